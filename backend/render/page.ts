@@ -1,0 +1,75 @@
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { RENDER_API_GLOBAL, type DrawResult, type FrameProblem, type LoadResult } from '../../editor/render-protocol.ts';
+
+export const FRAME_WIDTH = 1920;
+export const FRAME_HEIGHT = 1080;
+
+/** A failure to draw one frame, naming the frame and what broke. */
+export class FrameError extends Error {
+  constructor(
+    readonly frame: number,
+    readonly problems: readonly FrameProblem[],
+  ) {
+    super(problems.map((p) => `帧 ${frame}: ${describeProblem(p)}`).join('\n'));
+  }
+}
+
+export function describeProblem(p: FrameProblem): string {
+  if (p.type === 'media') return `${p.label || '卡片'} 素材加载失败 ${p.src ?? ''}: ${p.message}`;
+  if (p.cardId !== undefined) return `卡片 ${p.cardId} (${p.kind ?? '?'}) 绘制出错: ${p.message}`;
+  return p.message;
+}
+
+function isDrawResult(v: unknown): v is DrawResult {
+  return typeof v === 'object' && v !== null && typeof (v as { ok?: unknown }).ok === 'boolean';
+}
+
+/** One headless page of the render entry, drawing frames of one plan and capturing them as PNG with alpha. */
+export class RenderPage {
+  private constructor(
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+    readonly frames: number,
+  ) {}
+
+  static async open(browser: Browser, baseUrl: string, planJson: string): Promise<RenderPage> {
+    const context = await browser.newContext({ viewport: { width: FRAME_WIDTH, height: FRAME_HEIGHT }, deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setDeviceMetricsOverride', { width: FRAME_WIDTH, height: FRAME_HEIGHT, deviceScaleFactor: 1, mobile: false });
+    await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
+    await page.goto(`${baseUrl}/render.html`, { waitUntil: 'load' });
+    await page.waitForFunction((name) => name in window, RENDER_API_GLOBAL, { timeout: 60_000 });
+    const loaded = (await page.evaluate(
+      ([name, json]) => (window as unknown as Record<string, { load(j: string): unknown }>)[name as string]!.load(json as string),
+      [RENDER_API_GLOBAL, planJson],
+    )) as LoadResult;
+    if (!loaded.ok) {
+      await context.close();
+      throw new Error(loaded.error);
+    }
+    return new RenderPage(page, cdp, loaded.frames);
+  }
+
+  /** Draws frame n, waits for its media and fonts, and returns the PNG bytes. */
+  async capture(frame: number): Promise<Buffer> {
+    const result: unknown = await this.page.evaluate(
+      ([name, n]) => (window as unknown as Record<string, { draw(f: number): Promise<unknown> }>)[name as string]!.draw(n as number),
+      [RENDER_API_GLOBAL, frame] as const,
+    );
+    if (!isDrawResult(result)) throw new FrameError(frame, [{ type: 'card', message: 'render page gave no answer' }]);
+    if (!result.ok) throw new FrameError(frame, result.problems);
+    const shot = (await this.cdp.send('Page.captureScreenshot', {
+      format: 'png',
+      optimizeForSpeed: true,
+      fromSurface: true,
+      captureBeyondViewport: false,
+      clip: { x: 0, y: 0, width: FRAME_WIDTH, height: FRAME_HEIGHT, scale: 1 },
+    })) as { data: string };
+    return Buffer.from(shot.data, 'base64');
+  }
+
+  async close(): Promise<void> {
+    await this.page.context().close().catch(() => undefined);
+  }
+}

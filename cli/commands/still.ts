@@ -1,0 +1,21 @@
+import { promises as fs } from 'node:fs';
+import { renderStill } from '../../backend/render/still.ts';
+import { flagText, parseArgs, UsageError } from '../args.ts';
+import { readPlanFile } from '../plan-file.ts';
+
+export const usage = 'talvo-fx still FILE --frame N -o OUT.png';
+
+export async function run(argv: readonly string[]): Promise<number> {
+  const args = parseArgs(argv, ['--frame', '-o', '--out']);
+  const file = args.positional[0];
+  const out = flagText(args, '-o', '--out');
+  const frameText = flagText(args, '--frame') ?? '0';
+  if (!file || !out) throw new UsageError(usage);
+  if (!/^\d+$/.test(frameText)) throw new UsageError(`--frame 需要一个非负整数: ${frameText}`);
+  const plan = await readPlanFile(file);
+  const png = await renderStill(plan, Number(frameText));
+  const tmp = `${out}.tmp-${process.pid}`;
+  await fs.writeFile(tmp, png);
+  await fs.rename(tmp, out);
+  return 0;
+}

@@ -1,0 +1,39 @@
+import { UsageError } from './args.ts';
+import { PlanFileError } from './plan-file.ts';
+
+interface Command {
+  readonly usage: string;
+  run(argv: readonly string[]): Promise<number>;
+}
+
+// Each command lives in its own module and is loaded only when called.
+const COMMANDS: Readonly<Record<string, () => Promise<Command>>> = {
+  still: () => import('./commands/still.ts'),
+  catalog: () => import('./commands/catalog.ts'),
+};
+
+async function help(): Promise<string> {
+  const lines = await Promise.all(Object.values(COMMANDS).map(async (load) => `  ${(await load()).usage}`));
+  return `talvo-fx — AI 口播自动包装引擎\n用法:\n${lines.join('\n')}\n`;
+}
+
+export async function main(argv: readonly string[]): Promise<number> {
+  const [name, ...rest] = argv;
+  if (!name || name === '--help' || name === '-h' || name === 'help') {
+    process.stdout.write(await help());
+    return name ? 0 : 1;
+  }
+  const load = Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
+  if (!load) {
+    process.stderr.write(`未知命令: ${name}\n${await help()}`);
+    return 1;
+  }
+  try {
+    return await (await load()).run(rest);
+  } catch (e) {
+    if (e instanceof UsageError) process.stderr.write(`${e.message}\n`);
+    else if (e instanceof PlanFileError) process.stderr.write(`${e.message}\n`);
+    else process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
+    return 1;
+  }
+}

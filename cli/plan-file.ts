@@ -1,0 +1,32 @@
+import { promises as fs } from 'node:fs';
+import { validatePlan, type PlanDoc } from '../editor/plan/index.ts';
+
+/** Plan files above this size are refused before they are read into memory. */
+export const MAX_PLAN_BYTES = 64 * 1024 * 1024;
+
+export class PlanFileError extends Error {}
+
+/** Reads a plan file as UTF-8 text (strictly: bytes that are not UTF-8 are refused). */
+export async function readPlanText(path: string): Promise<string> {
+  let stat;
+  try {
+    stat = await fs.stat(path);
+  } catch {
+    throw new PlanFileError(`读不到文件: ${path}`);
+  }
+  if (!stat.isFile()) throw new PlanFileError(`不是文件: ${path}`);
+  if (stat.size > MAX_PLAN_BYTES) throw new PlanFileError(`文件过大（${stat.size} 字节，上限 ${MAX_PLAN_BYTES}）: ${path}`);
+  const bytes = await fs.readFile(path);
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new PlanFileError(`文件不是 UTF-8 文本: ${path}`);
+  }
+}
+
+/** Reads and validates a plan file; throws PlanFileError with the validator's message. */
+export async function readPlanFile(path: string): Promise<PlanDoc> {
+  const r = validatePlan(await readPlanText(path));
+  if (!r.ok) throw new PlanFileError(r.message);
+  return r.plan;
+}

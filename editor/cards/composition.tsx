@@ -1,0 +1,132 @@
+import { Component, memo, type ReactNode } from 'react';
+import { FullFrame, MediaLabel, toFrames, useFrameState } from '../frame/index.ts';
+import type { Card, PlanDoc } from '../plan/types.ts';
+import { isPlainObject } from '../plan/types.ts';
+import { findCardDef, isResident } from './catalog.ts';
+import type { CardDef, FrameContext, Params } from './types.ts';
+
+/** The definition defaults overlaid by the card's own params (a key present in params wins). */
+export function mergedParams(card: Card, def: CardDef | undefined): Params {
+  const own = isPlainObject(card.params) ? card.params : undefined;
+  const base = def?.defaults ?? {};
+  return own ? { ...base, ...own } : { ...base };
+}
+
+export interface LiveSpan {
+  readonly startFrame: number;
+  readonly length: number;
+}
+
+/** The frames a card is live on: from round(start·fps) for max(1, round((end − start)·fps)) frames. */
+export function liveSpan(card: Card, fps: number): LiveSpan {
+  return { startFrame: toFrames(card.start, fps), length: Math.max(1, toFrames(card.end - card.start, fps)) };
+}
+
+/** The card's local frame at composition frame `frame`, or null when it is not live then. */
+export function localFrame(card: Card, frame: number, fps: number): number | null {
+  const { startFrame, length } = liveSpan(card, fps);
+  const r = frame - startFrame;
+  return r >= 0 && r < length ? r : null;
+}
+
+/** Linear fade over the last 0.3 s (or the last quarter of a short card), from the exact start. */
+export function fadeOpacity(card: Card, r: number, fps: number): number {
+  const t = card.start + r / fps;
+  const fade = Math.min(0.3, Math.max(0, card.end - card.start) * 0.25);
+  const remaining = card.end - t;
+  if (fade <= 0 || remaining >= fade) return 1;
+  return Math.max(0, remaining / fade);
+}
+
+/** Composition length in frames: effective duration × fps, at least one frame. */
+export function compositionLength(durationSeconds: number, fps: number): number {
+  const n = Math.round(durationSeconds * fps);
+  return Number.isFinite(n) ? Math.max(1, n) : 1;
+}
+
+export interface CardFailure {
+  readonly cardId: string;
+  readonly kind: string;
+  readonly frame: number;
+  readonly error: unknown;
+}
+
+export type CardFailureHandler = (failure: CardFailure) => void;
+
+interface BoundaryProps {
+  readonly frame: number;
+  readonly onError: (error: unknown) => void;
+  readonly children?: ReactNode;
+}
+
+// A card that throws draws nothing on that frame; the others still draw.
+class CardBoundary extends Component<BoundaryProps, { failedAt: number | null }> {
+  state = { failedAt: null as number | null };
+  static getDerivedStateFromError(): Partial<{ failedAt: number | null }> {
+    return { failedAt: -1 };
+  }
+  static getDerivedStateFromProps(props: BoundaryProps, state: { failedAt: number | null }) {
+    if (state.failedAt === -1) return { failedAt: props.frame };
+    if (state.failedAt !== null && state.failedAt !== props.frame) return { failedAt: null };
+    return null;
+  }
+  componentDidCatch(error: unknown) {
+    this.props.onError(error);
+  }
+  render() {
+    return this.state.failedAt === null ? this.props.children : null;
+  }
+}
+
+function CardDrawing({ def, params, ctx, card, onError }: { def: CardDef; params: Params; ctx: FrameContext; card: Card; onError: (e: unknown) => void }) {
+  let drawing: ReactNode;
+  try {
+    drawing = def.renderer(params, ctx, { start: card.start, end: card.end });
+  } catch (error) {
+    onError(error);
+    return null;
+  }
+  return <>{drawing}</>;
+}
+
+function CardLayer({ card, frame, state, onCardError }: { card: Card; frame: number; state: FrameContext; onCardError?: CardFailureHandler }) {
+  const def = findCardDef(card.kind);
+  if (!def || !Number.isFinite(card.start) || !Number.isFinite(card.end)) return null;
+  const r = localFrame(card, frame, state.fps);
+  if (r === null) return null;
+  const params = mergedParams(card, def);
+  const ctx: FrameContext = { frame: r, fps: state.fps, width: state.width, height: state.height };
+  const report = (error: unknown) => {
+    if (onCardError) onCardError({ cardId: card.id, kind: card.kind, frame, error });
+    else console.error(`card ${card.id} (${card.kind}) failed at frame ${frame}`, error);
+  };
+  const drawing = (
+    <MediaLabel.Provider value={`card ${card.id} (${card.kind})`}>
+      <CardBoundary frame={frame} onError={report}>
+        <CardDrawing def={def} params={params} ctx={ctx} card={card} onError={report} />
+      </CardBoundary>
+    </MediaLabel.Provider>
+  );
+  return (
+    <FullFrame>
+      {isResident(def) ? drawing : <FullFrame style={{ opacity: fadeOpacity(card, r, state.fps) }}>{drawing}</FullFrame>}
+    </FullFrame>
+  );
+}
+
+export interface PlanCompositionProps {
+  readonly plan: PlanDoc;
+  readonly onCardError?: CardFailureHandler;
+}
+
+/** The plan drawn at the host's current frame: one full-frame layer per card, later cards on top. */
+export const PlanComposition = memo(function PlanComposition({ plan, onCardError }: PlanCompositionProps) {
+  const state = useFrameState();
+  return (
+    <FullFrame style={{ background: 'transparent' }}>
+      {plan.cards.map((card, i) => (
+        <CardLayer key={`${i}:${card.id}`} card={card} frame={state.frame} state={state} onCardError={onCardError} />
+      ))}
+    </FullFrame>
+  );
+});

@@ -1,0 +1,36 @@
+import { assetUrl } from '../frame/index.ts';
+import { toText } from './values.ts';
+
+export { interpolate, spring, toFrames, CLAMP } from '../frame/index.ts';
+
+export const easeOutCubic = (p: number): number => 1 - (1 - p) ** 3;
+export const easeOutQuad = (p: number): number => 1 - (1 - p) ** 2;
+export const easeInQuad = (p: number): number => p * p;
+
+const LIST_SEP = /[,，]/;
+const FIELD_SEP = /[:：]/;
+
+/** Items of a list parameter: split at ASCII and full-width commas, trimmed, empty pieces dropped. */
+export function splitList(text: unknown): string[] {
+  return toText(text)
+    .split(LIST_SEP)
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+/** Colon-separated fields of one item (ASCII or full-width), untrimmed. */
+export function splitFields(item: string): string[] {
+  return item.split(FIELD_SEP);
+}
+
+/** A deterministic pseudo-random value in [0, 1) for item i and channel c. */
+export function unitHash(i: number, c: number): number {
+  const v = Math.sin(127.1 * i + 311.7 * c) * 43758.5453;
+  return v - Math.floor(v);
+}
+
+/** A media reference → the address its element loads: web addresses unchanged, else an asset file. */
+export function resolveAsset(reference: string): string {
+  if (reference.startsWith('http:') || reference.startsWith('https:')) return reference;
+  return assetUrl(reference);
+}

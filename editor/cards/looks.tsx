@@ -1,0 +1,77 @@
+import type { CSSProperties, ReactNode } from 'react';
+
+export const STANDARD_SHADOW = '0px 8px 30px rgba(0,0,0,0.18)';
+export const PHOTO_SHADOW = '0px 14px 44px rgba(0,0,0,0.28)';
+export const PILL = 999;
+export const DARK_TEXT = '#0F172A';
+
+/** Light panel: near-white fill, rounded corners, standard shadow, dark text. */
+export function lightPanel(radius: number, shadowAlpha = 0.18): CSSProperties {
+  return {
+    background: 'rgba(255,255,255,0.96)',
+    borderRadius: radius,
+    boxShadow: `0px 8px 30px rgba(0,0,0,${shadowAlpha})`,
+    color: DARK_TEXT,
+    boxSizing: 'border-box',
+  };
+}
+
+/** Dark panel: translucent near-black over the blurred video, standard shadow, white text. */
+export function darkPanel(radius: number | string, shadow = true): CSSProperties {
+  return {
+    background: 'rgba(15,15,20,0.72)',
+    backdropFilter: 'blur(8px)',
+    WebkitBackdropFilter: 'blur(8px)',
+    borderRadius: radius,
+    boxShadow: shadow ? STANDARD_SHADOW : undefined,
+    color: '#FFFFFF',
+    boxSizing: 'border-box',
+  };
+}
+
+/** Soft dark pill: lighter translucent fill, 8 px background blur, standard shadow. */
+export function softDarkPill(): CSSProperties {
+  return {
+    background: 'rgba(15,15,20,0.5)',
+    backdropFilter: 'blur(8px)',
+    WebkitBackdropFilter: 'blur(8px)',
+    borderRadius: PILL,
+    boxShadow: STANDARD_SHADOW,
+    color: '#FFFFFF',
+    boxSizing: 'border-box',
+  };
+}
+
+/** Text drawn straight over the video: a soft black shadow for legibility. */
+export function textOnVideoShadow(offsetY = 2, blur = 12, alpha = 0.5): string {
+  return `0px ${offsetY}px ${blur}px rgba(0,0,0,${alpha})`;
+}
+
+/** A narrow accent bar along the full height of a panel's left edge. */
+export function AccentStrip({ color, width, style }: { color: string; width: number; style?: CSSProperties }) {
+  return <div data-accent-strip="" style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width, background: color, ...style }} />;
+}
+
+export type Origin = 'left top' | 'center' | 'left center' | 'left bottom' | 'right bottom';
+
+/**
+ * Outer box of a positionable card: its unscaled top-left corner at x % of the
+ * width and y % of the height, transformed about `origin`.
+ */
+export function placeAt(x: number, y: number, origin: Origin, transform?: string): CSSProperties {
+  return {
+    position: 'absolute',
+    left: `${19.2 * x}px`,
+    top: `${10.8 * y}px`,
+    transformOrigin: origin,
+    transform,
+  };
+}
+
+/** Single-line text. */
+export const NOWRAP: CSSProperties = { whiteSpace: 'nowrap' };
+export const TABULAR: CSSProperties = { fontVariantNumeric: 'tabular-nums' };
+
+export function Row({ gap, align = 'center', style, children }: { gap: number; align?: CSSProperties['alignItems']; style?: CSSProperties; children?: ReactNode }) {
+  return <div style={{ display: 'flex', flexDirection: 'row', alignItems: align, gap, ...style }}>{children}</div>;
+}

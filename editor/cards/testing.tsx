@@ -1,0 +1,31 @@
+// Test support: draws one card kind at a chosen frame into a DOM that tests can query.
+import { renderToStaticMarkup } from 'react-dom/server';
+import { Window } from 'happy-dom';
+import { findCardDef } from './catalog.ts';
+import type { CardSpan, Params } from './types.ts';
+
+export interface DrawnCard {
+  /** The element holding the card's drawing. */
+  readonly root: HTMLElement;
+  readonly html: string;
+  /** All visible text, in document order. */
+  readonly text: string;
+}
+
+export function drawCard(kind: string, params: Params = {}, frame = 0, span: CardSpan = { start: 0, end: 5 }, fps = 29.97): DrawnCard {
+  const def = findCardDef(kind);
+  if (!def) throw new Error(`no card kind ${kind}`);
+  const merged = { ...def.defaults, ...params };
+  const html = renderToStaticMarkup(<div id="card-root">{def.renderer(merged, { frame, fps, width: 1920, height: 1080 }, span)}</div>);
+  const window = new Window();
+  window.document.body.innerHTML = html;
+  const root = window.document.getElementById('card-root') as unknown as HTMLElement;
+  return { root, html, text: root.textContent ?? '' };
+}
+
+/** A numeric CSS value of an element's inline style ("opacity", "width" in px …). */
+export function styleNumber(el: Element | null | undefined, prop: string): number {
+  if (!el) throw new Error(`no element for style ${prop}`);
+  const v = (el as HTMLElement).style.getPropertyValue(prop);
+  return parseFloat(v);
+}

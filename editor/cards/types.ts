@@ -1,0 +1,72 @@
+import type { ReactNode } from 'react';
+import type { FrameState } from '../frame/index.ts';
+
+/** Parameter values after merging; imported plans may put any JSON value here. */
+export type Params = Readonly<Record<string, unknown>>;
+
+/** What a renderer reads about the moment it draws: its local frame, fps and the frame size. */
+export type FrameContext = FrameState;
+
+/** The card's own span in plan seconds, as stored in the plan. */
+export interface CardSpan {
+  readonly start: number;
+  readonly end: number;
+}
+
+/** Draws one frame of a card kind. Pure: the same inputs always give the same drawing. */
+export type CardRenderer = (params: Params, ctx: FrameContext, span: CardSpan) => ReactNode;
+
+interface ControlBase {
+  readonly key: string;
+  readonly label: string;
+}
+export interface TextControl extends ControlBase {
+  readonly type: 'text';
+}
+export interface TextareaControl extends ControlBase {
+  readonly type: 'textarea';
+  readonly rows?: number;
+}
+export interface ColorControl extends ControlBase {
+  readonly type: 'color';
+}
+export interface RangeControl extends ControlBase {
+  readonly type: 'range';
+  readonly min: number;
+  readonly max: number;
+  readonly step: number;
+  readonly unit?: string;
+}
+export interface SelectOption {
+  readonly label: string;
+  readonly value: string;
+}
+export interface SelectControl extends ControlBase {
+  readonly type: 'select';
+  readonly options: readonly SelectOption[];
+}
+export interface ToggleControl extends ControlBase {
+  readonly type: 'toggle';
+}
+
+/** One inspector control of a card kind. */
+export type ControlSpec = TextControl | TextareaControl | ColorControl | RangeControl | SelectControl | ToggleControl;
+export type ControlType = ControlSpec['type'];
+
+/** One catalog entry: a card kind. */
+export interface CardDef {
+  readonly id: string;
+  readonly name: string;
+  readonly group: string;
+  readonly description: string;
+  readonly defaults: Readonly<Record<string, number | string>>;
+  readonly controls: readonly ControlSpec[];
+  readonly renderer: CardRenderer;
+}
+
+export interface CardGroup {
+  readonly title: string;
+  readonly cards: readonly CardDef[];
+}
+
+export type CardCatalogT = readonly CardGroup[];

@@ -1,0 +1,5 @@
+import './fonts.ts';
+import { createRoot } from 'react-dom/client';
+import { CatalogPage } from './CatalogPage.tsx';
+
+createRoot(document.getElementById('root') as HTMLElement).render(<CatalogPage />);

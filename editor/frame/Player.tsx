@@ -1,0 +1,233 @@
+import {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { FrameProvider } from './context.tsx';
+
+export type FrameListener = (frame: number) => void;
+
+/** What the page may do with a player. */
+export interface PlayerHandle {
+  play(): void;
+  pause(): void;
+  toggle(): void;
+  isPlaying(): boolean;
+  getCurrentFrame(): number;
+  seekTo(frame: number): void;
+  /** Called after every change of the shown frame; returns the unsubscribe function. */
+  onFrame(listener: FrameListener): () => void;
+}
+
+export interface PlayerProps {
+  readonly durationInFrames: number;
+  readonly fps: number;
+  readonly width: number;
+  readonly height: number;
+  readonly loop?: boolean;
+  readonly controls?: boolean;
+  readonly style?: CSSProperties;
+  readonly children?: ReactNode;
+}
+
+function clampFrame(frame: number, duration: number): number {
+  if (!Number.isFinite(frame)) return 0;
+  return Math.min(Math.max(0, Math.round(frame)), Math.max(0, duration - 1));
+}
+
+export function formatPlayerTime(frame: number, fps: number): string {
+  const t = Math.max(0, frame / fps);
+  const m = Math.floor(t / 60);
+  const s = t - m * 60;
+  return `${m}:${s.toFixed(1).padStart(4, '0')}`;
+}
+
+/**
+ * Hosts a composition at its native size, scaled to fit its box. Playback follows
+ * the wall clock: a slow page skips frames instead of drifting.
+ */
+export const Player = forwardRef<PlayerHandle, PlayerProps>(function Player(props, ref) {
+  const { durationInFrames, fps, width, height, loop = true, controls = true, style, children } = props;
+  const duration = Math.max(1, Math.floor(durationInFrames));
+  const [frame, setFrame] = useState(0);
+  const [playing, setPlaying] = useState(false);
+  const [scale, setScale] = useState(0);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const frameRef = useRef(0);
+  const playingRef = useRef(false);
+  const clock = useRef({ t0: 0, f0: 0 });
+  const listeners = useRef(new Set<FrameListener>());
+  const durationRef = useRef(duration);
+  durationRef.current = duration;
+
+  const show = useCallback((f: number) => {
+    if (f === frameRef.current) return;
+    frameRef.current = f;
+    setFrame(f);
+  }, []);
+
+  const restartClock = useCallback(() => {
+    clock.current = { t0: performance.now(), f0: frameRef.current };
+  }, []);
+
+  const pause = useCallback(() => {
+    playingRef.current = false;
+    setPlaying(false);
+  }, []);
+
+  const play = useCallback(() => {
+    if (playingRef.current) return;
+    if (!loop && frameRef.current >= durationRef.current - 1) show(0);
+    restartClock();
+    playingRef.current = true;
+    setPlaying(true);
+  }, [loop, restartClock, show]);
+
+  const seekTo = useCallback(
+    (f: number) => {
+      show(clampFrame(f, durationRef.current));
+      restartClock();
+    },
+    [restartClock, show],
+  );
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      play,
+      pause,
+      toggle: () => (playingRef.current ? pause() : play()),
+      isPlaying: () => playingRef.current,
+      getCurrentFrame: () => frameRef.current,
+      seekTo,
+      onFrame: (listener) => {
+        listeners.current.add(listener);
+        return () => listeners.current.delete(listener);
+      },
+    }),
+    [play, pause, seekTo],
+  );
+
+  // A shorter composition pulls the frame back inside it.
+  useEffect(() => {
+    if (frameRef.current > duration - 1) show(duration - 1);
+  }, [duration, show]);
+
+  useEffect(() => {
+    for (const l of [...listeners.current]) l(frame);
+  }, [frame]);
+
+  useEffect(() => {
+    if (!playing) return undefined;
+    let raf = 0;
+    const tick = () => {
+      const d = durationRef.current;
+      const elapsed = Math.floor(((performance.now() - clock.current.t0) / 1000) * fps);
+      let f = clock.current.f0 + elapsed;
+      if (f >= d) {
+        if (loop) {
+          f %= d;
+        } else {
+          show(d - 1);
+          pause();
+          return;
+        }
+      }
+      show(f);
+      raf = requestAnimationFrame(tick);
+    };
+    raf = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(raf);
+  }, [playing, fps, loop, pause, show]);
+
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    if (!box) return undefined;
+    const measure = () => {
+      const r = box.getBoundingClientRect();
+      setScale(Math.max(0, Math.min(r.width / width, r.height / height)));
+    };
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(box);
+    return () => ro.disconnect();
+  }, [width, height]);
+
+  return (
+    <div ref={boxRef} data-player="" style={{ position: 'relative', overflow: 'hidden', ...style }}>
+      <div
+        data-player-canvas=""
+        style={{
+          position: 'absolute',
+          left: '50%',
+          top: '50%',
+          width,
+          height,
+          marginLeft: -width / 2,
+          marginTop: -height / 2,
+          transform: `scale(${scale})`,
+          transformOrigin: 'center center',
+          overflow: 'hidden',
+        }}
+      >
+        <FrameProvider value={{ frame, fps, width, height }}>{children}</FrameProvider>
+      </div>
+      {controls && (
+        <div data-player-controls="" style={controlsStyle}>
+          <button
+            type="button"
+            aria-label={playing ? '暂停' : '播放'}
+            title={playing ? '暂停' : '播放'}
+            onClick={() => (playingRef.current ? pause() : play())}
+            style={buttonStyle}
+          >
+            {playing ? '❚❚' : '▶'}
+          </button>
+          <input
+            type="range"
+            aria-label="播放位置"
+            min={0}
+            max={duration - 1}
+            step={1}
+            value={frame}
+            onChange={(e) => seekTo(Number(e.currentTarget.value))}
+            style={{ flex: 1, minWidth: 0 }}
+          />
+          <span data-player-time="" style={{ fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}>
+            {formatPlayerTime(frame, fps)} / {formatPlayerTime(duration, fps)}
+          </span>
+        </div>
+      )}
+    </div>
+  );
+});
+
+const controlsStyle: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  bottom: 0,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 10,
+  padding: '6px 10px',
+  background: 'linear-gradient(to top, rgba(0,0,0,0.7), rgba(0,0,0,0))',
+  color: '#E5E7EB',
+  font: '12px sans-serif',
+};
+
+const buttonStyle: CSSProperties = {
+  width: 30,
+  height: 24,
+  border: 'none',
+  borderRadius: 4,
+  background: 'rgba(255,255,255,0.15)',
+  color: '#FFFFFF',
+  cursor: 'pointer',
+};

@@ -1,0 +1,24 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+/** What a drawing reads about the moment it draws. */
+export interface FrameState {
+  readonly frame: number;
+  readonly fps: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+const FrameCtx = createContext<FrameState>({ frame: 0, fps: 29.97, width: 1920, height: 1080 });
+
+export function FrameProvider({ value, children }: { value: FrameState; children?: ReactNode }) {
+  return <FrameCtx.Provider value={value}>{children}</FrameCtx.Provider>;
+}
+
+/** The current frame state of the nearest composition or sequence. */
+export function useFrameState(): FrameState {
+  return useContext(FrameCtx);
+}
+
+export function useCurrentFrame(): number {
+  return useContext(FrameCtx).frame;
+}

@@ -1,0 +1,126 @@
+import { createContext, useContext, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { beginHold, reportMediaFailure } from './holds.ts';
+
+/** Names the drawing that media belongs to, for failure reports. */
+export const MediaLabel = createContext('');
+
+const missingStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  background: 'repeating-linear-gradient(45deg, rgba(239,68,68,0.35) 0 16px, rgba(15,15,20,0.55) 16px 32px)',
+  border: '3px dashed #F87171',
+  color: '#FFFFFF',
+  font: '600 26px sans-serif',
+  textAlign: 'center',
+  boxSizing: 'border-box',
+  overflow: 'hidden',
+  wordBreak: 'break-all',
+};
+
+export const MISSING_MEDIA_TEXT = '素材缺失';
+
+function MissingMedia({ src, style }: { src: string; style?: CSSProperties }) {
+  return (
+    <div data-missing-media={src} style={{ ...style, ...missingStyle }}>
+      {`⚠ ${MISSING_MEDIA_TEXT}: ${src}`}
+    </div>
+  );
+}
+
+/** An image that holds the frame until it has loaded or failed. */
+export function Img({ src, style, alt = '' }: { src: string; style?: CSSProperties; alt?: string }) {
+  const label = useContext(MediaLabel);
+  const ref = useRef<HTMLImageElement>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+
+  useLayoutEffect(() => {
+    const img = ref.current;
+    if (!img || failed === src) return undefined;
+    if (img.complete && img.naturalWidth > 0) return undefined;
+    const release = beginHold(`image ${src}`);
+    const done = () => release();
+    const fail = () => {
+      reportMediaFailure({ label, src, reason: 'image could not be loaded' });
+      setFailed(src);
+      release();
+    };
+    img.addEventListener('load', done);
+    img.addEventListener('error', fail);
+    if (img.complete) {
+      if (img.naturalWidth > 0) done();
+      else fail();
+    }
+    return () => {
+      img.removeEventListener('load', done);
+      img.removeEventListener('error', fail);
+      release();
+    };
+  }, [src, label, failed]);
+
+  if (failed === src) return <MissingMedia src={src} style={style} />;
+  return <img ref={ref} src={src} alt={alt} style={style} draggable={false} />;
+}
+
+const SEEK_EPSILON = 0.5 / 1000;
+
+/**
+ * A muted video that shows the picture at `time` seconds, never playing on its own.
+ * It holds the frame until the seek has landed and the picture is painted.
+ */
+export function Video({ src, time, style }: { src: string; time: number; style?: CSSProperties }) {
+  const label = useContext(MediaLabel);
+  const ref = useRef<HTMLVideoElement>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+
+  useLayoutEffect(() => {
+    const video = ref.current;
+    if (!video || failed === src) return undefined;
+    const onError = () => {
+      reportMediaFailure({ label, src, reason: 'video could not be loaded' });
+      setFailed(src);
+    };
+    video.addEventListener('error', onError);
+    return () => video.removeEventListener('error', onError);
+  }, [src, label, failed]);
+
+  useLayoutEffect(() => {
+    const video = ref.current;
+    if (!video || failed === src) return undefined;
+    const target = Math.max(0, Number.isFinite(time) ? time : 0);
+    const release = beginHold(`video ${src} @${target.toFixed(3)}`);
+    let cancelled = false;
+    const painted = () => {
+      if (cancelled) return;
+      const rvfc = (video as HTMLVideoElement & { requestVideoFrameCallback?: (cb: () => void) => number }).requestVideoFrameCallback;
+      if (typeof rvfc === 'function' && !video.paused) rvfc.call(video, () => release());
+      else requestAnimationFrame(() => release());
+    };
+    const seek = () => {
+      if (cancelled) return;
+      const duration = Number.isFinite(video.duration) ? video.duration : target;
+      // The last frame sits just before the duration; past it the picture would go blank.
+      const clampedTarget = Math.min(target, Math.max(0, duration - 0.001));
+      if (Math.abs(video.currentTime - clampedTarget) < SEEK_EPSILON && video.readyState >= 2) {
+        painted();
+        return;
+      }
+      video.addEventListener('seeked', painted, { once: true });
+      video.currentTime = clampedTarget;
+    };
+    const onError = () => release();
+    video.addEventListener('error', onError, { once: true });
+    if (video.readyState >= 1) seek();
+    else video.addEventListener('loadedmetadata', seek, { once: true });
+    return () => {
+      cancelled = true;
+      video.removeEventListener('loadedmetadata', seek);
+      video.removeEventListener('seeked', painted);
+      video.removeEventListener('error', onError);
+      release();
+    };
+  }, [src, time, failed]);
+
+  if (failed === src) return <MissingMedia src={src} style={style} />;
+  return <video ref={ref} src={src} style={style} muted playsInline preload="auto" />;
+}

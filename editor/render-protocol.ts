@@ -1,0 +1,24 @@
+// What the headless renderer and the render page say to each other; checked on arrival.
+
+export type LoadResult = { readonly ok: true; readonly frames: number } | { readonly ok: false; readonly error: string };
+
+export interface FrameProblem {
+  /** "card" for a renderer that threw, "media" for an image or video that could not be loaded. */
+  readonly type: 'card' | 'media';
+  readonly cardId?: string;
+  readonly kind?: string;
+  readonly label?: string;
+  readonly src?: string;
+  readonly message: string;
+}
+
+export type DrawResult = { readonly ok: true; readonly frame: number } | { readonly ok: false; readonly frame: number; readonly problems: readonly FrameProblem[] };
+
+export interface RenderApi {
+  /** Takes a plan that the caller has validated, as JSON text. */
+  load(planJson: string): LoadResult;
+  /** Draws frame n and resolves once every hold is released and fonts are loaded. */
+  draw(frame: number): Promise<DrawResult>;
+}
+
+export const RENDER_API_GLOBAL = 'talvoRender';
