@@ -40,6 +40,7 @@ export default defineConfig({
         index: fileURLToPath(new URL('./editor/index.html', import.meta.url)),
         render: fileURLToPath(new URL('./editor/render.html', import.meta.url)),
         catalog: fileURLToPath(new URL('./editor/catalog.html', import.meta.url)),
+        preview: fileURLToPath(new URL('./editor/preview.html', import.meta.url)),
       },
     },
   },
