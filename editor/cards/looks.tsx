@@ -75,3 +75,25 @@ export const TABULAR: CSSProperties = { fontVariantNumeric: 'tabular-nums' };
 export function Row({ gap, align = 'center', style, children }: { gap: number; align?: CSSProperties['alignItems']; style?: CSSProperties; children?: ReactNode }) {
   return <div style={{ display: 'flex', flexDirection: 'row', alignItems: align, gap, ...style }}>{children}</div>;
 }
+
+/**
+ * Rise-in entrance from a spring value s: opacity s, translated down by
+ * D·(1 − s) px, then scaled by `scale` (origin set by the caller's placement).
+ */
+export function riseIn(s: number, drop: number, scale: number): { opacity: number; transform: string } {
+  return { opacity: s, transform: `translateY(${drop * (1 - s)}px) scale(${scale})` };
+}
+
+/** Pop-in entrance from a spring value s: opacity s, scaled by scale × (k + (1 − k)·s). */
+export function popIn(s: number, from: number, scale: number): { opacity: number; transform: string } {
+  return { opacity: s, transform: `scale(${scale * (from + (1 - from) * s)})` };
+}
+
+/**
+ * Stroke reveal of a path of length L at progress p: one dash L long, a gap L
+ * long and an offset of L·(1 − p). A length of 0 is taken as 1.
+ */
+export function strokeReveal(length: number, progress: number): { strokeDasharray: string; strokeDashoffset: number } {
+  const L = length > 0 && Number.isFinite(length) ? length : 1;
+  return { strokeDasharray: `${L} ${L}`, strokeDashoffset: L * (1 - progress) };
+}
