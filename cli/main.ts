@@ -10,6 +10,8 @@ interface Command {
 const COMMANDS: Readonly<Record<string, () => Promise<Command>>> = {
   still: () => import('./commands/still.ts'),
   catalog: () => import('./commands/catalog.ts'),
+  validate: () => import('./commands/validate.ts'),
+  lint: () => import('./commands/lint.ts'),
 };
 
 async function help(): Promise<string> {

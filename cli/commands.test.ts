@@ -1,0 +1,77 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { describe, expect, it } from 'vitest';
+import { planToJson } from '../editor/plan/json.ts';
+import { samplePlan } from '../editor/plan/doc.ts';
+
+const run = promisify(execFile);
+const bin = join(import.meta.dirname, 'bin.js');
+const dir = mkdtempSync(join(tmpdir(), 'talvo-cli-'));
+
+function file(name: string, content: string | Buffer): string {
+  const p = join(dir, name);
+  writeFileSync(p, content);
+  return p;
+}
+
+async function cli(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  try {
+    const { stdout, stderr } = await run(process.execPath, [bin, ...args], { maxBuffer: 64 * 1024 * 1024 });
+    return { code: 0, stdout, stderr };
+  } catch (e) {
+    const err = e as { code: number; stdout: string; stderr: string };
+    return { code: err.code, stdout: err.stdout, stderr: err.stderr };
+  }
+}
+
+describe('talvo-fx validate', () => {
+  it('prints the imported plan as the export writes it', async () => {
+    const r = await cli('validate', file('sample.json', JSON.stringify({ ...samplePlan, extra: 1 })));
+    expect(r).toMatchObject({ code: 0, stdout: `${planToJson(samplePlan)}\n` });
+  });
+
+  it.each([
+    ['no cards', '{}', '缺少 cards 数组\n'],
+    ['not UTF-8', Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), /^文件不是 UTF-8 文本: /],
+    ['deeply nested', '['.repeat(100_000), /^JSON 解析失败: /],
+  ])('rejects %s with the message alone on stderr', async (name, content, stderr) => {
+    const r = await cli('validate', file(`${name}.json`, content));
+    expect(r.code).toBe(1);
+    expect(r.stdout).toBe('');
+    if (typeof stderr === 'string') expect(r.stderr).toBe(stderr);
+    else expect(r.stderr).toMatch(stderr);
+  });
+});
+
+describe('talvo-fx lint', () => {
+  const withIssues = JSON.stringify({
+    duration: 20,
+    cards: [
+      { id: 'a', kind: 'mystery', start: 0, end: 3 },
+      { id: 'b', kind: 'chapter-bar', start: 0, end: 0.5 },
+    ],
+  });
+
+  it('prints one finding a line and exits 1 on an error-level finding', async () => {
+    const r = await cli('lint', file('issues.json', withIssues));
+    expect(r.code).toBe(1);
+    expect(r.stdout).toBe('error unknown-kind a 不认识的卡片类型 "mystery"\nwarn gap - 3.0s 到片尾有 17.0s 空白段\n');
+  });
+
+  it('prints the findings as JSON with --json', async () => {
+    const r = await cli('lint', file('issues2.json', withIssues), '--json');
+    expect(JSON.parse(r.stdout)).toEqual([
+      { level: 'error', rule: 'unknown-kind', cardId: 'a', message: '不认识的卡片类型 "mystery"' },
+      { level: 'warn', rule: 'gap', message: '3.0s 到片尾有 17.0s 空白段' },
+    ]);
+  });
+
+  it('exits 0 for a clean plan and 2 for a rejected file', async () => {
+    expect((await cli('lint', file('clean.json', JSON.stringify(samplePlan)))).code).toBe(0);
+    const bad = await cli('lint', file('bad.json', '[]'));
+    expect(bad).toMatchObject({ code: 2, stderr: '缺少 cards 数组\n' });
+  });
+});

@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import { lintPlan, OVERLAP_FINDINGS_LIMIT, type LintIssue } from './lint.ts';
+import { samplePlan } from './doc.ts';
+import type { Card, PlanDoc } from './types.ts';
+
+const planOf = (cards: Card[], duration?: number): PlanDoc => ({ version: 1, theme: 'light', ...(duration === undefined ? {} : { duration }), cards });
+const card = (id: string, kind: string, start: number, end: number, extra: Partial<Card> = {}): Card => ({ id, kind, start, end, ...extra });
+const rules = (issues: LintIssue[]) => issues.map((i) => `${i.rule}:${i.cardId ?? '-'}`);
+
+describe('lintPlan', () => {
+  it('finds nothing in the sample plan', () => {
+    expect(lintPlan(samplePlan)).toEqual([]);
+  });
+
+  it('reports a kind the catalog does not hold, and nothing else about that card', () => {
+    expect(lintPlan(planOf([card('u', 'Stat-Number', 0, 0.1, { params: { text: 'title' } })], 0.05))).toEqual([
+      { level: 'error', rule: 'unknown-kind', cardId: 'u', message: '不认识的卡片类型 "Stat-Number"' },
+    ]);
+  });
+
+  it('reports placeholder texts in default-key order, then card-only keys', () => {
+    const issues = lintPlan(planOf([card('p', 'pie-share', 0, 5, { params: { subTitle: 'TITLE 2', zz: 'text', label: '内容构成' } })]));
+    expect(issues.filter((i) => i.rule === 'placeholder').map((i) => i.message)).toEqual([
+      '参数 label 疑似占位文案未替换: "内容构成"',
+      '参数 subTitle 疑似占位文案未替换: "TITLE 2"',
+    ]);
+    expect(issues[0]?.level).toBe('error');
+  });
+
+  it.each([
+    [12.1, []],
+    [12.11, ['结束时间 12.11s 超出视频时长 12s']],
+  ])('with a 12 s video a card ending at %s', (end, messages) => {
+    const found = lintPlan(planOf([card('c', 'stat-number', 10, end)], 12)).filter((i) => i.rule === 'out-of-range');
+    expect(found.map((i) => i.message)).toEqual(messages);
+  });
+
+  it.each([
+    ['no duration', undefined],
+    ['duration 0', 0],
+  ])('skips range and gap rules with %s', (_, d) => {
+    expect(lintPlan(planOf([card('a', 'stat-number', 0, 2), card('b', 'stat-number', 40, 99)], d))).toEqual([]);
+  });
+
+  it('warns about short non-resident cards with two decimals', () => {
+    const issues = lintPlan(planOf([card('s', 'stat-number', 2, 2.5), card('r', 'caption-band', 2, 2.5)]));
+    expect(issues).toEqual([{ level: 'warn', rule: 'flash', cardId: 's', message: '卡片只出现 0.50s，观众看不清' }]);
+  });
+
+  it('reports gaps between cards and to the end, one decimal each', () => {
+    expect(lintPlan(planOf([card('a', 'stat-number', 0, 2), card('b', 'stat-number', 12, 14)], 20)).filter((i) => i.rule === 'gap')).toEqual([
+      { level: 'warn', rule: 'gap', message: '2.0s ~ 12.0s 有 10.0s 空白段，画面"没人管"' },
+    ]);
+    expect(lintPlan(planOf([card('a', 'stat-number', 0, 3)], 20))).toEqual([{ level: 'warn', rule: 'gap', message: '3.0s 到片尾有 17.0s 空白段' }]);
+  });
+
+  it('never reports the opening stretch, nor one after cards that end by 1 s', () => {
+    expect(lintPlan(planOf([card('a', 'stat-number', 10, 14)], 20))).toEqual([]);
+    expect(lintPlan(planOf([card('a', 'stat-number', 0, 1), card('b', 'stat-number', 12, 20)], 20))).toEqual([]);
+  });
+
+  it('counts unknown kinds for gaps and keys the overlap bucket by their kind', () => {
+    const issues = lintPlan(
+      planOf(
+        [card('a', 'stat-number', 0, 2), card('u', 'mystery', 1, 13, { seg: 1 }), card('v', 'mystery', 5, 6, { seg: '1' }), card('w', 'other', 5, 6, { seg: 1 })],
+        20,
+      ),
+    );
+    expect(rules(issues)).toEqual(['unknown-kind:u', 'unknown-kind:v', 'unknown-kind:w', 'overlap:v']);
+    expect(issues[3]?.message).toBe('与 u 同段同组("mystery")时间重叠，建议二选一');
+  });
+
+  it('compares data cards by group and resident cards by kind', () => {
+    const issues = lintPlan(
+      planOf([
+        card('a', 'stat-number', 0, 4, { seg: 's' }),
+        card('b', 'kpi-grid', 1, 5, { seg: 's' }),
+        card('c', 'ring-chart', 2, 6, { seg: 's' }),
+        card('d', 'chapter-bar', 0, 10, { seg: 's' }),
+        card('e', 'caption-band', 0, 10, { seg: 's' }),
+        card('f', 'stat-number', 4, 5, { seg: 's2' }),
+        card('g', 'stat-number', 0, 9),
+        card('h', 'stat-number', 0, 9, { seg: 0 }),
+      ]),
+    );
+    expect(issues.map((i) => i.message)).toEqual([
+      '与 a 同段同组("数据指标")时间重叠，建议二选一',
+      '与 a 同段同组("数据指标")时间重叠，建议二选一',
+      '与 b 同段同组("数据指标")时间重叠，建议二选一',
+    ]);
+    expect(rules(issues)).toEqual(['overlap:b', 'overlap:c', 'overlap:c']);
+  });
+
+  it('does not count spans that only touch', () => {
+    expect(lintPlan(planOf([card('a', 'stat-number', 0, 5, { seg: 1 }), card('b', 'stat-number', 5, 8, { seg: 1 })]))).toEqual([]);
+  });
+
+  it('lists per-card findings first, then gaps in time order, then overlaps', () => {
+    const issues = lintPlan(
+      planOf([card('x', 'stat-number', 0, 0.5, { seg: 1 }), card('y', 'stat-number', 0.2, 20, { seg: 1, params: { label: 'Title' } }), card('z', 'nope', 30, 31)], 70),
+    );
+    expect(rules(issues)).toEqual(['flash:x', 'placeholder:y', 'unknown-kind:z', 'gap:-', 'gap:-', 'overlap:y']);
+    expect(issues[4]?.message).toBe('31.0s 到片尾有 39.0s 空白段');
+    const one = lintPlan(planOf([card('w', 'stat-number', 12, 12.5, { params: { label: 'title' } })], 12));
+    expect(rules(one)).toEqual(['placeholder:w', 'out-of-range:w', 'flash:w']);
+  });
+
+  it('keeps a hostile plan with thousands of clashing cards bounded', () => {
+    const cards = Array.from({ length: 3000 }, (_, i) => card(`k${i}`, 'stat-number', 0, 10, { seg: 1 }));
+    const issues = lintPlan(planOf(cards));
+    expect(issues.filter((i) => i.rule === 'overlap')).toHaveLength(OVERLAP_FINDINGS_LIMIT);
+  });
+});

@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { validatePlan } from './validate.ts';
+import { planToJson } from './json.ts';
+import { effectiveDuration } from './doc.ts';
+
+function message(input: unknown): string {
+  const r = validatePlan(input);
+  if (r.ok) throw new Error('expected a rejection');
+  return r.message;
+}
+
+function plan(input: unknown) {
+  const r = validatePlan(input);
+  if (!r.ok) throw new Error(r.message);
+  return r.plan;
+}
+
+describe('validatePlan rejects with the one right message', () => {
+  it.each([
+    ['empty file', ''],
+    ['not JSON', '{cards: []}'],
+    ['trailing garbage', '{"cards": []} x'],
+  ])('%s gives the parse message', (_, text) => {
+    expect(message(text)).toMatch(/^JSON 解析失败: .+/);
+  });
+
+  it.each([
+    ['an object without cards', '{"version": 1}'],
+    ['a bare array of cards', '[{"kind": "stat-number", "start": 0, "end": 1}]'],
+    ['a string', '"cards"'],
+    ['a number', '42'],
+    ['cards that is an object', '{"cards": {}}'],
+    ['null', 'null'],
+  ])('%s gives "缺少 cards 数组"', (_, text) => {
+    expect(message(text)).toBe('缺少 cards 数组');
+  });
+
+  it.each([
+    ['start equal to end', { kind: 'a', start: 3, end: 3 }],
+    ['start as text', { kind: 'a', start: '1', end: 3 }],
+    ['a null entry', null],
+    ['kind missing', { start: 0, end: 1 }],
+    ['end before start', { kind: 'a', start: 2, end: 1 }],
+    ['an array entry', ['a', 0, 1]],
+  ])('%s gives the bad-entry message with its position', (_, entry) => {
+    const good = { kind: 'a', start: 0, end: 1 };
+    expect(message({ cards: [good, entry] })).toBe('第 2 张卡字段非法（kind/start/end）');
+  });
+
+  it('names ids made from positions before sorting, and repeated ids in quotes', () => {
+    const two = plan({ cards: [{ kind: 'a', start: 5, end: 6 }, { kind: 'b', start: 1, end: 2 }] });
+    expect(two.cards.map((c) => c.id)).toEqual(['c2', 'c1']);
+    expect(message({ cards: [{ kind: 'a', start: 0, end: 1 }, { kind: 'b', start: 0, end: 1 }, { id: 'c1', kind: 'c', start: 0, end: 1 }] })).toBe(
+      '卡片 id 重复: "c1"',
+    );
+    expect(message({ cards: [{ id: 7, kind: 'a', start: 0, end: 1 }, { id: '7', kind: 'b', start: 0, end: 1 }] })).toBe('卡片 id 重复: "7"');
+  });
+
+  it('stops at the first failing rule', () => {
+    expect(message({ cards: [{ id: 'x', kind: 'a', start: 0, end: 1 }, { id: 'x', kind: 'a', start: 0, end: 1 }, null] })).toBe('卡片 id 重复: "x"');
+  });
+});
+
+describe('validatePlan builds a clean plan', () => {
+  it('ignores a byte-order mark and normalises the plan-wide members', () => {
+    const p = plan('\uFEFF' + JSON.stringify({ version: 2, theme: 'Dark', inkColor: '#abcde', font: 'x', preset: 3, duration: '12', orientation: 'landscape', extra: 1, cards: [] }));
+    expect(p).toEqual({ version: 1, theme: 'light', inkColor: '#abcde', font: 'x', cards: [] });
+    expect(effectiveDuration(p)).toBe(6);
+  });
+
+  it.each([
+    ['dark', { theme: 'dark' }, { theme: 'dark' }],
+    ['colour name dropped', { inkColor: 'red' }, {}],
+    ['colour with suffix dropped', { inkColor: '#fff ' }, {}],
+    ['colour of 8 digits kept', { inkColor: '#FFaa0080' }, { inkColor: '#FFaa0080' }],
+    ['colour of 9 digits dropped', { inkColor: '#FFaa00801' }, {}],
+    ['duration 0 kept', { duration: 0 }, { duration: 0 }],
+    ['negative duration kept', { duration: -3 }, { duration: -3 }],
+    ['portrait kept', { orientation: 'portrait' }, { orientation: 'portrait' }],
+  ])('%s', (_, extra, expected) => {
+    expect(plan({ ...extra, cards: [] })).toEqual({ version: 1, theme: 'light', ...expected, cards: [] });
+  });
+
+  it('keeps only the card members it knows, seg and params unchecked, sorted stably by start', () => {
+    const p = plan({
+      cards: [
+        { id: 'b', kind: 'x', start: 2, end: 3, color: 'red', params: 'odd' },
+        { id: 'a', kind: 'y', start: 1, end: 2, seg: null },
+        { id: 'c', kind: 'z', start: 2, end: 4, params: { k: 1 } },
+        { id: 'd', kind: 'unknown-kind', start: 0, end: 9 },
+      ],
+    });
+    expect(p.cards).toEqual([
+      { id: 'd', kind: 'unknown-kind', start: 0, end: 9 },
+      { id: 'a', kind: 'y', start: 1, end: 2, seg: null },
+      { id: 'b', kind: 'x', start: 2, end: 3, params: 'odd' },
+      { id: 'c', kind: 'z', start: 2, end: 4, params: { k: 1 } },
+    ]);
+  });
+
+  it('takes an already-read value as well as text', () => {
+    expect(plan({ cards: [{ kind: 'a', start: 0, end: 1 }] }).cards[0]?.id).toBe('c1');
+  });
+});
+
+describe('validatePlan on any input', () => {
+  it('never throws, and what it returns passes again unchanged', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.string(), fc.jsonValue(), fc.anything()), (input) => {
+        const r = validatePlan(input);
+        if (r.ok) {
+          const again = validatePlan(planToJson(r.plan));
+          expect(again).toEqual(r);
+        } else {
+          expect(typeof r.message).toBe('string');
+        }
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('turns plan-shaped values into plans that read back unchanged', () => {
+    const card = fc.record(
+      {
+        id: fc.oneof(fc.string(), fc.integer(), fc.constant(null)),
+        kind: fc.string(),
+        start: fc.double({ noNaN: true, noDefaultInfinity: true, min: -1e6, max: 1e6 }),
+        end: fc.double({ noNaN: true, noDefaultInfinity: true, min: -1e6, max: 1e6 }),
+        seg: fc.jsonValue(),
+        params: fc.jsonValue(),
+      },
+      { requiredKeys: ['kind', 'start', 'end'] },
+    );
+    fc.assert(
+      fc.property(fc.record({ theme: fc.string(), duration: fc.jsonValue(), cards: fc.array(card, { maxLength: 8 }) }), (value) => {
+        const r = validatePlan(JSON.parse(JSON.stringify(value)) as unknown);
+        if (r.ok) expect(validatePlan(planToJson(r.plan))).toEqual(r);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('gives a clear answer for deeply nested and huge input', () => {
+    const deep = '['.repeat(200_000) + ']'.repeat(200_000);
+    expect(message(deep)).toMatch(/^(JSON 解析失败: |缺少 cards 数组)/);
+    const nestedParams = `{"cards":[{"kind":"a","start":0,"end":1,"params":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}]}`;
+    expect(validatePlan(nestedParams).ok).toBe(true);
+    const big = JSON.stringify({ cards: Array.from({ length: 200_000 }, (_, i) => ({ kind: 'stat-number', start: i % 50, end: (i % 50) + 1 })) });
+    const r = validatePlan(big);
+    expect(r.ok && r.plan.cards.length).toBe(200_000);
+  });
+});
