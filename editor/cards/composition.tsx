@@ -89,8 +89,10 @@ function CardDrawing({ def, params, ctx, card, onError }: { def: CardDef; params
   return <>{drawing}</>;
 }
 
-function CardLayer({ card, frame, state, onCardError }: { card: Card; frame: number; state: FrameContext; onCardError?: CardFailureHandler }) {
-  const def = findCardDef(card.kind);
+type Lookup = (kind: string) => CardDef | undefined;
+
+function CardLayer({ card, frame, state, onCardError, lookup }: { card: Card; frame: number; state: FrameContext; onCardError?: CardFailureHandler; lookup: Lookup }) {
+  const def = lookup(card.kind);
   if (!def || !Number.isFinite(card.start) || !Number.isFinite(card.end)) return null;
   const r = localFrame(card, frame, state.fps);
   if (r === null) return null;
@@ -117,15 +119,17 @@ function CardLayer({ card, frame, state, onCardError }: { card: Card; frame: num
 export interface PlanCompositionProps {
   readonly plan: PlanDoc;
   readonly onCardError?: CardFailureHandler;
+  /** Where kinds are looked up; the catalog unless a test gives its own. */
+  readonly lookup?: Lookup;
 }
 
 /** The plan drawn at the host's current frame: one full-frame layer per card, later cards on top. */
-export const PlanComposition = memo(function PlanComposition({ plan, onCardError }: PlanCompositionProps) {
+export const PlanComposition = memo(function PlanComposition({ plan, onCardError, lookup = findCardDef }: PlanCompositionProps) {
   const state = useFrameState();
   return (
     <FullFrame style={{ background: 'transparent' }}>
       {plan.cards.map((card, i) => (
-        <CardLayer key={`${i}:${card.id}`} card={card} frame={state.frame} state={state} onCardError={onCardError} />
+        <CardLayer key={`${i}:${card.id}`} card={card} frame={state.frame} state={state} onCardError={onCardError} lookup={lookup} />
       ))}
     </FullFrame>
   );
