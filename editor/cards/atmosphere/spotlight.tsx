@@ -1,0 +1,59 @@
+import { FullFrame } from '../../frame/index.ts';
+import { CLAMP, easeOutCubic, interpolate, toFrames } from '../helpers.ts';
+import type { CardDef, CardRenderer } from '../types.ts';
+import { clampNum, toColor } from '../values.ts';
+
+const DEFAULTS = { x: 50, y: 45, radius: 260, darkness: 0.65, accent: '#F59E0B' };
+/** Half the width of the soft edge between the light and the veil. */
+const EDGE = 90;
+
+const render: CardRenderer = (params, { frame, fps }) => {
+  // Off-frame centres are allowed, but within reach of the frame so the numbers stay finite.
+  const cx = 19.2 * clampNum(params.x, -100, 200, DEFAULTS.x);
+  const cy = 10.8 * clampNum(params.y, -100, 200, DEFAULTS.y);
+  const radius = clampNum(params.radius, 0, 4000, DEFAULTS.radius);
+  const darkness = clampNum(params.darkness, 0, 1, DEFAULTS.darkness);
+  const accent = toColor(params.accent, DEFAULTS.accent);
+
+  const p = interpolate(frame, [0, Math.max(1, toFrames(0.6, fps))], [0, 1], { ...CLAMP, easing: easeOutCubic });
+  const r = radius * p;
+  const v = darkness * p;
+  const veil = `radial-gradient(circle at ${cx}px ${cy}px, rgba(0,0,0,0) ${Math.max(0, r - EDGE)}px, rgba(0,0,0,${v}) ${r + EDGE}px)`;
+  return (
+    <FullFrame>
+      <div data-veil="" style={{ position: 'absolute', inset: 0, background: veil }} />
+      <div
+        data-ring=""
+        style={{
+          position: 'absolute',
+          left: cx,
+          top: cy,
+          width: 2 * r,
+          height: 2 * r,
+          boxSizing: 'border-box',
+          borderRadius: '50%',
+          border: `4px solid ${accent}`,
+          boxShadow: `0px 0px 24px ${accent}`,
+          transform: 'translate(-50%, -50%)',
+          opacity: 0.9 * p,
+        }}
+      />
+    </FullFrame>
+  );
+};
+
+export const spotlight: CardDef = {
+  id: 'spotlight',
+  name: '聚光灯',
+  group: '场景氛围',
+  description: '四周压暗、圆形区域高亮并带描边环。需要观众聚焦画面某一处时用。',
+  defaults: DEFAULTS,
+  controls: [
+    { key: 'x', label: '光圈中心X%', type: 'range', min: 0, max: 100, step: 1 },
+    { key: 'y', label: '光圈中心Y%', type: 'range', min: 0, max: 100, step: 1 },
+    { key: 'radius', label: '光圈半径', type: 'range', min: 80, max: 700, step: 10, unit: 'px' },
+    { key: 'darkness', label: '压暗程度', type: 'range', min: 0.2, max: 0.9, step: 0.05 },
+    { key: 'accent', label: '描边色', type: 'color' },
+  ],
+  renderer: render,
+};
