@@ -69,6 +69,23 @@ export class RenderPage {
     return Buffer.from(shot.data, 'base64');
   }
 
+  /** Draws frames [from, to) in order inside the page and returns each draw's time in ms (benchmarks). */
+  async timeDraws(from: number, to: number): Promise<number[]> {
+    return this.page.evaluate(
+      async ([name, a, b]) => {
+        const api = (window as unknown as Record<string, { draw(f: number): Promise<unknown> }>)[name as string]!;
+        const out: number[] = [];
+        for (let f = a as number; f < (b as number); f++) {
+          const t0 = performance.now();
+          await api.draw(f);
+          out.push(performance.now() - t0);
+        }
+        return out;
+      },
+      [RENDER_API_GLOBAL, from, to] as const,
+    );
+  }
+
   async close(): Promise<void> {
     await this.page.context().close().catch(() => undefined);
   }
