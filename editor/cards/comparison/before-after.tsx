@@ -1,0 +1,124 @@
+import type { CSSProperties } from 'react';
+import { FONT_SANS } from '../fonts.ts';
+import { easeOutCubic, interpolate, spring, toFrames } from '../helpers.ts';
+import { PILL, placeAt, STANDARD_SHADOW } from '../looks.tsx';
+import { readPlacement, windowProgress } from '../placement.ts';
+import type { CardDef, CardRenderer } from '../types.ts';
+import { toColor, toText } from '../values.ts';
+import { COMPARISON_GROUP } from './parse.ts';
+
+const defaults = {
+  before: '手动整理 3 小时',
+  after: '一键生成 30 秒',
+  noteBefore: 'Excel 逐个核对，眼花缭乱',
+  noteAfter: '自动汇总，直接出结果',
+  accent: '#2563EB',
+  x: 10,
+  y: 26,
+  scale: 1,
+};
+
+/** How far the wipe has revealed the "after" half: 0 until 0.4 s, easing out to 1 over 1 s. */
+export function wipeProgress(f: number, fps: number): number {
+  const at = toFrames(0.4, fps);
+  return windowProgress(f, at, at + toFrames(1, fps), easeOutCubic);
+}
+
+const HALF: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  width: '50%',
+  height: '100%',
+  boxSizing: 'border-box',
+  padding: '44px 48px',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'flex-start',
+  overflowWrap: 'break-word',
+};
+
+function Half({ side, tag, tagFill, tagColor, title, note, noteColor, style }: {
+  side: 'before' | 'after';
+  tag: string;
+  tagFill: string;
+  tagColor: string;
+  title: string;
+  note: string;
+  noteColor: string;
+  style: CSSProperties;
+}) {
+  return (
+    <div data-half={side} style={{ ...HALF, ...style }}>
+      <div data-tag="" style={{ fontSize: 22, fontWeight: 700, padding: '6px 18px', borderRadius: PILL, background: tagFill, color: tagColor, marginBottom: 14 }}>
+        {tag}
+      </div>
+      <div data-title="" style={{ fontSize: 44, fontWeight: 700, lineHeight: 1.2, maxWidth: '100%' }}>
+        {title}
+      </div>
+      <div data-note="" style={{ marginTop: 14, fontSize: 24, color: noteColor, maxWidth: '100%' }}>
+        {note}
+      </div>
+    </div>
+  );
+}
+
+const render: CardRenderer = (params, { frame: f, fps }) => {
+  const { x, y, scale } = readPlacement(params, defaults);
+  const accent = toColor(params.accent, defaults.accent);
+  const s = spring(f, fps, { damping: 18, stiffness: 120 });
+  const drop = interpolate(s, [0, 1], [40, 0]);
+  const r = wipeProgress(f, fps);
+
+  return (
+    // Scale first, then the drop: the entrance offset grows with the card.
+    <div data-card="before-after" style={{ ...placeAt(x, y, 'left top', `scale(${scale}) translateY(${drop}px)`), opacity: s, fontFamily: FONT_SANS }}>
+      <div style={{ position: 'relative', width: 1080, height: 420, borderRadius: 20, boxShadow: STANDARD_SHADOW, overflow: 'hidden' }}>
+        <Half
+          side="before"
+          tag="之前"
+          tagFill="rgba(0,0,0,0.35)"
+          tagColor="#E5E7EB"
+          title={toText(params.before)}
+          note={toText(params.noteBefore)}
+          noteColor="rgba(255,255,255,0.65)"
+          style={{ left: 0, background: 'linear-gradient(135deg, #6B7280, #4B5563)', filter: 'grayscale(0.6)', color: 'rgba(255,255,255,0.85)' }}
+        />
+        <Half
+          side="after"
+          tag="之后"
+          tagFill="rgba(255,255,255,0.22)"
+          tagColor="#FFFFFF"
+          title={toText(params.after)}
+          note={toText(params.noteAfter)}
+          noteColor="rgba(255,255,255,0.85)"
+          style={{ left: '50%', background: `linear-gradient(135deg, ${accent}, #0F172A)`, color: '#FFFFFF', clipPath: `inset(0 ${100 - 100 * r}% 0 0)` }}
+        />
+        {r > 0 && r < 1 && (
+          <div
+            data-divider=""
+            style={{ position: 'absolute', top: 0, left: `${50 + 50 * r}%`, width: 4, height: '100%', background: '#FFFFFF', boxShadow: '0px 0px 18px rgba(255,255,255,0.9)' }}
+          />
+        )}
+      </div>
+    </div>
+  );
+};
+
+export const beforeAfter: CardDef = {
+  id: 'before-after',
+  name: '前后对比',
+  group: COMPARISON_GROUP,
+  description: '左侧灰暗“之前”、右侧亮彩“之后”，分割线扫过揭示。讲改造/使用效果对比时用。',
+  defaults,
+  controls: [
+    { key: 'before', label: '之前标题', type: 'text' },
+    { key: 'after', label: '之后标题', type: 'text' },
+    { key: 'noteBefore', label: '之前说明', type: 'text' },
+    { key: 'noteAfter', label: '之后说明', type: 'text' },
+    { key: 'accent', label: '主题色', type: 'color' },
+    { key: 'x', label: '水平位置%', type: 'range', min: 2, max: 45, step: 1 },
+    { key: 'y', label: '垂直位置%', type: 'range', min: 5, max: 60, step: 1 },
+    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.5, step: 0.05 },
+  ],
+  renderer: render,
+};

@@ -1,0 +1,122 @@
+import type { CSSProperties } from 'react';
+import { FONT_SANS } from '../fonts.ts';
+import { interpolate, spring } from '../helpers.ts';
+import { lightPanel, placeAt } from '../looks.tsx';
+import { readPlacement } from '../placement.ts';
+import type { CardDef, CardRenderer } from '../types.ts';
+import { toColor, toText } from '../values.ts';
+import { COMPARISON_GROUP, parseTableRows } from './parse.ts';
+
+const defaults = {
+  rows: '上手难度|低,开箱即用|高,需要学习;价格|免费|按年付费;适合人群|新手|进阶用户',
+  titleA: '方案 A',
+  titleB: '方案 B',
+  accent: '#2563EB',
+  x: 12,
+  y: 22,
+  scale: 1,
+};
+
+const RULE = '1px solid rgba(0,0,0,0.07)';
+const GROW = [1.2, 1, 1] as const;
+
+function cell(column: 0 | 1 | 2, style: CSSProperties): CSSProperties {
+  return {
+    flex: `${GROW[column]} 1 0px`,
+    minWidth: 0,
+    padding: '16px 26px',
+    fontSize: 26,
+    color: '#333333',
+    fontWeight: 500,
+    borderTop: RULE,
+    overflowWrap: 'break-word',
+    boxSizing: 'border-box',
+    ...style,
+  };
+}
+
+const HEADER_TITLE: CSSProperties = {
+  borderTop: 'none',
+  fontSize: 28,
+  fontWeight: 700,
+  color: '#FFFFFF',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  textAlign: 'center',
+};
+
+/** Entrance of body row n: a spring delayed by 6 + 5·n raw frames, whatever the frame rate. */
+export function rowSpring(f: number, fps: number, n: number): number {
+  return spring(f - (6 + 5 * n), fps, { damping: 16, stiffness: 140 });
+}
+
+const render: CardRenderer = (params, { frame: f, fps }) => {
+  const { x, y, scale } = readPlacement(params, defaults);
+  const accent = toColor(params.accent, defaults.accent);
+  const rows = parseTableRows(params.rows);
+  const s = spring(f, fps, { damping: 18, stiffness: 120 });
+  const drop = interpolate(s, [0, 1], [40, 0]);
+
+  return (
+    <div data-card="table-compare" style={{ ...placeAt(x, y, 'left top', `translateY(${drop}px) scale(${scale})`), opacity: s, fontFamily: FONT_SANS }}>
+      <div style={{ ...lightPanel(18), minWidth: 880, overflow: 'hidden' }}>
+        <div data-row="header" style={{ display: 'flex', alignItems: 'stretch' }}>
+          <div data-cell="feature" style={cell(0, { borderTop: 'none', fontSize: 22, color: '#888888', display: 'flex', alignItems: 'center' })}>
+            对比项
+          </div>
+          <div data-cell="a" style={cell(1, { ...HEADER_TITLE, background: accent })}>
+            {toText(params.titleA)}
+          </div>
+          <div data-cell="b" style={cell(2, { ...HEADER_TITLE, background: 'rgba(15,15,20,0.85)' })}>
+            {toText(params.titleB)}
+          </div>
+        </div>
+        {rows.map((row, n) => {
+          const g = rowSpring(f, fps, n);
+          return (
+            <div
+              key={n}
+              data-row={n}
+              style={{
+                display: 'flex',
+                alignItems: 'stretch',
+                background: n % 2 === 1 ? 'rgba(0,0,0,0.025)' : undefined,
+                opacity: g,
+                transform: `translateX(${interpolate(g, [0, 1], [-24, 0])}px)`,
+              }}
+            >
+              <div data-cell="feature" style={cell(0, { fontWeight: 700, color: '#111111' })}>
+                {row.feature}
+              </div>
+              <div data-cell="a" style={cell(1, { textAlign: 'center', color: accent, fontWeight: 600 })}>
+                {row.a}
+              </div>
+              <div data-cell="b" style={cell(2, { textAlign: 'center' })}>
+                {row.b}
+              </div>
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+};
+
+export const tableCompare: CardDef = {
+  id: 'table-compare',
+  name: '对比表格',
+  group: COMPARISON_GROUP,
+  description: '两列多行表格逐行浮现，表头双色区分 A/B。讲方案对比、产品选型时用。',
+  defaults,
+  controls: [
+    { key: 'rows', label: '表格行(特性|A|B;分号分行)', type: 'textarea', rows: 4 },
+    { key: 'titleA', label: 'A列表头', type: 'text' },
+    { key: 'titleB', label: 'B列表头', type: 'text' },
+    { key: 'accent', label: '主题色', type: 'color' },
+    { key: 'x', label: '水平位置%', type: 'range', min: 2, max: 50, step: 1 },
+    { key: 'y', label: '垂直位置%', type: 'range', min: 5, max: 70, step: 1 },
+    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.6, step: 0.05 },
+  ],
+  renderer: render,
+};

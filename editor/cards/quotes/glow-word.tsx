@@ -1,0 +1,67 @@
+import { FONT_SANS } from '../fonts.ts';
+import { interpolate, spring, toFrames } from '../helpers.ts';
+import { darkPanel, NOWRAP, placeAt } from '../looks.tsx';
+import { readPlacement, windowProgress } from '../placement.ts';
+import type { CardDef, CardRenderer } from '../types.ts';
+import { toColor, toText, withAlpha } from '../values.ts';
+import { QUOTE_GROUP } from './lines.ts';
+
+const defaults = {
+  text: '长期主义，是最高级的聪明',
+  accent: '#F59E0B',
+  x: 12,
+  y: 44,
+  scale: 1,
+};
+
+/** Left edge of the highlight band, in % of the panel's width: −40 until 0.5 s, 130 from 1.4 s on. */
+export function bandLeft(f: number, fps: number): number {
+  return interpolate(windowProgress(f, toFrames(0.5, fps), toFrames(1.4, fps)), [0, 1], [-40, 130]);
+}
+
+const render: CardRenderer = (params, { frame: f, fps }) => {
+  const { x, y, scale } = readPlacement(params, defaults);
+  const accent = toColor(params.accent, defaults.accent);
+  const text = toText(params.text);
+  const s = spring(f, fps, { damping: 18, stiffness: 120 });
+  const drop = interpolate(s, [0, 1], [24, 0]);
+
+  return (
+    <div data-card="glow-word" style={{ ...placeAt(x, y, 'left top', `translateY(${drop}px) scale(${scale})`), opacity: s }}>
+      <div style={{ ...darkPanel(18), position: 'relative', overflow: 'hidden', padding: '28px 44px', fontFamily: FONT_SANS }}>
+        <div style={{ ...NOWRAP, color: '#FFFFFF', fontSize: 64, fontWeight: 800 }}>{text}</div>
+        <div
+          data-band=""
+          style={{
+            position: 'absolute',
+            left: `${bandLeft(f, fps)}%`,
+            top: '-20%',
+            width: '32%',
+            height: '140%',
+            transform: 'skewX(-12deg)',
+            filter: 'blur(6px)',
+            mixBlendMode: 'screen',
+            pointerEvents: 'none',
+            background: `linear-gradient(100deg, rgba(255,255,255,0) 0%, ${withAlpha(accent, 'B3')} 45%, rgba(255,255,255,0.9) 55%, rgba(255,255,255,0) 100%)`,
+          }}
+        />
+      </div>
+    </div>
+  );
+};
+
+export const glowWord: CardDef = {
+  id: 'glow-word',
+  name: '荧光扫字',
+  group: QUOTE_GROUP,
+  description: '文字落位后一道高光扫过。强调金句、口号、关键词时用。',
+  defaults,
+  controls: [
+    { key: 'text', label: '文字', type: 'text' },
+    { key: 'accent', label: '主题色', type: 'color' },
+    { key: 'x', label: '水平位置%', type: 'range', min: 0, max: 50, step: 1 },
+    { key: 'y', label: '垂直位置%', type: 'range', min: 5, max: 80, step: 1 },
+    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.6, step: 0.05 },
+  ],
+  renderer: render,
+};

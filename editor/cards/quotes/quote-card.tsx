@@ -1,0 +1,93 @@
+import { FONT_SANS, FONT_SERIF } from '../fonts.ts';
+import { interpolate, spring, toFrames } from '../helpers.ts';
+import { placeAt, textOnVideoShadow } from '../looks.tsx';
+import { readPlacement, windowProgress } from '../placement.ts';
+import type { CardDef, CardRenderer } from '../types.ts';
+import { toColor, toText } from '../values.ts';
+import { QUOTE_GROUP, splitQuoteLines } from './lines.ts';
+
+const defaults = {
+  text: '好内容不是说出来|是设计出来的',
+  author: '',
+  accent: '#F59E0B',
+  x: 10,
+  y: 55,
+  scale: 1,
+};
+
+const render: CardRenderer = (params, { frame: f, fps }) => {
+  const { x, y, scale } = readPlacement(params, defaults);
+  const accent = toColor(params.accent, defaults.accent);
+  const lines = splitQuoteLines(params.text);
+  const author = toText(params.author);
+
+  const s = spring(f, fps, { damping: 20, stiffness: 100 });
+  const grow = scale * interpolate(s, [0, 1], [0.92, 1]);
+  const authorIn = windowProgress(f, toFrames(1, fps), toFrames(1.4, fps));
+
+  return (
+    <div
+      data-card="quote-card"
+      style={{
+        ...placeAt(x, y, 'center', `scale(${grow})`),
+        opacity: s,
+        display: 'flex',
+        flexDirection: 'row',
+        gap: 20,
+        maxWidth: 980,
+        fontFamily: FONT_SERIF,
+      }}
+    >
+      <div data-bracket="" style={{ flexShrink: 0, fontSize: 160, fontWeight: 700, lineHeight: 0.8, color: accent, userSelect: 'none' }}>
+        「
+      </div>
+      <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0, overflowWrap: 'break-word' }}>
+        {lines.map((line, n) => {
+          const v = windowProgress(f, toFrames(0.25 + 0.28 * n, fps), toFrames(0.55 + 0.28 * n, fps));
+          return (
+            <div
+              key={n}
+              data-line={n}
+              style={{
+                color: '#FFFFFF',
+                fontSize: 52,
+                fontWeight: 600,
+                lineHeight: 1.5,
+                textShadow: '0px 2px 16px rgba(0,0,0,0.55)',
+                opacity: v,
+                transform: `translateY(${interpolate(v, [0, 1], [24, 0])}px)`,
+              }}
+            >
+              {line}
+            </div>
+          );
+        })}
+        {author !== '' && (
+          <div
+            data-author=""
+            style={{ marginTop: lines.length > 0 ? 16 : 0, fontSize: 26, color: accent, fontFamily: FONT_SANS, textShadow: textOnVideoShadow(2, 12, 0.5), opacity: authorIn }}
+          >
+            {`—— ${author}`}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+};
+
+export const quoteCard: CardDef = {
+  id: 'quote-card',
+  name: '金句定格',
+  group: QUOTE_GROUP,
+  description: '金句逐行浮现+大号引号。字幕出现观点、结论、态度句时用。',
+  defaults,
+  controls: [
+    { key: 'text', label: '金句(|分行)', type: 'textarea', rows: 3 },
+    { key: 'author', label: '署名', type: 'text' },
+    { key: 'accent', label: '主题色', type: 'color' },
+    { key: 'x', label: '水平位置%', type: 'range', min: 2, max: 50, step: 1 },
+    { key: 'y', label: '垂直位置%', type: 'range', min: 20, max: 75, step: 1 },
+    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.6, step: 0.05 },
+  ],
+  renderer: render,
+};

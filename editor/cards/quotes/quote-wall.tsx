@@ -1,0 +1,83 @@
+import { FONT_QUOTE_WALL } from '../fonts.ts';
+import { interpolate, spring, toFrames } from '../helpers.ts';
+import { AccentStrip, lightPanel, placeAt } from '../looks.tsx';
+import { readPlacement, windowProgress } from '../placement.ts';
+import type { CardDef, CardRenderer } from '../types.ts';
+import { toColor, toText } from '../values.ts';
+import { QUOTE_GROUP, splitQuoteLines } from './lines.ts';
+
+const defaults = {
+  text: '种一棵树最好的时间是十年前，|其次是现在。',
+  source: '非洲谚语',
+  accent: '#8B5CF6',
+  x: 10,
+  y: 34,
+  scale: 1,
+};
+
+const render: CardRenderer = (params, { frame: f, fps }) => {
+  const { x, y, scale } = readPlacement(params, defaults);
+  const accent = toColor(params.accent, defaults.accent);
+  const lines = splitQuoteLines(params.text);
+  const source = toText(params.source);
+  const n = lines.length;
+
+  const s = spring(f, fps, { damping: 18, stiffness: 120 });
+  const drop = interpolate(s, [0, 1], [30, 0]);
+  const barFill = 100 * windowProgress(f, toFrames(0.15, fps), toFrames(0.55, fps));
+  // The source follows the last line, however many there are.
+  const sourceIn = windowProgress(f, toFrames(0.4 + 0.22 * n, fps), toFrames(0.75 + 0.22 * n, fps));
+
+  return (
+    <div data-card="quote-wall" style={{ ...placeAt(x, y, 'left top', `translateY(${drop}px) scale(${scale})`), opacity: s }}>
+      <div style={{ ...lightPanel(18), maxWidth: 1050, overflow: 'hidden', display: 'flex', flexDirection: 'row', alignItems: 'stretch' }}>
+        <div data-bar="" style={{ position: 'relative', width: 10, flexShrink: 0, background: 'rgba(0,0,0,0.06)' }}>
+          <AccentStrip color={accent} width={10} style={{ bottom: 'auto', height: `${barFill}%` }} />
+        </div>
+        <div style={{ padding: '34px 44px', minWidth: 0, fontFamily: FONT_QUOTE_WALL, overflowWrap: 'break-word' }}>
+          {lines.map((line, i) => {
+            const v = windowProgress(f, toFrames(0.35 + 0.22 * i, fps), toFrames(0.65 + 0.22 * i, fps));
+            return (
+              <div
+                key={i}
+                data-line={i}
+                style={{
+                  fontSize: 42,
+                  fontWeight: 600,
+                  lineHeight: 1.6,
+                  color: '#1F2937',
+                  opacity: v,
+                  transform: `translateY(${interpolate(v, [0, 1], [18, 0])}px)`,
+                }}
+              >
+                {line}
+              </div>
+            );
+          })}
+          {source !== '' && (
+            <div data-source="" style={{ marginTop: lines.length > 0 ? 18 : 0, fontSize: 26, color: '#888888', opacity: sourceIn }}>
+              {`—— ${source}`}
+            </div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+};
+
+export const quoteWall: CardDef = {
+  id: 'quote-wall',
+  name: '引用墙',
+  group: QUOTE_GROUP,
+  description: '整段引用逐行浮现+左侧竖线生长，衬线字体。引名言、引评论时用。',
+  defaults,
+  controls: [
+    { key: 'text', label: '引用内容(| 分行)', type: 'textarea', rows: 3 },
+    { key: 'source', label: '出处', type: 'text' },
+    { key: 'accent', label: '主题色', type: 'color' },
+    { key: 'x', label: '水平位置%', type: 'range', min: 0, max: 45, step: 1 },
+    { key: 'y', label: '垂直位置%', type: 'range', min: 5, max: 60, step: 1 },
+    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.5, step: 0.05 },
+  ],
+  renderer: render,
+};

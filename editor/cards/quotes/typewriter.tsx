@@ -1,0 +1,93 @@
+import { FONT_SANS } from '../fonts.ts';
+import { spring, toFrames } from '../helpers.ts';
+import { darkPanel, placeAt } from '../looks.tsx';
+import { readPlacement } from '../placement.ts';
+import type { CardDef, CardRenderer } from '../types.ts';
+import { numOr, toColor, toText } from '../values.ts';
+import { QUOTE_GROUP } from './lines.ts';
+
+const defaults = {
+  text: '真正拉开差距的，是下班后那两个小时。',
+  speed: 10,
+  accent: '#10B981',
+  x: 10,
+  y: 42,
+  scale: 1,
+};
+
+/** How many UTF-16 code units of a text of `length` are typed by frame f. */
+export function typedCount(f: number, fps: number, speed: number, length: number): number {
+  const start = toFrames(0.25, fps);
+  const n = Math.floor(((f - start) / fps) * speed);
+  return Number.isFinite(n) ? Math.min(length, Math.max(0, n)) : 0;
+}
+
+/** The caret shows for 0.45 s, hides for 0.45 s, from frame 0 on. */
+export function caretShown(f: number, fps: number): boolean {
+  return Math.floor(f / (0.45 * fps)) % 2 === 0;
+}
+
+/** The first n code units; a high surrogate whose partner is not typed yet is held back. */
+function typedText(text: string, n: number): string {
+  const shown = text.slice(0, n);
+  const last = shown.charCodeAt(shown.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? shown.slice(0, -1) : shown;
+}
+
+const render: CardRenderer = (params, { frame: f, fps }) => {
+  const { x, y, scale } = readPlacement(params, defaults);
+  const accent = toColor(params.accent, defaults.accent);
+  const text = toText(params.text);
+  const speed = numOr(params.speed, defaults.speed);
+  const count = typedCount(f, fps, speed, text.length);
+
+  return (
+    <div data-card="typewriter" style={{ ...placeAt(x, y, 'left top', `scale(${scale})`), opacity: spring(f, fps, { damping: 20, stiffness: 140 }) }}>
+      <div
+        style={{
+          ...darkPanel(18),
+          padding: '30px 40px',
+          maxWidth: 1200,
+          fontFamily: FONT_SANS,
+          color: '#FFFFFF',
+          fontSize: 46,
+          fontWeight: 600,
+          lineHeight: 1.5,
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'break-word',
+        }}
+      >
+        <span data-typed={count}>{typedText(text, count)}</span>
+        <span
+          data-caret=""
+          style={{
+            display: 'inline-block',
+            width: 6,
+            height: '1em',
+            marginLeft: 6,
+            verticalAlign: '-0.12em',
+            background: accent,
+            opacity: caretShown(f, fps) ? 1 : 0,
+          }}
+        />
+      </div>
+    </div>
+  );
+};
+
+export const typewriter: CardDef = {
+  id: 'typewriter',
+  name: '打字机',
+  group: QUOTE_GROUP,
+  description: '文字逐字打出+光标闪烁。关键结论、悬念句逐字呈现时用。',
+  defaults,
+  controls: [
+    { key: 'text', label: '文字', type: 'textarea', rows: 2 },
+    { key: 'speed', label: '打字速度(字/秒)', type: 'range', min: 4, max: 24, step: 1 },
+    { key: 'accent', label: '光标颜色', type: 'color' },
+    { key: 'x', label: '水平位置%', type: 'range', min: 0, max: 50, step: 1 },
+    { key: 'y', label: '垂直位置%', type: 'range', min: 5, max: 80, step: 1 },
+    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.6, step: 0.05 },
+  ],
+  renderer: render,
+};
