@@ -1,0 +1,57 @@
+import { spring, splitList, toFrames } from '../helpers.ts';
+import { FONT_SANS } from '../fonts.ts';
+import { TABULAR, darkPanel, placeAt } from '../looks.tsx';
+import { MAX_LIST_ITEMS, readPlacement } from '../placing.ts';
+import type { CardDef, CardRenderer } from '../types.ts';
+import { toColor } from '../values.ts';
+
+const defaults = { items: '先完成再完美,固定更新频率,复盘每条数据', accent: '#EF4444', x: 8, y: 28, scale: 1 };
+
+/** The shown number of item n: at least two digits. */
+export function badgeNumber(n: number): string {
+  return String(n + 1).padStart(2, '0');
+}
+
+const render: CardRenderer = (params, { frame: f, fps }) => {
+  const items = splitList(params.items).slice(0, MAX_LIST_ITEMS);
+  const accent = toColor(params.accent, defaults.accent);
+  const { x, y, scale } = readPlacement(params, defaults.x, defaults.y);
+
+  return (
+    <div data-kind="number-badge" style={placeAt(x, y, 'left top', `scale(${scale})`)}>
+      <div data-panel="" style={{ ...darkPanel(20), padding: '26px 40px', fontFamily: FONT_SANS }}>
+        {items.map((text, n) => {
+          const g = spring(f - toFrames(0.15 + 0.28 * n, fps), fps, { damping: 15, stiffness: 130 });
+          return (
+            <div
+              key={n}
+              data-item={n}
+              style={{ display: 'flex', alignItems: 'center', gap: 26, padding: '14px 0', opacity: g, transform: `translateX(${-50 * (1 - g)}px)` }}
+            >
+              <div style={{ ...TABULAR, minWidth: 96, flexShrink: 0, fontSize: 62, fontWeight: 800, lineHeight: 1, color: accent }}>
+                {badgeNumber(n)}
+              </div>
+              <div style={{ color: '#FFFFFF', fontSize: 36, fontWeight: 600, lineHeight: 1.4 }}>{text}</div>
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+};
+
+export const numberBadge: CardDef = {
+  id: 'number-badge',
+  name: '编号要点',
+  group: '步骤流程',
+  description: '大编号 01/02/03 + 要点文字逐个滑入。字幕列点、给建议时用。',
+  defaults,
+  controls: [
+    { key: 'items', label: '要点(逗号分隔)', type: 'textarea', rows: 3 },
+    { key: 'accent', label: '主题色', type: 'color' },
+    { key: 'x', label: '水平位置%', type: 'range', min: 0, max: 50, step: 1 },
+    { key: 'y', label: '垂直位置%', type: 'range', min: 5, max: 60, step: 1 },
+    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.6, step: 0.05 },
+  ],
+  renderer: render,
+};
