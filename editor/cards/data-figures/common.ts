@@ -1,0 +1,28 @@
+import { clampNum, numOr } from '../values.ts';
+
+export const DATA_GROUP = '数据指标';
+
+// Beyond this a card covers many frames' worth of pixels; no plan means that.
+const MAX_SCALE = 10;
+
+/** A `scale` parameter as a size factor, kept within 0…10 so a hostile value cannot blow up the raster. */
+export function sizeFactor(v: unknown, fallback = 1): number {
+  return clampNum(v, 0, MAX_SCALE, fallback);
+}
+
+/** A figure parameter as a number: numbers and numeric texts as they are; anything else counts as 0. */
+export function figureValue(v: unknown): number {
+  return numOr(v, 0);
+}
+
+/** A `decimals` parameter: rounded and kept to what the inspector offers (0…2); not a number → the fallback. */
+export function decimalsOf(v: unknown, fallback: number): number {
+  return Math.round(clampNum(v, 0, 2, fallback));
+}
+
+/** n rounded to d decimals, always with exactly d digits after the point; a rounded zero has no sign. */
+export function formatFixed(n: number, d: number): string {
+  if (!Number.isFinite(n)) return (0).toFixed(d);
+  const s = n.toFixed(d);
+  return /^-0(\.0*)?$/.test(s) ? s.slice(1) : s;
+}

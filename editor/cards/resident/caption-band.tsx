@@ -1,0 +1,85 @@
+import { currentCaptionEntry, highlightKeywords, parseCaptionEntries, type CaptionRun } from '../caption-lines.ts';
+import { CLAMP, interpolate, splitList, toFrames } from '../helpers.ts';
+import { FONT_SANS } from '../fonts.ts';
+import type { CardDef, CardRenderer } from '../types.ts';
+import { clampNum, toColor } from '../values.ts';
+import { RESIDENT, windowEnd } from './common.ts';
+
+// Font sizes beyond these draw nothing a viewer can read; they only guard imported values.
+const MIN_FONT = 1;
+const MAX_FONT = 400;
+
+const render: CardRenderer = (p, { frame: f, fps }, span) => {
+  const now = span.start + f / fps;
+  const current = currentCaptionEntry(parseCaptionEntries(p.lines), now);
+  if (!current) return null;
+
+  const fontSize = clampNum(p.fontSize, MIN_FONT, MAX_FONT, 44);
+  // The band stays within the frame: 0 % sits on the bottom edge, 100 % on the top.
+  const posY = clampNum(p.posY, 0, 100, 8);
+  const lineFrame = toFrames(current.start - span.start, fps);
+  const c = interpolate(f - lineFrame, [0, windowEnd(toFrames(0.18, fps))], [0, 1], CLAMP);
+  const runs: CaptionRun[] = current.numeric
+    ? [{ text: current.text, highlighted: false }]
+    : highlightKeywords(current.text, splitList(p.keywords), toColor(p.accent, '#FACC15'));
+
+  return (
+    <div
+      data-caption-band=""
+      style={{
+        position: 'absolute',
+        bottom: `${posY}%`,
+        left: '50%',
+        maxWidth: 960,
+        transform: 'translateX(-50%)',
+        textAlign: 'center',
+        opacity: c,
+        fontFamily: FONT_SANS,
+        fontSize,
+        lineHeight: 1.45,
+      }}
+    >
+      <span
+        data-caption=""
+        style={{
+          display: 'inline',
+          padding: '10px 30px',
+          borderRadius: 12,
+          background: 'rgba(0,0,0,0.62)',
+          backdropFilter: 'blur(6px)',
+          WebkitBackdropFilter: 'blur(6px)',
+          fontSize,
+          fontWeight: 600,
+          color: '#FFFFFF',
+          lineHeight: 1.45,
+        }}
+      >
+        {runs.map((run, i) =>
+          run.highlighted ? (
+            <span key={i} data-keyword="" style={{ color: run.color, fontWeight: 700 }}>
+              {run.text}
+            </span>
+          ) : (
+            <span key={i}>{run.text}</span>
+          ),
+        )}
+      </span>
+    </div>
+  );
+};
+
+export const captionBand: CardDef = {
+  id: 'caption-band',
+  name: '字幕增强条',
+  group: RESIDENT,
+  description: '底部大字幕+关键词高亮，从片头拉到片尾。字幕就是口播的第二条命。',
+  defaults: { lines: '[]', keywords: '', accent: '#FACC15', fontSize: 44, posY: 8 },
+  controls: [
+    { key: 'lines', label: '字幕行(JSON)', type: 'textarea', rows: 4 },
+    { key: 'keywords', label: '高亮词(逗号分隔)', type: 'text' },
+    { key: 'accent', label: '高亮色', type: 'color' },
+    { key: 'fontSize', label: '字号', type: 'range', min: 28, max: 64, step: 2, unit: 'px' },
+    { key: 'posY', label: '距底%', type: 'range', min: 4, max: 30, step: 1 },
+  ],
+  renderer: render,
+};

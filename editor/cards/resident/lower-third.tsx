@@ -1,0 +1,89 @@
+import { CLAMP, interpolate, spring, toFrames } from '../helpers.ts';
+import { FONT_SANS } from '../fonts.ts';
+import { darkPanel, NOWRAP } from '../looks.tsx';
+import type { CardDef, CardRenderer } from '../types.ts';
+import { toColor, toText } from '../values.ts';
+import { RESIDENT, sizeFactor } from './common.ts';
+
+const render: CardRenderer = (p, { frame: f, fps }) => {
+  const bar = spring(f, fps, { damping: 20, stiffness: 150 });
+  const panel = spring(f - toFrames(0.15, fps), fps, { damping: 18, stiffness: 120 });
+  const slide = interpolate(panel, [0, 1], [-60, 0]);
+  const t0 = toFrames(0.55, fps);
+  const titleIn = interpolate(f, [t0, Math.max(t0 + 1, toFrames(0.85, fps))], [0, 1], CLAMP);
+  const accent = toColor(p.accent, '#2563EB');
+
+  return (
+    <div
+      data-lower-third=""
+      style={{
+        position: 'absolute',
+        left: 64,
+        bottom: 84,
+        display: 'flex',
+        flexDirection: 'row',
+        alignItems: 'stretch',
+        transform: `scale(${sizeFactor(p.scale)})`,
+        transformOrigin: 'left bottom',
+        fontFamily: FONT_SANS,
+      }}
+    >
+      <div
+        data-side-bar=""
+        style={{
+          width: 10,
+          flexShrink: 0,
+          background: accent,
+          borderRadius: '10px 0 0 10px',
+          transform: `scaleY(${bar})`,
+          transformOrigin: 'center bottom',
+        }}
+      />
+      <div
+        data-panel=""
+        style={{
+          ...darkPanel('0px 14px 14px 0px'),
+          position: 'relative',
+          zIndex: 1,
+          padding: '20px 36px',
+          overflow: 'hidden',
+          opacity: panel,
+          transform: `translateX(${slide}px)`,
+        }}
+      >
+        <div data-name="" style={{ ...NOWRAP, fontSize: 40, fontWeight: 700, color: '#FFFFFF' }}>
+          {toText(p.name)}
+        </div>
+        <div
+          data-title=""
+          style={{
+            ...NOWRAP,
+            marginTop: 6,
+            fontSize: 26,
+            fontWeight: 500,
+            color: accent,
+            opacity: titleIn,
+            transform: `translateY(${interpolate(titleIn, [0, 1], [10, 0])}px)`,
+          }}
+        >
+          {toText(p.title)}
+        </div>
+      </div>
+    </div>
+  );
+};
+
+export const lowerThird: CardDef = {
+  id: 'lower-third',
+  name: '人物名牌条',
+  group: RESIDENT,
+  description: '左下角人名+头衔横条滑入。人物出场、嘉宾介绍时用。',
+  defaults: { name: '林舟', title: 'AI 效率博主 · 连续创业者', accent: '#2563EB', scale: 1 },
+  controls: [
+    { key: 'name', label: '人名', type: 'text' },
+    { key: 'title', label: '头衔', type: 'text' },
+    { key: 'accent', label: '主题色', type: 'color' },
+    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.6, step: 0.05 },
+  ],
+  renderer: render,
+};

@@ -1,0 +1,74 @@
+import { CLAMP, interpolate, toFrames } from '../helpers.ts';
+import { FONT_SANS } from '../fonts.ts';
+import { Row, softDarkPill } from '../looks.tsx';
+import type { CardDef, CardRenderer } from '../types.ts';
+import { numOr, toColor } from '../values.ts';
+import { RESIDENT, sizeFactor, windowEnd } from './common.ts';
+
+/** The most dots drawn: a row of 60 still fits the frame's width at natural size. */
+export const MAX_DOTS = 60;
+
+const UNLIT = 'rgba(255,255,255,0.35)';
+
+/** How many dots a `total` parameter draws: rounded, at least 2, at most `MAX_DOTS`. */
+export function dotCount(total: unknown): number {
+  return Math.min(MAX_DOTS, Math.max(2, Math.round(numOr(total, 5))));
+}
+
+const render: CardRenderer = (p, { frame: f, fps }, span) => {
+  const a = interpolate(f, [0, windowEnd(toFrames(0.4, fps))], [0, 1], CLAMP);
+  const n = dotCount(p.total);
+  const spanFrames = Math.max((span.end - span.start) * fps, 1);
+  const progress = Number.isFinite(spanFrames) ? Math.max(0, Math.min(1, f / spanFrames)) : 0;
+  const lit = Math.floor(progress * n + 0.0001);
+  const accent = toColor(p.accent, '#10B981');
+
+  return (
+    <div
+      data-progress-dots=""
+      style={{
+        position: 'absolute',
+        bottom: 52,
+        left: '50%',
+        transform: `translateX(-50%) scale(${sizeFactor(p.scale)})`,
+        transformOrigin: 'center',
+        opacity: a * numOr(p.opacity, 0.9),
+        fontFamily: FONT_SANS,
+      }}
+    >
+      <div style={{ ...softDarkPill(), padding: '14px 24px' }}>
+        <Row gap={16}>
+          {Array.from({ length: n }, (_, i) => (
+            <div
+              key={i}
+              data-dot={i < lit ? 'lit' : ''}
+              style={{
+                width: 14,
+                height: 14,
+                borderRadius: '50%',
+                flexShrink: 0,
+                background: i < lit ? accent : UNLIT,
+                transform: i === lit - 1 ? 'scale(1.25)' : undefined,
+              }}
+            />
+          ))}
+        </Row>
+      </div>
+    </div>
+  );
+};
+
+export const progressDots: CardDef = {
+  id: 'progress-dots',
+  name: '底部进度圆点',
+  group: RESIDENT,
+  description: '底部居中圆点随时间逐个点亮。分段叙事、长视频进度提示时用。',
+  defaults: { total: 5, accent: '#10B981', opacity: 0.9, scale: 1 },
+  controls: [
+    { key: 'total', label: '圆点总数', type: 'range', min: 2, max: 12, step: 1 },
+    { key: 'accent', label: '主题色', type: 'color' },
+    { key: 'opacity', label: '透明度', type: 'range', min: 0.2, max: 1, step: 0.05 },
+    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.8, step: 0.05 },
+  ],
+  renderer: render,
+};
