@@ -1,0 +1,84 @@
+import { FONT_SANS } from '../fonts.ts';
+import { interpolate, spring, toFrames } from '../helpers.ts';
+import { lightPanel, NOWRAP, placeAt } from '../looks.tsx';
+import type { CardDef, CardRenderer } from '../types.ts';
+import { clampNum, toColor, toText } from '../values.ts';
+import { ThumbUp } from './thumb.tsx';
+
+const DEFAULTS = { text: '觉得有用，点个赞支持一下', accent: '#F43F5E', x: 8, y: 62, scale: 1 };
+
+/** The thumb's rock in degrees: from 1.2 s on, once every 1.6 s, 10° each way over 0.4 s. */
+export function thumbWiggle(frame: number, fps: number): number {
+  const start = toFrames(1.2, fps);
+  const period = Math.max(1, toFrames(1.6, fps));
+  if (frame <= start) return 0;
+  const s = (frame - start) % period;
+  const rock = 0.4 * fps;
+  return s < rock ? -10 * Math.sin((2 * Math.PI * s) / rock) : 0;
+}
+
+const render: CardRenderer = (params, { frame, fps }) => {
+  const text = toText(params.text);
+  const accent = toColor(params.accent, DEFAULTS.accent);
+  const x = clampNum(params.x, -100, 200, DEFAULTS.x);
+  const y = clampNum(params.y, -100, 200, DEFAULTS.y);
+  const scale = clampNum(params.scale, 0, 10, DEFAULTS.scale);
+  const r = spring(frame, fps, { damping: 10, stiffness: 160 });
+  const t = spring(frame - 6, fps, { damping: 16, stiffness: 140 });
+  const angle = interpolate(r, [0, 1], [-30, 0]) + thumbWiggle(frame, fps);
+  return (
+    <div data-root="" style={{ ...placeAt(x, y, 'left top', `scale(${scale})`), fontFamily: FONT_SANS, display: 'flex', alignItems: 'center', gap: 20 }}>
+      <div
+        data-thumb=""
+        style={{
+          width: 110,
+          height: 110,
+          flexShrink: 0,
+          borderRadius: '50%',
+          background: accent,
+          boxShadow: '0px 8px 30px rgba(0,0,0,0.25)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          opacity: r,
+          transform: `scale(${r}) rotate(${angle}deg)`,
+        }}
+      >
+        <ThumbUp size={56} color="#FFFFFF" />
+      </div>
+      {text !== '' && (
+        <div
+          data-panel=""
+          style={{
+            ...lightPanel(16),
+            ...NOWRAP,
+            padding: '18px 30px',
+            color: '#111',
+            fontSize: 32,
+            fontWeight: 700,
+            opacity: t,
+            transform: `translateX(${interpolate(t, [0, 1], [24, 0])}px)`,
+          }}
+        >
+          {text}
+        </div>
+      )}
+    </div>
+  );
+};
+
+export const ctaLike: CardDef = {
+  id: 'cta-like',
+  name: '点赞提示',
+  group: '互动转化',
+  description: '大拇指图标弹入回弹 + 引导文字。口播求点赞、求推荐时用。',
+  defaults: DEFAULTS,
+  controls: [
+    { key: 'text', label: '引导文字', type: 'text' },
+    { key: 'accent', label: '主题色', type: 'color' },
+    { key: 'x', label: '水平位置%', type: 'range', min: 2, max: 70, step: 1 },
+    { key: 'y', label: '垂直位置%', type: 'range', min: 5, max: 80, step: 1 },
+    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.8, step: 0.05 },
+  ],
+  renderer: render,
+};
