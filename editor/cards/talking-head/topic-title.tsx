@@ -1,0 +1,72 @@
+import { FullFrame } from '../../frame/index.ts';
+import { FONT_SANS } from '../fonts.ts';
+import { CLAMP, easeOutCubic, interpolate, spring, toFrames } from '../helpers.ts';
+import { PILL, STANDARD_SHADOW } from '../looks.tsx';
+import type { CardDef, CardRenderer } from '../types.ts';
+import { clampNum, toColor, toText } from '../values.ts';
+
+const DEFAULTS = { title: '3 个技巧，让你的效率翻倍', subtitle: '第 12 期 · 职场干货', accent: '#2563EB', scale: 1 };
+const LINE_WIDTH = 140;
+
+/** The decorative line's width in px: grows from 0.15 s over 0.4 s, decelerating. */
+export function titleLineWidth(frame: number, fps: number): number {
+  const p = interpolate(frame - toFrames(0.15, fps), [0, Math.max(1, toFrames(0.4, fps))], [0, 1], { ...CLAMP, easing: easeOutCubic });
+  return LINE_WIDTH * p;
+}
+
+const render: CardRenderer = (params, { frame, fps }) => {
+  const title = toText(params.title);
+  const subtitle = toText(params.subtitle);
+  const accent = toColor(params.accent, DEFAULTS.accent);
+  const scale = clampNum(params.scale, 0, 10, DEFAULTS.scale);
+  const r = spring(frame, fps, { damping: 20, stiffness: 110 });
+  const a = spring(frame - toFrames(0.3, fps), fps, { damping: 15, stiffness: 130 });
+  const s = spring(frame - toFrames(0.55, fps), fps, { damping: 18, stiffness: 120 });
+  return (
+    <FullFrame style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', fontFamily: FONT_SANS }}>
+      <div
+        data-panel=""
+        style={{
+          background: 'rgba(255,255,255,0.92)',
+          backdropFilter: 'blur(8px)',
+          WebkitBackdropFilter: 'blur(8px)',
+          borderRadius: 20,
+          boxShadow: STANDARD_SHADOW,
+          padding: '56px 90px',
+          maxWidth: 1400,
+          boxSizing: 'border-box',
+          textAlign: 'center',
+          overflowWrap: 'anywhere',
+          opacity: r,
+          transform: `scale(${scale * interpolate(r, [0, 1], [0.92, 1])})`,
+        }}
+      >
+        <div data-line="" style={{ width: titleLineWidth(frame, fps), height: 8, borderRadius: PILL, background: accent, margin: '0 auto 30px' }} />
+        <div data-title="" style={{ color: '#111', fontSize: 76, fontWeight: 800, lineHeight: 1.25, opacity: a, transform: `translateY(${interpolate(a, [0, 1], [26, 0])}px)` }}>
+          {title}
+        </div>
+        <div
+          data-subtitle=""
+          style={{ marginTop: 22, color: '#666', fontSize: 32, fontWeight: 500, opacity: s, transform: `translateY(${interpolate(s, [0, 1], [18, 0])}px)` }}
+        >
+          {subtitle}
+        </div>
+      </div>
+    </FullFrame>
+  );
+};
+
+export const topicTitle: CardDef = {
+  id: 'topic-title',
+  name: '本期标题卡',
+  group: '口播专用',
+  description: '片头居中大标题+副标题+装饰线展开。开场点题用。',
+  defaults: DEFAULTS,
+  controls: [
+    { key: 'title', label: '大标题', type: 'text' },
+    { key: 'subtitle', label: '副标题', type: 'text' },
+    { key: 'accent', label: '主题色', type: 'color' },
+    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.5, step: 0.05 },
+  ],
+  renderer: render,
+};

@@ -1,0 +1,74 @@
+import { FONT_SANS } from '../fonts.ts';
+import { interpolate, spring } from '../helpers.ts';
+import { STANDARD_SHADOW } from '../looks.tsx';
+import type { CardDef, CardRenderer } from '../types.ts';
+import { toColor, toText } from '../values.ts';
+
+const DEFAULTS = { text: '注意：以上方法仅供参考，操作前请先备份数据', accent: '#F59E0B' };
+
+/** The warning sign: a triangle with a white "!" over it. */
+function WarnSign({ color }: { color: string }) {
+  return (
+    <div data-warn-sign="" style={{ position: 'relative', width: 44, height: 40, flexShrink: 0 }}>
+      <svg width={44} height={38} viewBox="0 0 44 38" style={{ position: 'absolute', left: 0, top: 0, display: 'block' }}>
+        <polygon points="22,0 44,38 0,38" fill={color} />
+      </svg>
+      <div style={{ position: 'absolute', left: 0, right: 0, top: 13, textAlign: 'center', color: '#FFFFFF', fontSize: 22, fontWeight: 900, lineHeight: 1 }}>!</div>
+    </div>
+  );
+}
+
+const render: CardRenderer = (params, { frame, fps }) => {
+  const text = toText(params.text);
+  const accent = toColor(params.accent, DEFAULTS.accent);
+  const r = spring(frame, fps, { damping: 17, stiffness: 120 });
+  return (
+    <div
+      data-root=""
+      style={{
+        position: 'absolute',
+        left: '50%',
+        top: '4%',
+        // Centred on the frame, dropping from above by 120 % of its own height.
+        transform: `translateX(-50%) translateY(${interpolate(r, [0, 1], [-120, 0])}%)`,
+        opacity: r,
+        fontFamily: FONT_SANS,
+      }}
+    >
+      <div
+        data-banner=""
+        style={{
+          background: '#FFFBEB',
+          borderLeft: `10px solid ${accent}`,
+          borderRadius: 16,
+          boxShadow: STANDARD_SHADOW,
+          padding: '22px 40px',
+          maxWidth: 1300,
+          boxSizing: 'border-box',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 20,
+        }}
+      >
+        <WarnSign color={accent} />
+        {/* Line breaks typed into the warning are kept. */}
+        <div data-text="" style={{ color: '#78350F', fontSize: 30, fontWeight: 700, lineHeight: 1.4, whiteSpace: 'pre-line', overflowWrap: 'anywhere', minWidth: 0 }}>
+          {text}
+        </div>
+      </div>
+    </div>
+  );
+};
+
+export const warnTip: CardDef = {
+  id: 'warn-tip',
+  name: '注意事项条',
+  group: '口播专用',
+  description: '黄色警示横幅从顶部滑下，带 ⚠ 三角图标。讲风险提醒、避坑警告时用。',
+  defaults: DEFAULTS,
+  controls: [
+    { key: 'text', label: '警示内容', type: 'textarea', rows: 2 },
+    { key: 'accent', label: '主题色', type: 'color' },
+  ],
+  renderer: render,
+};
