@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react';
 import { FONT_SANS } from '../fonts.ts';
-import { easeOutCubic, interpolate, spring, toFrames } from '../helpers.ts';
+import { CLAMP, easeOutCubic, interpolate, spring, toFrames } from '../helpers.ts';
 import { PILL, placeAt, STANDARD_SHADOW } from '../looks.tsx';
-import { readPlacement, windowProgress } from '../placement.ts';
+import { readPlacement } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
 import { COMPARISON_GROUP } from './parse.ts';
@@ -21,7 +21,8 @@ const defaults = {
 /** How far the wipe has revealed the "after" half: 0 until 0.4 s, easing out to 1 over 1 s. */
 export function wipeProgress(f: number, fps: number): number {
   const at = toFrames(0.4, fps);
-  return windowProgress(f, at, at + toFrames(1, fps), easeOutCubic);
+  const length = Math.max(1, toFrames(1, fps));
+  return interpolate(f - at, [0, length], [0, 1], { ...CLAMP, easing: easeOutCubic });
 }
 
 const HALF: CSSProperties = {
@@ -63,7 +64,7 @@ function Half({ side, tag, tagFill, tagColor, title, note, noteColor, style }: {
 }
 
 const render: CardRenderer = (params, { frame: f, fps }) => {
-  const { x, y, scale } = readPlacement(params, defaults);
+  const { x, y, scale } = readPlacement(params, defaults.x, defaults.y);
   const accent = toColor(params.accent, defaults.accent);
   const s = spring(f, fps, { damping: 18, stiffness: 120 });
   const drop = interpolate(s, [0, 1], [40, 0]);

@@ -1,7 +1,7 @@
 import { FONT_SANS } from '../fonts.ts';
 import { interpolate, splitList, spring } from '../helpers.ts';
-import { lightPanel, placeAt } from '../looks.tsx';
-import { MAX_LIST_ITEMS, readPlacement } from '../placement.ts';
+import { lightPanel, placeAt, riseIn } from '../looks.tsx';
+import { MAX_LIST_ITEMS, readPlacement } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { toColor } from '../values.ts';
 import { COMPARISON_GROUP } from './parse.ts';
@@ -65,15 +65,14 @@ function Column({ side, heading, symbol, color, items, f, fps }: { side: 'pro' |
 }
 
 const render: CardRenderer = (params, { frame: f, fps }) => {
-  const { x, y, scale } = readPlacement(params, defaults);
+  const { x, y, scale } = readPlacement(params, defaults.x, defaults.y);
   const accent = toColor(params.accent, defaults.accent);
   const pros = splitList(params.pros).slice(0, MAX_LIST_ITEMS);
   const cons = splitList(params.cons).slice(0, MAX_LIST_ITEMS);
   const s = spring(f, fps, { damping: 18, stiffness: 120 });
-  const drop = interpolate(s, [0, 1], [40, 0]);
 
   return (
-    <div data-card="pro-con" style={{ ...placeAt(x, y, 'left top', `translateY(${drop}px) scale(${scale})`), opacity: s, fontFamily: FONT_SANS }}>
+    <div data-card="pro-con" style={{ ...placeAt(x, y, 'left top'), ...riseIn(s, 40, scale), fontFamily: FONT_SANS }}>
       <div style={{ ...lightPanel(18), position: 'relative', width: 980, overflow: 'hidden', display: 'flex', alignItems: 'stretch' }}>
         <Column side="pro" heading="优点" symbol="✓" color={PRO_GREEN} items={pros} f={f} fps={fps} />
         <div data-divider="" style={{ width: 1, flexShrink: 0, background: 'rgba(0,0,0,0.08)' }} />

@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react';
 import { FONT_SANS } from '../fonts.ts';
 import { interpolate, spring } from '../helpers.ts';
-import { lightPanel, placeAt } from '../looks.tsx';
-import { readPlacement } from '../placement.ts';
+import { lightPanel, placeAt, riseIn } from '../looks.tsx';
+import { readPlacement } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
 import { COMPARISON_GROUP, parseTableRows } from './parse.ts';
@@ -52,14 +52,13 @@ export function rowSpring(f: number, fps: number, n: number): number {
 }
 
 const render: CardRenderer = (params, { frame: f, fps }) => {
-  const { x, y, scale } = readPlacement(params, defaults);
+  const { x, y, scale } = readPlacement(params, defaults.x, defaults.y);
   const accent = toColor(params.accent, defaults.accent);
   const rows = parseTableRows(params.rows);
   const s = spring(f, fps, { damping: 18, stiffness: 120 });
-  const drop = interpolate(s, [0, 1], [40, 0]);
 
   return (
-    <div data-card="table-compare" style={{ ...placeAt(x, y, 'left top', `translateY(${drop}px) scale(${scale})`), opacity: s, fontFamily: FONT_SANS }}>
+    <div data-card="table-compare" style={{ ...placeAt(x, y, 'left top'), ...riseIn(s, 40, scale), fontFamily: FONT_SANS }}>
       <div style={{ ...lightPanel(18), minWidth: 880, overflow: 'hidden' }}>
         <div data-row="header" style={{ display: 'flex', alignItems: 'stretch' }}>
           <div data-cell="feature" style={cell(0, { borderTop: 'none', fontSize: 22, color: '#888888', display: 'flex', alignItems: 'center' })}>

@@ -1,7 +1,7 @@
 import { FONT_SANS } from '../fonts.ts';
-import { easeOutCubic, toFrames } from '../helpers.ts';
+import { easeOutCubic } from '../helpers.ts';
 import { lightPanel } from '../looks.tsx';
-import { readPlacement, windowProgress } from '../placement.ts';
+import { readPlacement, revealWindow } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
 import { COMPARISON_GROUP, splitPoints } from './parse.ts';
@@ -46,9 +46,9 @@ function Column({ side, title, points, accent, opacity, shift }: { side: 'a' | '
 
 const render: CardRenderer = (params, { frame: f, fps }) => {
   // `versus` has no x: it is always centred across the frame.
-  const { y, scale } = readPlacement(params, { x: 50, ...defaults });
-  const v = windowProgress(f, 0, toFrames(0.5, fps), easeOutCubic);
-  const badge = windowProgress(f, toFrames(0.4, fps), toFrames(0.7, fps));
+  const { y, scale } = readPlacement(params, 50, defaults.y);
+  const v = revealWindow(f, fps, 0, 0.5, easeOutCubic);
+  const badge = revealWindow(f, fps, 0.4, 0.7);
 
   return (
     <div

@@ -1,7 +1,7 @@
 import { FONT_SANS } from '../fonts.ts';
-import { interpolate, spring, toFrames } from '../helpers.ts';
-import { darkPanel, NOWRAP, placeAt } from '../looks.tsx';
-import { readPlacement, windowProgress } from '../placement.ts';
+import { interpolate, spring } from '../helpers.ts';
+import { darkPanel, NOWRAP, placeAt, riseIn } from '../looks.tsx';
+import { readPlacement, revealWindow } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { toColor, toText, withAlpha } from '../values.ts';
 import { QUOTE_GROUP } from './lines.ts';
@@ -16,18 +16,17 @@ const defaults = {
 
 /** Left edge of the highlight band, in % of the panel's width: −40 until 0.5 s, 130 from 1.4 s on. */
 export function bandLeft(f: number, fps: number): number {
-  return interpolate(windowProgress(f, toFrames(0.5, fps), toFrames(1.4, fps)), [0, 1], [-40, 130]);
+  return interpolate(revealWindow(f, fps, 0.5, 1.4), [0, 1], [-40, 130]);
 }
 
 const render: CardRenderer = (params, { frame: f, fps }) => {
-  const { x, y, scale } = readPlacement(params, defaults);
+  const { x, y, scale } = readPlacement(params, defaults.x, defaults.y);
   const accent = toColor(params.accent, defaults.accent);
   const text = toText(params.text);
   const s = spring(f, fps, { damping: 18, stiffness: 120 });
-  const drop = interpolate(s, [0, 1], [24, 0]);
 
   return (
-    <div data-card="glow-word" style={{ ...placeAt(x, y, 'left top', `translateY(${drop}px) scale(${scale})`), opacity: s }}>
+    <div data-card="glow-word" style={{ ...placeAt(x, y, 'left top'), ...riseIn(s, 24, scale) }}>
       <div style={{ ...darkPanel(18), position: 'relative', overflow: 'hidden', padding: '28px 44px', fontFamily: FONT_SANS }}>
         <div style={{ ...NOWRAP, color: '#FFFFFF', fontSize: 64, fontWeight: 800 }}>{text}</div>
         <div

@@ -1,7 +1,7 @@
 import { FONT_SANS } from '../fonts.ts';
 import { CLAMP, easeInQuad, interpolate, toFrames } from '../helpers.ts';
 import { placeAt } from '../looks.tsx';
-import { readPlacement, windowProgress } from '../placement.ts';
+import { readPlacement, revealWindow } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
 import { QUOTE_GROUP } from './lines.ts';
@@ -31,13 +31,13 @@ export function stampShake(f: number, fps: number): number {
 }
 
 const render: CardRenderer = (params, { frame: f, fps }) => {
-  const { x, y, scale } = readPlacement(params, defaults);
+  const { x, y, scale } = readPlacement(params, defaults.x, defaults.y);
   const accent = toColor(params.accent, defaults.accent);
   const word = toText(params.word);
   const sub = toText(params.sub);
   const d = stampDrop(f, fps);
   const shake = stampShake(f, fps);
-  const subIn = windowProgress(f, toFrames(0.3, fps), toFrames(0.6, fps));
+  const subIn = revealWindow(f, fps, 0.3, 0.6);
 
   return (
     <div

@@ -1,4 +1,4 @@
-import { MAX_LIST_ITEMS } from '../placement.ts';
+import { MAX_LIST_ITEMS } from '../placing.ts';
 import { toText } from '../values.ts';
 
 export const QUOTE_GROUP = '金句观点';

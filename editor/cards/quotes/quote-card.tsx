@@ -1,7 +1,7 @@
 import { FONT_SANS, FONT_SERIF } from '../fonts.ts';
-import { interpolate, spring, toFrames } from '../helpers.ts';
-import { placeAt, textOnVideoShadow } from '../looks.tsx';
-import { readPlacement, windowProgress } from '../placement.ts';
+import { interpolate, spring } from '../helpers.ts';
+import { placeAt, popIn, textOnVideoShadow } from '../looks.tsx';
+import { readPlacement, revealWindow } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
 import { QUOTE_GROUP, splitQuoteLines } from './lines.ts';
@@ -16,21 +16,20 @@ const defaults = {
 };
 
 const render: CardRenderer = (params, { frame: f, fps }) => {
-  const { x, y, scale } = readPlacement(params, defaults);
+  const { x, y, scale } = readPlacement(params, defaults.x, defaults.y);
   const accent = toColor(params.accent, defaults.accent);
   const lines = splitQuoteLines(params.text);
   const author = toText(params.author);
 
   const s = spring(f, fps, { damping: 20, stiffness: 100 });
-  const grow = scale * interpolate(s, [0, 1], [0.92, 1]);
-  const authorIn = windowProgress(f, toFrames(1, fps), toFrames(1.4, fps));
+  const authorIn = revealWindow(f, fps, 1, 1.4);
 
   return (
     <div
       data-card="quote-card"
       style={{
-        ...placeAt(x, y, 'center', `scale(${grow})`),
-        opacity: s,
+        ...placeAt(x, y, 'center'),
+        ...popIn(s, 0.92, scale),
         display: 'flex',
         flexDirection: 'row',
         gap: 20,
@@ -43,7 +42,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0, overflowWrap: 'break-word' }}>
         {lines.map((line, n) => {
-          const v = windowProgress(f, toFrames(0.25 + 0.28 * n, fps), toFrames(0.55 + 0.28 * n, fps));
+          const v = revealWindow(f, fps, 0.25 + 0.28 * n, 0.55 + 0.28 * n);
           return (
             <div
               key={n}

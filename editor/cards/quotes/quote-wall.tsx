@@ -1,7 +1,7 @@
 import { FONT_QUOTE_WALL } from '../fonts.ts';
-import { interpolate, spring, toFrames } from '../helpers.ts';
-import { AccentStrip, lightPanel, placeAt } from '../looks.tsx';
-import { readPlacement, windowProgress } from '../placement.ts';
+import { interpolate, spring } from '../helpers.ts';
+import { AccentStrip, lightPanel, placeAt, riseIn } from '../looks.tsx';
+import { readPlacement, revealWindow } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
 import { QUOTE_GROUP, splitQuoteLines } from './lines.ts';
@@ -16,27 +16,26 @@ const defaults = {
 };
 
 const render: CardRenderer = (params, { frame: f, fps }) => {
-  const { x, y, scale } = readPlacement(params, defaults);
+  const { x, y, scale } = readPlacement(params, defaults.x, defaults.y);
   const accent = toColor(params.accent, defaults.accent);
   const lines = splitQuoteLines(params.text);
   const source = toText(params.source);
   const n = lines.length;
 
   const s = spring(f, fps, { damping: 18, stiffness: 120 });
-  const drop = interpolate(s, [0, 1], [30, 0]);
-  const barFill = 100 * windowProgress(f, toFrames(0.15, fps), toFrames(0.55, fps));
+  const barFill = 100 * revealWindow(f, fps, 0.15, 0.55);
   // The source follows the last line, however many there are.
-  const sourceIn = windowProgress(f, toFrames(0.4 + 0.22 * n, fps), toFrames(0.75 + 0.22 * n, fps));
+  const sourceIn = revealWindow(f, fps, 0.4 + 0.22 * n, 0.75 + 0.22 * n);
 
   return (
-    <div data-card="quote-wall" style={{ ...placeAt(x, y, 'left top', `translateY(${drop}px) scale(${scale})`), opacity: s }}>
+    <div data-card="quote-wall" style={{ ...placeAt(x, y, 'left top'), ...riseIn(s, 30, scale) }}>
       <div style={{ ...lightPanel(18), maxWidth: 1050, overflow: 'hidden', display: 'flex', flexDirection: 'row', alignItems: 'stretch' }}>
         <div data-bar="" style={{ position: 'relative', width: 10, flexShrink: 0, background: 'rgba(0,0,0,0.06)' }}>
           <AccentStrip color={accent} width={10} style={{ bottom: 'auto', height: `${barFill}%` }} />
         </div>
         <div style={{ padding: '34px 44px', minWidth: 0, fontFamily: FONT_QUOTE_WALL, overflowWrap: 'break-word' }}>
           {lines.map((line, i) => {
-            const v = windowProgress(f, toFrames(0.35 + 0.22 * i, fps), toFrames(0.65 + 0.22 * i, fps));
+            const v = revealWindow(f, fps, 0.35 + 0.22 * i, 0.65 + 0.22 * i);
             return (
               <div
                 key={i}

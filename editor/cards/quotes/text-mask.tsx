@@ -1,7 +1,7 @@
 import { FONT_SANS } from '../fonts.ts';
 import { CLAMP, interpolate, toFrames } from '../helpers.ts';
 import { NOWRAP, placeAt } from '../looks.tsx';
-import { readPlacement } from '../placement.ts';
+import { readPlacement } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
 import { QUOTE_GROUP } from './lines.ts';
@@ -24,7 +24,7 @@ export function maskTimes(fps: number): { lead: number; cover: number; uncover: 
 }
 
 const render: CardRenderer = (params, { frame: f, fps }) => {
-  const { x, y, scale } = readPlacement(params, defaults);
+  const { x, y, scale } = readPlacement(params, defaults.x, defaults.y);
   const accent = toColor(params.accent, defaults.accent);
   const text = toText(params.text);
   const { lead, cover, uncover } = maskTimes(fps);

@@ -1,7 +1,7 @@
 import { FONT_SANS } from '../fonts.ts';
 import { spring, toFrames } from '../helpers.ts';
 import { darkPanel, placeAt } from '../looks.tsx';
-import { readPlacement } from '../placement.ts';
+import { readPlacement } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { numOr, toColor, toText } from '../values.ts';
 import { QUOTE_GROUP } from './lines.ts';
@@ -35,7 +35,7 @@ function typedText(text: string, n: number): string {
 }
 
 const render: CardRenderer = (params, { frame: f, fps }) => {
-  const { x, y, scale } = readPlacement(params, defaults);
+  const { x, y, scale } = readPlacement(params, defaults.x, defaults.y);
   const accent = toColor(params.accent, defaults.accent);
   const text = toText(params.text);
   const speed = numOr(params.speed, defaults.speed);
