@@ -1,0 +1,214 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { accountDbFile, startAccountService, type AccountService, type AccountServiceOptions } from './service.ts';
+
+const open: AccountService[] = [];
+const dirs: string[] = [];
+
+function tempDir(): string {
+  const d = mkdtempSync(join(tmpdir(), 'talvo-account-'));
+  dirs.push(d);
+  return d;
+}
+
+async function start(options: AccountServiceOptions = {}): Promise<AccountService> {
+  const s = await startAccountService({ port: 0, dataDir: options.dataDir ?? tempDir(), ...options });
+  open.push(s);
+  return s;
+}
+
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((s) => s.close()));
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+interface Reply {
+  status: number;
+  body: Record<string, unknown>;
+  headers: Headers;
+}
+
+async function call(s: AccountService, path: string, init: { method?: string; body?: unknown; raw?: string; token?: string; origin?: string } = {}): Promise<Reply> {
+  const headers: Record<string, string> = {};
+  if (init.body !== undefined || init.raw !== undefined) headers['Content-Type'] = 'application/json';
+  if (init.token) headers.Authorization = `Bearer ${init.token}`;
+  if (init.origin) headers.Origin = init.origin;
+  const res = await fetch(`${s.url}/api/v1${path}`, {
+    method: init.method ?? (init.body !== undefined || init.raw !== undefined ? 'POST' : 'GET'),
+    headers,
+    body: init.raw ?? (init.body !== undefined ? JSON.stringify(init.body) : undefined),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown>, headers: res.headers };
+}
+
+const register = (s: AccountService, email: string, password = 'secret-1', nickname?: string) =>
+  call(s, '/auth/register', { body: { email, password, nickname } });
+const login = (s: AccountService, email: string, password: string) => call(s, '/auth/login', { body: { email, password } });
+
+describe('account service', () => {
+  it('registers, logs in and answers the current user without any secret', async () => {
+    const s = await start();
+    const reg = await register(s, '  Ann@Example.com ', 'secret-1', ' 安妮 ');
+    expect(reg.status).toBe(201);
+    const user = reg.body.user as Record<string, unknown>;
+    expect(Object.keys(user).sort()).toEqual(['createdAt', 'email', 'id', 'nickname']);
+    expect(user).toMatchObject({ email: 'ann@example.com', nickname: '安妮' });
+    expect(typeof reg.body.token).toBe('string');
+    expect(Buffer.from(reg.body.token as string, 'base64url')).toHaveLength(32);
+
+    const me = await call(s, '/auth/me', { token: reg.body.token as string });
+    expect(me).toMatchObject({ status: 200, body: user });
+
+    const again = await login(s, 'ANN@example.com', 'secret-1');
+    expect(again.status).toBe(200);
+    expect(again.body.user).toEqual(user);
+    expect(again.body.token).not.toBe(reg.body.token);
+    expect((await call(s, '/auth/me', { token: again.body.token as string })).body).toEqual(user);
+    // The first token keeps working beside the second.
+    expect((await call(s, '/auth/me', { token: reg.body.token as string })).status).toBe(200);
+  });
+
+  it.each([
+    ['a malformed e-mail', '/auth/register', { email: 'not-an-address', password: 'secret-1' }, 400, 'invalid_email'],
+    ['an e-mail of blanks', '/auth/register', { email: '   ', password: 'secret-1' }, 400, 'invalid_email'],
+    ['an e-mail that is a number', '/auth/register', { email: 42, password: 'secret-1' }, 400, 'invalid_email'],
+    ['a 10,000-character e-mail', '/auth/register', { email: `${'a'.repeat(10_000)}@x.com`, password: 'secret-1' }, 400, 'invalid_email'],
+    ['a five-character password', '/auth/register', { email: 'b@x.com', password: '12345' }, 400, 'password_too_short'],
+    ['a password that is not text', '/auth/register', { email: 'b@x.com', password: ['secret-1'] }, 400, 'invalid_body'],
+    ['a nickname object', '/auth/register', { email: 'b@x.com', password: 'secret-1', nickname: { a: 1 } }, 400, 'invalid_body'],
+    ['a 33-character nickname', '/auth/register', { email: 'b@x.com', password: 'secret-1', nickname: '名'.repeat(33) }, 400, 'nickname_too_long'],
+    ['a login with a malformed e-mail', '/auth/login', { email: 'nobody', password: 'secret-1' }, 400, 'invalid_email'],
+    ['a body that is an array', '/auth/login', [1, 2], 400, 'invalid_body'],
+    ['a body that is null', '/auth/register', null, 400, 'invalid_body'],
+  ])('refuses %s', async (_name, path, body, status, detail) => {
+    const s = await start();
+    expect(await call(s, path, { body })).toMatchObject({ status, body: { detail } });
+  });
+
+  it('answers every failure as a detail code', async () => {
+    const s = await start();
+    await register(s, 'c@x.com');
+    expect(await register(s, 'C@X.com', 'other-pw')).toMatchObject({ status: 409, body: { detail: 'email_exists' } });
+    expect(await login(s, 'c@x.com', 'wrong-pw')).toMatchObject({ status: 401, body: { detail: 'bad_credentials' } });
+    expect(await login(s, 'nobody@x.com', 'secret-1')).toMatchObject({ status: 401, body: { detail: 'bad_credentials' } });
+    expect(await call(s, '/auth/me')).toMatchObject({ status: 401, body: { detail: 'missing_token' } });
+    expect(await call(s, '/auth/me', { token: 'forged' })).toMatchObject({ status: 401, body: { detail: 'invalid_token' } });
+    expect(await call(s, '/auth/login', { raw: '{"email": "c@x.com",' })).toMatchObject({ status: 400, body: { detail: 'invalid_json' } });
+    expect(await call(s, '/auth/register', { raw: JSON.stringify({ email: 'd@x.com', password: 'p'.repeat(20_000) }) })).toMatchObject({
+      status: 413,
+      body: { detail: 'body_too_large' },
+    });
+    expect(await call(s, '/auth/me', { method: 'POST', body: {} })).toMatchObject({ status: 405, body: { detail: 'method_not_allowed' } });
+    expect(await call(s, '/auth/nothing')).toMatchObject({ status: 404, body: { detail: 'not_found' } });
+    // A password of blanks is a password like any other.
+    expect((await register(s, 'blank@x.com', '      ')).status).toBe(201);
+    expect((await login(s, 'blank@x.com', '      ')).status).toBe(200);
+  });
+
+  it('spends as long on an unknown e-mail as on a wrong password', async () => {
+    const s = await start({ perEmail: { maxFailures: 100, windowMs: 60_000 }, perClient: { maxFailures: 100, windowMs: 60_000 } });
+    await register(s, 'timing@x.com');
+    const median = async (email: string) => {
+      const times: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const t0 = performance.now();
+        expect((await login(s, email, 'wrong-pw')).body).toEqual({ detail: 'bad_credentials' });
+        times.push(performance.now() - t0);
+      }
+      return times.sort((x, y) => x - y)[2] as number;
+    };
+    const wrong = await median('timing@x.com');
+    const unknown = await median('nobody-here@x.com');
+    // Without hashing for unknown users the second would be tens of times faster.
+    expect(unknown / wrong).toBeGreaterThan(0.4);
+    expect(unknown / wrong).toBeLessThan(2.5);
+  });
+
+  it('keeps neither passwords nor tokens in clear in the database file', async () => {
+    const dir = tempDir();
+    const s = await start({ dataDir: dir });
+    const password = 'plain-password-7781';
+    const reg = await register(s, 'e@x.com', password);
+    const log = await login(s, 'e@x.com', password);
+    await s.close();
+    open.splice(open.indexOf(s), 1);
+    const tokens = [reg.body.token, log.body.token] as string[];
+    for (const f of readdirSync(dir)) {
+      const bytes = readFileSync(join(dir, f));
+      expect(bytes.includes(password), f).toBe(false);
+      for (const t of tokens) expect(bytes.includes(t), f).toBe(false);
+    }
+    const db = new Database(accountDbFile(dir), { readonly: true });
+    const row = db.prepare('SELECT password_hash FROM users').get() as { password_hash: string };
+    expect(row.password_hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    expect((db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[]).map((r) => r.token_hash)).toHaveLength(2);
+    db.close();
+  });
+
+  it('refuses an expired token, and only that one', async () => {
+    let clock = Date.parse('2025-01-01T00:00:00Z');
+    const s = await start({ now: () => clock, tokenTtlMs: 60_000 });
+    const old = (await register(s, 'f@x.com')).body.token as string;
+    clock += 30_000;
+    const fresh = (await login(s, 'f@x.com', 'secret-1')).body.token as string;
+    clock += 30_000;
+    expect(await call(s, '/auth/me', { token: old })).toMatchObject({ status: 401, body: { detail: 'token_expired' } });
+    expect((await call(s, '/auth/me', { token: fresh })).status).toBe(200);
+    // Once seen expired, the token is gone for good.
+    expect(await call(s, '/auth/me', { token: old })).toMatchObject({ status: 401, body: { detail: 'invalid_token' } });
+  });
+
+  it('rate-limits a burst of wrong passwords, per e-mail and per client', async () => {
+    let clock = 1_000_000;
+    const s = await start({
+      now: () => clock,
+      perEmail: { maxFailures: 3, windowMs: 60_000 },
+      perClient: { maxFailures: 6, windowMs: 60_000 },
+    });
+    await register(s, 'g@x.com');
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i++) statuses.push((await login(s, 'g@x.com', `wrong-${i}`)).status);
+    expect(statuses).toEqual([401, 401, 401]);
+    const blocked = await login(s, 'g@x.com', 'secret-1');
+    expect(blocked).toMatchObject({ status: 429, body: { detail: 'too_many_attempts' } });
+    expect(Number(blocked.headers.get('retry-after'))).toBe(60);
+    // Unknown addresses count the same way, and the client's own budget runs out too.
+    for (let i = 0; i < 3; i++) expect((await login(s, `ghost${i}@x.com`, 'nope-nope')).status).toBe(401);
+    expect((await login(s, 'h@x.com', 'whatever')).status).toBe(429);
+    clock += 60_000;
+    expect((await login(s, 'g@x.com', 'secret-1')).status).toBe(200);
+  });
+
+  it('gives one account and email_exists to the rest when one e-mail registers concurrently', async () => {
+    const dir = tempDir();
+    // Two service instances on one database file, four requests each.
+    const a = await start({ dataDir: dir });
+    const b = await start({ dataDir: dir });
+    const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => register(i % 2 ? a : b, 'race@x.com', `secret-${i}`)));
+    expect(replies.filter((r) => r.status === 201)).toHaveLength(1);
+    expect(replies.filter((r) => r.status === 409 && r.body.detail === 'email_exists')).toHaveLength(7);
+    const db = new Database(accountDbFile(dir), { readonly: true });
+    expect(db.prepare("SELECT COUNT(*) AS n FROM users WHERE email = 'race@x.com'").get()).toEqual({ n: 1 });
+    db.close();
+  });
+
+  it('answers browsers only from the editor origins', async () => {
+    const s = await start({ extraOrigins: ['http://editor.test'] });
+    const ok = await call(s, '/auth/me', { origin: 'http://127.0.0.1:5277' });
+    expect(ok.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5277');
+    expect((await call(s, '/auth/me', { origin: 'http://editor.test' })).headers.get('access-control-allow-origin')).toBe('http://editor.test');
+    const foreign = await call(s, '/auth/login', { origin: 'http://evil.test', body: { email: 'a@x.com', password: 'secret-1' } });
+    expect(foreign).toMatchObject({ status: 403, body: { detail: 'origin_not_allowed' } });
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+    const preflight = await fetch(`${s.url}/api/v1/auth/login`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'app://talvo', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,authorization' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('app://talvo');
+    expect(preflight.headers.get('access-control-allow-headers')).toBe('Content-Type, Authorization');
+  });
+});
