@@ -56,9 +56,19 @@ describe('cta-follow', () => {
   });
 
   it('leaves the avatar an empty circle for an empty name, and only the nickname for an empty note', () => {
-    const { root } = drawCard('cta-follow', { name: '', note: '' }, 150);
+    const { root } = drawCard('cta-follow', { name: '', note: '一起进步' }, 150);
     expect(q(root, '[data-avatar]')?.textContent).toBe('');
-    expect(q(root, '[data-panel]')?.children).toHaveLength(1);
+    expect(q(root, '[data-panel]')?.textContent).toBe('一起进步');
+    const noNote = drawCard('cta-follow', { note: '' }, 150).root;
+    expect(q(noNote, '[data-panel]')?.children).toHaveLength(1);
+    expect(q(noNote, '[data-panel]')?.textContent).toBe('澄帧口播');
+    expect(q(noNote, '[data-follow]')?.textContent).toBe('＋ 关注');
+  });
+
+  it('draws no empty panel when both nickname and note are empty', () => {
+    const { root } = drawCard('cta-follow', { name: '', note: '' }, 150);
+    expect(q(root, '[data-panel]')).toBeNull();
+    expect(q(root, '[data-avatar]')).not.toBeNull();
     expect(q(root, '[data-follow]')?.textContent).toBe('＋ 关注');
   });
 });

@@ -40,10 +40,13 @@ const render: CardRenderer = (params, { frame, fps }) => {
       }}
     >
       <Avatar name={name} accent={accent} to={AVATAR_END} size={92} charSize={40} border="4px solid #FFFFFF" style={{ boxShadow: STANDARD_SHADOW }} />
-      <div data-panel="" style={{ ...lightPanel(16), padding: '14px 22px', overflowWrap: 'anywhere' }}>
-        <div style={{ color: '#111', fontSize: 28, fontWeight: 800 }}>{name}</div>
-        {note !== '' && <div style={{ color: '#777', fontSize: 20, marginTop: 4 }}>{note}</div>}
-      </div>
+      {/* With neither nickname nor note there is nothing to hold: no empty white box. */}
+      {(name !== '' || note !== '') && (
+        <div data-panel="" style={{ ...lightPanel(16), padding: '14px 22px', overflowWrap: 'anywhere' }}>
+          <div style={{ color: '#111', fontSize: 28, fontWeight: 800 }}>{name}</div>
+          {note !== '' && <div style={{ color: '#777', fontSize: 20, marginTop: 4 }}>{note}</div>}
+        </div>
+      )}
       <div
         data-follow=""
         style={{
