@@ -1,0 +1,90 @@
+import { Video } from '../../frame/index.ts';
+import { readPlace } from '../guards.ts';
+import { FONT_SANS } from '../fonts.ts';
+import { interpolate, resolveAsset, spring } from '../helpers.ts';
+import { PHOTO_SHADOW, placeAt } from '../looks.tsx';
+import type { CardDef, CardRenderer } from '../types.ts';
+import { toColor, toText } from '../values.ts';
+
+const defaults = { src: '', caption: '现场画面', accent: '#2563EB', x: 62, y: 16, scale: 1 };
+
+export const VIDEO_PLACEHOLDER_TEXT = '视频占位';
+
+const PICTURE = { display: 'block', width: 472, height: 270 } as const;
+
+const render: CardRenderer = (params, { frame: f, fps }) => {
+  const src = toText(params.src);
+  const caption = toText(params.caption);
+  const accent = toColor(params.accent, defaults.accent);
+  const { x, y, scale } = readPlace(params, defaults);
+  const s = spring(f, fps, { damping: 14, stiffness: 130 });
+  const k = scale * interpolate(s, [0, 1], [0.6, 1]);
+
+  return (
+    <div data-kind="video-pip" style={{ ...placeAt(x, y, 'left top', `scale(${k})`), opacity: s, fontFamily: FONT_SANS }}>
+      <div
+        data-window=""
+        style={{
+          position: 'relative',
+          width: 480,
+          boxSizing: 'border-box',
+          borderWidth: 4,
+          borderStyle: 'solid',
+          borderColor: accent,
+          borderRadius: 20,
+          overflow: 'hidden',
+          background: '#000',
+          boxShadow: PHOTO_SHADOW,
+        }}
+      >
+        {src === '' ? (
+          <div
+            data-placeholder=""
+            style={{ ...PICTURE, display: 'flex', alignItems: 'center', justifyContent: 'center', color: 'rgba(255,255,255,0.5)', fontSize: 24 }}
+          >
+            {VIDEO_PLACEHOLDER_TEXT}
+          </div>
+        ) : (
+          // The video's own clock is the card's: its first frame at the card's first frame.
+          <Video src={resolveAsset(src)} time={f / fps} style={{ ...PICTURE, objectFit: 'cover', objectPosition: 'center' }} />
+        )}
+        {caption !== '' && (
+          <div
+            data-caption=""
+            style={{
+              position: 'absolute',
+              left: 12,
+              top: 12,
+              background: accent,
+              color: '#fff',
+              fontSize: 20,
+              fontWeight: 700,
+              borderRadius: 8,
+              padding: '6px 16px',
+              boxShadow: '0px 4px 14px rgba(0,0,0,0.3)',
+            }}
+          >
+            {caption}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+};
+
+export const videoPip: CardDef = {
+  id: 'video-pip',
+  name: '画中画',
+  group: '证据实证',
+  description: '小窗视频圆角带边框弹入，配标题条。引用原视频片段、演示录屏时用。',
+  defaults,
+  controls: [
+    { key: 'src', label: '视频(assets文件名或URL)', type: 'text' },
+    { key: 'caption', label: '标题', type: 'text' },
+    { key: 'accent', label: '主题色', type: 'color' },
+    { key: 'x', label: '水平位置%', type: 'range', min: 5, max: 70, step: 1 },
+    { key: 'y', label: '垂直位置%', type: 'range', min: 5, max: 60, step: 1 },
+    { key: 'scale', label: '缩放', type: 'range', min: 0.4, max: 1.6, step: 0.05 },
+  ],
+  renderer: render,
+};
