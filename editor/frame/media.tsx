@@ -20,9 +20,13 @@ const missingStyle: CSSProperties = {
 
 export const MISSING_MEDIA_TEXT = '素材缺失';
 
+// A mark for media shown at its natural size would otherwise shrink to its text.
+const MISSING_FALLBACK_SIZE: CSSProperties = { width: 480, height: 270 };
+
 function MissingMedia({ src, style }: { src: string; style?: CSSProperties }) {
+  const sized = style?.width !== undefined || style?.height !== undefined;
   return (
-    <div data-missing-media={src} style={{ ...style, ...missingStyle }}>
+    <div data-missing-media={src} style={{ ...(sized ? undefined : MISSING_FALLBACK_SIZE), ...style, ...missingStyle }}>
       {`⚠ ${MISSING_MEDIA_TEXT}: ${src}`}
     </div>
   );
@@ -39,7 +43,10 @@ export function Img({ src, style, alt = '' }: { src: string; style?: CSSProperti
     if (!img || failed === src) return undefined;
     if (img.complete && img.naturalWidth > 0) return undefined;
     const release = beginHold(`image ${src}`);
-    const done = () => release();
+    // Loaded is not yet decoded: a large picture could miss the captured paint.
+    const done = () => {
+      img.decode().then(release, release);
+    };
     const fail = () => {
       reportMediaFailure({ label, src, reason: 'image could not be loaded' });
       setFailed(src);
@@ -63,6 +70,8 @@ export function Img({ src, style, alt = '' }: { src: string; style?: CSSProperti
 }
 
 const SEEK_EPSILON = 0.5 / 1000;
+// Where a seek may land from the asked time and still show the asked frame.
+const SEEK_TOLERANCE = 0.02;
 
 /**
  * A muted video that shows the picture at `time` seconds, never playing on its own.
@@ -71,6 +80,7 @@ const SEEK_EPSILON = 0.5 / 1000;
 export function Video({ src, time, style }: { src: string; time: number; style?: CSSProperties }) {
   const label = useContext(MediaLabel);
   const ref = useRef<HTMLVideoElement>(null);
+  const unseekable = useRef<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
 
   useLayoutEffect(() => {
@@ -92,25 +102,40 @@ export function Video({ src, time, style }: { src: string; time: number; style?:
     let cancelled = false;
     const painted = () => {
       if (cancelled) return;
+      // A source served without byte ranges cannot seek: the picture would silently stay at the start.
+      if (Number.isFinite(video.duration) && Math.abs(video.currentTime - clampedTarget()) > SEEK_TOLERANCE) {
+        // Once per source: the preview seeks on every frame.
+        if (unseekable.current !== src) {
+          unseekable.current = src;
+          reportMediaFailure({ label, src, reason: `video could not seek to ${target.toFixed(3)} s` });
+        }
+        release();
+        return;
+      }
       const rvfc = (video as HTMLVideoElement & { requestVideoFrameCallback?: (cb: () => void) => number }).requestVideoFrameCallback;
       if (typeof rvfc === 'function' && !video.paused) rvfc.call(video, () => release());
       else requestAnimationFrame(() => release());
     };
-    const seek = () => {
-      if (cancelled) return;
+    const clampedTarget = () => {
       const duration = Number.isFinite(video.duration) ? video.duration : target;
       // The last frame sits just before the duration; past it the picture would go blank.
-      const clampedTarget = Math.min(target, Math.max(0, duration - 0.001));
-      if (Math.abs(video.currentTime - clampedTarget) < SEEK_EPSILON && video.readyState >= 2) {
+      return Math.min(target, Math.max(0, duration - 0.001));
+    };
+    const seek = () => {
+      if (cancelled) return;
+      const to = clampedTarget();
+      if (Math.abs(video.currentTime - to) < SEEK_EPSILON && video.readyState >= 2) {
         painted();
         return;
       }
       video.addEventListener('seeked', painted, { once: true });
-      video.currentTime = clampedTarget;
+      video.currentTime = to;
     };
     const onError = () => release();
     video.addEventListener('error', onError, { once: true });
-    if (video.readyState >= 1) seek();
+    // Already failed (and reported): waiting for metadata would hold the frame for ever.
+    if (video.error) onError();
+    else if (video.readyState >= 1) seek();
     else video.addEventListener('loadedmetadata', seek, { once: true });
     return () => {
       cancelled = true;
@@ -119,7 +144,7 @@ export function Video({ src, time, style }: { src: string; time: number; style?:
       video.removeEventListener('error', onError);
       release();
     };
-  }, [src, time, failed]);
+  }, [src, time, failed, label]);
 
   if (failed === src) return <MissingMedia src={src} style={style} />;
   return <video ref={ref} src={src} style={style} muted playsInline preload="auto" />;
