@@ -1,6 +1,6 @@
 import { FONT_SANS } from '../fonts.ts';
 import { interpolate, spring } from '../helpers.ts';
-import { lightPanel, placeAt } from '../looks.tsx';
+import { lightPanel, placeAt, riseIn } from '../looks.tsx';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { clampNum, toColor, toText } from '../values.ts';
 import { Avatar } from './avatar.tsx';
@@ -27,9 +27,9 @@ const render: CardRenderer = (params, { frame, fps }) => {
   const scale = clampNum(params.scale, 0, 10, DEFAULTS.scale);
   const r = spring(frame, fps, { damping: 15, stiffness: 130 });
   const l = spring(frame - 10, fps, { damping: 12, stiffness: 170 });
-  const transform = `translateY(${interpolate(r, [0, 1], [50, 0])}px) scale(${scale})`;
+  const rise = riseIn(r, 50, scale);
   return (
-    <div data-root="" style={{ ...placeAt(x, y, 'left top', transform), opacity: r, fontFamily: FONT_SANS }}>
+    <div data-root="" style={{ ...placeAt(x, y, 'left top', rise.transform), opacity: rise.opacity, fontFamily: FONT_SANS }}>
       <div data-panel="" style={{ ...lightPanel(18), width: 640, padding: '24px 30px', overflowWrap: 'anywhere' }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
           <Avatar name={user} accent={accent} to="#0f172a" size={60} charSize={26} />

@@ -1,7 +1,7 @@
 import { FullFrame } from '../../frame/index.ts';
 import { FONT_SANS } from '../fonts.ts';
-import { interpolate, spring, toFrames } from '../helpers.ts';
-import { darkPanel, PILL } from '../looks.tsx';
+import { spring, toFrames } from '../helpers.ts';
+import { darkPanel, PILL, popIn } from '../looks.tsx';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { clampNum, toColor, toText } from '../values.ts';
 
@@ -31,8 +31,7 @@ const render: CardRenderer = (params, { frame, fps }) => {
           padding: '64px 110px',
           textAlign: 'center',
           overflowWrap: 'anywhere',
-          opacity: r,
-          transform: `scale(${scale * interpolate(r, [0, 1], [0.9, 1])})`,
+          ...popIn(r, 0.9, scale),
         }}
       >
         <div style={{ color: '#FFFFFF', fontSize: 72, fontWeight: 800, letterSpacing: 4 }}>{THANKS_TEXT}</div>

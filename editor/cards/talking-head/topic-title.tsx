@@ -1,7 +1,7 @@
 import { FullFrame } from '../../frame/index.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { CLAMP, easeOutCubic, interpolate, spring, toFrames } from '../helpers.ts';
-import { PILL, STANDARD_SHADOW } from '../looks.tsx';
+import { PILL, popIn, STANDARD_SHADOW } from '../looks.tsx';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { clampNum, toColor, toText } from '../values.ts';
 
@@ -37,8 +37,7 @@ const render: CardRenderer = (params, { frame, fps }) => {
           boxSizing: 'border-box',
           textAlign: 'center',
           overflowWrap: 'anywhere',
-          opacity: r,
-          transform: `scale(${scale * interpolate(r, [0, 1], [0.92, 1])})`,
+          ...popIn(r, 0.92, scale),
         }}
       >
         <div data-line="" style={{ width: titleLineWidth(frame, fps), height: 8, borderRadius: PILL, background: accent, margin: '0 auto 30px' }} />
