@@ -10,7 +10,7 @@ export function sizeFactor(v: unknown, fallback = 1): number {
   return clampNum(v, 0, MAX_SCALE, fallback);
 }
 
-/** Seconds → frames for a window end, never before the window's start at frame 0. */
+/** A window's end frame, at least 1 so that a window starting at frame 0 stays strictly increasing. */
 export function windowEnd(frames: number): number {
   return Math.max(1, frames);
 }
