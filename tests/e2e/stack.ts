@@ -16,7 +16,8 @@ export async function startStack(): Promise<Stack> {
   const vite = await createServer({
     configFile: join(appRoot, 'vite.config.ts'),
     logLevel: 'error',
-    server: { port: 0, strictPort: false, host: '127.0.0.1' },
+    // No reloads: other files change while tests run, and a reload would drop a page mid-test.
+    server: { port: 0, strictPort: false, host: '127.0.0.1', hmr: false, watch: null },
   });
   await vite.listen();
   const address = vite.httpServer?.address();
