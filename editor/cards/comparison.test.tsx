@@ -85,6 +85,8 @@ describe('table-compare', () => {
     expect(css(header.querySelector('[data-cell="a"]'), 'background')).toBe('#2563EB');
     expect(css(header.querySelector('[data-cell="b"]'), 'background')).toMatch(/^rgba\(15, ?15, ?20, ?0\.85\)$/);
     expect(css(body[0]!.querySelector('[data-cell="a"]'), 'color')).toBe('#2563EB');
+    // feature, A and B share the width 1.2 : 1 : 1, padding included
+    expect(all(header, '[data-cell]').map((c) => css(c, 'flex'))).toEqual(['0 0 37.5%', '0 0 31.25%', '0 0 31.25%']);
     // only the second row (odd n) is shaded
     expect(body.map((r) => css(r, 'background'))).toEqual(['', expect.stringMatching(/^rgba\(0, ?0, ?0, ?0\.025\)$/), '']);
   });

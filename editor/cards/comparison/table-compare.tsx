@@ -18,11 +18,12 @@ const defaults = {
 };
 
 const RULE = '1px solid rgba(0,0,0,0.07)';
-const GROW = [1.2, 1, 1] as const;
+// Feature, A and B columns share the width 1.2 : 1 : 1, padding included.
+const SHARE = ['37.5%', '31.25%', '31.25%'] as const;
 
 function cell(column: 0 | 1 | 2, style: CSSProperties): CSSProperties {
   return {
-    flex: `${GROW[column]} 1 0px`,
+    flex: `0 0 ${SHARE[column]}`,
     minWidth: 0,
     padding: '16px 26px',
     fontSize: 26,
