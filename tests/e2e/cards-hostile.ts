@@ -3,7 +3,6 @@ import { allCardDefs } from '../../editor/cards/catalog.ts';
 import type { DrawResult, LoadResult } from '../../editor/render-protocol.ts';
 import { closeBrowser, newPage } from './browser.ts';
 
-afterAll(closeBrowser);
 
 const FRAMES = [0, 15, 45, 150];
 const LONG = '长'.repeat(10_000);
@@ -14,7 +13,10 @@ function hostileParams(defaults: Readonly<Record<string, unknown>>, shift: numbe
   return Object.fromEntries(Object.keys(defaults).map((k, i) => [k, HOSTILE[(i + shift) % HOSTILE.length]]));
 }
 
-describe('every card kind draws without an error', () => {
+/** Browser test over the kinds whose catalog index is `shard` modulo `of` (files run in parallel). */
+export function hostileCardSuite(shard: number, of: number): void {
+  afterAll(closeBrowser);
+  describe(`every card kind draws without an error (part ${shard + 1} of ${of})`, () => {
   it('with defaults and with hostile params at frames 0, 15, 45 and 150', async () => {
     const page = await newPage(1920, 1080);
     const errors: string[] = [];
@@ -23,7 +25,7 @@ describe('every card kind draws without an error', () => {
     await page.waitForFunction(() => 'talvoRender' in window);
 
     const failures: string[] = [];
-    for (const def of allCardDefs) {
+    for (const def of allCardDefs.filter((_, i) => i % of === shard)) {
       const variants: Record<string, unknown>[] = [{}, ...HOSTILE.map((_, s) => hostileParams(def.defaults, s))];
       for (const [v, params] of variants.entries()) {
         const plan = { version: 1, duration: 10, cards: [{ id: 'h', kind: def.id, start: 0, end: 10, params }] };
@@ -42,3 +44,4 @@ describe('every card kind draws without an error', () => {
     await page.context().close();
   });
 });
+}
