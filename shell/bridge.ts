@@ -1,0 +1,12 @@
+import { TOKEN_CHANNELS } from './channels.ts';
+
+export type Invoke = (channel: string, ...args: unknown[]) => Promise<unknown>;
+
+/** The `talvo` object the bridge script publishes: the three token operations and nothing else. */
+export function talvoBridge(invoke: Invoke) {
+  return {
+    getToken: () => invoke(TOKEN_CHANNELS.get),
+    setToken: (token: string) => invoke(TOKEN_CHANNELS.set, token),
+    clearToken: () => invoke(TOKEN_CHANNELS.clear),
+  };
+}

@@ -1,0 +1,20 @@
+import { accountOptionsFromEnv, startAccountService } from '../account/service.ts';
+
+function inUse(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'EADDRINUSE';
+}
+
+/** Runs a service in this process unless one already listens on its port (e.g. `npm start`). */
+async function startOrReuse(name: string, start: () => Promise<unknown>, log: (m: string) => void): Promise<void> {
+  try {
+    await start();
+  } catch (e) {
+    if (inUse(e)) return;
+    log(`[talvo-fx] ${name}启动失败: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+/** The packaged app's own account service and editor backend, inside the shell's process. */
+export async function startLocalServices(env: NodeJS.ProcessEnv, log: (m: string) => void): Promise<void> {
+  await startOrReuse('账号服务', () => startAccountService(accountOptionsFromEnv(env)), log);
+}
