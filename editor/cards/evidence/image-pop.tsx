@@ -3,7 +3,7 @@ import { FONT_SANS } from '../fonts.ts';
 import { interpolate, resolveAsset, spring } from '../helpers.ts';
 import { PHOTO_SHADOW, placeAt } from '../looks.tsx';
 import type { CardDef, CardRenderer } from '../types.ts';
-import { readPlace } from '../guards.ts';
+import { readPlacement } from '../placing.ts';
 import { clampNum, toText } from '../values.ts';
 
 const defaults = { src: '', caption: '', x: 55, y: 22, scale: 1, tilt: 0 };
@@ -11,7 +11,7 @@ const defaults = { src: '', caption: '', x: 55, y: 22, scale: 1, tilt: 0 };
 const render: CardRenderer = (params, { frame: f, fps }) => {
   const src = toText(params.src);
   const caption = toText(params.caption);
-  const { x, y, scale } = readPlace(params, defaults);
+  const { x, y, scale } = readPlacement(params, defaults.x, defaults.y);
   // Any angle is drawable; only non-numbers fall back to upright.
   const tilt = clampNum(params.tilt, -3600, 3600, defaults.tilt);
 

@@ -1,5 +1,5 @@
 import { Img } from '../../frame/index.ts';
-import { readPlace } from '../guards.ts';
+import { readPlacement } from '../placing.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { interpolate, resolveAsset, splitList, spring, toFrames } from '../helpers.ts';
 import { PHOTO_SHADOW, PILL, STANDARD_SHADOW, placeAt } from '../looks.tsx';
@@ -34,7 +34,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const photos = stackPhotos(params.srcs);
   const caption = toText(params.caption);
   const accent = toColor(params.accent, defaults.accent);
-  const { x, y, scale } = readPlace(params, defaults);
+  const { x, y, scale } = readPlacement(params, defaults.x, defaults.y);
   const delays = stackDelays(photos.length, fps);
   // No photo: one empty slot stands in slot 0's place.
   const slots: (string | null)[] = photos.length ? photos : [null];

@@ -1,5 +1,5 @@
 import { Video } from '../../frame/index.ts';
-import { readPlace } from '../guards.ts';
+import { readPlacement } from '../placing.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { interpolate, resolveAsset, spring } from '../helpers.ts';
 import { PHOTO_SHADOW, placeAt } from '../looks.tsx';
@@ -16,7 +16,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const src = toText(params.src);
   const caption = toText(params.caption);
   const accent = toColor(params.accent, defaults.accent);
-  const { x, y, scale } = readPlace(params, defaults);
+  const { x, y, scale } = readPlacement(params, defaults.x, defaults.y);
   const s = spring(f, fps, { damping: 14, stiffness: 130 });
   const k = scale * interpolate(s, [0, 1], [0.6, 1]);
 

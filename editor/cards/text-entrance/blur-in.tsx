@@ -1,4 +1,5 @@
-import { readPlace, windowOf } from '../guards.ts';
+import { windowOf } from '../frame-window.ts';
+import { readPlacement } from '../placing.ts';
 import { easeOutCubic, interpolate, toFrames } from '../helpers.ts';
 import { PILL, placeAt } from '../looks.tsx';
 import type { CardDef, CardRenderer } from '../types.ts';
@@ -10,7 +11,7 @@ const defaults = { text: '把复杂留给自己', accent: '#8B5CF6', x: 10, y: 4
 const render: CardRenderer = (params, { frame: f, fps }) => {
   const text = toText(params.text);
   const accent = toColor(params.accent, defaults.accent);
-  const { x, y, scale } = readPlace(params, defaults);
+  const { x, y, scale } = readPlacement(params, defaults.x, defaults.y);
   const p = windowOf(f, 0, toFrames(0.7, fps), easeOutCubic);
   const blur = interpolate(p, [0, 1], [18, 0]);
   const k = scale * interpolate(p, [0, 1], [1.06, 1]);

@@ -1,4 +1,4 @@
-import { readPlace } from '../guards.ts';
+import { readPlacement } from '../placing.ts';
 import { interpolate, spring, toFrames } from '../helpers.ts';
 import { placeAt } from '../looks.tsx';
 import type { CardDef, CardRenderer } from '../types.ts';
@@ -25,7 +25,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const chars = cascadeChars(toText(params.text));
   if (chars.length === 0) return null;
   const accent = toColor(params.accent, defaults.accent);
-  const { x, y, scale } = readPlace(params, defaults);
+  const { x, y, scale } = readPlacement(params, defaults.x, defaults.y);
   const last = chars.length - 1;
 
   return (

@@ -1,4 +1,5 @@
-import { readPlace, windowOf } from '../guards.ts';
+import { windowOf } from '../frame-window.ts';
+import { readPlacement } from '../placing.ts';
 import { easeOutCubic, interpolate, toFrames } from '../helpers.ts';
 import { placeAt } from '../looks.tsx';
 import type { CardDef, CardRenderer } from '../types.ts';
@@ -10,7 +11,7 @@ const defaults = { text: '答案就在这里', accent: '#2563EB', x: 10, y: 44, 
 const render: CardRenderer = (params, { frame: f, fps }) => {
   const text = toText(params.text);
   const accent = toColor(params.accent, defaults.accent);
-  const { x, y, scale } = readPlace(params, defaults);
+  const { x, y, scale } = readPlacement(params, defaults.x, defaults.y);
   const p = windowOf(f, 0, toFrames(0.8, fps), easeOutCubic);
   const k = scale * interpolate(p, [0, 1], [1.55, 1]);
 

@@ -1,4 +1,4 @@
-import { readPlace } from '../guards.ts';
+import { readPlacement } from '../placing.ts';
 import { FONT_MONO, FONT_SANS } from '../fonts.ts';
 import { CLAMP, interpolate, splitList, spring, toFrames } from '../helpers.ts';
 import { STANDARD_SHADOW, placeAt } from '../looks.tsx';
@@ -26,7 +26,7 @@ export function keyPress(f: number, i: number, fps: number): { down: number; lit
 const render: CardRenderer = (params, { frame: f, fps }) => {
   const keys = splitList(params.keys).slice(0, MAX_KEYS);
   const accent = toColor(params.accent, defaults.accent);
-  const { x, y, scale } = readPlace(params, defaults);
+  const { x, y, scale } = readPlacement(params, defaults.x, defaults.y);
   const r = spring(f, fps, { damping: 18, stiffness: 120 });
 
   return (

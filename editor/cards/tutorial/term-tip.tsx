@@ -1,4 +1,5 @@
-import { readPlace, windowOf } from '../guards.ts';
+import { windowOf } from '../frame-window.ts';
+import { readPlacement } from '../placing.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { interpolate, spring, toFrames } from '../helpers.ts';
 import { PILL, darkPanel, placeAt } from '../looks.tsx';
@@ -27,7 +28,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const term = toText(params.term);
   const explanation = toText(params.explanation);
   const accent = toColor(params.accent, defaults.accent);
-  const { x, y, scale } = readPlace(params, defaults);
+  const { x, y, scale } = readPlacement(params, defaults.x, defaults.y);
   const timing = termTiming(fps);
 
   const r = spring(f, fps, { damping: 18, stiffness: 120 });

@@ -1,4 +1,5 @@
-import { readPlace, windowOf } from '../guards.ts';
+import { windowOf } from '../frame-window.ts';
+import { readPlacement } from '../placing.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { easeOutQuad, interpolate, spring, toFrames } from '../helpers.ts';
 import { darkPanel, placeAt, strokeReveal } from '../looks.tsx';
@@ -38,7 +39,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const accent = toColor(params.accent, defaults.accent);
   const w = clampNum(params.w, 0, MAX_SIDE, defaults.w);
   const h = clampNum(params.h, 0, MAX_SIDE, defaults.h);
-  const { x, y, scale } = readPlace(params, defaults);
+  const { x, y, scale } = readPlacement(params, defaults.x, defaults.y);
   const { drawEnd, breatheFrom } = zoomTiming(fps);
 
   const a = windowOf(f, 0, drawEnd, easeOutQuad);
