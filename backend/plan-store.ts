@@ -1,0 +1,81 @@
+import { randomBytes } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { planToCompactJson, validatePlan, type PlanDoc } from '../editor/plan/index.ts';
+
+/** Writes a file so that a crash leaves either the old or the new content, never a mix. */
+export async function writeFileAtomic(file: string, data: string | Uint8Array): Promise<void> {
+  await fs.mkdir(dirname(file), { recursive: true });
+  const tmp = join(dirname(file), `.${randomBytes(6).toString('hex')}.tmp`);
+  const handle = await fs.open(tmp, 'wx', 0o600);
+  try {
+    await handle.writeFile(data);
+    await handle.sync();
+  } catch (e) {
+    await handle.close();
+    await fs.rm(tmp, { force: true });
+    throw e;
+  }
+  await handle.close();
+  try {
+    await fs.rename(tmp, file);
+  } catch (e) {
+    await fs.rm(tmp, { force: true });
+    throw e;
+  }
+  // Make the rename itself durable.
+  const dir = await fs.open(dirname(file), 'r').catch(() => null);
+  await dir?.sync().catch(() => undefined);
+  await dir?.close();
+}
+
+export type SaveResult = { readonly ok: true; readonly plan: PlanDoc } | { readonly ok: false; readonly message: string };
+
+/** The stored plan: the last one that passed validation, kept in the data directory. */
+export class PlanStore {
+  /** Why the latest save attempt was refused; null once a save succeeds. */
+  private refusal: string | null = null;
+  private writes: Promise<unknown> = Promise.resolve();
+
+  constructor(readonly file: string) {}
+
+  /** Validates and stores a plan text; a refused plan leaves the stored one as it was. */
+  async save(text: string): Promise<SaveResult> {
+    const r = validatePlan(text);
+    if (!r.ok) {
+      this.refusal = r.message;
+      return r;
+    }
+    // Saves land in the order they arrived.
+    const write = this.writes.then(() => writeFileAtomic(this.file, planToCompactJson(r.plan)));
+    this.writes = write.catch(() => undefined);
+    await write;
+    this.refusal = null;
+    return r;
+  }
+
+  /** Records a save attempt that never reached validation (a body too large, a broken upload). */
+  refuse(message: string): void {
+    this.refusal = message;
+  }
+
+  /** The refusal of the latest save attempt, if it was refused. */
+  lastRefusal(): string | null {
+    return this.refusal;
+  }
+
+  /** The stored plan; null when none was ever stored. Throws when the stored file is unreadable. */
+  async load(): Promise<PlanDoc | null> {
+    await this.writes;
+    let text: string;
+    try {
+      text = await fs.readFile(this.file, 'utf8');
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw e;
+    }
+    const r = validatePlan(text);
+    if (!r.ok) throw new Error(`已保存的编排文件无法读取（${this.file}）: ${r.message}`);
+    return r.plan;
+  }
+}

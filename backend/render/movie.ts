@@ -1,0 +1,344 @@
+import { randomBytes } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import { cpus } from 'node:os';
+import { basename, dirname, join } from 'node:path';
+import { planToCompactJson, type PlanDoc } from '../../editor/plan/index.ts';
+import { assetsDir } from '../paths.ts';
+import { ensureRenderBundle } from './bundle.ts';
+import { EncoderError, runTool, startEncoder, type FrameEncoder } from './encoder.ts';
+import { CODECS, FPS, findFfmpeg, findFfprobe, type CodecName, type CodecSpec, type FeedMode } from './ffmpeg.ts';
+import { FrameError } from './page.ts';
+import { captureWithin, openWorkerPool, type RenderWorker, type WorkerPool } from './pool.ts';
+import { outputProblems, probeVideo, type VideoInfo } from './probe.ts';
+import { servePages, type PageServer } from './server.ts';
+
+export type RenderPhase = 'starting' | 'rendering' | 'checking';
+
+export interface RenderProgress {
+  readonly phase: RenderPhase;
+  readonly done: number;
+  readonly total: number;
+  /** Frames a second since the first frame was asked for. */
+  readonly fps: number;
+  readonly etaSeconds: number | null;
+}
+
+/** Frames from..to, `to` excluded. */
+export interface FrameRange {
+  readonly from: number;
+  readonly to: number;
+}
+
+export interface MovieOptions {
+  readonly codec?: CodecName;
+  /** Browser processes; default from TALVO_RENDER_CONCURRENCY, else from the core count. */
+  readonly concurrency?: number;
+  readonly range?: FrameRange;
+  readonly env?: NodeJS.ProcessEnv;
+  readonly onProgress?: (p: RenderProgress) => void;
+  /** How long one frame may take before the render gives up. */
+  readonly frameTimeoutMs?: number;
+  /** Overrides the codec's own choice (benchmarks). */
+  readonly feed?: FeedMode;
+  /** Cancels the render; it then fails with "渲染已取消". */
+  readonly signal?: AbortSignal;
+}
+
+export interface MovieResult {
+  readonly file: string;
+  readonly frames: number;
+  readonly seconds: number;
+  readonly fps: number;
+  readonly info: VideoInfo;
+  readonly log: string;
+}
+
+/** A render that failed; `log` names the frame, the card and the cause where there is one. */
+export class RenderFailure extends Error {
+  constructor(readonly log: string) {
+    super(log);
+  }
+}
+
+/** Default browser processes: most cores, leaving some to ffmpeg and the page server. */
+export function defaultConcurrency(env: NodeJS.ProcessEnv = process.env): number {
+  const set = Number(env.TALVO_RENDER_CONCURRENCY);
+  if (Number.isInteger(set) && set >= 1) return Math.min(set, 64);
+  return Math.max(1, Math.min(16, cpus().length - 2));
+}
+
+const DEFAULT_FRAME_TIMEOUT_MS = 60_000;
+
+function frameTimeout(env: NodeJS.ProcessEnv, given: number | undefined): number {
+  if (given !== undefined) return given;
+  const s = Number(env.TALVO_FRAME_TIMEOUT);
+  return Number.isFinite(s) && s > 0 ? s * 1000 : DEFAULT_FRAME_TIMEOUT_MS;
+}
+
+function timeLabel(frame: number): string {
+  const t = frame / FPS;
+  const m = Math.floor(t / 60);
+  return `${m}:${(t - m * 60).toFixed(2).padStart(5, '0')}`;
+}
+
+/** A failure as the lines of the render log. */
+export function describeFailure(e: unknown): string {
+  if (e instanceof FrameError) return `${e.message}\n（第 ${e.frame} 帧，时间 ${timeLabel(e.frame)}）`;
+  if (e instanceof EncoderError || e instanceof RenderFailure) return e.message;
+  return `渲染出错: ${e instanceof Error ? e.message : String(e)}`;
+}
+
+class ProgressMeter {
+  readonly t0 = performance.now();
+  done = 0;
+  constructor(
+    readonly total: number,
+    private readonly report: ((p: RenderProgress) => void) | undefined,
+  ) {}
+  emit(phase: RenderPhase): void {
+    if (!this.report) return;
+    const secs = (performance.now() - this.t0) / 1000;
+    const fps = secs > 0 ? this.done / secs : 0;
+    const eta = fps > 0 ? (this.total - this.done) / fps : null;
+    this.report({ phase, done: this.done, total: this.total, fps, etaSeconds: phase === 'checking' ? 0 : eta });
+  }
+  frameDone(): void {
+    this.done++;
+    this.emit('rendering');
+  }
+}
+
+/** Shared failure state of one render: the first failure wins and stops every part. */
+class Abort {
+  error: unknown = null;
+  private waiters: (() => void)[] = [];
+  private readonly onFail: (() => void)[] = [];
+  fail(e: unknown): void {
+    if (this.error !== null) return;
+    this.error = e ?? new Error('unknown failure');
+    for (const f of this.onFail) f();
+    this.notify();
+  }
+  whenFailed(f: () => void): void {
+    this.onFail.push(f);
+  }
+  notify(): void {
+    const w = this.waiters;
+    this.waiters = [];
+    for (const f of w) f();
+  }
+  changed(): Promise<void> {
+    return new Promise((r) => this.waiters.push(r));
+  }
+}
+
+/** One encoder fed in frame order through a bounded reorder buffer. */
+async function feedStream(
+  workers: readonly RenderWorker[],
+  range: FrameRange,
+  encoder: FrameEncoder,
+  meter: ProgressMeter,
+  abort: Abort,
+  timeoutMs: number,
+): Promise<void> {
+  const n = range.to - range.from;
+  const window = Math.max(4, workers.length * 3);
+  const ready = new Map<number, Buffer>();
+  let next = 0;
+  let written = 0;
+
+  const writer = async () => {
+    while (written < n && abort.error === null) {
+      const png = ready.get(written);
+      if (!png) {
+        await abort.changed();
+        continue;
+      }
+      ready.delete(written);
+      await encoder.write(png);
+      written++;
+      meter.frameDone();
+      abort.notify();
+    }
+  };
+  const worker = async (w: RenderWorker) => {
+    while (abort.error === null) {
+      const i = next++;
+      if (i >= n) return;
+      while (i >= written + window && abort.error === null) await abort.changed();
+      if (abort.error !== null) return;
+      const png = await captureWithin(w.page, range.from + i, timeoutMs);
+      ready.set(i, png);
+      abort.notify();
+    }
+  };
+  await Promise.all([writer().catch((e) => abort.fail(e)), ...workers.map((w) => worker(w).catch((e) => abort.fail(e)))]);
+  if (abort.error !== null) throw abort.error;
+}
+
+/** One encoder per contiguous chunk; returns the chunk files in order. */
+async function feedChunks(
+  workers: readonly RenderWorker[],
+  range: FrameRange,
+  codec: CodecSpec,
+  ffmpeg: string,
+  tmpBase: string,
+  encoders: Set<FrameEncoder>,
+  temps: Set<string>,
+  meter: ProgressMeter,
+  abort: Abort,
+  timeoutMs: number,
+): Promise<{ file: string; frames: number }[]> {
+  const n = range.to - range.from;
+  // Several chunks per worker keeps them busy to the end; whole multiples of 30 frames keep joins exact.
+  const size = Math.max(30, Math.ceil(n / (workers.length * 3) / 30) * 30);
+  const chunks = Array.from({ length: Math.ceil(n / size) }, (_, c) => ({
+    from: range.from + c * size,
+    to: Math.min(range.to, range.from + (c + 1) * size),
+    file: `${tmpBase}.chunk${String(c).padStart(4, '0')}${codec.extension}`,
+  }));
+  let next = 0;
+  const threads = Math.max(1, Math.floor(cpus().length / workers.length));
+  const worker = async (w: RenderWorker) => {
+    while (abort.error === null) {
+      const chunk = chunks[next++];
+      if (!chunk) return;
+      temps.add(chunk.file);
+      const enc = startEncoder(ffmpeg, codec, chunk.file, threads);
+      encoders.add(enc);
+      try {
+        for (let f = chunk.from; f < chunk.to && abort.error === null; f++) {
+          await enc.write(await captureWithin(w.page, f, timeoutMs));
+          meter.frameDone();
+        }
+        if (abort.error === null) await enc.finish();
+      } finally {
+        await enc.close();
+        encoders.delete(enc);
+      }
+    }
+  };
+  await Promise.all(workers.map((w) => worker(w).catch((e) => abort.fail(e))));
+  if (abort.error !== null) throw abort.error;
+  return chunks.map((c) => ({ file: c.file, frames: c.to - c.from }));
+}
+
+async function joinChunks(ffmpeg: string, chunks: readonly { file: string; frames: number }[], codec: CodecSpec, out: string, listFile: string): Promise<void> {
+  const quote = (p: string) => `'${p.replace(/'/g, "'\\''")}'`;
+  // The exact duration of each chunk keeps the joins from drifting.
+  const list = chunks.map((c) => `file ${quote(c.file)}\nduration ${((c.frames * 1001) / 30000).toFixed(6)}\n`).join('');
+  await fs.writeFile(listFile, list);
+  await runTool(ffmpeg, ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'concat', '-safe', '0', '-i', listFile, '-c', 'copy', '-f', codec.format, out]);
+}
+
+/**
+ * Renders the plan into a video with alpha at `outFile`. The file appears under its
+ * name only once it is complete and has passed the check; on failure throws RenderFailure.
+ */
+export async function renderMovie(plan: PlanDoc, outFile: string, options: MovieOptions = {}): Promise<MovieResult> {
+  const env = options.env ?? process.env;
+  const codec = CODECS[options.codec ?? 'prores'];
+  const feed = options.feed ?? codec.feed;
+  const timeoutMs = frameTimeout(env, options.frameTimeoutMs);
+  const started = performance.now();
+  const tmpBase = join(dirname(outFile), `.${basename(outFile)}.${process.pid}-${randomBytes(4).toString('hex')}`);
+  const tmpOut = `${tmpBase}.part${codec.extension}`;
+  const temps = new Set<string>([tmpOut]);
+  const encoders = new Set<FrameEncoder>();
+  let server: PageServer | null = null;
+  let pool: WorkerPool | null = null;
+  const abort = new Abort();
+  // The first failure stops everything at once: in-flight captures and writes reject instead of running on.
+  abort.whenFailed(() => {
+    for (const e of encoders) void e.close();
+    void pool?.close();
+  });
+  const onCancel = () => abort.fail(new RenderFailure('渲染已取消'));
+  if (options.signal?.aborted) onCancel();
+  options.signal?.addEventListener('abort', onCancel, { once: true });
+
+  try {
+    options.onProgress?.({ phase: 'starting', done: 0, total: 0, fps: 0, etaSeconds: null });
+    const ffmpeg = findFfmpeg(env);
+    const ffprobe = findFfprobe(env);
+    const bundle = await ensureRenderBundle();
+    server = await servePages(bundle, assetsDir(env));
+
+    // One page first, to learn the length and to fail fast on a plan the page refuses.
+    const wanted = Math.max(1, Math.floor(options.concurrency ?? defaultConcurrency(env)));
+    const planJson = planToCompactJson(plan);
+    const probePool = await openWorkerPool(1, server.url, planJson, env).catch((e: unknown) => {
+      throw new RenderFailure(`渲染页打不开编排: ${e instanceof Error ? e.message : String(e)}`);
+    });
+    const length = probePool.frames;
+    const range = options.range ?? { from: 0, to: length };
+    if (!Number.isInteger(range.from) || !Number.isInteger(range.to) || range.from < 0 || range.to > length || range.from >= range.to) {
+      await probePool.close();
+      throw new RenderFailure(`帧范围 ${range.from}–${range.to - 1} 超出编排的 0–${length - 1}`);
+    }
+    const total = range.to - range.from;
+    const count = Math.min(wanted, total);
+    if (count > 1) {
+      const more = await openWorkerPool(count - 1, server.url, planJson, env).catch(async (e: unknown) => {
+        await probePool.close();
+        throw e;
+      });
+      pool = {
+        workers: [...probePool.workers, ...more.workers],
+        frames: length,
+        close: () => Promise.all([probePool.close(), more.close()]).then(() => undefined),
+      };
+    } else {
+      pool = probePool;
+    }
+
+    if (abort.error !== null) throw abort.error;
+    await fs.mkdir(dirname(outFile), { recursive: true });
+    const meter = new ProgressMeter(total, options.onProgress);
+    meter.emit('rendering');
+    if (feed === 'stream') {
+      const enc = startEncoder(ffmpeg, codec, tmpOut);
+      encoders.add(enc);
+      try {
+        await feedStream(pool.workers, range, enc, meter, abort, timeoutMs);
+        await enc.finish();
+      } finally {
+        await enc.close();
+        encoders.delete(enc);
+      }
+    } else {
+      const chunks = await feedChunks(pool.workers, range, codec, ffmpeg, tmpBase, encoders, temps, meter, abort, timeoutMs);
+      await pool.close();
+      const listFile = `${tmpBase}.concat.txt`;
+      temps.add(listFile);
+      await joinChunks(ffmpeg, chunks, codec, tmpOut, listFile);
+    }
+    const renderSeconds = (performance.now() - meter.t0) / 1000;
+    await pool.close();
+    if (abort.error !== null) throw abort.error;
+
+    meter.emit('checking');
+    const info = await probeVideo(ffprobe, tmpOut);
+    const problems = outputProblems(info, codec, total);
+    if (problems.length) throw new RenderFailure(`输出文件检查未通过:\n${problems.join('\n')}`);
+    await fs.rename(tmpOut, outFile);
+    temps.delete(tmpOut);
+    const seconds = (performance.now() - started) / 1000;
+    const log = [
+      `帧 ${range.from}–${range.to - 1}（共 ${total} 帧，${(total / FPS).toFixed(2)} 秒）`,
+      `编码 ${codec.label}，${info.width}×${info.height}，${info.frameRate} fps，BT.709`,
+      `${pool.workers.length} 个浏览器进程，${feed === 'stream' ? '单编码器顺序写入' : '分段编码后无损拼接'}`,
+      `用时 ${seconds.toFixed(1)} 秒，逐帧渲染 ${(total / renderSeconds).toFixed(1)} 帧/秒`,
+    ].join('\n');
+    return { file: outFile, frames: total, seconds, fps: total / renderSeconds, info, log };
+  } catch (e) {
+    abort.fail(e);
+    throw e instanceof RenderFailure ? e : new RenderFailure(describeFailure(abort.error ?? e));
+  } finally {
+    options.signal?.removeEventListener('abort', onCancel);
+    await Promise.all([...encoders].map((enc) => enc.close()));
+    await pool?.close();
+    await server?.close();
+    await Promise.all([...temps].map((f) => fs.rm(f, { force: true })));
+  }
+}

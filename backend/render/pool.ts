@@ -1,0 +1,54 @@
+import type { Browser } from 'playwright-core';
+import { launchChromium } from './chromium.ts';
+import { FrameError, RenderPage } from './page.ts';
+
+/** One headless Chromium process with its one render page. */
+export interface RenderWorker {
+  readonly index: number;
+  readonly browser: Browser;
+  readonly page: RenderPage;
+}
+
+/** Separate browser processes, each drawing the same plan; `close` ends them all. */
+export interface WorkerPool {
+  readonly workers: readonly RenderWorker[];
+  /** The composition's length in frames. */
+  readonly frames: number;
+  close(): Promise<void>;
+}
+
+/** Launches `count` browsers in parallel and opens the plan in each; on any failure closes the rest. */
+export async function openWorkerPool(count: number, baseUrl: string, planJson: string, env: NodeJS.ProcessEnv = process.env): Promise<WorkerPool> {
+  const browsers: Browser[] = [];
+  const closeAll = () => Promise.all(browsers.map((b) => b.close().catch(() => undefined))).then(() => undefined);
+  try {
+    const workers = await Promise.all(
+      Array.from({ length: count }, async (_, index): Promise<RenderWorker> => {
+        const browser = await launchChromium(env);
+        browsers.push(browser);
+        const page = await RenderPage.open(browser, baseUrl, planJson);
+        return { index, browser, page };
+      }),
+    );
+    return { workers, frames: workers[0]?.page.frames ?? 0, close: closeAll };
+  } catch (e) {
+    await closeAll();
+    throw e;
+  }
+}
+
+/** A capture that gives up after `ms`, naming the frame. */
+export async function captureWithin(page: RenderPage, frame: number, ms: number): Promise<Buffer> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new FrameError(frame, [{ type: 'card', message: `超时：${Math.round(ms / 1000)} 秒内没有画完（素材、字体或卡片一直没有就绪）` }])),
+      ms,
+    );
+  });
+  try {
+    return await Promise.race([page.capture(frame), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,56 @@
+import { join } from 'node:path';
+import { assetsDir, dataDir } from './paths.ts';
+
+/** The editor backend's settings, read from TALVO_* environment variables. */
+export interface BackendSettings {
+  readonly host: string;
+  readonly port: number;
+  readonly dataDir: string;
+  readonly assetsDir: string;
+  readonly uploadsDir: string;
+  readonly exportsDir: string;
+  /** Largest plan body accepted, in bytes. */
+  readonly planLimit: number;
+  /** Largest upload accepted, in bytes. */
+  readonly uploadLimit: number;
+  /** Longest plan the backend renders, in seconds of video. */
+  readonly maxRenderSeconds: number;
+}
+
+const UNITS: Readonly<Record<string, number>> = { '': 1, k: 1024, m: 1024 ** 2, g: 1024 ** 3, t: 1024 ** 4 };
+
+/** "64M", "2g", "1048576" → bytes; undefined for anything else. */
+export function parseSize(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const m = /^\s*(\d+(?:\.\d+)?)\s*([kmgt]?)i?b?\s*$/i.exec(text);
+  if (!m) return undefined;
+  const n = Number(m[1]) * (UNITS[(m[2] ?? '').toLowerCase()] ?? 1);
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : undefined;
+}
+
+function port(text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`TALVO_BACKEND_PORT 不是有效端口: ${text}`);
+  return n;
+}
+
+export const DEFAULT_BACKEND_PORT = 5278;
+
+/** Settings from the environment; `overrides` win (tests use an ephemeral port and a temp data dir). */
+export function backendSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<BackendSettings> = {}): BackendSettings {
+  const data = overrides.dataDir ?? dataDir(env);
+  const seconds = Number(env.TALVO_RENDER_MAX_SECONDS);
+  return {
+    host: env.TALVO_BACKEND_HOST || '127.0.0.1',
+    port: port(env.TALVO_BACKEND_PORT, DEFAULT_BACKEND_PORT),
+    assetsDir: assetsDir(env),
+    uploadsDir: join(data, 'uploads'),
+    exportsDir: join(data, 'exports'),
+    planLimit: parseSize(env.TALVO_PLAN_LIMIT) ?? 64 * 1024 ** 2,
+    uploadLimit: parseSize(env.TALVO_UPLOAD_LIMIT) ?? 8 * 1024 ** 3,
+    maxRenderSeconds: Number.isFinite(seconds) && seconds > 0 ? seconds : 4 * 3600,
+    ...overrides,
+    dataDir: data,
+  };
+}
