@@ -3,16 +3,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'vite';
 import { appRoot } from '../../backend/paths.ts';
+import { startAccountService } from '../../account/service.ts';
 
 export interface Stack {
   readonly webUrl: string;
   readonly dataDir: string;
+  readonly accountUrl: string;
   close(): Promise<void>;
 }
 
 /** The page's dev server on an ephemeral port, with a throw-away data directory. */
 export async function startStack(): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'talvo-e2e-'));
+  const account = await startAccountService({ port: 0, dataDir });
+  // The dev server hands this to the page as its TALVO_API.
+  process.env.TALVO_API = account.url;
   const vite = await createServer({
     configFile: join(appRoot, 'vite.config.ts'),
     logLevel: 'error',
@@ -22,9 +27,15 @@ export async function startStack(): Promise<Stack> {
   await vite.listen();
   const address = vite.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('dev server has no address');
+  account.allowOrigin(`http://127.0.0.1:${address.port}`);
+  account.allowOrigin(`http://localhost:${address.port}`);
   return {
     webUrl: `http://127.0.0.1:${address.port}`,
     dataDir,
-    close: () => vite.close(),
+    accountUrl: account.url,
+    close: async () => {
+      await vite.close();
+      await account.close();
+    },
   };
 }
