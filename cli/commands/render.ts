@@ -1,0 +1,56 @@
+import { resolve } from 'node:path';
+import { CODECS, isCodecName } from '../../backend/render/ffmpeg.ts';
+import { renderMovie, RenderFailure, type FrameRange } from '../../backend/render/movie.ts';
+import { flagText, parseArgs, UsageError } from '../args.ts';
+import { readPlanFile } from '../plan-file.ts';
+import { progressPrinter } from '../progress.ts';
+
+export const usage = 'talvo-fx render FILE -o OUT.mov [--codec prores|prores-ks|qtrle|png|vp9] [--concurrency N] [--frames A-B]';
+
+/** "A-B" (both included) or "N" → the frames from A up to, not including, B + 1. */
+export function parseFrames(text: string): FrameRange {
+  const m = /^(\d+)(?:-(\d+))?$/.exec(text.trim());
+  if (!m) throw new UsageError(`--frames 需要 A-B（含两端的帧号）: ${text}`);
+  const from = Number(m[1]);
+  const last = m[2] === undefined ? from : Number(m[2]);
+  if (!Number.isSafeInteger(from) || !Number.isSafeInteger(last) || last < from) throw new UsageError(`--frames 的范围不对: ${text}`);
+  return { from, to: last + 1 };
+}
+
+export async function run(argv: readonly string[]): Promise<number> {
+  const args = parseArgs(argv, ['-o', '--out', '--codec', '--concurrency', '--frames']);
+  const file = args.positional[0];
+  const out = flagText(args, '-o', '--out');
+  if (!file || !out) throw new UsageError(usage);
+  const codec = flagText(args, '--codec') ?? 'prores';
+  if (!isCodecName(codec)) throw new UsageError(`未知编码 ${codec}；可选 prores、prores-ks、qtrle、png、vp9`);
+  if (!out.toLowerCase().endsWith(CODECS[codec].extension)) throw new UsageError(`${CODECS[codec].label} 的输出文件名应以 ${CODECS[codec].extension} 结尾: ${out}`);
+  const concurrencyText = flagText(args, '--concurrency');
+  let concurrency: number | undefined;
+  if (concurrencyText !== undefined) {
+    concurrency = Number(concurrencyText);
+    if (!Number.isInteger(concurrency) || concurrency < 1 || concurrency > 64) throw new UsageError(`--concurrency 需要 1–64 的整数: ${concurrencyText}`);
+  }
+  const framesText = flagText(args, '--frames');
+  const range = framesText === undefined ? undefined : parseFrames(framesText);
+  const plan = await readPlanFile(file);
+
+  const cancel = new AbortController();
+  const onSignal = () => cancel.abort();
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
+  const bar = progressPrinter();
+  try {
+    const result = await renderMovie(plan, resolve(out), { codec, concurrency, range, signal: cancel.signal, onProgress: (p) => bar.update(p) });
+    bar.end();
+    process.stderr.write(`${result.log}\n已写入 ${result.file}\n`);
+    return 0;
+  } catch (e) {
+    bar.end();
+    process.stderr.write(`${e instanceof RenderFailure ? e.log : e instanceof Error ? e.message : String(e)}\n`);
+    return cancel.signal.aborted ? 130 : 1;
+  } finally {
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
+  }
+}

@@ -1,0 +1,40 @@
+import { join } from 'node:path';
+import { appRoot } from '../../backend/paths.ts';
+import { startBackend } from '../../backend/server.ts';
+import { parseArgs } from '../args.ts';
+
+export const usage = 'talvo-fx serve';
+
+export const EDITOR_PORT = 5277;
+
+/** Starts the editor backend and the page's dev server, and runs until Ctrl+C. */
+export async function run(argv: readonly string[]): Promise<number> {
+  parseArgs(argv, []);
+  const backend = await startBackend();
+  // The dev server's proxy reads the backend port when its config loads.
+  process.env.TALVO_BACKEND_PORT = String(backend.port);
+  const { createServer } = await import('vite');
+  let vite;
+  try {
+    vite = await createServer({ configFile: join(appRoot, 'vite.config.ts'), server: { host: '127.0.0.1', port: EDITOR_PORT, strictPort: true } });
+    await vite.listen();
+  } catch (e) {
+    await backend.close();
+    throw new Error(`编辑台开发服务器无法启动（端口 ${EDITOR_PORT} 是否被占用？）: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  const webUrl = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${EDITOR_PORT}/`;
+  process.stdout.write(`talvo-fx 编辑台: ${webUrl}\n编辑后端: ${backend.url}（数据目录 ${backend.settings.dataDir}）\n按 Ctrl+C 停止。\n`);
+
+  await new Promise<void>((resolve) => {
+    const stop = () => {
+      process.off('SIGINT', stop);
+      process.off('SIGTERM', stop);
+      resolve();
+    };
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+  });
+  process.stdout.write('正在停止…\n');
+  await Promise.allSettled([vite.close(), backend.close()]);
+  return 0;
+}

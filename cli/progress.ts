@@ -1,0 +1,45 @@
+import type { RenderProgress } from '../backend/render/movie.ts';
+
+/** "1 分 05 秒"-style duration; "—" while unknown. */
+export function durationText(seconds: number | null): string {
+  if (seconds === null || !Number.isFinite(seconds) || seconds < 0) return '—';
+  const s = Math.ceil(seconds);
+  if (s < 60) return `${s} 秒`;
+  const m = Math.floor(s / 60);
+  if (m < 60) return `${m} 分 ${String(s % 60).padStart(2, '0')} 秒`;
+  return `${Math.floor(m / 60)} 小时 ${String(m % 60).padStart(2, '0')} 分`;
+}
+
+/** One line of the progress bar: bar, percent, frames, rate, time left. */
+export function progressBar(p: RenderProgress, width = 24): string {
+  if (p.phase === 'starting') return '正在启动浏览器与编码器…';
+  const fraction = p.total > 0 ? Math.min(1, p.done / p.total) : 0;
+  const full = Math.round(fraction * width);
+  const bar = `${'█'.repeat(full)}${'░'.repeat(width - full)}`;
+  const tail = p.phase === 'checking' ? '正在检查输出文件…' : `${p.fps.toFixed(1)} 帧/秒  剩余 ${durationText(p.etaSeconds)}`;
+  return `[${bar}] ${String(Math.floor(fraction * 100)).padStart(3)}%  ${p.done}/${p.total} 帧  ${tail}`;
+}
+
+/** Draws the bar on a terminal (redrawn in place) or as occasional lines elsewhere. */
+export function progressPrinter(stream: NodeJS.WriteStream = process.stderr): { update(p: RenderProgress): void; end(): void } {
+  const tty = stream.isTTY === true;
+  let last = 0;
+  let lastPhase = '';
+  let drawn = false;
+  return {
+    update(p) {
+      const now = Date.now();
+      const changed = p.phase !== lastPhase;
+      if (!changed && now - last < (tty ? 100 : 5000) && p.done !== p.total) return;
+      last = now;
+      lastPhase = p.phase;
+      if (tty) {
+        stream.write(`\r\x1b[2K${progressBar(p)}`);
+        drawn = true;
+      } else stream.write(`${progressBar(p)}\n`);
+    },
+    end() {
+      if (tty && drawn) stream.write('\n');
+    },
+  };
+}
