@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { appRoot } from '../../backend/paths.ts';
 import { startBackend } from '../../backend/server.ts';
+import { accountOptionsFromEnv, startAccountService } from '../../account/service.ts';
 import { parseArgs } from '../args.ts';
 
 export const usage = 'talvo-fx serve';
@@ -11,6 +12,16 @@ export const EDITOR_PORT = 5277;
 export async function run(argv: readonly string[]): Promise<number> {
   parseArgs(argv, []);
   const backend = await startBackend();
+  const accountOptions = accountOptionsFromEnv();
+  let account;
+  try {
+    account = await startAccountService(accountOptions);
+  } catch (e) {
+    await backend.close();
+    throw new Error(`账号服务无法启动（端口 ${accountOptions.port} 是否被占用？）: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  // The page finds the account service through TALVO_API (the same as its default unless the port moved).
+  process.env.TALVO_API ??= account.url;
   // The dev server's proxy reads the backend port when its config loads.
   process.env.TALVO_BACKEND_PORT = String(backend.port);
   const { createServer } = await import('vite');
@@ -19,11 +30,11 @@ export async function run(argv: readonly string[]): Promise<number> {
     vite = await createServer({ configFile: join(appRoot, 'vite.config.ts'), server: { host: '127.0.0.1', port: EDITOR_PORT, strictPort: true } });
     await vite.listen();
   } catch (e) {
-    await backend.close();
+    await Promise.allSettled([backend.close(), account.close()]);
     throw new Error(`编辑台开发服务器无法启动（端口 ${EDITOR_PORT} 是否被占用？）: ${e instanceof Error ? e.message : String(e)}`);
   }
   const webUrl = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${EDITOR_PORT}/`;
-  process.stdout.write(`talvo-fx 编辑台: ${webUrl}\n编辑后端: ${backend.url}（数据目录 ${backend.settings.dataDir}）\n按 Ctrl+C 停止。\n`);
+  process.stdout.write(`talvo-fx 编辑台: ${webUrl}\n编辑后端: ${backend.url}（数据目录 ${backend.settings.dataDir}）\n账号服务: ${account.url}\n按 Ctrl+C 停止。\n`);
 
   await new Promise<void>((resolve) => {
     const stop = () => {
@@ -35,6 +46,6 @@ export async function run(argv: readonly string[]): Promise<number> {
     process.once('SIGTERM', stop);
   });
   process.stdout.write('正在停止…\n');
-  await Promise.allSettled([vite.close(), backend.close()]);
+  await Promise.allSettled([vite.close(), backend.close(), account.close()]);
   return 0;
 }
