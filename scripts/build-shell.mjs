@@ -16,14 +16,15 @@ function keepSourceLocations(appRoot) {
       build.onLoad({ filter: /\.(ts|tsx|mts)$/ }, async (args) => {
         if (args.path.includes(`${sep}node_modules${sep}`)) return undefined;
         const source = await readFile(args.path, 'utf8');
-        if (!source.includes('import.meta')) return { contents: source, loader: 'ts' };
+        const loader = args.path.endsWith('.tsx') ? 'tsx' : 'ts';
+        if (!source.includes('import.meta')) return { contents: source, loader };
         const rel = relative(appRoot, args.path).split(sep);
         const file = `require("node:path").join(__dirname, "..", "..", ${rel.map((p) => JSON.stringify(p)).join(', ')})`;
         const contents = source
           .replaceAll('import.meta.url', `require("node:url").pathToFileURL(${file}).href`)
           .replaceAll('import.meta.dirname', `require("node:path").dirname(${file})`)
           .replaceAll('import.meta.filename', file);
-        return { contents, loader: 'ts' };
+        return { contents, loader };
       });
     },
   };
@@ -32,7 +33,7 @@ function keepSourceLocations(appRoot) {
 /** Builds out/shell/main.cjs and out/shell/preload.cjs (or into `outDir`); gives the entry's path. */
 export async function buildShell({ outDir = join(root, 'out', 'shell'), quiet = false } = {}) {
   const esbuild = await import('esbuild');
-  const common = { bundle: true, platform: 'node', format: 'cjs', target: 'node20', sourcemap: 'inline', logLevel: quiet ? 'error' : 'warning' };
+  const common = { bundle: true, platform: 'node', format: 'cjs', target: 'node20', jsx: 'automatic', sourcemap: 'inline', logLevel: quiet ? 'error' : 'warning' };
   await esbuild.build({
     ...common,
     entryPoints: [join(root, 'shell', 'main.ts')],

@@ -1,4 +1,5 @@
 import { accountOptionsFromEnv, startAccountService } from '../account/service.ts';
+import { startBackend } from '../backend/server.ts';
 
 function inUse(e: unknown): boolean {
   return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'EADDRINUSE';
@@ -14,7 +15,11 @@ async function startOrReuse(name: string, start: () => Promise<unknown>, log: (m
   }
 }
 
-/** The packaged app's own account service and editor backend, inside the shell's process. */
+/**
+ * The packaged app's own account service and editor backend, inside the shell's process:
+ * the backend reads TALVO_FFMPEG from the same environment the shell just set it in.
+ */
 export async function startLocalServices(env: NodeJS.ProcessEnv, log: (m: string) => void): Promise<void> {
   await startOrReuse('账号服务', () => startAccountService(accountOptionsFromEnv(env)), log);
+  await startOrReuse('编辑后端', () => startBackend({ env }), log);
 }
