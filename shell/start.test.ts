@@ -110,6 +110,12 @@ describe('start', () => {
     expect(win?.menuBarVisible).toBe(false);
   });
 
+  it('says which page failed to load instead of failing silently', async () => {
+    const shell = await started({ loadFails: true });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(shell.logs).toEqual([`[talvo-fx] 页面加载失败: ${DEV_URL}（ERR_CONNECTION_REFUSED）`]);
+  });
+
   it.each(['linux', 'win32', 'freebsd'] as const)('on %s closing the last window quits', async (platform) => {
     const shell = await started({ platform });
     shell.windows[0]?.close();

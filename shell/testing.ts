@@ -59,6 +59,8 @@ export interface FakeShellOptions {
   readonly protection?: Protection;
   readonly storageBackend?: ReturnType<ShellPlatform['safeStorage']['getSelectedStorageBackend']>;
   readonly readyAtOnce?: boolean;
+  /** Every page load fails, as when the dev server is not running. */
+  readonly loadFails?: boolean;
 }
 
 export function fakeShell(o: FakeShellOptions): FakeShell {
@@ -105,7 +107,7 @@ export function fakeShell(o: FakeShellOptions): FakeShell {
     loadURL(url: string) {
       this.urls.push(url);
       trace.push(`load ${url}`);
-      return Promise.resolve();
+      return o.loadFails ? Promise.reject(new Error('ERR_CONNECTION_REFUSED')) : Promise.resolve();
     }
     setMenuBarVisibility(visible: boolean) {
       this.menuBarVisible = visible;

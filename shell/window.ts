@@ -7,7 +7,7 @@ export const WINDOW_BACKGROUND = '#0F1115';
 export const PRELOAD_FILE = 'preload.cjs';
 
 /** Opens the editor window; the page gets the bridge script and nothing else of the shell. */
-export function createWindow(p: Pick<ShellPlatform, 'BrowserWindow' | 'shellDir'>, dev: boolean): ShellWindow {
+export function createWindow(p: Pick<ShellPlatform, 'BrowserWindow' | 'shellDir' | 'log'>, dev: boolean): ShellWindow {
   const win = new p.BrowserWindow({
     width: 1440,
     height: 900,
@@ -22,6 +22,7 @@ export function createWindow(p: Pick<ShellPlatform, 'BrowserWindow' | 'shellDir'
     },
   });
   win.setMenuBarVisibility(false);
-  void win.loadURL(pageUrl(dev));
+  const url = pageUrl(dev);
+  win.loadURL(url).catch((e: unknown) => p.log(`[talvo-fx] 页面加载失败: ${url}（${e instanceof Error ? e.message : String(e)}）`));
   return win;
 }
