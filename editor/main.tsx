@@ -1,5 +1,5 @@
 import './fonts.ts';
 import { createRoot } from 'react-dom/client';
-import { PreviewApp } from './PreviewApp.tsx';
+import { Editor } from './ui/Editor.tsx';
 
-createRoot(document.getElementById('root') as HTMLElement).render(<PreviewApp />);
+createRoot(document.getElementById('root') as HTMLElement).render(<Editor />);

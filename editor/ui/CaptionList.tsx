@@ -1,0 +1,46 @@
+import type { CaptionLine } from '../plan/subtitles.ts';
+import { formatCaptionTime } from './captions.ts';
+import { FileButton } from './FileButton.tsx';
+import { button, C } from './theme.ts';
+
+export const SUBTITLE_ACCEPT = '.srt,.json,.txt';
+
+export interface CaptionListProps {
+  readonly lines: readonly CaptionLine[];
+  readonly onSeek: (time: number, cardId: string) => void;
+  readonly onImport: (file: File) => void;
+}
+
+/** The import button and one row per caption line; a row selects its band and seeks there. */
+export function CaptionList({ lines, onSeek, onImport }: CaptionListProps) {
+  return (
+    <div data-caption-list="">
+      <FileButton accept={SUBTITLE_ACCEPT} onPick={onImport} testId="subtitle-file" style={{ ...button, display: 'block', width: '100%', marginBottom: 8 }}>
+        📥 导入 SRT / 时间戳
+      </FileButton>
+      {lines.length === 0 ? (
+        <div style={{ textAlign: 'center', color: C.faint, fontSize: 12, lineHeight: 1.7, marginTop: 12 }}>
+          还没有字幕
+          <br />
+          加一张「字幕增强条」卡
+          <br />
+          或导入 SRT / 澄帧时间戳
+        </div>
+      ) : (
+        lines.map((line, i) => (
+          <div
+            key={i}
+            data-caption-row={line.cardId}
+            onClick={() => onSeek(line.start, line.cardId ?? '')}
+            style={{ padding: '5px 7px', marginBottom: 4, borderRadius: 5, background: C.raised, border: `1px solid ${C.border}`, cursor: 'pointer' }}
+          >
+            <div style={{ fontSize: 11, color: C.dim, fontVariantNumeric: 'tabular-nums' }}>
+              {formatCaptionTime(line.start)} → {formatCaptionTime(line.end)}
+            </div>
+            <div style={{ fontSize: 13, marginTop: 2, wordBreak: 'break-all' }}>{line.text}</div>
+          </div>
+        ))
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,66 @@
+import { useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lintPlan } from '../plan/lint.ts';
+import { exportMov, uploadVideo } from '../services/backend.ts';
+import { collectCaptions } from './captions.ts';
+import { canRedo, canUndo } from './history.ts';
+import { useEditorKeys } from './keyboard.ts';
+import { LeftPanel } from './LeftPanel.tsx';
+import { RightPanel } from './RightPanel.tsx';
+import { Stage } from './Stage.tsx';
+import { EditorStore } from './store.ts';
+import { C } from './theme.ts';
+import { Timeline } from './Timeline.tsx';
+import { Toolbar } from './Toolbar.tsx';
+
+/** The whole editing screen. All its state lives in this component's store. */
+export function Editor({ userMenu }: { userMenu?: ReactNode }) {
+  const [store] = useState(() => new EditorStore());
+  const state = useSyncExternalStore(store.subscribe, store.getState);
+  const { doc } = state;
+  useEditorKeys(store);
+
+  const issues = useMemo(() => lintPlan(doc), [doc]);
+  const captions = useMemo(() => collectCaptions(doc), [doc]);
+  const subscribeFrame = useMemo(() => (listener: (f: number) => void) => store.player?.onFrame(listener) ?? (() => undefined), [store]);
+
+  const startExport = () => {
+    if (store.getState().exportBusy) return;
+    void exportMov(() => store.getState().doc, { setStatus: (t) => store.setStatus(t), setBusy: (b) => store.setBusy(b) });
+  };
+
+  const importVideo = async (file: File) => {
+    const r = await uploadVideo(file);
+    if (r.ok) store.setVideoUrl(r.url);
+  };
+
+  return (
+    <div
+      data-editor=""
+      data-history={`${state.history.cursor}/${state.history.snapshots.length}`}
+      data-selected-id={state.selectedId ?? ''}
+      data-can-undo={canUndo(state.history) ? '' : undefined}
+      data-can-redo={canRedo(state.history) ? '' : undefined}
+      style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: C.page, color: C.text, fontSize: 13, overflow: 'hidden' }}
+    >
+      <Toolbar store={store} state={state} onExportMov={startExport} onVideo={(f) => void importVideo(f)} userMenu={userMenu} />
+      <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        <LeftPanel store={store} doc={doc} selectedId={state.selectedId} activeTab={state.activeTab} issues={issues} captions={captions} />
+        <Stage store={store} doc={doc} selectedId={state.selectedId} videoUrl={state.videoUrl} />
+        <RightPanel store={store} state={state} />
+      </div>
+      <div data-timeline-area="" style={{ flexShrink: 0, padding: '8px 12px 10px', background: C.panel, borderTop: `1px solid ${C.border}` }}>
+        <Timeline
+          plan={doc}
+          selectedId={state.selectedId}
+          onSelect={(id, time) => {
+            store.select(id);
+            if (time !== undefined) store.seek(time);
+          }}
+          onChange={(id, patch) => store.updateCardLive(id, patch)}
+          onCommit={() => store.commitLive()}
+          subscribeFrame={subscribeFrame}
+        />
+      </div>
+    </div>
+  );
+}

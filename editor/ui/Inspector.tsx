@@ -1,0 +1,64 @@
+import { mergedParams } from '../cards/composition.tsx';
+import type { CardDef } from '../cards/types.ts';
+import type { Card } from '../plan/types.ts';
+import { ControlWidget } from './controls.tsx';
+import { DraftInput } from './DraftInput.tsx';
+import { fieldNumber, withParam } from './inspectorValues.ts';
+import { C, field, smallGrey } from './theme.ts';
+
+export interface InspectorProps {
+  readonly card: Card;
+  readonly def: CardDef;
+  /** The card's complete new parameter map. */
+  readonly onChange: (params: Record<string, unknown>) => void;
+  readonly onTimeChange: (start: number, end: number) => void;
+  readonly onDelete: () => void;
+}
+
+function TimeField({ label, value, onValue }: { label: string; value: number; onValue: (n: number) => void }) {
+  return (
+    <label style={{ flex: 1, minWidth: 0 }}>
+      <div style={{ ...smallGrey, marginBottom: 3 }}>{label}</div>
+      <DraftInput
+        type="number"
+        step={0.1}
+        aria-label={label}
+        shown={String(value)}
+        accepts={(draft) => Object.is(fieldNumber(draft), value)}
+        onText={(text) => onValue(fieldNumber(text))}
+        style={field}
+      />
+    </label>
+  );
+}
+
+/** The selected card's name, description, times and one control per parameter. */
+export function Inspector({ card, def, onChange, onTimeChange, onDelete }: InspectorProps) {
+  const params = mergedParams(card, def);
+  return (
+    <div data-inspector={card.id} style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
+        <strong style={{ fontSize: 15 }}>{def.name}</strong>
+        <button type="button" onClick={onDelete} style={{ border: 'none', background: 'transparent', color: C.error, fontSize: 13, cursor: 'pointer', padding: '2px 4px' }}>
+          删除
+        </button>
+      </div>
+      <div style={{ ...smallGrey, lineHeight: 1.5 }}>{def.description}</div>
+      <div style={{ display: 'flex', gap: 8 }}>
+        <TimeField label="开始(s)" value={card.start} onValue={(n) => onTimeChange(n, card.end)} />
+        <TimeField label="结束(s)" value={card.end} onValue={(n) => onTimeChange(card.start, n)} />
+      </div>
+      {def.controls.map((control) => (
+        <div key={control.key} data-control={control.key}>
+          <div style={{ ...smallGrey, marginBottom: 3 }}>{control.label}</div>
+          <ControlWidget
+            control={control}
+            value={params[control.key]}
+            defaultValue={def.defaults[control.key]}
+            onValue={(v) => onChange(withParam(params, control.key, v))}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,62 @@
+import type { LintIssue } from '../plan/lint.ts';
+import type { CaptionLine } from '../plan/subtitles.ts';
+import type { PlanDoc } from '../plan/types.ts';
+import { CaptionList } from './CaptionList.tsx';
+import { CardList } from './CardList.tsx';
+import { Library } from './Library.tsx';
+import { LintList } from './LintList.tsx';
+import type { EditorStore, Tab } from './store.ts';
+import { C, LEFT_PANEL_WIDTH } from './theme.ts';
+
+export interface LeftPanelProps {
+  readonly store: EditorStore;
+  readonly doc: PlanDoc;
+  readonly selectedId: string | null;
+  readonly activeTab: Tab;
+  readonly issues: readonly LintIssue[];
+  readonly captions: readonly CaptionLine[];
+}
+
+/** Tabs (library, card list, captions) over the lint findings. */
+export function LeftPanel({ store, doc, selectedId, activeTab, issues, captions }: LeftPanelProps) {
+  const tabs: readonly { readonly tab: Tab; readonly label: string }[] = [
+    { tab: 'library', label: '卡片库' },
+    { tab: 'cards', label: `已排卡(${doc.cards.length})` },
+    { tab: 'captions', label: '字幕' },
+  ];
+  return (
+    <div data-left-panel="" style={{ width: LEFT_PANEL_WIDTH, boxSizing: 'border-box', flexShrink: 0, display: 'flex', flexDirection: 'column', minHeight: 0, background: C.panel, borderRight: `1px solid ${C.border}` }}>
+      <div role="tablist" style={{ display: 'flex', gap: 4, padding: 6, borderBottom: `1px solid ${C.border}` }}>
+        {tabs.map(({ tab, label }) => (
+          <button
+            key={tab}
+            type="button"
+            role="tab"
+            aria-selected={tab === activeTab}
+            onClick={() => store.setTab(tab)}
+            style={{ flex: '1 1 0', minWidth: 0, padding: '5px 0', border: 'none', borderRadius: 5, fontSize: 12, cursor: 'pointer', color: C.text, background: tab === activeTab ? C.hover : 'transparent', whiteSpace: 'nowrap', overflow: 'hidden' }}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 8 }}>
+        {activeTab === 'library' && <Library onAdd={(kind) => store.addCard(kind)} />}
+        {activeTab === 'cards' && (
+          <CardList
+            plan={doc}
+            selectedId={selectedId}
+            onPick={(card) => {
+              store.select(card.id);
+              store.seek(card.start);
+            }}
+          />
+        )}
+        {activeTab === 'captions' && (
+          <CaptionList lines={captions} onSeek={(t, id) => store.selectAndSeek(id, t)} onImport={(file) => void store.importSubtitles(file)} />
+        )}
+      </div>
+      <LintList issues={issues} onSelect={(id) => store.select(id)} />
+    </div>
+  );
+}

@@ -1,0 +1,120 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { findCardDef, isPositionable } from '../cards/catalog.ts';
+import { compositionLength, PlanComposition } from '../cards/composition.tsx';
+import { effectiveDuration } from '../plan/doc.ts';
+import type { PlanDoc } from '../plan/types.ts';
+import { Player, type PlayerHandle } from '../frame/index.ts';
+import { DragHandle } from './DragHandle.tsx';
+import type { EditorStore } from './store.ts';
+import { findCard } from './edits.ts';
+import { C } from './theme.ts';
+import { EDITOR_FPS, isUsableScale } from './units.ts';
+
+export const NO_DURATION_HINT = '视频时长为 0 或负数，预览只有一帧';
+export const NO_DURATION_HINT_2 = '请在右上角「时长」填入视频长度（秒）';
+
+export interface StageProps {
+  readonly store: EditorStore;
+  readonly doc: PlanDoc;
+  readonly selectedId: string | null;
+  readonly videoUrl: string | undefined;
+}
+
+/** The 16:9 preview: background video, the player drawing the plan, and the drag handle. */
+export function Stage({ store, doc, selectedId, videoUrl }: StageProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const d = effectiveDuration(doc);
+  const card = findCard(doc, selectedId);
+  const def = card ? findCardDef(card.kind) : undefined;
+
+  const playerRef = useCallback(
+    (handle: PlayerHandle | null) => {
+      store.player = handle;
+      if (!handle) return undefined;
+      // The shown frame as an attribute: tests and tools read it without a hook into the page.
+      const off = handle.onFrame((f) => box.current?.setAttribute('data-frame', String(f)));
+      box.current?.setAttribute('data-frame', String(handle.getCurrentFrame()));
+      return () => {
+        off();
+        if (store.player === handle) store.player = null;
+      };
+    },
+    [store],
+  );
+
+  useEffect(() => {
+    box.current?.setAttribute('data-frame', String(store.player?.getCurrentFrame() ?? 0));
+  }, [store]);
+
+  const videoRef = useCallback(
+    (el: HTMLVideoElement | null) => {
+      store.video = el;
+      return () => {
+        if (store.video === el) store.video = null;
+      };
+    },
+    [store],
+  );
+
+  return (
+    <div data-stage="" style={{ flex: 1, minWidth: 0, minHeight: 0, background: C.stage, display: 'flex', alignItems: 'center', justifyContent: 'center', containerType: 'size', overflow: 'hidden' }}>
+      <div
+        ref={box}
+        data-stage-box=""
+        style={{ position: 'relative', width: 'min(92%, 1280px, calc(92cqh * 16 / 9))', aspectRatio: '16 / 9', background: '#000', overflow: 'hidden' }}
+      >
+        {videoUrl !== undefined && <BackgroundVideo store={store} src={videoUrl} videoRef={videoRef} />}
+        <Player ref={playerRef} durationInFrames={compositionLength(d, EDITOR_FPS)} fps={EDITOR_FPS} width={1920} height={1080} loop style={{ position: 'absolute', inset: 0 }}>
+          <PlanComposition plan={doc} />
+        </Player>
+        {card && def && isPositionable(def) && (
+          <DragHandle
+            card={card}
+            def={def}
+            stage={box}
+            onLive={(x, y) => {
+              const own = store.getState().doc.cards.find((c) => c.id === card.id)?.params;
+              const params = own !== null && typeof own === 'object' && !Array.isArray(own) ? own : {};
+              store.updateCardLive(card.id, { params: { ...params, x, y } });
+            }}
+            onCommit={() => store.commitLive()}
+          />
+        )}
+        {!isUsableScale(d) && (
+          <div data-stage-hint="" style={{ position: 'absolute', left: 0, right: 0, top: '40%', textAlign: 'center', color: C.warn, fontSize: 14, lineHeight: 1.6, pointerEvents: 'none', zIndex: 6 }}>
+            {NO_DURATION_HINT}
+            <br />
+            {NO_DURATION_HINT_2}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function BackgroundVideo({ store, src, videoRef }: { store: EditorStore; src: string; videoRef: (el: HTMLVideoElement | null) => void }) {
+  const ref = useRef<HTMLVideoElement | null>(null);
+  // Muted is set on the element itself: React's attribute alone does not keep it muted.
+  useEffect(() => {
+    if (ref.current) ref.current.muted = true;
+  }, [src]);
+  return (
+    <video
+      ref={(el) => {
+        ref.current = el;
+        return videoRef(el);
+      }}
+      data-background-video=""
+      src={src}
+      onLoadedMetadata={(e) => {
+        // A video that arrives later still shows the frame of the last seek.
+        const t = store.lastSeekTime;
+        if (t > 0) e.currentTarget.currentTime = t;
+      }}
+      muted
+      playsInline
+      preload="auto"
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain', opacity: 0.9 }}
+    />
+  );
+}

@@ -1,0 +1,195 @@
+import { describe, expect, it } from 'vitest';
+import { samplePlan } from '../plan/doc.ts';
+import { planToJson } from '../plan/json.ts';
+import type { PlanDoc } from '../plan/types.ts';
+import { selectedCard, EditorStore, type PlayerPort } from './store.ts';
+
+function setup(frame = 0, first?: PlanDoc) {
+  const alerts: string[] = [];
+  const downloads: { name: string; type: string; text: string }[] = [];
+  const seeks: number[] = [];
+  const store = new EditorStore(
+    { alert: (m) => alerts.push(m), download: (name, type, text) => downloads.push({ name, type, text }), now: () => 1_700_000_012_345 },
+    first,
+  );
+  const player: PlayerPort = { getCurrentFrame: () => frame, seekTo: (f) => seeks.push(f), onFrame: () => () => undefined };
+  store.player = player;
+  return { store, alerts, downloads, seeks };
+}
+
+const entries = (s: EditorStore) => s.getState().history.snapshots.length;
+const card = (s: EditorStore, id: string) => s.getState().doc.cards.find((c) => c.id === id);
+
+describe('editor store: drags and history', () => {
+  it('makes one history entry of a whole drag, and undo returns to the plan before it', () => {
+    const { store } = setup();
+    for (let i = 1; i <= 20; i++) store.updateCardLive('c1', { start: 1 + i / 10, end: 5 + i / 10 });
+    expect(entries(store)).toBe(1);
+    expect(card(store, 'c1')).toMatchObject({ start: 3, end: 7 });
+    store.commitLive();
+    expect(entries(store)).toBe(2);
+    store.undo();
+    expect(store.getState().doc).toBe(samplePlan);
+  });
+
+  it('builds each edit on the latest plan, so edits between two screen updates add up', () => {
+    const { store } = setup();
+    store.updateCard('c1', { start: 2 });
+    store.updateCard('c2', { end: 11 });
+    expect(card(store, 'c1')?.start).toBe(2);
+    expect(card(store, 'c2')?.end).toBe(11);
+    expect(entries(store)).toBe(3);
+  });
+
+  it('adds no entry for edits and deletes of a card the plan does not hold', () => {
+    const { store } = setup();
+    store.updateCard('nope', { start: 1 });
+    store.deleteCard('nope');
+    store.deleteCard(null);
+    expect(entries(store)).toBe(1);
+  });
+
+  it('clears the selection only when the selected card is deleted', () => {
+    const { store } = setup();
+    store.select('c1');
+    store.deleteCard('c2');
+    expect(store.getState().selectedId).toBe('c1');
+    store.deleteCard('c1');
+    expect(store.getState().selectedId).toBeNull();
+    expect(store.getState().doc.cards.map((c) => c.id)).toEqual(['c0']);
+  });
+
+  it('keeps the selection through undo and redo of its card', () => {
+    const { store } = setup(90);
+    store.addCard('quote-card');
+    const id = store.getState().selectedId!;
+    store.undo();
+    expect(selectedCard(store.getState())).toBeUndefined();
+    expect(store.getState().selectedId).toBe(id);
+    store.redo();
+    expect(selectedCard(store.getState())?.id).toBe(id);
+  });
+});
+
+describe('editor store: adding cards', () => {
+  it.each([
+    ['stat-number at 11 s', 'stat-number', Math.round(11 * 29.97), 11, 12],
+    ['chapter-bar at 11 s', 'chapter-bar', Math.round(11 * 29.97), 11, 12],
+    ['a card at frame 61', 'quote-card', 61, 2, 5.5],
+  ])('sample plan, %s', (_name, kind, frame, start, end) => {
+    const { store } = setup(frame);
+    store.addCard(kind);
+    const s = store.getState();
+    const added = s.doc.cards.at(-1)!;
+    expect(added).toMatchObject({ kind, start, end });
+    expect(s.selectedId).toBe(added.id);
+    expect(s.activeTab).toBe('cards');
+    expect(added.id).toBe('c12345');
+    expect(entries(store)).toBe(2);
+  });
+
+  it('copies every default into the new card', () => {
+    const { store } = setup();
+    store.addCard('stat-number');
+    expect(store.getState().doc.cards.at(-1)?.params).toMatchObject({ value: 3.2, suffix: '倍', x: 8, y: 30, scale: 1 });
+  });
+
+  it('ends after its start when the plan has no duration and the player stands past 10 s', () => {
+    const long: PlanDoc = { version: 1, theme: 'light', cards: [{ id: 'a', kind: 'quote-card', start: 0, end: 20 }] };
+    const { store } = setup(Math.round(12 * 29.97), long);
+    store.addCard('stat-number');
+    store.addCard('chapter-bar');
+    const [, stat, bar] = store.getState().doc.cards;
+    expect(stat).toMatchObject({ start: 12, end: 15.5 });
+    expect(bar).toMatchObject({ start: 12, end: 20 });
+  });
+
+  it('does nothing for a kind the catalog does not hold', () => {
+    const { store } = setup();
+    store.addCard('Stat-Number');
+    expect(store.getState().doc).toBe(samplePlan);
+    expect(store.getState().activeTab).toBe('library');
+  });
+});
+
+describe('editor store: files, seeking, sample', () => {
+  it('imports a valid plan as one entry and clears the selection', () => {
+    const { store } = setup();
+    store.select('c1');
+    store.importPlanText(JSON.stringify({ cards: [{ id: 'x', kind: 'quote-card', start: 0, end: 2 }] }));
+    expect(store.getState().doc.cards.map((c) => c.id)).toEqual(['x']);
+    expect(store.getState().selectedId).toBeNull();
+    expect(entries(store)).toBe(2);
+  });
+
+  it('alerts on a rejected plan and changes nothing', () => {
+    const { store, alerts } = setup();
+    store.select('c1');
+    store.importPlanText('{"cards": 3}');
+    expect(alerts).toEqual(['导入失败：缺少 cards 数组']);
+    expect(store.getState().doc).toBe(samplePlan);
+    expect(store.getState().selectedId).toBe('c1');
+    expect(entries(store)).toBe(1);
+  });
+
+  it('loading the sample keeps the selected id, which then names the sample card', () => {
+    const { store } = setup();
+    store.importPlanText(JSON.stringify({ cards: [{ id: 'c1', kind: 'quote-card', start: 0, end: 2 }] }));
+    store.select('c1');
+    store.loadSample();
+    expect(selectedCard(store.getState())?.kind).toBe('stat-number');
+  });
+
+  it('offers the export text as talvo-plan.json', () => {
+    const { store, downloads } = setup();
+    store.exportPlanFile();
+    expect(downloads).toEqual([{ name: 'talvo-plan.json', type: 'application/json', text: planToJson(samplePlan) }]);
+  });
+
+  it('seeks the player to the rounded frame and the background video to the seconds', () => {
+    const { store, seeks } = setup();
+    const video = { currentTime: 0 } as HTMLVideoElement;
+    store.video = video;
+    store.seek(9);
+    store.seek(2.04);
+    expect(seeks).toEqual([270, 61]);
+    expect(video.currentTime).toBe(2.04);
+  });
+
+  it('commits the duration field, an emptied field as 0', () => {
+    const { store } = setup();
+    store.setDuration(45);
+    store.setDuration(0);
+    expect(store.getState().doc.duration).toBe(0);
+    expect(entries(store)).toBe(3);
+  });
+});
+
+describe('editor store: subtitles', () => {
+  const srt = '1\n00:00:01,000 --> 00:00:02,500\n你好\n\n2\n00:00:03,000 --> 00:00:15,300\n世界\n';
+
+  it('adds a caption band reaching the last line, selected, as one entry', () => {
+    const { store } = setup();
+    store.importSubtitlesText(srt);
+    const s = store.getState();
+    const band = s.doc.cards.at(-1)!;
+    expect(band).toMatchObject({ kind: 'caption-band', start: 0, end: 15.3 });
+    expect((band.params as Record<string, unknown>).lines).toBe('[{"start":1,"end":2.5,"text":"你好"},{"start":3,"end":15.3,"text":"世界"}]');
+    expect(s.selectedId).toBe(band.id);
+    expect(s.activeTab).toBe('library');
+    expect(entries(store)).toBe(2);
+  });
+
+  it.each([
+    ['no usable block', 'nothing here', '没解析到字幕行'],
+    ['broken JSON after "["', '[1', /^字幕解析失败：SyntaxError: /],
+    ['blank TTS texts', '[{"start":0,"end":1,"text":"  "}]', '没解析到字幕行'],
+  ])('alerts on %s and changes nothing', (_n, text, message) => {
+    const { store, alerts } = setup();
+    store.importSubtitlesText(text);
+    expect(alerts).toHaveLength(1);
+    if (typeof message === 'string') expect(alerts[0]).toBe(message);
+    else expect(alerts[0]).toMatch(message);
+    expect(store.getState().doc).toBe(samplePlan);
+  });
+});
