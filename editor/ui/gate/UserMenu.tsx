@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { displayName, type UserRecord } from '../../services/account.ts';
+import { button } from '../theme.ts';
 import { PANEL_BG, PANEL_BORDER } from './styles.ts';
 import { LOGOUT, MENU_ARROW } from './texts.ts';
 
@@ -36,19 +37,7 @@ export function UserMenu({ user, logout }: UserMenuProps) {
         aria-haspopup="menu"
         aria-expanded={open}
         onClick={() => setOpen((o) => !o)}
-        style={{
-          maxWidth: 160,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-          padding: '4px 10px',
-          borderRadius: 6,
-          border: PANEL_BORDER,
-          background: 'transparent',
-          color: '#E5E7EB',
-          fontSize: 12,
-          cursor: 'pointer',
-        }}
+        style={{ ...button, display: 'block', maxWidth: 160, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
       >
         {name}
         {MENU_ARROW}
@@ -79,21 +68,7 @@ export function UserMenu({ user, logout }: UserMenuProps) {
             {user.email}
           </div>
           <hr style={{ border: 'none', borderTop: PANEL_BORDER, margin: '12px 0' }} />
-          <button
-            type="button"
-            role="menuitem"
-            onClick={logout}
-            style={{
-              width: '100%',
-              padding: '7px 0',
-              borderRadius: 6,
-              border: PANEL_BORDER,
-              background: 'transparent',
-              color: '#E5E7EB',
-              fontSize: 13,
-              cursor: 'pointer',
-            }}
-          >
+          <button type="button" role="menuitem" onClick={logout} style={{ ...button, display: 'block', width: '100%', textAlign: 'center' }}>
             {LOGOUT}
           </button>
         </div>
