@@ -12,6 +12,7 @@ const COMMANDS: Readonly<Record<string, () => Promise<Command>>> = {
   catalog: () => import('./commands/catalog.ts'),
   validate: () => import('./commands/validate.ts'),
   lint: () => import('./commands/lint.ts'),
+  captions: () => import('./commands/captions.ts'),
   render: () => import('./commands/render.ts'),
   serve: () => import('./commands/serve.ts'),
 };

@@ -1,0 +1,44 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { describe, expect, it } from 'vitest';
+
+const run = promisify(execFile);
+const bin = join(import.meta.dirname, '..', 'bin.js');
+const dir = mkdtempSync(join(tmpdir(), 'talvo-captions-'));
+
+async function captions(name: string, content: string): Promise<{ code: number; stdout: string; stderr: string }> {
+  const path = join(dir, name);
+  writeFileSync(path, content);
+  try {
+    const { stdout, stderr } = await run(process.execPath, [bin, 'captions', path]);
+    return { code: 0, stdout, stderr };
+  } catch (e) {
+    const err = e as { code: number; stdout: string; stderr: string };
+    return { code: err.code, stdout: err.stdout, stderr: err.stderr };
+  }
+}
+
+describe('talvo-fx captions', () => {
+  it('prints the parsed lines of an SRT file as a JSON array', async () => {
+    const r = await captions('a.srt', '1\r\n00:00:01,000 --> 00:00:02,500\r\n<i>你好</i>\r\n\r\n2\r\n00:00:03,000 --> 00:00:04,000\r\n世界\r\n');
+    expect(r.code).toBe(0);
+    expect(JSON.parse(r.stdout)).toEqual([
+      { index: 1, start: 1, end: 2.5, text: '你好' },
+      { index: 2, start: 3, end: 4, text: '世界' },
+    ]);
+  });
+
+  it.each([
+    ['no lines', 'none.srt', 'just text', '没解析到字幕行\n'],
+    ['broken TTS JSON', 'bad.json', '[{"start":', /^字幕解析失败：SyntaxError: /],
+  ])('exits 1 with the failure on stderr: %s', async (_n, name, content, stderr) => {
+    const r = await captions(name, content);
+    expect(r.code).toBe(1);
+    expect(r.stdout).toBe('');
+    if (typeof stderr === 'string') expect(r.stderr).toBe(stderr);
+    else expect(r.stderr).toMatch(stderr);
+  });
+});

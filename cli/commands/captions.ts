@@ -1,0 +1,22 @@
+import { parseSubtitles } from '../../editor/plan/subtitles.ts';
+import { parseArgs, UsageError } from '../args.ts';
+import { readPlanText } from '../plan-file.ts';
+
+export const usage = 'talvo-fx captions FILE';
+
+/** Prints the caption lines of an SRT or TTS timestamp file as a JSON array. */
+export async function run(argv: readonly string[]): Promise<number> {
+  const file = parseArgs(argv, []).positional[0];
+  if (!file) throw new UsageError(usage);
+  const r = parseSubtitles(await readPlanText(file));
+  if (!r.ok) {
+    process.stderr.write(`字幕解析失败：${r.error}\n`);
+    return 1;
+  }
+  if (r.lines.length === 0) {
+    process.stderr.write('没解析到字幕行\n');
+    return 1;
+  }
+  process.stdout.write(`${JSON.stringify(r.lines, null, 2)}\n`);
+  return 0;
+}
