@@ -35,8 +35,8 @@ export function findFfprobe(env: NodeJS.ProcessEnv = process.env): string {
   return found;
 }
 
-export type CodecName = 'prores' | 'prores-ks' | 'qtrle' | 'png' | 'vp9';
-export const CODEC_NAMES: readonly CodecName[] = ['prores', 'prores-ks', 'qtrle', 'png', 'vp9'];
+export type CodecName = 'prores' | 'prores-aw' | 'qtrle' | 'png' | 'vp9';
+export const CODEC_NAMES: readonly CodecName[] = ['prores', 'prores-aw', 'qtrle', 'png', 'vp9'];
 
 export function isCodecName(v: string): v is CodecName {
   return (CODEC_NAMES as readonly string[]).includes(v);
@@ -73,8 +73,23 @@ const YUV709 = (pixFmt: string) =>
 const RGB709 = (pixFmt: string) => `format=${pixFmt},setparams=range=pc:color_primaries=bt709:color_trc=bt709:colorspace=gbr`;
 
 export const CODECS: Readonly<Record<CodecName, CodecSpec>> = {
+  // A constant finest quantiser skips prores_ks's per-slice rate search: the best quality at
+  // prores_aw's speed (the search alone costs 2.5× the CPU for the same picture here).
   prores: {
     name: 'prores',
+    label: 'ProRes 4444 (prores_ks)',
+    format: 'mov',
+    extension: '.mov',
+    probeCodec: 'prores',
+    probePixFmts: ['yuva444p10le', 'yuva444p12le'],
+    probeProfile: '4444',
+    encodeArgs: ['-c:v', 'prores_ks', '-profile:v', '4444', '-qscale:v', '1', '-pix_fmt', 'yuva444p10le', '-alpha_bits', '16', '-vendor', 'apl0'],
+    filter: YUV709('yuva444p10le'),
+    feed: 'stream',
+    yuv: true,
+  },
+  'prores-aw': {
+    name: 'prores-aw',
     label: 'ProRes 4444 (prores_aw)',
     format: 'mov',
     extension: '.mov',
@@ -82,19 +97,6 @@ export const CODECS: Readonly<Record<CodecName, CodecSpec>> = {
     probePixFmts: ['yuva444p10le', 'yuva444p12le'],
     probeProfile: '4444',
     encodeArgs: ['-c:v', 'prores_aw', '-profile:v', '4', '-pix_fmt', 'yuva444p10le', '-vendor', 'apl0'],
-    filter: YUV709('yuva444p10le'),
-    feed: 'stream',
-    yuv: true,
-  },
-  'prores-ks': {
-    name: 'prores-ks',
-    label: 'ProRes 4444 (prores_ks)',
-    format: 'mov',
-    extension: '.mov',
-    probeCodec: 'prores',
-    probePixFmts: ['yuva444p10le', 'yuva444p12le'],
-    probeProfile: '4444',
-    encodeArgs: ['-c:v', 'prores_ks', '-profile:v', '4444', '-pix_fmt', 'yuva444p10le', '-alpha_bits', '16', '-vendor', 'apl0'],
     filter: YUV709('yuva444p10le'),
     feed: 'stream',
     yuv: true,

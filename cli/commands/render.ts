@@ -5,7 +5,7 @@ import { flagText, parseArgs, UsageError } from '../args.ts';
 import { readPlanFile } from '../plan-file.ts';
 import { progressPrinter } from '../progress.ts';
 
-export const usage = 'talvo-fx render FILE -o OUT.mov [--codec prores|prores-ks|qtrle|png|vp9] [--concurrency N] [--frames A-B]';
+export const usage = 'talvo-fx render FILE -o OUT.mov [--codec prores|prores-aw|qtrle|png|vp9] [--concurrency N] [--frames A-B]';
 
 /** "A-B" (both included) or "N" → the frames from A up to, not including, B + 1. */
 export function parseFrames(text: string): FrameRange {
@@ -23,7 +23,7 @@ export async function run(argv: readonly string[]): Promise<number> {
   const out = flagText(args, '-o', '--out');
   if (!file || !out) throw new UsageError(usage);
   const codec = flagText(args, '--codec') ?? 'prores';
-  if (!isCodecName(codec)) throw new UsageError(`未知编码 ${codec}；可选 prores、prores-ks、qtrle、png、vp9`);
+  if (!isCodecName(codec)) throw new UsageError(`未知编码 ${codec}；可选 prores、prores-aw、qtrle、png、vp9`);
   if (!out.toLowerCase().endsWith(CODECS[codec].extension)) throw new UsageError(`${CODECS[codec].label} 的输出文件名应以 ${CODECS[codec].extension} 结尾: ${out}`);
   const concurrencyText = flagText(args, '--concurrency');
   let concurrency: number | undefined;
