@@ -47,7 +47,7 @@ async function captureFrames(plan: PlanDoc, n: number, file: string, workers: nu
           while (ready.has(written)) {
             const png = ready.get(written) as Buffer;
             ready.delete(written++);
-            if (!out.write(png)) await new Promise((r) => out.once('drain', r));
+            if (!out.write(png)) await new Promise<void>((r) => out.once('drain', () => r()));
           }
         }
       }),
