@@ -1,4 +1,4 @@
-import { useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { lintPlan } from '../plan/lint.ts';
 import { exportMov, uploadVideo } from '../services/backend.ts';
 import { collectCaptions } from './captions.ts';
@@ -12,12 +12,25 @@ import { C } from './theme.ts';
 import { Timeline } from './Timeline.tsx';
 import { Toolbar } from './Toolbar.tsx';
 
+/** In development only: the live store as window.__talvoEditor, for browser tests and the console. */
+function useDevHook(store: EditorStore): void {
+  useEffect(() => {
+    if (!import.meta.env.DEV) return undefined;
+    const w = window as unknown as { __talvoEditor?: EditorStore };
+    w.__talvoEditor = store;
+    return () => {
+      if (w.__talvoEditor === store) delete w.__talvoEditor;
+    };
+  }, [store]);
+}
+
 /** The whole editing screen. All its state lives in this component's store. */
 export function Editor({ userMenu }: { userMenu?: ReactNode }) {
   const [store] = useState(() => new EditorStore());
   const state = useSyncExternalStore(store.subscribe, store.getState);
   const { doc } = state;
   useEditorKeys(store);
+  useDevHook(store);
 
   const issues = useMemo(() => lintPlan(doc), [doc]);
   const captions = useMemo(() => collectCaptions(doc), [doc]);

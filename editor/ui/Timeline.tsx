@@ -76,7 +76,7 @@ export function Timeline({ plan, selectedId, onSelect, onChange, onCommit, subsc
       )}
       {usable &&
         tickSeconds(d).map((s) => (
-          <div key={s} data-tick={s} style={{ position: 'absolute', left: `${(s / d) * 100}%`, top: 0, bottom: 0, width: 1, background: 'rgba(255,255,255,0.07)' }}>
+          <div key={s} data-tick={s} style={{ pointerEvents: 'none', position: 'absolute', left: `${(s / d) * 100}%`, top: 0, bottom: 0, width: 1, background: 'rgba(255,255,255,0.07)' }}>
             <span style={{ position: 'absolute', left: 3, top: 2, fontSize: 10, color: C.faint, whiteSpace: 'nowrap' }}>{s}s</span>
           </div>
         ))}

@@ -13,6 +13,10 @@ export function followPointer(press: ReactPointerEvent<Element>, follow: Pointer
   const x0 = press.clientX;
   const y0 = press.clientY;
   let moved = false;
+  // The press suppresses its default, focus change included: leave any field
+  // explicitly, so Delete and Ctrl+Z act on the editor afterwards.
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
   const target = press.currentTarget;
   try {
     target.setPointerCapture(id);
