@@ -1,0 +1,310 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { planToCompactJson, type PlanDoc } from '../editor/plan/index.ts';
+import { decodeFrameRgba, probeVideo } from './render/probe.ts';
+import { findFfmpeg, findFfprobe } from './render/ffmpeg.ts';
+import { renderStill } from './render/still.ts';
+import { NO_PLAN_LOG } from './render-service.ts';
+import { startBackend, type Backend } from './server.ts';
+
+interface Answer {
+  status: number;
+  json: Record<string, unknown>;
+  headers: Headers;
+}
+
+async function call(be: Backend, path: string, init: RequestInit = {}): Promise<Answer> {
+  const res = await fetch(be.url + path, init);
+  const text = await res.text();
+  return { status: res.status, json: JSON.parse(text) as Record<string, unknown>, headers: res.headers };
+}
+
+const post = (be: Backend, path: string, body?: BodyInit, headers?: Record<string, string>) => call(be, path, { method: 'POST', body, headers });
+
+function tempDir(name: string): string {
+  return mkdtempSync(join(tmpdir(), `talvo-${name}-`));
+}
+
+// One second: a number, a quote and a card fading out near the end, so semi-transparent pixels exist.
+const shortPlan: PlanDoc = {
+  version: 1,
+  theme: 'dark',
+  duration: 1,
+  cards: [
+    { id: 'n1', kind: 'stat-number', start: 0, end: 1, params: { value: 88, label: '完播率' } },
+    { id: 'q1', kind: 'quote-card', start: 0.1, end: 1, params: { text: '透明导出|逐帧一致' } },
+  ],
+};
+
+let be: Backend;
+let dataDir: string;
+let assets: string;
+
+beforeAll(async () => {
+  dataDir = tempDir('backend');
+  assets = tempDir('assets');
+  writeFileSync(join(assets, '片头 logo.bin'), Buffer.from('0123456789'));
+  be = await startBackend({ settings: { port: 0, dataDir, assetsDir: assets, uploadLimit: 64 * 1024 }, movie: { concurrency: 2 } });
+});
+
+afterAll(async () => {
+  await be?.close();
+});
+
+const exportsOf = (dir: string) => readdirSync(join(dir, 'exports'), { withFileTypes: true }).map((e) => e.name);
+const storedPlan = () => readFileSync(join(dataDir, 'plan.json'), 'utf8');
+
+describe('editor backend', () => {
+  it('listens on the loopback address only', () => {
+    expect(be.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  });
+
+  it('answers a render asked for before any plan was stored', async () => {
+    const fresh = await startBackend({ settings: { port: 0, dataDir: tempDir('fresh') } });
+    try {
+      const r = await post(fresh, '/api/render');
+      expect(r.status).toBe(409);
+      expect(r.json).toEqual({ ok: false, file: '', log: NO_PLAN_LOG });
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
+describe('POST /api/plan', () => {
+  it('stores a valid plan as its compact JSON', async () => {
+    const r = await post(be, '/api/plan', JSON.stringify(shortPlan));
+    expect(r).toMatchObject({ status: 200, json: { ok: true, cards: 2 } });
+    expect(storedPlan()).toBe(planToCompactJson(shortPlan));
+    // Written through a temp file and renamed: nothing else is left beside it.
+    expect(readdirSync(dataDir).filter((f) => f.startsWith('.'))).toEqual([]);
+  });
+
+  it.each<[string, BodyInit, RegExp]>([
+    ['text that is not JSON', '{"version":1,', /JSON 解析失败/],
+    ['JSON that is not a plan', '[1,2,3]', /缺少 cards 数组/],
+    ['a card with broken times', JSON.stringify({ cards: [{ kind: 'stat-number', start: 'x', end: 2 }] }), /第 1 张卡字段非法/],
+    ['bytes that are not UTF-8', new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]), /不是 UTF-8/],
+  ])('refuses %s with 400 and keeps the stored plan, and the render then says why', async (_name, body, message) => {
+    await post(be, '/api/plan', JSON.stringify(shortPlan));
+    const before = storedPlan();
+    const r = await post(be, '/api/plan', body);
+    expect(r.status).toBe(400);
+    expect(String(r.json.error)).toMatch(message);
+    expect(storedPlan()).toBe(before);
+    // The page posts the render regardless; it must not export the older plan as if it were this one.
+    const render = await post(be, '/api/render');
+    expect(render.status).toBe(409);
+    expect(render.json.ok).toBe(false);
+    expect(String(render.json.log)).toMatch(/没有通过校验/);
+    expect(String(render.json.log)).toMatch(message);
+  });
+
+  it('takes a 50 MB plan and refuses one over the limit with 413, keeping the last', async () => {
+    const big = { ...shortPlan, cards: [{ ...shortPlan.cards[0]!, params: { label: '长'.repeat(50 * 1024 * 1024 / 3) } }] };
+    const text = JSON.stringify(big);
+    expect(Buffer.byteLength(text)).toBeGreaterThan(50 * 1024 * 1024);
+    expect((await post(be, '/api/plan', text)).status).toBe(200);
+    const tooBig = `{"cards":[],"pad":"${'x'.repeat(65 * 1024 * 1024)}"}`;
+    const r = await post(be, '/api/plan', tooBig);
+    expect(r.status).toBe(413);
+    expect(String(r.json.error)).toMatch(/超过上限/);
+    expect(storedPlan().length).toBe(planToCompactJson(big).length);
+    await post(be, '/api/plan', JSON.stringify(shortPlan));
+  });
+});
+
+describe('POST /api/render', () => {
+  it('renders the stored plan into ProRes 4444 with alpha that matches the still frames', async () => {
+    await post(be, '/api/plan', JSON.stringify(shortPlan));
+    const r = await post(be, '/api/render');
+    expect(r.json).toMatchObject({ ok: true });
+    expect(r.status).toBe(200);
+    const file = String(r.json.file);
+    expect(file.startsWith(join(dataDir, 'exports'))).toBe(true);
+    expect(file).toMatch(/\.mov$/);
+    expect(String(r.json.log)).toMatch(/共 30 帧/);
+
+    const info = await probeVideo(findFfprobe(), file);
+    expect(info).toMatchObject({
+      codec: 'prores',
+      profile: '4444',
+      width: 1920,
+      height: 1080,
+      frameRate: '30000/1001',
+      frames: Math.round(1 * 29.97),
+      colorPrimaries: 'bt709',
+      colorTransfer: 'bt709',
+      colorSpace: 'bt709',
+      colorRange: 'tv',
+    });
+    expect(['yuva444p10le', 'yuva444p12le']).toContain(info.pixFmt);
+
+    // Frame 26 is inside the fade-out: straight alpha keeps the colours of half-transparent pixels.
+    for (const frame of [12, 26]) {
+      const still = join(tempDir('still'), 'f.png');
+      writeFileSync(still, await renderStill(shortPlan, frame));
+      const want = await decodeFrameRgba(findFfmpeg(), still);
+      const got = await decodeFrameRgba(findFfmpeg(), file, frame);
+      expect(got.length).toBe(1920 * 1080 * 4);
+      let colourMax = 0;
+      let alphaMax = 0;
+      let translucent = 0;
+      let coloured = 0;
+      for (let i = 0; i < want.length; i += 4) {
+        const a = want[i + 3]!;
+        alphaMax = Math.max(alphaMax, Math.abs(a - got[i + 3]!));
+        if (a < 16) continue;
+        coloured++;
+        if (a < 240) translucent++;
+        for (let c = 0; c < 3; c++) colourMax = Math.max(colourMax, Math.abs(want[i + c]! - got[i + c]!));
+      }
+      expect(coloured).toBeGreaterThan(10_000);
+      expect(translucent).toBeGreaterThan(1_000);
+      expect(alphaMax).toBeLessThanOrEqual(2);
+      // Chromium's raster differs by a few levels between runs at anti-aliased edges.
+      expect(colourMax).toBeLessThanOrEqual(12);
+    }
+  });
+
+  it('makes a render asked for during another wait, then renders the plan stored last', async () => {
+    const half: PlanDoc = { ...shortPlan, duration: 0.5 };
+    await post(be, '/api/plan', JSON.stringify(shortPlan));
+    const first = post(be, '/api/render');
+    // Wait until the first render runs, then store a shorter plan and ask again.
+    for (let i = 0; i < 200 && !(await call(be, '/api/render/progress')).json.running; i++) await new Promise((r) => setTimeout(r, 50));
+    expect((await post(be, '/api/plan', JSON.stringify(half))).status).toBe(200);
+    const second = post(be, '/api/render');
+    await new Promise((r) => setTimeout(r, 100));
+    const progress = await call(be, '/api/render/progress');
+    expect(progress.json).toMatchObject({ running: true, queued: 1 });
+    const [a, b] = await Promise.all([first, second]);
+    expect(a.json.ok).toBe(true);
+    expect(b.json.ok).toBe(true);
+    expect(a.json.file).not.toBe(b.json.file);
+    expect((await probeVideo(findFfprobe(), String(a.json.file))).frames).toBe(30);
+    expect((await probeVideo(findFfprobe(), String(b.json.file))).frames).toBe(15);
+    expect((await call(be, '/api/render/progress')).json).toMatchObject({ running: false, phase: 'idle', queued: 0 });
+  });
+
+  it('fails on media that cannot be loaded, naming frame, card and cause, and leaves no file', async () => {
+    const before = exportsOf(dataDir);
+    const broken: PlanDoc = { version: 1, theme: 'light', duration: 0.3, cards: [{ id: 'pic', kind: 'image-pop', start: 0, end: 0.3, params: { src: '不存在.png' } }] };
+    await post(be, '/api/plan', JSON.stringify(broken));
+    const r = await post(be, '/api/render');
+    expect(r.status).toBe(500);
+    expect(r.json.ok).toBe(false);
+    const log = String(r.json.log);
+    expect(log).toMatch(/帧 0/);
+    expect(log).toMatch(/pic/);
+    expect(log).toMatch(/image-pop/);
+    expect(log).toMatch(/素材加载失败/);
+    expect(log).toMatch(/%E4%B8%8D%E5%AD%98%E5%9C%A8\.png/);
+    expect(exportsOf(dataDir)).toEqual(before);
+  });
+});
+
+describe('POST /api/upload and GET /uploads', () => {
+  const upload = (name: string | undefined, bytes: Uint8Array) => post(be, '/api/upload', bytes, name === undefined ? {} : { 'x-name': encodeURIComponent(name) });
+  const uploads = () => readdirSync(join(dataDir, 'uploads'));
+
+  it('stores a Chinese file name and serves the bytes back, with ranges', async () => {
+    const bytes = new Uint8Array(Array.from({ length: 1000 }, (_, i) => i % 251));
+    const r = await upload('我的口播 第1期.mp4', bytes);
+    expect(r.status).toBe(200);
+    const url = String(r.json.url);
+    expect(decodeURIComponent(url)).toMatch(/^\/uploads\/[0-9a-z]+-[0-9a-f]{8}-我的口播 第1期\.mp4$/);
+    const whole = await fetch(be.url + url);
+    expect(whole.headers.get('content-type')).toBe('video/mp4');
+    expect(new Uint8Array(await whole.arrayBuffer())).toEqual(bytes);
+    const part = await fetch(be.url + url, { headers: { range: 'bytes=10-19' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe('bytes 10-19/1000');
+    expect(new Uint8Array(await part.arrayBuffer())).toEqual(bytes.slice(10, 20));
+  });
+
+  it('keeps a name with ../../ inside the uploads folder', async () => {
+    const r = await upload('../../x', new Uint8Array([1, 2, 3]));
+    expect(r.status).toBe(200);
+    expect(String(r.json.url)).toMatch(/^\/uploads\/[0-9a-z]+-[0-9a-f]{8}-x$/);
+    expect(readdirSync(dataDir)).not.toContain('x');
+    expect(readdirSync(join(dataDir, '..'))).not.toContain('x');
+    expect(uploads().filter((f) => f.endsWith('-x'))).toHaveLength(1);
+  });
+
+  it('stores two uploads with the same name side by side', async () => {
+    const a = await upload('同名.mov', new Uint8Array([1]));
+    const b = await upload('同名.mov', new Uint8Array([2]));
+    expect(a.json.url).not.toBe(b.json.url);
+    expect(new Uint8Array(await (await fetch(be.url + String(a.json.url))).arrayBuffer())).toEqual(new Uint8Array([1]));
+    expect(new Uint8Array(await (await fetch(be.url + String(b.json.url))).arrayBuffer())).toEqual(new Uint8Array([2]));
+  });
+
+  it('leaves no file for an upload cut off half-way', async () => {
+    const before = uploads();
+    await new Promise<void>((resolve) => {
+      const req = request(`${be.url}/api/upload`, { method: 'POST', headers: { 'x-name': 'half.mp4', 'content-length': 40_000 } });
+      req.on('error', () => resolve());
+      req.write(Buffer.alloc(20_000, 7), () => setTimeout(() => req.destroy(), 100));
+      req.on('close', () => resolve());
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(uploads()).toEqual(before);
+    expect(readdirSync(join(dataDir, 'tmp'))).toEqual([]);
+  });
+
+  it.each<[string, Record<string, string>, Uint8Array, number, RegExp]>([
+    ['a body over the limit', { 'x-name': 'big.mp4' }, new Uint8Array(64 * 1024 + 1), 413, /超过上限/],
+    ['an empty body', { 'x-name': 'empty.mp4' }, new Uint8Array(0), 400, /为空/],
+    ['a name that is not percent-encoded UTF-8', { 'x-name': '%E6%88' }, new Uint8Array([1]), 400, /x-name/],
+  ])('refuses %s and stores nothing', async (_name, headers, body, status, message) => {
+    const before = uploads();
+    const r = await post(be, '/api/upload', body, headers);
+    expect(r.status).toBe(status);
+    expect(String(r.json.error)).toMatch(message);
+    expect(uploads()).toEqual(before);
+  });
+
+  it('refuses a streamed body over the limit without a declared length', async () => {
+    const before = uploads();
+    const chunks = new ReadableStream<Uint8Array>({
+      start(c) {
+        for (let i = 0; i < 10; i++) c.enqueue(new Uint8Array(10_000));
+        c.close();
+      },
+    });
+    const res = await fetch(`${be.url}/api/upload`, { method: 'POST', body: chunks, headers: { 'x-name': 'stream.mp4' }, duplex: 'half' } as RequestInit);
+    expect(res.status).toBe(413);
+    expect(uploads()).toEqual(before);
+  });
+
+  it('serves an uploaded page as a download, never as a page of this origin', async () => {
+    const r = await upload('evil.html', new TextEncoder().encode('<script>alert(1)</script>'));
+    const res = await fetch(be.url + String(r.json.url));
+    expect(res.headers.get('content-type')).toBe('application/octet-stream');
+    expect(res.headers.get('content-disposition')).toBe('attachment');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+});
+
+describe('GET /assets and /uploads stay in their folders', () => {
+  it('serves an asset with a byte range', async () => {
+    const res = await fetch(`${be.url}/assets/${encodeURIComponent('片头 logo.bin')}`, { headers: { range: 'bytes=-3' } });
+    expect(res.status).toBe(206);
+    expect(await res.text()).toBe('789');
+  });
+
+  it.each(['/assets/..%2Fplan.json', '/assets/%2e%2e/plan.json', '/uploads/..%2Fplan.json', '/uploads/..%5Cplan.json', '/uploads/%2Fetc%2Fpasswd', '/assets/nope.png', '/uploads/.hidden'])(
+    '%s → 404',
+    async (path) => {
+      mkdirSync(join(dataDir, 'uploads'), { recursive: true });
+      writeFileSync(join(dataDir, 'uploads', '.hidden'), 'secret');
+      const res = await fetch(be.url + path);
+      expect(res.status).toBe(404);
+      expect(await res.text()).not.toMatch(/secret|cards/);
+    },
+  );
+});
