@@ -1,0 +1,109 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, inject, it } from 'vitest';
+import { closeBrowser } from './browser.ts';
+import { editorPage } from './editor-page.ts';
+
+afterAll(closeBrowser);
+
+/** Records every text the export status shows and every label of the export button, in order. */
+async function recordExport(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { seenStatus: string[]; seenLabels: string[]; seenProgress: string[] };
+    w.seenStatus = [];
+    w.seenLabels = [];
+    w.seenProgress = [];
+    const push = (list: string[], v: string | null | undefined) => {
+      if (v && list.at(-1) !== v) list.push(v);
+    };
+    const look = () => {
+      push(w.seenStatus, document.querySelector('[data-status]')?.textContent);
+      const button = [...document.querySelectorAll('button')].find((b) => /导出透明 MOV|渲染中…/.test(b.textContent ?? ''));
+      push(w.seenLabels, button ? `${button.textContent}${button.disabled ? ' (disabled)' : ''}` : null);
+      push(w.seenProgress, document.querySelector('[data-testid="render-progress"]')?.textContent);
+    };
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    look();
+  });
+}
+
+const seen = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { seenStatus: string[]; seenLabels: string[]; seenProgress: string[] };
+    return { seenStatus: w.seenStatus, seenLabels: w.seenLabels, seenProgress: w.seenProgress };
+  });
+
+async function loadPlan(page: Page, plan: unknown, cards: number): Promise<void> {
+  await page.locator('[data-testid="plan-file"]').setInputFiles({ name: 'plan.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(plan)) });
+  await page.getByRole('tab', { name: `已排卡(${cards})` }).waitFor();
+}
+
+describe('export button', () => {
+  it('shows the busy label, the status texts in order, progress, and the exported file', async () => {
+    const page = await editorPage(inject('webUrl'));
+    await loadPlan(page, { duration: 1, cards: [{ id: 's', kind: 'stat-number', start: 0, end: 1, params: { value: 42 } }] }, 1);
+    await recordExport(page);
+    await page.getByRole('button', { name: '⬇ 导出透明 MOV' }).click();
+    const status = page.locator('[data-status]');
+    await expect.poll(() => status.textContent(), { timeout: 120_000, interval: 200 }).toMatch(/^✅ 已导出: /);
+    const w = await seen(page);
+    expect(w.seenStatus.slice(0, 2)).toEqual(['保存编排…', '渲染中（透明 MOV，逐帧，要等）…']);
+    expect(w.seenStatus).toHaveLength(3);
+    expect(w.seenLabels).toEqual(['⬇ 导出透明 MOV', '渲染中… (disabled)', '⬇ 导出透明 MOV']);
+    // The progress bar appeared while the render ran and is gone afterwards.
+    expect(w.seenProgress.some((t) => /帧|正在启动/.test(t))).toBe(true);
+    expect(await page.locator('[data-testid="render-progress"]').count()).toBe(0);
+
+    // One line: the prefix and the file the backend wrote, which ffprobe accepts.
+    const text = (await status.textContent()) ?? '';
+    expect(text.includes('\n')).toBe(false);
+    const file = text.slice('✅ 已导出: '.length);
+    expect(existsSync(file)).toBe(true);
+    const probe = JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-count_packets', '-show_entries', 'stream=codec_name,profile,width,height,nb_read_packets', '-of', 'json', file], { encoding: 'utf8' })) as {
+      streams: Record<string, unknown>[];
+    };
+    expect(probe.streams[0]).toMatchObject({ codec_name: 'prores', profile: '4444', width: 1920, height: 1080, nb_read_packets: '30' });
+    await page.context().close();
+  });
+
+  it('shows the failure and the log on its own lines, and the button is usable again', async () => {
+    const page = await editorPage(inject('webUrl'));
+    await loadPlan(page, { duration: 0.3, cards: [{ id: 'pic', kind: 'image-pop', start: 0, end: 0.3, params: { src: 'nope.png' } }] }, 1);
+    await page.getByRole('button', { name: '⬇ 导出透明 MOV' }).click();
+    const status = page.locator('[data-status]');
+    await expect.poll(() => status.textContent(), { timeout: 120_000, interval: 200 }).toMatch(/^❌ 失败:\n/);
+    const text = (await status.textContent()) ?? '';
+    expect(text).toMatch(/^❌ 失败:\n帧 0: .*pic.*素材加载失败/);
+    // Pre-formatted: the log's line breaks show as line breaks.
+    expect(await status.evaluate((el) => getComputedStyle(el).whiteSpace)).toBe('pre-wrap');
+    expect(await page.getByRole('button', { name: '⬇ 导出透明 MOV' }).isEnabled()).toBe(true);
+    await page.context().close();
+  });
+});
+
+describe('video import', () => {
+  it('uploads the picked file and shows it muted behind the preview', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'talvo-bg-'));
+    const file = join(dir, 'bg.webm');
+    execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'color=c=red:size=320x180:rate=30:duration=2', '-c:v', 'libvpx', '-b:v', '100k', '-y', file]);
+    const page = await editorPage(inject('webUrl'));
+    await page.locator('[data-testid="video-file"]').setInputFiles({ name: '我的 口播#1.webm', mimeType: 'video/webm', buffer: readFileSync(file) });
+    const video = page.locator('[data-background-video]');
+    await video.waitFor();
+    const src = (await video.getAttribute('src')) ?? '';
+    expect(decodeURIComponent(src)).toMatch(/^\/uploads\/.+-我的 口播_1\.webm$/);
+    await video.evaluate((v: HTMLVideoElement) => new Promise((r) => (v.readyState >= 2 ? r(null) : v.addEventListener('loadeddata', () => r(null), { once: true }))));
+    const shown = await video.evaluate((v: HTMLVideoElement) => {
+      const r = v.getBoundingClientRect();
+      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return { muted: v.muted, width: v.videoWidth, covered: top !== v && !v.contains(top), area: r.width * r.height };
+    });
+    // Loaded through the backend, muted, and something of the preview lies over it.
+    expect(shown).toMatchObject({ muted: true, width: 320, covered: true });
+    expect(shown.area).toBeGreaterThan(10_000);
+    await page.context().close();
+  });
+});
