@@ -1,0 +1,49 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { describe, expect, it } from 'vitest';
+import { findFfprobe } from '../backend/render/ffmpeg.ts';
+import { probeVideo } from '../backend/render/probe.ts';
+
+const run = promisify(execFile);
+const bin = join(import.meta.dirname, 'bin.js');
+
+async function cli(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  try {
+    const { stdout, stderr } = await run(process.execPath, [bin, ...args]);
+    return { code: 0, stdout, stderr };
+  } catch (e) {
+    const err = e as { code: number; stdout: string; stderr: string };
+    return { code: err.code, stdout: err.stdout, stderr: err.stderr };
+  }
+}
+
+describe('talvo-fx render', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'talvo-cli-render-'));
+  const plan = join(dir, 'plan.json');
+  writeFileSync(plan, JSON.stringify({ duration: 3, cards: [{ id: 'q', kind: 'quote-card', start: 0, end: 3 }] }));
+
+  it('renders the asked frames with a progress bar on stderr', async () => {
+    const out = join(dir, 'part.mov');
+    const r = await cli('render', plan, '-o', out, '--frames', '30-37', '--concurrency', '2');
+    expect(r.code).toBe(0);
+    expect(r.stdout).toBe('');
+    expect(r.stderr).toMatch(/\[█+\] 100% {2}8\/8 帧/);
+    expect(r.stderr).toContain(`已写入 ${out}`);
+    expect(await probeVideo(findFfprobe(), out)).toMatchObject({ codec: 'prores', frames: 8, width: 1920, height: 1080 });
+  });
+
+  it.each([
+    [['--frames', '80-95'], /帧范围 80–95 超出编排的 0–89/],
+    [['--codec', 'h264'], /未知编码 h264/],
+    [['--codec', 'vp9'], /应以 \.webm 结尾/],
+    [['--concurrency', '0'], /--concurrency 需要 1–64 的整数/],
+  ])('exits 1 with the cause for %j', async (extra, message) => {
+    const r = await cli('render', plan, '-o', join(dir, 'bad.mov'), ...extra);
+    expect(r.code).toBe(1);
+    expect(r.stderr).toMatch(message);
+    expect(readdirSync(dir).filter((f) => f.includes('bad'))).toEqual([]);
+  });
+});
