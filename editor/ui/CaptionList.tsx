@@ -4,6 +4,8 @@ import { FileButton } from './FileButton.tsx';
 import { button, C } from './theme.ts';
 
 export const SUBTITLE_ACCEPT = '.srt,.json,.txt';
+/** Rows drawn at most: a hostile file with a million lines must not freeze the page. */
+export const MAX_CAPTION_ROWS = 5000;
 
 export interface CaptionListProps {
   readonly lines: readonly CaptionLine[];
@@ -27,7 +29,7 @@ export function CaptionList({ lines, onSeek, onImport }: CaptionListProps) {
           或导入 SRT / 澄帧时间戳
         </div>
       ) : (
-        lines.map((line, i) => (
+        lines.slice(0, MAX_CAPTION_ROWS).map((line, i) => (
           <div
             key={i}
             data-caption-row={line.cardId}
@@ -40,6 +42,11 @@ export function CaptionList({ lines, onSeek, onImport }: CaptionListProps) {
             <div style={{ fontSize: 13, marginTop: 2, wordBreak: 'break-all' }}>{line.text}</div>
           </div>
         ))
+      )}
+      {lines.length > MAX_CAPTION_ROWS && (
+        <div data-caption-more="" style={{ textAlign: 'center', color: C.faint, fontSize: 12, margin: '6px 0' }}>
+          还有 {lines.length - MAX_CAPTION_ROWS} 行字幕未列出（只列出前 {MAX_CAPTION_ROWS} 行）
+        </div>
       )}
     </div>
   );

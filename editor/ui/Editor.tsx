@@ -34,7 +34,16 @@ export function Editor({ userMenu }: { userMenu?: ReactNode }) {
 
   const issues = useMemo(() => lintPlan(doc), [doc]);
   const captions = useMemo(() => collectCaptions(doc), [doc]);
-  const subscribeFrame = useMemo(() => (listener: (f: number) => void) => store.player?.onFrame(listener) ?? (() => undefined), [store]);
+  // Subscribers hear the current frame at once, then every change.
+  const subscribeFrame = useMemo(
+    () => (listener: (f: number) => void) => {
+      const player = store.player;
+      if (!player) return () => undefined;
+      listener(player.getCurrentFrame());
+      return player.onFrame(listener);
+    },
+    [store],
+  );
 
   const startExport = () => {
     if (store.getState().exportBusy) return;
