@@ -92,6 +92,7 @@ export async function run(): Promise<void> {
     const pngs = join(dir, 'frames.png-stream');
     const captureFps = await captureFrames(plan, full.frames, pngs, workers);
     figure('capture alone, same frames, same processes', captureFps, 'fps');
+    figure('export vs capture alone', full.fps / captureFps, 'ratio');
     const alone = await ffmpegAlone('prores', pngs, full.frames, dir);
     figure('ffmpeg alone, same frames and settings, prores 4444', alone, 'fps');
     figure('export vs ffmpeg alone, prores 4444', full.fps / alone, 'ratio');
