@@ -208,7 +208,7 @@ describe('POST /api/render', () => {
 });
 
 describe('POST /api/upload and GET /uploads', () => {
-  const upload = (name: string | undefined, bytes: Uint8Array) => post(be, '/api/upload', bytes, name === undefined ? {} : { 'x-name': encodeURIComponent(name) });
+  const upload = (name: string | undefined, bytes: Uint8Array<ArrayBuffer>) => post(be, '/api/upload', bytes, name === undefined ? {} : { 'x-name': encodeURIComponent(name) });
   const uploads = () => readdirSync(join(dataDir, 'uploads'));
 
   it('stores a Chinese file name and serves the bytes back, with ranges', async () => {
@@ -256,7 +256,7 @@ describe('POST /api/upload and GET /uploads', () => {
     expect(readdirSync(join(dataDir, 'tmp'))).toEqual([]);
   });
 
-  it.each<[string, Record<string, string>, Uint8Array, number, RegExp]>([
+  it.each<[string, Record<string, string>, Uint8Array<ArrayBuffer>, number, RegExp]>([
     ['a body over the limit', { 'x-name': 'big.mp4' }, new Uint8Array(64 * 1024 + 1), 413, /超过上限/],
     ['an empty body', { 'x-name': 'empty.mp4' }, new Uint8Array(0), 400, /为空/],
     ['a name that is not percent-encoded UTF-8', { 'x-name': '%E6%88' }, new Uint8Array([1]), 400, /x-name/],
