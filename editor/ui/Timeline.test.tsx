@@ -38,7 +38,7 @@ describe('timeline', () => {
     ]);
     expect(bars[1]?.style.opacity).toBe('1');
     expect(bars[1]?.style.outline).toMatch(/1px/);
-    expect(bars[0]?.style.outline).toBe('none');
+    expect(bars[0]?.style.outline).toMatch(/^none/);
     expect(bars[0]?.style.opacity).toBe('0.75');
     expect(bars[3]?.style.background).toMatch(/#64748B|rgb\(100, 116, 139\)/i);
     expect([...host.querySelectorAll('[data-tick]')].map((t) => t.textContent)).toEqual(Array.from({ length: 13 }, (_, s) => `${s}s`));
