@@ -48,6 +48,10 @@ export async function captureWithin(page: RenderPage, frame: number, ms: number)
   });
   try {
     return await Promise.race([page.capture(frame), timeout]);
+  } catch (e) {
+    if (e instanceof FrameError) throw e;
+    // A browser that crashed or closed: still say which frame it was drawing.
+    throw new FrameError(frame, [{ type: 'card', message: `浏览器出错: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}` }]);
   } finally {
     clearTimeout(timer);
   }
