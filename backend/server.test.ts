@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,8 +24,12 @@ async function call(be: Backend, path: string, init: RequestInit = {}): Promise<
 
 const post = (be: Backend, path: string, body?: BodyInit, headers?: Record<string, string>) => call(be, path, { method: 'POST', body, headers });
 
+const temps: string[] = [];
+
 function tempDir(name: string): string {
-  return mkdtempSync(join(tmpdir(), `talvo-${name}-`));
+  const d = mkdtempSync(join(tmpdir(), `talvo-${name}-`));
+  temps.push(d);
+  return d;
 }
 
 // One second: a number, a quote and a card fading out near the end, so semi-transparent pixels exist.
@@ -52,6 +56,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await be?.close();
+  for (const d of temps) rmSync(d, { recursive: true, force: true });
 });
 
 const exportsOf = (dir: string) => readdirSync(join(dir, 'exports'), { withFileTypes: true }).map((e) => e.name);

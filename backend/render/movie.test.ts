@@ -1,7 +1,7 @@
-import { chmodSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { PlanDoc } from '../../editor/plan/index.ts';
 import { CODECS, findFfprobe, type CodecName } from './ffmpeg.ts';
 import { describeFailure, renderMovie, RenderFailure, type RenderProgress } from './movie.ts';
@@ -10,8 +10,13 @@ import { outputProblems, probeVideo } from './probe.ts';
 
 const plan: PlanDoc = { version: 1, theme: 'light', duration: 2, cards: [{ id: 'k', kind: 'keyword-stamp', start: 0, end: 2 }] };
 
+const temps: string[] = [];
+afterAll(() => temps.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
 function dir(): string {
-  return mkdtempSync(join(tmpdir(), 'talvo-movie-'));
+  const d = mkdtempSync(join(tmpdir(), 'talvo-movie-'));
+  temps.push(d);
+  return d;
 }
 
 async function failureOf(p: Promise<unknown>): Promise<RenderFailure> {
