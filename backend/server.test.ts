@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,7 +59,7 @@ afterAll(async () => {
   for (const d of temps) rmSync(d, { recursive: true, force: true });
 });
 
-const exportsOf = (dir: string) => readdirSync(join(dir, 'exports'), { withFileTypes: true }).map((e) => e.name);
+const exportsOf = (dir: string) => (existsSync(join(dir, 'exports')) ? readdirSync(join(dir, 'exports')) : []);
 const storedPlan = () => readFileSync(join(dataDir, 'plan.json'), 'utf8');
 
 describe('editor backend', () => {
@@ -203,10 +203,8 @@ describe('POST /api/render', () => {
     expect(r.status).toBe(500);
     expect(r.json.ok).toBe(false);
     const log = String(r.json.log);
-    expect(log).toMatch(/帧 0/);
-    expect(log).toMatch(/pic/);
-    expect(log).toMatch(/image-pop/);
-    expect(log).toMatch(/素材加载失败/);
+    // Whichever browser meets it first reports it: frame 0 or 1 with two of them.
+    expect(log).toMatch(/^帧 [01]: card pic \(image-pop\) 素材加载失败 /);
     expect(log).toMatch(/%E4%B8%8D%E5%AD%98%E5%9C%A8\.png/);
     expect(exportsOf(dataDir)).toEqual(before);
   });
