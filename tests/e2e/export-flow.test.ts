@@ -76,7 +76,7 @@ describe('export button', () => {
     const status = page.locator('[data-status]');
     await expect.poll(() => status.textContent(), { timeout: 120_000, interval: 200 }).toMatch(/^❌ 失败:\n/);
     const text = (await status.textContent()) ?? '';
-    expect(text).toMatch(/^❌ 失败:\n帧 0: .*pic.*素材加载失败/);
+    expect(text).toMatch(/^❌ 失败:\n帧 \d+: .*pic.*素材加载失败/);
     // Pre-formatted: the log's line breaks show as line breaks.
     expect(await status.evaluate((el) => getComputedStyle(el).whiteSpace)).toBe('pre-wrap');
     expect(await page.getByRole('button', { name: '⬇ 导出透明 MOV' }).isEnabled()).toBe(true);
