@@ -1,5 +1,6 @@
 import { FullFrame } from '../../frame/index.ts';
-import { CLAMP, easeOutCubic, interpolate, toFrames } from '../helpers.ts';
+import { easeOutCubic } from '../helpers.ts';
+import { readPlacement, revealWindow } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { clampNum, toColor } from '../values.ts';
 
@@ -8,14 +9,15 @@ const DEFAULTS = { x: 50, y: 45, radius: 260, darkness: 0.65, accent: '#F59E0B' 
 const EDGE = 90;
 
 const render: CardRenderer = (params, { frame, fps }) => {
-  // Off-frame centres are allowed, but within reach of the frame so the numbers stay finite.
-  const cx = 19.2 * clampNum(params.x, -100, 200, DEFAULTS.x);
-  const cy = 10.8 * clampNum(params.y, -100, 200, DEFAULTS.y);
+  // x and y are the light's centre, not a box corner; off-frame centres stay within the shared bounds.
+  const { x, y } = readPlacement(params, DEFAULTS.x, DEFAULTS.y);
+  const cx = 19.2 * x;
+  const cy = 10.8 * y;
   const radius = clampNum(params.radius, 0, 4000, DEFAULTS.radius);
   const darkness = clampNum(params.darkness, 0, 1, DEFAULTS.darkness);
   const accent = toColor(params.accent, DEFAULTS.accent);
 
-  const p = interpolate(frame, [0, Math.max(1, toFrames(0.6, fps))], [0, 1], { ...CLAMP, easing: easeOutCubic });
+  const p = revealWindow(frame, fps, 0, 0.6, easeOutCubic);
   const r = radius * p;
   const v = darkness * p;
   const veil = `radial-gradient(circle at ${cx}px ${cy}px, rgba(0,0,0,0) ${Math.max(0, r - EDGE)}px, rgba(0,0,0,${v}) ${r + EDGE}px)`;

@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react';
 import { FONT_SANS } from '../fonts.ts';
-import { CLAMP, easeOutCubic, interpolate, spring, toFrames } from '../helpers.ts';
+import { easeOutCubic, interpolate, spring } from '../helpers.ts';
 import { PILL, placeAt, STANDARD_SHADOW } from '../looks.tsx';
-import { readPlacement } from '../placing.ts';
+import { delayedWindow, readPlacement } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
 import { COMPARISON_GROUP } from './parse.ts';
@@ -20,9 +20,7 @@ const defaults = {
 
 /** How far the wipe has revealed the "after" half: 0 until 0.4 s, easing out to 1 over 1 s. */
 export function wipeProgress(f: number, fps: number): number {
-  const at = toFrames(0.4, fps);
-  const length = Math.max(1, toFrames(1, fps));
-  return interpolate(f - at, [0, length], [0, 1], { ...CLAMP, easing: easeOutCubic });
+  return delayedWindow(f, fps, 0.4, 1, easeOutCubic);
 }
 
 const HALF: CSSProperties = {

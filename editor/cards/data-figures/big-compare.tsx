@@ -1,9 +1,10 @@
-import { CLAMP, easeOutCubic, interpolate, spring, toFrames } from '../helpers.ts';
+import { easeOutCubic, interpolate, spring, toFrames } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { lightPanel, placeAt, Row, TABULAR, textOnVideoShadow } from '../looks.tsx';
+import { readPlacement, revealWindow } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
-import { numOr, toColor, toText } from '../values.ts';
-import { DATA_GROUP, figureValue, formatFixed, sizeFactor } from './common.ts';
+import { toColor, toText } from '../values.ts';
+import { DATA_GROUP, figureValue, formatFixed } from './common.ts';
 
 const SLIDE = { damping: 16, stiffness: 110 };
 
@@ -24,15 +25,15 @@ function Block({ side, figure, label, color, s }: { side: 'left' | 'right'; figu
 const render: CardRenderer = (p, { frame: f, fps }) => {
   const left = spring(f, fps, SLIDE);
   const right = spring(f - toFrames(0.12, fps), fps, SLIDE);
-  const t0 = toFrames(0.3, fps);
-  const e = interpolate(f, [t0, Math.max(t0 + 1, toFrames(1.3, fps))], [0, 1], { ...CLAMP, easing: easeOutCubic });
+  const e = revealWindow(f, fps, 0.3, 1.3, easeOutCubic);
   const conclusionIn = spring(f - toFrames(0.9, fps), fps, { damping: 13, stiffness: 160 });
   const accent = toColor(p.accent, '#EF4444');
+  const { x, y, scale } = readPlacement(p, 16, 34);
   // Whole numbers, halves rounded up.
   const whole = (v: unknown) => formatFixed(Math.round(figureValue(v) * e), 0);
 
   return (
-    <div data-big-compare="" style={{ ...placeAt(numOr(p.x, 16), numOr(p.y, 34), 'left top', `scale(${sizeFactor(p.scale)})`), fontFamily: FONT_SANS }}>
+    <div data-big-compare="" style={{ ...placeAt(x, y, 'left top', `scale(${scale})`), fontFamily: FONT_SANS }}>
       <div style={{ ...lightPanel(20), padding: '34px 48px' }}>
         <Row gap={44}>
           <Block side="left" figure={whole(p.leftValue)} label={toText(p.leftLabel)} color="#1F2937" s={left} />

@@ -2,14 +2,6 @@ import { clampNum, numOr } from '../values.ts';
 
 export const DATA_GROUP = '数据指标';
 
-// Beyond this a card covers many frames' worth of pixels; no plan means that.
-const MAX_SCALE = 10;
-
-/** A `scale` parameter as a size factor, kept within 0…10 so a hostile value cannot blow up the raster. */
-export function sizeFactor(v: unknown, fallback = 1): number {
-  return clampNum(v, 0, MAX_SCALE, fallback);
-}
-
 /** A figure parameter as a number: numbers and numeric texts as they are; anything else counts as 0. */
 export function figureValue(v: unknown): number {
   return numOr(v, 0);

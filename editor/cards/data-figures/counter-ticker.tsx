@@ -1,9 +1,10 @@
-import { CLAMP, easeOutCubic, interpolate, spring, toFrames } from '../helpers.ts';
+import { easeOutCubic, spring } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { darkPanel, placeAt, riseIn, TABULAR } from '../looks.tsx';
+import { delayedWindow, readPlacement } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
-import { numOr, toColor, toText } from '../values.ts';
-import { DATA_GROUP, figureValue, sizeFactor } from './common.ts';
+import { toColor, toText } from '../values.ts';
+import { DATA_GROUP, figureValue } from './common.ts';
 
 /** The most digits shown: the longest whole numbers that are still written without an exponent. */
 export const MAX_TICKER_DIGITS = 21;
@@ -19,19 +20,19 @@ export function tickerDigits(value: unknown): number[] {
 
 const render: CardRenderer = (p, { frame: f, fps }) => {
   const s = spring(f, fps, { damping: 18, stiffness: 120 });
-  const { opacity, transform } = riseIn(s, 40, sizeFactor(p.scale));
-  const roll = Math.max(1, toFrames(1, fps));
+  const { x, y, scale } = readPlacement(p, 32, 34);
+  const { opacity, transform } = riseIn(s, 40, scale);
 
   return (
-    <div data-counter-ticker="" style={{ ...placeAt(numOr(p.x, 32), numOr(p.y, 34), 'left top', transform), opacity, fontFamily: FONT_SANS }}>
+    <div data-counter-ticker="" style={{ ...placeAt(x, y, 'left top', transform), opacity, fontFamily: FONT_SANS }}>
       <div style={{ ...darkPanel(20), padding: '30px 44px', textAlign: 'center' }}>
         <div
           data-digits=""
           style={{ ...TABULAR, display: 'flex', justifyContent: 'center', color: toColor(p.accent, '#F59E0B'), fontWeight: 700, fontSize: 120, lineHeight: 1 }}
         >
           {tickerDigits(p.value).map((d, r) => {
-            const delay = toFrames(0.2 + 0.07 * r, fps);
-            const o = interpolate(f - delay, [0, roll], [0, d], { ...CLAMP, easing: easeOutCubic });
+            // Each digit rolls for 1 s, 0.07 s after the one to its left.
+            const o = d * delayedWindow(f, fps, 0.2 + 0.07 * r, 1, easeOutCubic);
             return (
               <div key={r} data-digit={d} data-offset={o} style={{ width: '0.72em', height: '1em', overflow: 'hidden', flexShrink: 0 }}>
                 <div style={{ transform: `translateY(${-o}em)` }}>

@@ -1,9 +1,10 @@
-import { CLAMP, easeOutCubic, interpolate, spring, splitFields, splitList, toFrames } from '../helpers.ts';
+import { easeOutCubic, spring, splitFields, splitList } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { DARK_TEXT, placeAt, riseIn, STANDARD_SHADOW, TABULAR } from '../looks.tsx';
+import { delayedWindow, readPlacement } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
-import { clampNum, numOr, toColor } from '../values.ts';
-import { DATA_GROUP, figureValue, formatFixed, sizeFactor } from './common.ts';
+import { clampNum, toColor } from '../values.ts';
+import { DATA_GROUP, figureValue, formatFixed } from './common.ts';
 
 /** One metric of the grid. */
 export interface KpiItem {
@@ -32,13 +33,13 @@ export function parseKpiItems(items: unknown): KpiItem[] {
 
 const render: CardRenderer = (p, { frame: f, fps }) => {
   const s = spring(f, fps, { damping: 18, stiffness: 120 });
-  const { opacity, transform } = riseIn(s, 30, sizeFactor(p.scale));
+  const { x, y, scale } = readPlacement(p, 8, 30);
+  const { opacity, transform } = riseIn(s, 30, scale);
   const columns = Math.round(clampNum(p.columns, 2, 3, 2));
   const accent = toColor(p.accent, '#8B5CF6');
-  const count = Math.max(1, toFrames(0.9, fps));
 
   return (
-    <div data-kpi-grid="" style={{ ...placeAt(numOr(p.x, 8), numOr(p.y, 30), 'left top', transform), opacity, fontFamily: FONT_SANS }}>
+    <div data-kpi-grid="" style={{ ...placeAt(x, y, 'left top', transform), opacity, fontFamily: FONT_SANS }}>
       <div
         data-grid={columns}
         style={{
@@ -52,7 +53,7 @@ const render: CardRenderer = (p, { frame: f, fps }) => {
         }}
       >
         {parseKpiItems(p.items).map((item, i) => {
-          const e = interpolate(f - toFrames(0.2 + 0.1 * i, fps), [0, count], [0, 1], { ...CLAMP, easing: easeOutCubic });
+          const e = delayedWindow(f, fps, 0.2 + 0.1 * i, 0.9, easeOutCubic);
           return (
             <div key={i} data-cell="" style={{ background: 'rgba(255,255,255,0.96)', color: DARK_TEXT, padding: '26px 30px', textAlign: 'center' }}>
               <div data-figure="" style={{ ...TABULAR, fontSize: 64, fontWeight: 700, color: accent, lineHeight: 1 }}>

@@ -1,19 +1,21 @@
-import { CLAMP, easeOutCubic, interpolate, spring, toFrames } from '../helpers.ts';
+import { easeOutCubic, spring } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { AccentStrip, lightPanel, placeAt, riseIn, TABULAR } from '../looks.tsx';
+import { delayedWindow, readPlacement } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
-import { numOr, toColor, toText } from '../values.ts';
-import { DATA_GROUP, decimalsOf, figureValue, formatFixed, sizeFactor } from './common.ts';
+import { toColor, toText } from '../values.ts';
+import { DATA_GROUP, decimalsOf, figureValue, formatFixed } from './common.ts';
 
 const render: CardRenderer = (p, { frame: f, fps }) => {
   const s = spring(f, fps, { damping: 18, stiffness: 120 });
-  const e = interpolate(f - toFrames(0.2, fps), [0, Math.max(1, toFrames(1.2, fps))], [0, 1], { ...CLAMP, easing: easeOutCubic });
+  const e = delayedWindow(f, fps, 0.2, 1.2, easeOutCubic);
   const accent = toColor(p.accent, '#2563EB');
   const shown = formatFixed(figureValue(p.value) * e, decimalsOf(p.decimals, 1));
-  const { opacity, transform } = riseIn(s, 40, sizeFactor(p.scale));
+  const { x, y, scale } = readPlacement(p, 8, 30);
+  const { opacity, transform } = riseIn(s, 40, scale);
 
   return (
-    <div data-stat-number="" style={{ ...placeAt(numOr(p.x, 8), numOr(p.y, 30), 'left top', transform), opacity, fontFamily: FONT_SANS }}>
+    <div data-stat-number="" style={{ ...placeAt(x, y, 'left top', transform), opacity, fontFamily: FONT_SANS }}>
       <div style={{ ...lightPanel(16), overflow: 'hidden', display: 'flex', flexDirection: 'row', alignItems: 'stretch' }}>
         <AccentStrip color={accent} width={8} style={{ position: 'static', flexShrink: 0 }} />
         <div style={{ padding: '28px 40px' }}>

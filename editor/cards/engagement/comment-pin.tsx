@@ -1,8 +1,9 @@
 import { FONT_SANS } from '../fonts.ts';
 import { interpolate, spring } from '../helpers.ts';
 import { lightPanel, placeAt, riseIn } from '../looks.tsx';
+import { readPlacement } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
-import { clampNum, toColor, toText } from '../values.ts';
+import { toColor, toText } from '../values.ts';
 import { Avatar } from './avatar.tsx';
 import { ThumbUp } from './thumb.tsx';
 
@@ -22,9 +23,7 @@ const render: CardRenderer = (params, { frame, fps }) => {
   const text = toText(params.text);
   const likes = toText(params.likes);
   const accent = toColor(params.accent, DEFAULTS.accent);
-  const x = clampNum(params.x, -100, 200, DEFAULTS.x);
-  const y = clampNum(params.y, -100, 200, DEFAULTS.y);
-  const scale = clampNum(params.scale, 0, 10, DEFAULTS.scale);
+  const { x, y, scale } = readPlacement(params, DEFAULTS.x, DEFAULTS.y);
   const r = spring(frame, fps, { damping: 15, stiffness: 130 });
   const l = spring(frame - 10, fps, { damping: 12, stiffness: 170 });
   const rise = riseIn(r, 50, scale);

@@ -1,8 +1,9 @@
 import { FONT_SANS } from '../fonts.ts';
 import { interpolate, spring, toFrames } from '../helpers.ts';
 import { lightPanel, NOWRAP, PILL, STANDARD_SHADOW } from '../looks.tsx';
+import { scaleOf } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
-import { clampNum, toColor, toText } from '../values.ts';
+import { toColor, toText } from '../values.ts';
 import { Avatar } from './avatar.tsx';
 
 const DEFAULTS = { name: '澄帧口播', note: '每天分享实用干货', accent: '#F43F5E', scale: 1 };
@@ -19,7 +20,7 @@ const render: CardRenderer = (params, { frame, fps }) => {
   const name = toText(params.name);
   const note = toText(params.note);
   const accent = toColor(params.accent, DEFAULTS.accent);
-  const scale = clampNum(params.scale, 0, 10, DEFAULTS.scale);
+  const scale = scaleOf(params.scale);
   const r = spring(frame, fps, { damping: 12, stiffness: 150 });
   const b = spring(frame - toFrames(0.25, fps), fps, { damping: 9, stiffness: 180 });
   return (

@@ -1,8 +1,9 @@
 import { FONT_SANS } from '../fonts.ts';
 import { interpolate, spring, toFrames } from '../helpers.ts';
 import { lightPanel, NOWRAP, placeAt } from '../looks.tsx';
+import { readPlacement } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
-import { clampNum, toColor, toText } from '../values.ts';
+import { toColor, toText } from '../values.ts';
 import { ThumbUp } from './thumb.tsx';
 
 const DEFAULTS = { text: '觉得有用，点个赞支持一下', accent: '#F43F5E', x: 8, y: 62, scale: 1 };
@@ -20,9 +21,7 @@ export function thumbWiggle(frame: number, fps: number): number {
 const render: CardRenderer = (params, { frame, fps }) => {
   const text = toText(params.text);
   const accent = toColor(params.accent, DEFAULTS.accent);
-  const x = clampNum(params.x, -100, 200, DEFAULTS.x);
-  const y = clampNum(params.y, -100, 200, DEFAULTS.y);
-  const scale = clampNum(params.scale, 0, 10, DEFAULTS.scale);
+  const { x, y, scale } = readPlacement(params, DEFAULTS.x, DEFAULTS.y);
   const r = spring(frame, fps, { damping: 10, stiffness: 160 });
   const t = spring(frame - 6, fps, { damping: 16, stiffness: 140 });
   const angle = interpolate(r, [0, 1], [-30, 0]) + thumbWiggle(frame, fps);

@@ -1,9 +1,10 @@
 import { currentCaptionEntry, highlightKeywords, parseCaptionEntries, type CaptionRun } from '../caption-lines.ts';
-import { CLAMP, interpolate, splitList, toFrames } from '../helpers.ts';
+import { splitList } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
+import { delayedWindow } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { clampNum, toColor } from '../values.ts';
-import { RESIDENT, windowEnd } from './common.ts';
+import { RESIDENT } from './common.ts';
 
 // Font sizes beyond these draw nothing a viewer can read; they only guard imported values.
 const MIN_FONT = 1;
@@ -17,8 +18,8 @@ const render: CardRenderer = (p, { frame: f, fps }, span) => {
   const fontSize = clampNum(p.fontSize, MIN_FONT, MAX_FONT, 44);
   // The band stays within the frame: 0 % sits on the bottom edge, 100 % on the top.
   const posY = clampNum(p.posY, 0, 100, 8);
-  const lineFrame = toFrames(current.start - span.start, fps);
-  const c = interpolate(f - lineFrame, [0, windowEnd(toFrames(0.18, fps))], [0, 1], CLAMP);
+  // The line's own fade-in, counted from the frame its caption starts on.
+  const c = delayedWindow(f, fps, current.start - span.start, 0.18);
   const runs: CaptionRun[] = current.numeric
     ? [{ text: current.text, highlighted: false }]
     : highlightKeywords(current.text, splitList(p.keywords), toColor(p.accent, '#FACC15'));

@@ -1,9 +1,10 @@
-import { interpolate, splitList, toFrames } from '../helpers.ts';
+import { interpolate, splitList } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { darkPanel, NOWRAP, PILL, Row } from '../looks.tsx';
+import { revealWindow } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { numOr, toColor } from '../values.ts';
-import { RESIDENT, windowEnd } from './common.ts';
+import { RESIDENT } from './common.ts';
 
 const DIM_CHAPTER = 'rgba(255,255,255,0.55)';
 
@@ -12,7 +13,7 @@ const render: CardRenderer = (p, { frame: f, fps }, span) => {
   const accent = toColor(p.accent, '#F59E0B');
   const spanSeconds = Math.max(1, span.end - span.start);
   const progress = Number.isFinite(spanSeconds) ? Math.max(0, Math.min(1, f / fps / spanSeconds)) : 0;
-  const l = interpolate(f, [0, windowEnd(toFrames(0.4, fps))], [0, 1], { right: 'clamp' });
+  const l = revealWindow(f, fps, 0, 0.4);
   // Only a number picks a chapter; a numeric text or a position past the list highlights none.
   const current = typeof p.current === 'number' ? p.current : NaN;
 

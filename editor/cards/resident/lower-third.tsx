@@ -1,16 +1,16 @@
-import { CLAMP, interpolate, spring, toFrames } from '../helpers.ts';
+import { interpolate, spring, toFrames } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { darkPanel, NOWRAP } from '../looks.tsx';
+import { revealWindow, scaleOf } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
-import { RESIDENT, sizeFactor } from './common.ts';
+import { RESIDENT } from './common.ts';
 
 const render: CardRenderer = (p, { frame: f, fps }) => {
   const bar = spring(f, fps, { damping: 20, stiffness: 150 });
   const panel = spring(f - toFrames(0.15, fps), fps, { damping: 18, stiffness: 120 });
   const slide = interpolate(panel, [0, 1], [-60, 0]);
-  const t0 = toFrames(0.55, fps);
-  const titleIn = interpolate(f, [t0, Math.max(t0 + 1, toFrames(0.85, fps))], [0, 1], CLAMP);
+  const titleIn = revealWindow(f, fps, 0.55, 0.85);
   const accent = toColor(p.accent, '#2563EB');
 
   return (
@@ -23,7 +23,7 @@ const render: CardRenderer = (p, { frame: f, fps }) => {
         display: 'flex',
         flexDirection: 'row',
         alignItems: 'stretch',
-        transform: `scale(${sizeFactor(p.scale)})`,
+        transform: `scale(${scaleOf(p.scale)})`,
         transformOrigin: 'left bottom',
         fontFamily: FONT_SANS,
       }}

@@ -1,9 +1,9 @@
-import { CLAMP, interpolate, toFrames } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { Row, softDarkPill } from '../looks.tsx';
+import { revealWindow, scaleOf } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { numOr, toColor } from '../values.ts';
-import { RESIDENT, sizeFactor, windowEnd } from './common.ts';
+import { RESIDENT } from './common.ts';
 
 /** The most dots drawn: a row of 60 still fits the frame's width at natural size. */
 export const MAX_DOTS = 60;
@@ -16,7 +16,7 @@ export function dotCount(total: unknown): number {
 }
 
 const render: CardRenderer = (p, { frame: f, fps }, span) => {
-  const a = interpolate(f, [0, windowEnd(toFrames(0.4, fps))], [0, 1], CLAMP);
+  const a = revealWindow(f, fps, 0, 0.4);
   const n = dotCount(p.total);
   const spanFrames = Math.max((span.end - span.start) * fps, 1);
   const progress = Number.isFinite(spanFrames) ? Math.max(0, Math.min(1, f / spanFrames)) : 0;
@@ -30,7 +30,7 @@ const render: CardRenderer = (p, { frame: f, fps }, span) => {
         position: 'absolute',
         bottom: 52,
         left: '50%',
-        transform: `translateX(-50%) scale(${sizeFactor(p.scale)})`,
+        transform: `translateX(-50%) scale(${scaleOf(p.scale)})`,
         transformOrigin: 'center',
         opacity: a * numOr(p.opacity, 0.9),
         fontFamily: FONT_SANS,

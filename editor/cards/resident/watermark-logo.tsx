@@ -1,9 +1,9 @@
-import { CLAMP, interpolate, toFrames } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { NOWRAP, Row, softDarkPill } from '../looks.tsx';
+import { revealWindow, scaleOf } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { numOr, toColor, toText } from '../values.ts';
-import { RESIDENT, sizeFactor, windowEnd } from './common.ts';
+import { RESIDENT } from './common.ts';
 
 type Corner = 'tr' | 'tl' | 'br' | 'bl';
 
@@ -19,7 +19,7 @@ function corner(v: unknown): Corner {
 }
 
 const render: CardRenderer = (p, { frame: f, fps }) => {
-  const r = interpolate(f, [0, windowEnd(toFrames(0.5, fps))], [0, 1], CLAMP);
+  const r = revealWindow(f, fps, 0, 0.5);
   const position = corner(p.position);
   return (
     <div
@@ -28,7 +28,7 @@ const render: CardRenderer = (p, { frame: f, fps }) => {
         position: 'absolute',
         ...PLACEMENT[position],
         opacity: r * numOr(p.opacity, 0.85),
-        transform: `scale(${sizeFactor(p.scale)})`,
+        transform: `scale(${scaleOf(p.scale)})`,
         transformOrigin: 'center',
         fontFamily: FONT_SANS,
       }}

@@ -1,4 +1,4 @@
-import { CLAMP, interpolate, splitList, toFrames } from '../helpers.ts';
+import { splitList } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { NOWRAP, PILL, placeAt, textOnVideoShadow } from '../looks.tsx';
 import { MAX_LIST_ITEMS, readPlacement, revealWindow } from '../placing.ts';
@@ -10,9 +10,7 @@ const defaults = { steps: '确定选题,写好脚本,录制口播,剪辑发布',
 /** How far the progress line has grown, as a share of the whole track. */
 export function verticalProgress(f: number, fps: number, current: number, count: number): number {
   const target = count > 1 ? (current - 1) / (count - 1) : 1;
-  const a = toFrames(0.3, fps);
-  const b = Math.max(a + 1e-6, toFrames(0.5 + 0.28 * (current - 1), fps));
-  return interpolate(f, [a, b], [0, target], CLAMP);
+  return target * revealWindow(f, fps, 0.3, 0.5 + 0.28 * (current - 1));
 }
 
 const render: CardRenderer = (params, { frame: f, fps }) => {

@@ -2,8 +2,9 @@ import { FullFrame } from '../../frame/index.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { spring, toFrames } from '../helpers.ts';
 import { darkPanel, PILL, popIn } from '../looks.tsx';
+import { scaleOf } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
-import { clampNum, toColor, toText } from '../values.ts';
+import { toColor, toText } from '../values.ts';
 
 const DEFAULTS = { brand: '澄帧口播', note: '下期我们继续聊干货', accent: '#F43F5E', scale: 1 };
 export const THANKS_TEXT = '感谢观看';
@@ -19,7 +20,7 @@ const render: CardRenderer = (params, { frame, fps }) => {
   const brand = toText(params.brand);
   const note = toText(params.note);
   const accent = toColor(params.accent, DEFAULTS.accent);
-  const scale = clampNum(params.scale, 0, 10, DEFAULTS.scale);
+  const scale = scaleOf(params.scale);
   const r = spring(frame, fps, { damping: 16, stiffness: 110 });
   const b = spring(frame - toFrames(0.4, fps), fps, { damping: 10, stiffness: 170 });
   return (

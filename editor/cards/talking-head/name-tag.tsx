@@ -1,8 +1,9 @@
 import { FONT_SANS } from '../fonts.ts';
 import { CLAMP, interpolate, spring, toFrames } from '../helpers.ts';
 import { AccentStrip, darkPanel } from '../looks.tsx';
+import { scaleOf } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
-import { clampNum, toColor, toText } from '../values.ts';
+import { toColor, toText } from '../values.ts';
 import { Avatar } from '../engagement/avatar.tsx';
 
 const DEFAULTS = { name: '小澄', role: 'AI 数字人主播', accent: '#2563EB', scale: 1 };
@@ -17,7 +18,7 @@ const render: CardRenderer = (params, { frame, fps }) => {
   const name = toText(params.name);
   const role = toText(params.role);
   const accent = toColor(params.accent, DEFAULTS.accent);
-  const scale = clampNum(params.scale, 0, 10, DEFAULTS.scale);
+  const scale = scaleOf(params.scale);
   const r = spring(frame, fps, { damping: 20, stiffness: 110 });
   return (
     <div

@@ -1,24 +1,24 @@
 import { FullFrame } from '../../frame/index.ts';
 import { FONT_SANS } from '../fonts.ts';
-import { CLAMP, easeOutCubic, interpolate, spring, toFrames } from '../helpers.ts';
+import { easeOutCubic, interpolate, spring, toFrames } from '../helpers.ts';
 import { PILL, popIn, STANDARD_SHADOW } from '../looks.tsx';
+import { delayedWindow, scaleOf } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
-import { clampNum, toColor, toText } from '../values.ts';
+import { toColor, toText } from '../values.ts';
 
 const DEFAULTS = { title: '3 个技巧，让你的效率翻倍', subtitle: '第 12 期 · 职场干货', accent: '#2563EB', scale: 1 };
 const LINE_WIDTH = 140;
 
 /** The decorative line's width in px: grows from 0.15 s over 0.4 s, decelerating. */
 export function titleLineWidth(frame: number, fps: number): number {
-  const p = interpolate(frame - toFrames(0.15, fps), [0, Math.max(1, toFrames(0.4, fps))], [0, 1], { ...CLAMP, easing: easeOutCubic });
-  return LINE_WIDTH * p;
+  return LINE_WIDTH * delayedWindow(frame, fps, 0.15, 0.4, easeOutCubic);
 }
 
 const render: CardRenderer = (params, { frame, fps }) => {
   const title = toText(params.title);
   const subtitle = toText(params.subtitle);
   const accent = toColor(params.accent, DEFAULTS.accent);
-  const scale = clampNum(params.scale, 0, 10, DEFAULTS.scale);
+  const scale = scaleOf(params.scale);
   const r = spring(frame, fps, { damping: 20, stiffness: 110 });
   const a = spring(frame - toFrames(0.3, fps), fps, { damping: 15, stiffness: 130 });
   const s = spring(frame - toFrames(0.55, fps), fps, { damping: 18, stiffness: 120 });

@@ -1,5 +1,4 @@
-import { windowOf } from '../frame-window.ts';
-import { readPlacement } from '../placing.ts';
+import { readPlacement, windowOf } from '../placing.ts';
 import { easeOutCubic, interpolate, toFrames } from '../helpers.ts';
 import { placeAt } from '../looks.tsx';
 import type { CardDef, CardRenderer } from '../types.ts';

@@ -1,4 +1,4 @@
-import { windowOf } from '../frame-window.ts';
+import { windowOf } from '../placing.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { easeOutQuad, spring, toFrames } from '../helpers.ts';
 import { darkPanel, strokeReveal } from '../looks.tsx';

@@ -1,5 +1,4 @@
-import { windowOf } from '../frame-window.ts';
-import { readPlacement } from '../placing.ts';
+import { readPlacement, windowOf } from '../placing.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { easeOutQuad, interpolate, spring, toFrames } from '../helpers.ts';
 import { darkPanel, placeAt, strokeReveal } from '../looks.tsx';
