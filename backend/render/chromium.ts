@@ -27,7 +27,12 @@ const QUIET_FLAGS = [
   '--font-render-hinting=none',
 ];
 
-/** Starts a headless Chromium (playwright-core adds its own sandbox flag handling). */
+/** Chromium's sandbox stays on except as root, where Chromium refuses to start with it. */
+export function useSandbox(uid: number | undefined = process.getuid?.()): boolean {
+  return uid !== 0;
+}
+
+/** Starts a headless Chromium. */
 export function launchChromium(env: NodeJS.ProcessEnv = process.env): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(env), headless: true, args: QUIET_FLAGS });
+  return chromium.launch({ executablePath: findChromium(env), headless: true, args: QUIET_FLAGS, chromiumSandbox: useSandbox() });
 }
