@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { drawCard, styleNumber } from './testing.tsx';
-import { formatFixed } from './data-figures/common.ts';
+import { formatFixed } from './values.ts';
 import { MAX_TICKER_DIGITS, tickerDigits } from './data-figures/counter-ticker.tsx';
 import { parseKpiItems } from './data-figures/kpi-grid.tsx';
 

@@ -26,6 +26,18 @@ export function clampNum(v: unknown, lo: number, hi: number, fallback: number): 
   return Math.min(hi, Math.max(lo, numOr(v, fallback)));
 }
 
+/** n rounded to d decimals, always with exactly d digits after the point; a rounded zero has no sign. */
+export function formatFixed(n: number, d: number): string {
+  if (!Number.isFinite(n)) return (0).toFixed(d);
+  const s = n.toFixed(d);
+  return /^-0(\.0*)?$/.test(s) ? s.slice(1) : s;
+}
+
+/** A counted percentage as shown: a whole number and "%". */
+export function percentText(a: number): string {
+  return `${Math.round(a)}%`;
+}
+
 /** A parameter as display text: texts as they are, numbers in shortest form, anything else empty. */
 export function toText(v: unknown): string {
   if (typeof v === 'string') return v;

@@ -3,7 +3,7 @@ import { FONT_SANS } from '../fonts.ts';
 import { TABULAR, lightPanel, placeAt, riseIn } from '../looks.tsx';
 import { MAX_LIST_ITEMS, readPlacement, revealWindow } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
-import { toColor, toNumber, toText } from '../values.ts';
+import { percentText, toColor, toNumber, toText } from '../values.ts';
 import type { NamedValue } from './bar-race.tsx';
 
 const defaults = { items: '短视频:52,图文:24,直播:16,其他:8', label: '内容渠道占比', accent: '#2563EB', x: 8, y: 24, scale: 1 };
@@ -101,7 +101,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
                   <div style={{ width: 18, height: 18, borderRadius: 5, flexShrink: 0, background: sec.color }} />
                   <div style={{ fontSize: 26, fontWeight: 500, color: '#333333' }}>{sec.name}</div>
                   <div data-share="" style={{ ...TABULAR, fontSize: 26, color: '#888888', marginLeft: 8 }}>
-                    {`${Math.round(sec.share * 100)}%`}
+                    {percentText(sec.share * 100)}
                   </div>
                 </div>
               );

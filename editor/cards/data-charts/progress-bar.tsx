@@ -3,8 +3,7 @@ import { FONT_SANS } from '../fonts.ts';
 import { TABULAR, lightPanel, placeAt, riseIn } from '../looks.tsx';
 import { readPlacement, revealWindow } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
-import { clampNum, toColor, toText } from '../values.ts';
-import { percentText } from './ring-chart.tsx';
+import { clampNum, percentText, toColor, toText } from '../values.ts';
 
 const defaults = { percent: 76, label: '项目完成度', accent: '#2563EB', x: 8, y: 70, scale: 1 };
 

@@ -3,16 +3,11 @@ import { FONT_SANS } from '../fonts.ts';
 import { lightPanel, placeAt, popIn, strokeReveal } from '../looks.tsx';
 import { readPlacement, revealWindow } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
-import { clampNum, toColor, toText } from '../values.ts';
+import { clampNum, percentText, toColor, toText } from '../values.ts';
 
 const defaults = { percent: 68, label: '用户完播率', accent: '#8B5CF6', x: 8, y: 26, scale: 1 };
 
 export const RING_LENGTH = 2 * Math.PI * 110;
-
-/** A counted percentage as shown: a whole number and "%". */
-export function percentText(a: number): string {
-  return `${Math.round(a)}%`;
-}
 
 const render: CardRenderer = (params, { frame: f, fps }) => {
   // A share of a whole: imported values outside 0…100 are held at the ends.

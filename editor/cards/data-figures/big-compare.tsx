@@ -3,8 +3,8 @@ import { FONT_SANS } from '../fonts.ts';
 import { lightPanel, placeAt, Row, TABULAR, textOnVideoShadow } from '../looks.tsx';
 import { readPlacement, revealWindow } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
-import { toColor, toText } from '../values.ts';
-import { DATA_GROUP, figureValue, formatFixed } from './common.ts';
+import { formatFixed, toColor, toText } from '../values.ts';
+import { DATA_GROUP, figureValue } from './common.ts';
 
 const SLIDE = { damping: 16, stiffness: 110 };
 

@@ -11,10 +11,3 @@ export function figureValue(v: unknown): number {
 export function decimalsOf(v: unknown, fallback: number): number {
   return Math.round(clampNum(v, 0, 2, fallback));
 }
-
-/** n rounded to d decimals, always with exactly d digits after the point; a rounded zero has no sign. */
-export function formatFixed(n: number, d: number): string {
-  if (!Number.isFinite(n)) return (0).toFixed(d);
-  const s = n.toFixed(d);
-  return /^-0(\.0*)?$/.test(s) ? s.slice(1) : s;
-}

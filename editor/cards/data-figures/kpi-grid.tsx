@@ -3,8 +3,8 @@ import { FONT_SANS } from '../fonts.ts';
 import { DARK_TEXT, placeAt, riseIn, STANDARD_SHADOW, TABULAR } from '../looks.tsx';
 import { delayedWindow, readPlacement } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
-import { clampNum, toColor } from '../values.ts';
-import { DATA_GROUP, figureValue, formatFixed } from './common.ts';
+import { clampNum, formatFixed, toColor } from '../values.ts';
+import { DATA_GROUP, figureValue } from './common.ts';
 
 /** One metric of the grid. */
 export interface KpiItem {

@@ -3,8 +3,8 @@ import { FONT_SANS } from '../fonts.ts';
 import { AccentStrip, lightPanel, placeAt, riseIn, TABULAR } from '../looks.tsx';
 import { delayedWindow, readPlacement } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
-import { toColor, toText } from '../values.ts';
-import { DATA_GROUP, decimalsOf, figureValue, formatFixed } from './common.ts';
+import { formatFixed, toColor, toText } from '../values.ts';
+import { DATA_GROUP, decimalsOf, figureValue } from './common.ts';
 
 const render: CardRenderer = (p, { frame: f, fps }) => {
   const s = spring(f, fps, { damping: 18, stiffness: 120 });
