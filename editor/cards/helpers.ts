@@ -23,6 +23,21 @@ export function splitFields(item: string): string[] {
   return item.split(FIELD_SEP);
 }
 
+/** One item of a "name:field…" list: its first field, trimmed, and the fields after it as they are. */
+export interface NamedItem {
+  readonly name: string;
+  readonly fields: readonly string[];
+}
+
+/** The items of a "name:field…" list parameter whose name is not blank, in order. */
+export function namedItems(text: unknown): NamedItem[] {
+  return splitList(text).flatMap((item) => {
+    const [name = '', ...fields] = splitFields(item);
+    const trimmed = name.trim();
+    return trimmed === '' ? [] : [{ name: trimmed, fields }];
+  });
+}
+
 /** A deterministic pseudo-random value in [0, 1) for item i and channel c. */
 export function unitHash(i: number, c: number): number {
   const v = Math.sin(127.1 * i + 311.7 * c) * 43758.5453;

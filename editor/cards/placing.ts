@@ -1,10 +1,15 @@
 // Reading the placement of a card and its reveal windows, safely, for every kind.
-import { CLAMP, interpolate, toFrames } from './helpers.ts';
+import { CLAMP, interpolate, splitList, toFrames } from './helpers.ts';
 import { clampNum } from './values.ts';
 import type { Params } from './types.ts';
 
 /** Most entries a list card draws; longer lists are cut so that a pasted text cannot stall a frame. */
 export const MAX_LIST_ITEMS = 100;
+
+/** The items of a comma list parameter (`splitList`), at most `MAX_LIST_ITEMS` of them. */
+export function listItems(text: unknown): string[] {
+  return splitList(text).slice(0, MAX_LIST_ITEMS);
+}
 
 // Positions stay within a frame's width beyond either edge and the scale within 0…10, so that
 // huge imported values still give a finite, harmless drawing. A kind that needs other bounds

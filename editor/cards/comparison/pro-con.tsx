@@ -1,7 +1,7 @@
 import { FONT_SANS } from '../fonts.ts';
-import { interpolate, splitList, spring } from '../helpers.ts';
+import { interpolate, spring } from '../helpers.ts';
 import { lightPanel, placeAt, riseIn } from '../looks.tsx';
-import { MAX_LIST_ITEMS, readPlacement } from '../placing.ts';
+import { listItems, readPlacement } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { toColor } from '../values.ts';
 import { COMPARISON_GROUP } from './parse.ts';
@@ -67,8 +67,8 @@ function Column({ side, heading, symbol, color, items, f, fps }: { side: 'pro' |
 const render: CardRenderer = (params, { frame: f, fps }) => {
   const { x, y, scale } = readPlacement(params, defaults.x, defaults.y);
   const accent = toColor(params.accent, defaults.accent);
-  const pros = splitList(params.pros).slice(0, MAX_LIST_ITEMS);
-  const cons = splitList(params.cons).slice(0, MAX_LIST_ITEMS);
+  const pros = listItems(params.pros);
+  const cons = listItems(params.cons);
   const s = spring(f, fps, { damping: 18, stiffness: 120 });
 
   return (

@@ -1,4 +1,4 @@
-import { easeOutCubic, splitFields, splitList } from '../helpers.ts';
+import { easeOutCubic, namedItems } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { TABULAR, lightPanel, placeAt } from '../looks.tsx';
 import { readPlacement, revealWindow } from '../placing.ts';
@@ -23,14 +23,9 @@ export function leadingNumber(field: string | undefined): number {
 
 /** Bars of a name:value list: named items only, the first six. */
 export function parseBars(items: unknown): NamedValue[] {
-  const bars: NamedValue[] = [];
-  for (const item of splitList(items)) {
-    const [name = '', value] = splitFields(item);
-    if (name.trim() === '') continue;
-    bars.push({ name: name.trim(), value: leadingNumber(value) });
-    if (bars.length === MAX_BARS) break;
-  }
-  return bars;
+  return namedItems(items)
+    .slice(0, MAX_BARS)
+    .map(({ name, fields }) => ({ name, value: leadingNumber(fields[0]) }));
 }
 
 /** A counted value: whole numbers without decimals, others with one. */

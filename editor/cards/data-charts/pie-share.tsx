@@ -1,4 +1,4 @@
-import { easeOutCubic, spring, splitFields, splitList } from '../helpers.ts';
+import { easeOutCubic, namedItems, spring } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { TABULAR, lightPanel, placeAt, riseIn } from '../looks.tsx';
 import { MAX_LIST_ITEMS, readPlacement, revealWindow } from '../placing.ts';
@@ -16,15 +16,12 @@ const TAU = 2 * Math.PI;
 
 /** Sectors of a name:value list: named items with a whole-field value above 0. */
 export function parseSectors(items: unknown): NamedValue[] {
-  const sectors: NamedValue[] = [];
-  for (const item of splitList(items)) {
-    const [name = '', field = ''] = splitFields(item);
-    const value = toNumber(field.trim());
-    if (name.trim() === '' || !(Number.isFinite(value) && value > 0)) continue;
-    sectors.push({ name: name.trim(), value });
-    if (sectors.length === MAX_LIST_ITEMS) break;
-  }
-  return sectors;
+  return namedItems(items)
+    .flatMap(({ name, fields }) => {
+      const value = toNumber((fields[0] ?? '').trim());
+      return Number.isFinite(value) && value > 0 ? [{ name, value }] : [];
+    })
+    .slice(0, MAX_LIST_ITEMS);
 }
 
 export interface Sector {

@@ -1,4 +1,4 @@
-import { easeOutCubic, spring, splitFields, splitList } from '../helpers.ts';
+import { easeOutCubic, namedItems, spring } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { DARK_TEXT, placeAt, riseIn, STANDARD_SHADOW, TABULAR } from '../looks.tsx';
 import { delayedWindow, readPlacement } from '../placing.ts';
@@ -24,10 +24,9 @@ function decimalsIn(valueText: string): number {
 
 /** The metrics of an `items` text ("label:value:suffix" items); items without a label are dropped. */
 export function parseKpiItems(items: unknown): KpiItem[] {
-  return splitList(items).flatMap((item) => {
-    const [label = '', valueText = '', suffix = ''] = splitFields(item).map((s) => s.trim());
-    if (label === '') return [];
-    return [{ label, value: figureValue(valueText), decimals: decimalsIn(valueText), suffix }];
+  return namedItems(items).map(({ name, fields }) => {
+    const [valueText = '', suffix = ''] = fields.map((s) => s.trim());
+    return { label: name, value: figureValue(valueText), decimals: decimalsIn(valueText), suffix };
   });
 }
 

@@ -1,7 +1,7 @@
-import { spring, splitList } from '../helpers.ts';
+import { spring } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { lightPanel, placeAt, riseIn, strokeReveal } from '../looks.tsx';
-import { MAX_LIST_ITEMS, readPlacement, revealWindow } from '../placing.ts';
+import { listItems, readPlacement, revealWindow } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { numOr, toColor } from '../values.ts';
 
@@ -17,7 +17,7 @@ export function tickProgress(f: number, fps: number, n: number, ticked: boolean)
 }
 
 const render: CardRenderer = (params, { frame: f, fps }) => {
-  const items = splitList(params.items).slice(0, MAX_LIST_ITEMS);
+  const items = listItems(params.items);
   const checked = numOr(params.checked, 0);
   const accent = toColor(params.accent, defaults.accent);
   const { x, y, scale } = readPlacement(params, defaults.x, defaults.y);

@@ -1,7 +1,7 @@
-import { spring, splitList, toFrames } from '../helpers.ts';
+import { spring, toFrames } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { TABULAR, darkPanel, placeAt } from '../looks.tsx';
-import { MAX_LIST_ITEMS, readPlacement } from '../placing.ts';
+import { listItems, readPlacement } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { toColor } from '../values.ts';
 
@@ -13,7 +13,7 @@ export function badgeNumber(n: number): string {
 }
 
 const render: CardRenderer = (params, { frame: f, fps }) => {
-  const items = splitList(params.items).slice(0, MAX_LIST_ITEMS);
+  const items = listItems(params.items);
   const accent = toColor(params.accent, defaults.accent);
   const { x, y, scale } = readPlacement(params, defaults.x, defaults.y);
 

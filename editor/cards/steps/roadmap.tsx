@@ -1,7 +1,7 @@
-import { easeOutQuad, spring, splitList, toFrames } from '../helpers.ts';
+import { easeOutQuad, spring, toFrames } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { placeAt, strokeReveal } from '../looks.tsx';
-import { MAX_LIST_ITEMS, readPlacement, revealWindow } from '../placing.ts';
+import { listItems, readPlacement, revealWindow } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { toColor } from '../values.ts';
 
@@ -38,7 +38,7 @@ export function polylineLength(points: readonly { x: number; y: number }[]): num
 }
 
 const render: CardRenderer = (params, { frame: f, fps }) => {
-  const milestones = splitList(params.milestones).slice(0, MAX_LIST_ITEMS);
+  const milestones = listItems(params.milestones);
   const accent = toColor(params.accent, defaults.accent);
   const { x, y, scale } = readPlacement(params, defaults.x, defaults.y);
   const points = roadPoints(milestones.length);

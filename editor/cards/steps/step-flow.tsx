@@ -1,7 +1,6 @@
-import { splitList } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { NOWRAP, placeAt, textOnVideoShadow } from '../looks.tsx';
-import { MAX_LIST_ITEMS, readPlacement, revealWindow } from '../placing.ts';
+import { listItems, readPlacement, revealWindow } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { numOr, toColor } from '../values.ts';
 
@@ -10,7 +9,7 @@ const defaults = { steps: '写稿,录制,包装,发布', active: 2, accent: '#10
 const DIM_LINE = 'rgba(255,255,255,0.25)';
 
 const render: CardRenderer = (params, { frame: f, fps }) => {
-  const steps = splitList(params.steps).slice(0, MAX_LIST_ITEMS);
+  const steps = listItems(params.steps);
   // A fractional step number from an imported plan lights the same steps and marks the last lit one.
   const active = Math.floor(numOr(params.active, 0));
   const accent = toColor(params.accent, defaults.accent);

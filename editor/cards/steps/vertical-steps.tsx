@@ -1,7 +1,6 @@
-import { splitList } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { NOWRAP, PILL, placeAt, textOnVideoShadow } from '../looks.tsx';
-import { MAX_LIST_ITEMS, readPlacement, revealWindow } from '../placing.ts';
+import { listItems, readPlacement, revealWindow } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { clampNum, toColor, withAlpha } from '../values.ts';
 
@@ -14,7 +13,7 @@ export function verticalProgress(f: number, fps: number, current: number, count:
 }
 
 const render: CardRenderer = (params, { frame: f, fps }) => {
-  const steps = splitList(params.steps).slice(0, MAX_LIST_ITEMS);
+  const steps = listItems(params.steps);
   const count = steps.length;
   const accent = toColor(params.accent, defaults.accent);
   const { x, y, scale } = readPlacement(params, defaults.x, defaults.y);
