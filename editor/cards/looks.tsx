@@ -1,14 +1,22 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { interpolate } from './helpers.ts';
 
 export const STANDARD_SHADOW = '0px 8px 30px rgba(0,0,0,0.18)';
 export const PHOTO_SHADOW = '0px 14px 44px rgba(0,0,0,0.28)';
 export const PILL = 999;
 export const DARK_TEXT = '#0F172A';
+export const LIGHT_PANEL_FILL = 'rgba(255,255,255,0.96)';
+export const DARK_PANEL_FILL = 'rgba(15,15,20,0.72)';
+
+/** Blur of the video behind a box, inside the box's shape. */
+export function backdropBlur(px: number): CSSProperties {
+  return { backdropFilter: `blur(${px}px)`, WebkitBackdropFilter: `blur(${px}px)` };
+}
 
 /** Light panel: near-white fill, rounded corners, standard shadow, dark text. */
 export function lightPanel(radius: number, shadowAlpha = 0.18): CSSProperties {
   return {
-    background: 'rgba(255,255,255,0.96)',
+    background: LIGHT_PANEL_FILL,
     borderRadius: radius,
     boxShadow: `0px 8px 30px rgba(0,0,0,${shadowAlpha})`,
     color: DARK_TEXT,
@@ -19,9 +27,8 @@ export function lightPanel(radius: number, shadowAlpha = 0.18): CSSProperties {
 /** Dark panel: translucent near-black over the blurred video, standard shadow, white text. */
 export function darkPanel(radius: number | string, shadow = true): CSSProperties {
   return {
-    background: 'rgba(15,15,20,0.72)',
-    backdropFilter: 'blur(8px)',
-    WebkitBackdropFilter: 'blur(8px)',
+    background: DARK_PANEL_FILL,
+    ...backdropBlur(8),
     borderRadius: radius,
     boxShadow: shadow ? STANDARD_SHADOW : undefined,
     color: '#FFFFFF',
@@ -33,8 +40,7 @@ export function darkPanel(radius: number | string, shadow = true): CSSProperties
 export function softDarkPill(): CSSProperties {
   return {
     background: 'rgba(15,15,20,0.5)',
-    backdropFilter: 'blur(8px)',
-    WebkitBackdropFilter: 'blur(8px)',
+    ...backdropBlur(8),
     borderRadius: PILL,
     boxShadow: STANDARD_SHADOW,
     color: '#FFFFFF',
@@ -96,4 +102,17 @@ export function popIn(s: number, from: number, scale: number): { opacity: number
 export function strokeReveal(length: number, progress: number): { strokeDasharray: string; strokeDashoffset: number } {
   const L = length > 0 && Number.isFinite(length) ? length : 1;
   return { strokeDasharray: `${L} ${L}`, strokeDashoffset: L * (1 - progress) };
+}
+
+/**
+ * Rise-in with the scale outermost (scaled by `scale`, then translated down by
+ * interpolate(s, [0, 1], [D, 0]) px), so that the drop grows with the card.
+ */
+export function riseInScaledFirst(s: number, drop: number, scale: number): { opacity: number; transform: string } {
+  return { opacity: s, transform: `scale(${scale}) translateY(${interpolate(s, [0, 1], [drop, 0])}px)` };
+}
+
+/** A reveal value v on one element: opacity v, slid by d px along the axis at v = 0 and in place at v = 1. */
+export function fadeSlide(v: number, d: number, axis: 'X' | 'Y' = 'Y'): { opacity: number; transform: string } {
+  return { opacity: v, transform: `translate${axis}(${interpolate(v, [0, 1], [d, 0])}px)` };
 }
