@@ -28,11 +28,11 @@ const QUIET_FLAGS = [
 ];
 
 /** Chromium's sandbox stays on except as root, where Chromium refuses to start with it. */
-export function useSandbox(uid: number | undefined = process.getuid?.()): boolean {
+export function sandboxWanted(uid: number | undefined = process.getuid?.()): boolean {
   return uid !== 0;
 }
 
 /** Starts a headless Chromium. */
 export function launchChromium(env: NodeJS.ProcessEnv = process.env): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(env), headless: true, args: QUIET_FLAGS, chromiumSandbox: useSandbox() });
+  return chromium.launch({ executablePath: findChromium(env), headless: true, args: QUIET_FLAGS, chromiumSandbox: sandboxWanted() });
 }
