@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { FullFrame } from '../../frame/index.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { interpolate, spring } from '../helpers.ts';
-import { darkPanel, NOWRAP, PILL } from '../looks.tsx';
+import { darkPanel, NOWRAP, PILL, textOnVideoShadow } from '../looks.tsx';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
 
@@ -58,7 +58,7 @@ const render: CardRenderer = (params, { frame, fps }) => {
             opacity: bright ? 1 : 0.25,
           }}
         />
-        <div style={{ color: '#FFFFFF', fontSize: 26, fontWeight: 800, letterSpacing: 2, textShadow: '0px 2px 8px rgba(0,0,0,0.6)' }}>REC</div>
+        <div style={{ color: '#FFFFFF', fontSize: 26, fontWeight: 800, letterSpacing: 2, textShadow: textOnVideoShadow(2, 8, 0.6) }}>REC</div>
       </div>
       {text !== '' && (
         <div

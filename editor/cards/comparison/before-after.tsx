@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { FONT_SANS } from '../fonts.ts';
-import { easeOutCubic, interpolate, spring } from '../helpers.ts';
-import { PILL, placeAt, STANDARD_SHADOW } from '../looks.tsx';
+import { easeOutCubic, spring } from '../helpers.ts';
+import { PILL, placeAt, riseInScaledFirst, STANDARD_SHADOW } from '../looks.tsx';
 import { delayedWindow, readPlacement } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
@@ -65,12 +65,12 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const { x, y, scale } = readPlacement(params, defaults.x, defaults.y);
   const accent = toColor(params.accent, defaults.accent);
   const s = spring(f, fps, { damping: 18, stiffness: 120 });
-  const drop = interpolate(s, [0, 1], [40, 0]);
+  const rise = riseInScaledFirst(s, 40, scale);
   const r = wipeProgress(f, fps);
 
   return (
     // Scale first, then the drop: the entrance offset grows with the card.
-    <div data-card="before-after" style={{ ...placeAt(x, y, 'left top', `scale(${scale}) translateY(${drop}px)`), opacity: s, fontFamily: FONT_SANS }}>
+    <div data-card="before-after" style={{ ...placeAt(x, y, 'left top', rise.transform), opacity: rise.opacity, fontFamily: FONT_SANS }}>
       <div style={{ position: 'relative', width: 1080, height: 420, borderRadius: 20, boxShadow: STANDARD_SHADOW, overflow: 'hidden' }}>
         <Half
           side="before"

@@ -1,6 +1,6 @@
 import { FONT_SANS } from '../fonts.ts';
-import { interpolate, spring } from '../helpers.ts';
-import { lightPanel, placeAt, riseIn } from '../looks.tsx';
+import { spring } from '../helpers.ts';
+import { fadeSlide, lightPanel, placeAt, riseIn } from '../looks.tsx';
 import { listItems, readPlacement } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { toColor } from '../values.ts';
@@ -36,7 +36,7 @@ function Column({ side, heading, symbol, color, items, f, fps }: { side: 'pro' |
             <div
               key={k}
               data-item={k}
-              style={{ display: 'flex', alignItems: 'center', gap: 14, opacity: g, transform: `translateY(${interpolate(g, [0, 1], [18, 0])}px)` }}
+              style={{ display: 'flex', alignItems: 'center', gap: 14, ...fadeSlide(g, 18) }}
             >
               <div
                 style={{

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { FONT_SANS } from '../fonts.ts';
-import { interpolate, spring } from '../helpers.ts';
-import { lightPanel, placeAt, riseIn } from '../looks.tsx';
+import { spring } from '../helpers.ts';
+import { fadeSlide, lightPanel, placeAt, riseIn } from '../looks.tsx';
 import { readPlacement } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
@@ -82,8 +82,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
                 display: 'flex',
                 alignItems: 'stretch',
                 background: n % 2 === 1 ? 'rgba(0,0,0,0.025)' : undefined,
-                opacity: g,
-                transform: `translateX(${interpolate(g, [0, 1], [-24, 0])}px)`,
+                ...fadeSlide(g, -24, 'X'),
               }}
             >
               <div data-cell="feature" style={cell(0, { fontWeight: 700, color: '#111111' })}>

@@ -1,6 +1,6 @@
-import { easeOutCubic, interpolate, spring, toFrames } from '../helpers.ts';
+import { easeOutCubic, spring, toFrames } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
-import { lightPanel, placeAt, Row, TABULAR, textOnVideoShadow } from '../looks.tsx';
+import { fadeSlide, lightPanel, placeAt, Row, TABULAR, textOnVideoShadow } from '../looks.tsx';
 import { readPlacement, revealWindow } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { formatFixed, toColor, toText } from '../values.ts';
@@ -11,7 +11,7 @@ const SLIDE = { damping: 16, stiffness: 110 };
 function Block({ side, figure, label, color, s }: { side: 'left' | 'right'; figure: string; label: string; color: string; s: number }) {
   const from = side === 'left' ? -90 : 90;
   return (
-    <div data-block={side} style={{ textAlign: 'center', opacity: s, transform: `translateX(${interpolate(s, [0, 1], [from, 0])}px)` }}>
+    <div data-block={side} style={{ textAlign: 'center', ...fadeSlide(s, from, 'X') }}>
       <div data-figure="" style={{ ...TABULAR, fontSize: 96, fontWeight: 800, color, lineHeight: 1 }}>
         {figure}
       </div>
@@ -69,8 +69,7 @@ const render: CardRenderer = (p, { frame: f, fps }) => {
           fontWeight: 600,
           color: '#FFFFFF',
           textShadow: textOnVideoShadow(2, 12, 0.5),
-          opacity: conclusionIn,
-          transform: `translateY(${interpolate(conclusionIn, [0, 1], [16, 0])}px)`,
+          ...fadeSlide(conclusionIn, 16),
         }}
       >
         {toText(p.conclusion)}

@@ -1,6 +1,6 @@
 import { easeOutCubic, namedItems, spring } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
-import { DARK_TEXT, placeAt, riseIn, STANDARD_SHADOW, TABULAR } from '../looks.tsx';
+import { DARK_TEXT, LIGHT_PANEL_FILL, placeAt, riseIn, STANDARD_SHADOW, TABULAR } from '../looks.tsx';
 import { delayedWindow, readPlacement } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { clampNum, formatFixed, toColor } from '../values.ts';
@@ -54,7 +54,7 @@ const render: CardRenderer = (p, { frame: f, fps }) => {
         {parseKpiItems(p.items).map((item, i) => {
           const e = delayedWindow(f, fps, 0.2 + 0.1 * i, 0.9, easeOutCubic);
           return (
-            <div key={i} data-cell="" style={{ background: 'rgba(255,255,255,0.96)', color: DARK_TEXT, padding: '26px 30px', textAlign: 'center' }}>
+            <div key={i} data-cell="" style={{ background: LIGHT_PANEL_FILL, color: DARK_TEXT, padding: '26px 30px', textAlign: 'center' }}>
               <div data-figure="" style={{ ...TABULAR, fontSize: 64, fontWeight: 700, color: accent, lineHeight: 1 }}>
                 {formatFixed(item.value * e, item.decimals)}
                 <span style={{ fontSize: 32 }}>{item.suffix}</span>

@@ -1,6 +1,6 @@
 import { FONT_SANS } from '../fonts.ts';
-import { interpolate, spring } from '../helpers.ts';
-import { lightPanel, placeAt, riseIn } from '../looks.tsx';
+import { spring } from '../helpers.ts';
+import { fadeSlide, lightPanel, placeAt, riseIn } from '../looks.tsx';
 import { readPlacement } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
@@ -43,7 +43,7 @@ const render: CardRenderer = (params, { frame, fps }) => {
         </div>
         <div
           data-likes=""
-          style={{ marginTop: 16, display: 'flex', alignItems: 'center', gap: 10, opacity: l, transform: `translateY(${interpolate(l, [0, 1], [10, 0])}px)` }}
+          style={{ marginTop: 16, display: 'flex', alignItems: 'center', gap: 10, ...fadeSlide(l, 10) }}
         >
           <ThumbUp size={22} color="#bbb" />
           {likes !== '' && <span style={{ color: '#999', fontSize: 22 }}>{likes}</span>}

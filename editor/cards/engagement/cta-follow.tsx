@@ -1,6 +1,6 @@
 import { FONT_SANS } from '../fonts.ts';
-import { interpolate, spring, toFrames } from '../helpers.ts';
-import { lightPanel, NOWRAP, PILL, STANDARD_SHADOW } from '../looks.tsx';
+import { spring, toFrames } from '../helpers.ts';
+import { lightPanel, NOWRAP, PILL, riseInScaledFirst, STANDARD_SHADOW } from '../looks.tsx';
 import { scaleOf } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
@@ -32,8 +32,7 @@ const render: CardRenderer = (params, { frame, fps }) => {
         bottom: '8%',
         transformOrigin: 'right bottom',
         // Scale first: the entrance offset grows with the card.
-        transform: `scale(${scale}) translateY(${interpolate(r, [0, 1], [50, 0])}px)`,
-        opacity: r,
+        ...riseInScaledFirst(r, 50, scale),
         fontFamily: FONT_SANS,
         display: 'flex',
         alignItems: 'center',

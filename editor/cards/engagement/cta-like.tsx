@@ -1,6 +1,6 @@
 import { FONT_SANS } from '../fonts.ts';
 import { interpolate, spring, toFrames } from '../helpers.ts';
-import { lightPanel, NOWRAP, placeAt } from '../looks.tsx';
+import { fadeSlide, lightPanel, NOWRAP, placeAt } from '../looks.tsx';
 import { readPlacement } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
@@ -55,8 +55,7 @@ const render: CardRenderer = (params, { frame, fps }) => {
             color: '#111',
             fontSize: 32,
             fontWeight: 700,
-            opacity: t,
-            transform: `translateX(${interpolate(t, [0, 1], [24, 0])}px)`,
+            ...fadeSlide(t, 24, 'X'),
           }}
         >
           {text}

@@ -1,6 +1,6 @@
 import { FONT_SANS } from '../fonts.ts';
-import { interpolate, spring } from '../helpers.ts';
-import { PILL, darkPanel } from '../looks.tsx';
+import { spring } from '../helpers.ts';
+import { darkPanel, fadeSlide, PILL } from '../looks.tsx';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
 
@@ -34,8 +34,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
         left: 0.04 * 1920,
         bottom: 0.05 * 1080,
         fontFamily: FONT_SANS,
-        opacity: s,
-        transform: `translateY(${interpolate(s, [0, 1], [30, 0])}px)`,
+        ...fadeSlide(s, 30),
       }}
     >
       <div data-panel="" style={{ ...darkPanel(PILL), padding: '12px 26px', display: 'flex', alignItems: 'center', gap: 12 }}>

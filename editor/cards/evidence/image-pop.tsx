@@ -1,7 +1,7 @@
 import { Img } from '../../frame/index.ts';
 import { FONT_SANS } from '../fonts.ts';
-import { interpolate, resolveAsset, spring } from '../helpers.ts';
-import { PHOTO_SHADOW, placeAt } from '../looks.tsx';
+import { resolveAsset, spring } from '../helpers.ts';
+import { PHOTO_SHADOW, placeAt, popIn } from '../looks.tsx';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { readPlacement } from '../placing.ts';
 import { clampNum, toText } from '../values.ts';
@@ -16,12 +16,12 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const tilt = clampNum(params.tilt, -3600, 3600, defaults.tilt);
 
   const s = spring(f, fps, { damping: 14, stiffness: 130 });
-  const k = scale * interpolate(s, [0, 1], [0.6, 1]);
+  const pop = popIn(s, 0.6, scale);
 
   return (
     <div
       data-kind="image-pop"
-      style={{ ...placeAt(x, y, 'center', `scale(${k}) rotate(${tilt}deg)`), opacity: s, fontFamily: FONT_SANS }}
+      style={{ ...placeAt(x, y, 'center', `${pop.transform} rotate(${tilt}deg)`), opacity: pop.opacity, fontFamily: FONT_SANS }}
     >
       <div data-photo-frame="" style={{ background: '#fff', borderRadius: 16, padding: 12, boxShadow: PHOTO_SHADOW }}>
         {/* An empty reference names no file: nothing is loaded and the frame stays empty. */}

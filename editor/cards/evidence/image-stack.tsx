@@ -2,7 +2,7 @@ import { Img } from '../../frame/index.ts';
 import { readPlacement } from '../placing.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { interpolate, resolveAsset, splitList, spring, toFrames } from '../helpers.ts';
-import { PHOTO_SHADOW, PILL, STANDARD_SHADOW, placeAt } from '../looks.tsx';
+import { fadeSlide, PHOTO_SHADOW, PILL, placeAt, STANDARD_SHADOW } from '../looks.tsx';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
 
@@ -98,8 +98,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
               padding: '10px 28px',
               borderRadius: PILL,
               boxShadow: STANDARD_SHADOW,
-              opacity: c,
-              transform: `translateY(${interpolate(c, [0, 1], [16, 0])}px)`,
+              ...fadeSlide(c, 16),
             }}
           >
             {caption}

@@ -1,8 +1,8 @@
 import { Video } from '../../frame/index.ts';
 import { readPlacement } from '../placing.ts';
 import { FONT_SANS } from '../fonts.ts';
-import { interpolate, resolveAsset, spring } from '../helpers.ts';
-import { PHOTO_SHADOW, placeAt } from '../looks.tsx';
+import { resolveAsset, spring } from '../helpers.ts';
+import { PHOTO_SHADOW, placeAt, popIn } from '../looks.tsx';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
 
@@ -18,10 +18,10 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const accent = toColor(params.accent, defaults.accent);
   const { x, y, scale } = readPlacement(params, defaults.x, defaults.y);
   const s = spring(f, fps, { damping: 14, stiffness: 130 });
-  const k = scale * interpolate(s, [0, 1], [0.6, 1]);
+  const pop = popIn(s, 0.6, scale);
 
   return (
-    <div data-kind="video-pip" style={{ ...placeAt(x, y, 'left top', `scale(${k})`), opacity: s, fontFamily: FONT_SANS }}>
+    <div data-kind="video-pip" style={{ ...placeAt(x, y, 'left top', pop.transform), opacity: pop.opacity, fontFamily: FONT_SANS }}>
       <div
         data-window=""
         style={{

@@ -1,6 +1,6 @@
 import { FONT_SANS } from '../fonts.ts';
 import { CLAMP, easeInQuad, interpolate, toFrames } from '../helpers.ts';
-import { placeAt } from '../looks.tsx';
+import { placeAt, textOnVideoShadow } from '../looks.tsx';
 import { readPlacement, revealWindow } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
@@ -77,7 +77,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
             color: '#FFFFFF',
             fontSize: 30,
             fontWeight: 500,
-            textShadow: '0px 2px 12px rgba(0,0,0,0.6)',
+            textShadow: textOnVideoShadow(2, 12, 0.6),
             textAlign: 'center',
             opacity: subIn,
           }}

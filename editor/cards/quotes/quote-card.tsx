@@ -1,6 +1,6 @@
 import { FONT_SANS, FONT_SERIF } from '../fonts.ts';
-import { interpolate, spring } from '../helpers.ts';
-import { placeAt, popIn, textOnVideoShadow } from '../looks.tsx';
+import { spring } from '../helpers.ts';
+import { fadeSlide, placeAt, popIn, textOnVideoShadow } from '../looks.tsx';
 import { readPlacement, revealWindow } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
@@ -52,9 +52,8 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
                 fontSize: 52,
                 fontWeight: 600,
                 lineHeight: 1.5,
-                textShadow: '0px 2px 16px rgba(0,0,0,0.55)',
-                opacity: v,
-                transform: `translateY(${interpolate(v, [0, 1], [24, 0])}px)`,
+                textShadow: textOnVideoShadow(2, 16, 0.55),
+                ...fadeSlide(v, 24),
               }}
             >
               {line}

@@ -1,6 +1,6 @@
 import { FONT_QUOTE_WALL } from '../fonts.ts';
-import { interpolate, spring } from '../helpers.ts';
-import { AccentStrip, lightPanel, placeAt, riseIn } from '../looks.tsx';
+import { spring } from '../helpers.ts';
+import { AccentStrip, fadeSlide, lightPanel, placeAt, riseIn } from '../looks.tsx';
 import { readPlacement, revealWindow } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
@@ -45,8 +45,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
                   fontWeight: 600,
                   lineHeight: 1.6,
                   color: '#1F2937',
-                  opacity: v,
-                  transform: `translateY(${interpolate(v, [0, 1], [18, 0])}px)`,
+                  ...fadeSlide(v, 18),
                 }}
               >
                 {line}

@@ -1,6 +1,6 @@
 import { FONT_SANS } from '../fonts.ts';
 import { CLAMP, interpolate, toFrames } from '../helpers.ts';
-import { NOWRAP, placeAt } from '../looks.tsx';
+import { NOWRAP, placeAt, textOnVideoShadow } from '../looks.tsx';
 import { readPlacement } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
@@ -52,7 +52,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
             fontSize: 110,
             fontWeight: 800,
             lineHeight: 1.15,
-            textShadow: '0px 2px 14px rgba(0,0,0,0.4)',
+            textShadow: textOnVideoShadow(2, 14, 0.4),
             opacity: textOn ? 1 : 0,
           }}
         >

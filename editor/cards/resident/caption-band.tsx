@@ -1,6 +1,7 @@
 import { currentCaptionEntry, highlightKeywords, parseCaptionEntries, type CaptionRun } from '../caption-lines.ts';
 import { splitList } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
+import { backdropBlur } from '../looks.tsx';
 import { delayedWindow } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { clampNum, toColor } from '../values.ts';
@@ -47,8 +48,7 @@ const render: CardRenderer = (p, { frame: f, fps }, span) => {
           padding: '10px 30px',
           borderRadius: 12,
           background: 'rgba(0,0,0,0.62)',
-          backdropFilter: 'blur(6px)',
-          WebkitBackdropFilter: 'blur(6px)',
+          ...backdropBlur(6),
           fontSize,
           fontWeight: 600,
           color: '#FFFFFF',

@@ -1,6 +1,6 @@
-import { interpolate, spring, toFrames } from '../helpers.ts';
+import { spring, toFrames } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
-import { darkPanel, NOWRAP } from '../looks.tsx';
+import { darkPanel, fadeSlide, NOWRAP } from '../looks.tsx';
 import { revealWindow, scaleOf } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
@@ -9,7 +9,6 @@ import { RESIDENT } from './common.ts';
 const render: CardRenderer = (p, { frame: f, fps }) => {
   const bar = spring(f, fps, { damping: 20, stiffness: 150 });
   const panel = spring(f - toFrames(0.15, fps), fps, { damping: 18, stiffness: 120 });
-  const slide = interpolate(panel, [0, 1], [-60, 0]);
   const titleIn = revealWindow(f, fps, 0.55, 0.85);
   const accent = toColor(p.accent, '#2563EB');
 
@@ -47,8 +46,7 @@ const render: CardRenderer = (p, { frame: f, fps }) => {
           zIndex: 1,
           padding: '20px 36px',
           overflow: 'hidden',
-          opacity: panel,
-          transform: `translateX(${slide}px)`,
+          ...fadeSlide(panel, -60, 'X'),
         }}
       >
         <div data-name="" style={{ ...NOWRAP, fontSize: 40, fontWeight: 700, color: '#FFFFFF' }}>
@@ -62,8 +60,7 @@ const render: CardRenderer = (p, { frame: f, fps }) => {
             fontSize: 26,
             fontWeight: 500,
             color: accent,
-            opacity: titleIn,
-            transform: `translateY(${interpolate(titleIn, [0, 1], [10, 0])}px)`,
+            ...fadeSlide(titleIn, 10),
           }}
         >
           {toText(p.title)}

@@ -1,6 +1,6 @@
 import { easeOutQuad, spring, toFrames } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
-import { placeAt, strokeReveal } from '../looks.tsx';
+import { placeAt, strokeReveal, textOnVideoShadow } from '../looks.tsx';
 import { listItems, readPlacement, revealWindow } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { toColor } from '../values.ts';
@@ -90,7 +90,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
                 fill="#FFFFFF"
                 fontSize={28}
                 fontWeight={600}
-                style={{ textShadow: '0px 1px 8px rgba(0,0,0,0.5)' }}
+                style={{ textShadow: textOnVideoShadow(1, 8, 0.5) }}
               >
                 {label}
               </text>

@@ -1,7 +1,7 @@
 import { FullFrame } from '../../frame/index.ts';
 import { FONT_SANS } from '../fonts.ts';
-import { easeOutCubic, interpolate, spring, toFrames } from '../helpers.ts';
-import { PILL, popIn, STANDARD_SHADOW } from '../looks.tsx';
+import { easeOutCubic, spring, toFrames } from '../helpers.ts';
+import { backdropBlur, fadeSlide, PILL, popIn, STANDARD_SHADOW } from '../looks.tsx';
 import { delayedWindow, scaleOf } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
@@ -28,8 +28,7 @@ const render: CardRenderer = (params, { frame, fps }) => {
         data-panel=""
         style={{
           background: 'rgba(255,255,255,0.92)',
-          backdropFilter: 'blur(8px)',
-          WebkitBackdropFilter: 'blur(8px)',
+          ...backdropBlur(8),
           borderRadius: 20,
           boxShadow: STANDARD_SHADOW,
           padding: '56px 90px',
@@ -41,12 +40,12 @@ const render: CardRenderer = (params, { frame, fps }) => {
         }}
       >
         <div data-line="" style={{ width: titleLineWidth(frame, fps), height: 8, borderRadius: PILL, background: accent, margin: '0 auto 30px' }} />
-        <div data-title="" style={{ color: '#111', fontSize: 76, fontWeight: 800, lineHeight: 1.25, opacity: a, transform: `translateY(${interpolate(a, [0, 1], [26, 0])}px)` }}>
+        <div data-title="" style={{ color: '#111', fontSize: 76, fontWeight: 800, lineHeight: 1.25, ...fadeSlide(a, 26) }}>
           {title}
         </div>
         <div
           data-subtitle=""
-          style={{ marginTop: 22, color: '#666', fontSize: 32, fontWeight: 500, opacity: s, transform: `translateY(${interpolate(s, [0, 1], [18, 0])}px)` }}
+          style={{ marginTop: 22, color: '#666', fontSize: 32, fontWeight: 500, ...fadeSlide(s, 18) }}
         >
           {subtitle}
         </div>

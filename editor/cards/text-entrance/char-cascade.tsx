@@ -1,6 +1,6 @@
 import { readPlacement } from '../placing.ts';
 import { interpolate, spring, toFrames } from '../helpers.ts';
-import { placeAt } from '../looks.tsx';
+import { placeAt, textOnVideoShadow } from '../looks.tsx';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
 import { CONTROLS, ENTRANCE_TEXT, GROUP } from './shared.ts';
@@ -31,7 +31,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   return (
     <div
       data-kind="char-cascade"
-      style={{ ...placeAt(x, y, 'left top', `scale(${scale})`), ...ENTRANCE_TEXT, textShadow: '0px 2px 14px rgba(0,0,0,0.45)', fontSize: 92 }}
+      style={{ ...placeAt(x, y, 'left top', `scale(${scale})`), ...ENTRANCE_TEXT, textShadow: textOnVideoShadow(2, 14, 0.45), fontSize: 92 }}
     >
       {chars.map((ch, i) => {
         const s = spring(f - charDelay(i, fps), fps, { damping: 12, stiffness: 210 });

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { FONT_SANS } from '../fonts.ts';
+import { textOnVideoShadow } from '../looks.tsx';
 import type { ControlSpec } from '../types.ts';
 
 export const GROUP = '文字进场';
@@ -13,7 +14,7 @@ export const CONTROLS: readonly ControlSpec[] = [
   { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.6, step: 0.05 },
 ];
 
-export const TEXT_SHADOW = '0px 2px 16px rgba(0,0,0,0.5)';
+export const TEXT_SHADOW = textOnVideoShadow(2, 16, 0.5);
 
 /** Large white text straight over the video, on one line that never wraps. */
 export const ENTRANCE_TEXT: CSSProperties = {

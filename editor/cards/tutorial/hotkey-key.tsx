@@ -1,7 +1,7 @@
 import { readPlacement } from '../placing.ts';
 import { FONT_MONO, FONT_SANS } from '../fonts.ts';
 import { CLAMP, interpolate, splitList, spring, toFrames } from '../helpers.ts';
-import { STANDARD_SHADOW, placeAt } from '../looks.tsx';
+import { STANDARD_SHADOW, placeAt, riseIn } from '../looks.tsx';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { toColor } from '../values.ts';
 
@@ -27,14 +27,14 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const keys = splitList(params.keys).slice(0, MAX_KEYS);
   const accent = toColor(params.accent, defaults.accent);
   const { x, y, scale } = readPlacement(params, defaults.x, defaults.y);
-  const r = spring(f, fps, { damping: 18, stiffness: 120 });
+  const rise = riseIn(spring(f, fps, { damping: 18, stiffness: 120 }), 30, scale);
 
   return (
     <div
       data-kind="hotkey-key"
       style={{
-        ...placeAt(x, y, 'left top', `translateY(${interpolate(r, [0, 1], [30, 0])}px) scale(${scale})`),
-        opacity: r,
+        ...placeAt(x, y, 'left top', rise.transform),
+        opacity: rise.opacity,
         fontFamily: FONT_SANS,
         display: 'flex',
         alignItems: 'center',

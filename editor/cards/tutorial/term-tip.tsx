@@ -1,7 +1,7 @@
 import { readPlacement, windowOf } from '../placing.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { interpolate, spring, toFrames } from '../helpers.ts';
-import { PILL, darkPanel, placeAt } from '../looks.tsx';
+import { DARK_PANEL_FILL, darkPanel, fadeSlide, PILL, placeAt } from '../looks.tsx';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
 
@@ -13,8 +13,6 @@ const defaults = {
   y: 56,
   scale: 1,
 };
-
-const PANEL_FILL = 'rgba(15,15,20,0.72)';
 
 /** Key frames: the underline grows over [underlineStart, underlineEnd]; the bubble pops at bubbleDelay. */
 export function termTiming(fps: number): { underlineStart: number; underlineEnd: number; bubbleDelay: number } {
@@ -36,7 +34,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
 
   return (
     <div data-kind="term-tip" style={{ ...placeAt(x, y, 'left bottom', `scale(${scale})`), fontFamily: FONT_SANS }}>
-      <div data-term-line="" style={{ opacity: r, transform: `translateY(${interpolate(r, [0, 1], [24, 0])}px)` }}>
+      <div data-term-line="" style={{ ...fadeSlide(r, 24) }}>
         <div data-term="" style={{ fontSize: 56, fontWeight: 800, color: '#111', textShadow: '0px 2px 12px rgba(255,255,255,0.9)' }}>
           {term}
         </div>
@@ -68,7 +66,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
           height={11}
           style={{ position: 'absolute', left: '50%', bottom: -10, marginLeft: -11, display: 'block' }}
         >
-          <polygon points="0,0 22,0 11,11" fill={PANEL_FILL} />
+          <polygon points="0,0 22,0 11,11" fill={DARK_PANEL_FILL} />
         </svg>
       </div>
     </div>

@@ -1,7 +1,7 @@
 import { readPlacement, windowOf } from '../placing.ts';
 import { FONT_SANS } from '../fonts.ts';
-import { easeOutQuad, interpolate, spring, toFrames } from '../helpers.ts';
-import { darkPanel, placeAt, strokeReveal } from '../looks.tsx';
+import { easeOutQuad, spring, toFrames } from '../helpers.ts';
+import { darkPanel, fadeSlide, placeAt, strokeReveal } from '../looks.tsx';
 import type { CardDef, CardRenderer } from '../types.ts';
 import { clampNum, toColor, toText } from '../values.ts';
 
@@ -83,8 +83,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
             display: 'flex',
             alignItems: 'center',
             gap: 10,
-            opacity: t,
-            transform: `translateY(${interpolate(t, [0, 1], [12, 0])}px)`,
+            ...fadeSlide(t, 12),
           }}
         >
           <Magnifier color={accent} />
