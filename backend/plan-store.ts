@@ -35,12 +35,15 @@ export type SaveResult = { readonly ok: true; readonly plan: PlanDoc } | { reado
 export class PlanStore {
   /** Why the latest save attempt was refused; null once a save succeeds. */
   private refusal: string | null = null;
+  /** Save attempts so far: only the latest one decides the refusal. */
+  private attempts = 0;
   private writes: Promise<unknown> = Promise.resolve();
 
   constructor(readonly file: string) {}
 
   /** Validates and stores a plan text; a refused plan leaves the stored one as it was. */
   async save(text: string): Promise<SaveResult> {
+    const attempt = ++this.attempts;
     const r = validatePlan(text);
     if (!r.ok) {
       this.refusal = r.message;
@@ -49,18 +52,27 @@ export class PlanStore {
     // Saves land in the order they arrived.
     const write = this.writes.then(() => writeFileAtomic(this.file, planToCompactJson(r.plan)));
     this.writes = write.catch(() => undefined);
-    await write;
-    this.refusal = null;
+    try {
+      await write;
+    } catch (e) {
+      // The plan on disk is an older one now: a render must not pass it off as this one.
+      if (attempt === this.attempts) this.refusal = `编排没有写入数据目录: ${e instanceof Error ? e.message : String(e)}`;
+      throw e;
+    }
+    // A later attempt that was refused meanwhile still stands.
+    if (attempt === this.attempts) this.refusal = null;
     return r;
   }
 
   /** Records a save attempt that never reached validation (a body too large, a broken upload). */
   refuse(message: string): void {
+    this.attempts++;
     this.refusal = message;
   }
 
-  /** The refusal of the latest save attempt, if it was refused. */
-  lastRefusal(): string | null {
+  /** The refusal of the latest save attempt, if it was refused, once the saves before have landed. */
+  async lastRefusal(): Promise<string | null> {
+    await this.writes;
     return this.refusal;
   }
 

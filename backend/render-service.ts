@@ -70,7 +70,7 @@ export class RenderService {
   // 409: nothing fit to render; 500: the render itself failed.
   private async renderNow(): Promise<RenderAnswer & { readonly status: number }> {
     if (this.cancel.signal.aborted) return { status: 503, ok: false, file: '', log: '编辑后端正在关闭，未渲染。' };
-    const refusal = this.store.lastRefusal();
+    const refusal = await this.store.lastRefusal();
     // The last plan sent was refused: rendering the one before it would export something the user did not send.
     if (refusal !== null) return { status: 409, ok: false, file: '', log: `最近一次提交的编排没有通过校验，未渲染:\n${refusal}` };
     let plan;
