@@ -55,6 +55,8 @@ export function createAuth(store: AccountStore, options: AuthOptions = {}): Auth
   const ttl = options.tokenTtlMs ?? 30 * DAY;
   const byEmail = new FailureLimiter(options.perEmail ?? { maxFailures: 5, windowMs: 15 * 60 * 1000 }, now);
   const byClient = new FailureLimiter(options.perClient ?? { maxFailures: 30, windowMs: 15 * 60 * 1000 }, now);
+  // Made now, so that the first unknown address does not pay for it and stand out by its time.
+  dummyHash().catch(() => undefined);
 
   async function issue(userId: string): Promise<string> {
     const token = newToken();
