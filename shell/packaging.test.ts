@@ -1,6 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { relative } from 'node:path';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { findFfprobe } from '../backend/render/ffmpeg.ts';
 import { bundledFfmpegPath } from './ffmpeg.ts';
 
 interface Resource {
@@ -17,9 +19,23 @@ describe('packaging', () => {
     ['win', 'win32'],
     ['mac', 'darwin'],
     ['linux', 'linux'],
-  ] as const)('puts the %s encoder where the shell looks for it', (target, platform) => {
-    const expected = relative('/res', bundledFfmpegPath('/res', platform)).split('\\').join('/');
-    expect(config[target]?.extraResources?.map((r) => r.to)).toEqual([expected]);
+  ] as const)('puts the %s encoder where the shell looks for it, and ffprobe where the backend does', (target, platform) => {
+    const resources = mkdtempSync(join(tmpdir(), 'talvo-resources-'));
+    try {
+      const placed = (config[target]?.extraResources ?? []).map((r) => join(resources, ...r.to.split('/')));
+      for (const file of placed) {
+        mkdirSync(dirname(file), { recursive: true });
+        writeFileSync(file, '');
+      }
+      const ffmpeg = bundledFfmpegPath(resources, platform);
+      expect(placed).toContain(ffmpeg);
+      // Every export is checked with ffprobe: a machine without ffmpeg installed needs the bundled one.
+      const ffprobe = findFfprobe({ TALVO_FFMPEG: ffmpeg, PATH: '' });
+      expect(placed).toContain(ffprobe);
+      expect(relative(resources, ffprobe).split('\\').join('/')).toMatch(/^ffmpeg\/(win|mac)\/ffprobe(\.exe)?$/);
+    } finally {
+      rmSync(resources, { recursive: true, force: true });
+    }
   });
 
   it('starts the bundled shell entry and ships the built page', () => {
