@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // `npm run desktop`: builds the shell (and, for TALVO_PROD=1, the packaged page) and starts Electron.
-// In development mode the page comes from the dev server: a running `npm start` is used,
-// else the editor's services are started here for as long as the window runs.
+// The services run under Node: a running `npm start` is used, else `talvo-fx serve` is started
+// here for as long as the window runs. An unpackaged shell cannot run them itself: the SQLite
+// binding in node_modules is built for Node, not for Electron.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -69,7 +70,9 @@ async function main() {
   const entry = await buildShell();
   const packagedPage = process.env.TALVO_PROD === '1';
   if (packagedPage) await run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build']);
-  const services = packagedPage ? null : await devServer();
+  // With TALVO_PROD=1 the packaged page still needs the backend and the account service; the
+  // shell finds their ports taken and leaves them to these.
+  const services = await devServer();
   // Chromium refuses to start as root unless its own sandbox is off.
   const args = process.getuid?.() === 0 ? ['--no-sandbox', entry] : [entry];
   const shell = spawn(electron, args, { cwd: root, stdio: 'inherit', env: process.env });
