@@ -1,11 +1,12 @@
-// The page inside the desktop shell: `talvo` published as the bridge script does, answered by the
-// shell's own token requests over a real token file with a test protection provider.
+// The page inside the desktop shell: the built bridge script publishes `talvo` (its electron module
+// played by the page's side of the message channel), answered by the shell's own token requests
+// over a real token file with a test protection provider.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as fs from 'node:fs';
 import { afterAll, describe, expect, inject, it } from 'vitest';
-import { TOKEN_CHANNELS } from '../../shell/channels.ts';
+import { buildShell } from '../../scripts/build-shell.mjs';
 import { registerIpc } from '../../shell/ipc.ts';
 import type { ShellPlatform } from '../../shell/platform.ts';
 import { testProtection } from '../../shell/testing.ts';
@@ -14,10 +15,37 @@ import { logOut, registerFreshUser, userMenuButton, waitForForm } from './accoun
 import { closeBrowser, newPage } from './browser.ts';
 
 const userData = mkdtempSync(join(tmpdir(), 'talvo-e2e-shell-'));
+const bundleDir = mkdtempSync(join(tmpdir(), 'talvo-e2e-bundle-'));
 afterAll(async () => {
   await closeBrowser();
   rmSync(userData, { recursive: true, force: true });
+  rmSync(bundleDir, { recursive: true, force: true });
 });
+
+/** The built bridge script, run in the page as Electron runs it, with `electron` standing for the message channel. */
+async function bridgeScript(): Promise<string> {
+  await buildShell({ outDir: bundleDir, quiet: true });
+  const code = readFileSync(join(bundleDir, 'preload.cjs'), 'utf8');
+  return `(() => {
+    const invoke = window.__talvoInvoke;
+    const electron = {
+      ipcRenderer: { invoke: (channel, ...args) => invoke(channel, ...args) },
+      contextBridge: {
+        exposeInMainWorld(key, api) {
+          Object.defineProperty(window, key, { value: Object.freeze({ ...api }), writable: false, configurable: false });
+        },
+      },
+    };
+    const require = (name) => {
+      if (name !== 'electron') throw new Error('the bridge script may load only electron, not ' + name);
+      return electron;
+    };
+    const module = { exports: {} };
+    (function (require, module, exports) {
+${code}
+    })(require, module, module.exports);
+  })();`;
+}
 
 type Handler = (event: { senderFrame: { url: string } | null }, ...args: unknown[]) => unknown;
 
@@ -37,17 +65,9 @@ describe('page in the desktop shell', () => {
       if (!h) throw new Error(`no handler for ${channel}`);
       return h({ senderFrame: { url: page.url() } }, ...args);
     });
-    await page.addInitScript((ch) => {
-      const invoke = (window as unknown as { __talvoInvoke: (c: string, ...a: unknown[]) => Promise<unknown> }).__talvoInvoke;
-      const talvo = Object.freeze({
-        getToken: () => invoke(ch.get),
-        setToken: (token: string) => invoke(ch.set, token),
-        clearToken: () => invoke(ch.clear),
-      });
-      Object.defineProperty(window, 'talvo', { value: talvo, writable: false, configurable: false });
-    }, TOKEN_CHANNELS);
-
+    await page.addInitScript({ content: await bridgeScript() });
     await page.goto(webUrl);
+    expect(await page.evaluate(() => Object.keys((window as unknown as { talvo: object }).talvo).sort())).toEqual(['clearToken', 'getToken', 'setToken']);
     await registerFreshUser(page, '桌面用户');
     const token = store.get();
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
