@@ -16,7 +16,7 @@ function store(): PlanStore {
   return new PlanStore(join(d, 'plan.json'));
 }
 
-const plan = (id: string): PlanDoc => ({ version: 1, cards: [{ id, kind: 'stat-number', start: 0, end: 2, params: {} }] });
+const plan = (id: string): PlanDoc => ({ version: 1, theme: 'dark', cards: [{ id, kind: 'stat-number', start: 0, end: 2, params: {} }] });
 
 describe('plan store', () => {
   it('keeps the refusal of a later save while an earlier valid one is still being written', async () => {
