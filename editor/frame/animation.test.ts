@@ -74,8 +74,15 @@ describe('toFrames', () => {
     expect(toFrames(t, 29.97)).toBe(frames);
   });
 
-  it('rounds halves upward', () => {
-    expect(toFrames(0.5, 1)).toBe(1);
-    expect(toFrames(-0.5, 1)).toBe(0);
+  it.each([
+    [0.5, 1],
+    [-0.5, 0],
+    [-1.5, -1],
+    [2.5, 3],
+    [0.49999999999999994, 0],
+    [-0.2, 0],
+    [2 ** 52 + 1, 2 ** 52 + 1],
+  ])('rounds %s to the nearest whole frame, halves upward: %s', (x, frames) => {
+    expect(toFrames(x, 1)).toBe(frames);
   });
 });

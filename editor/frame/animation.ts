@@ -71,5 +71,7 @@ export function spring(frame: number, fps: number, config: SpringConfig): number
 
 /** Seconds to whole frames, halves rounded upward. */
 export function toFrames(seconds: number, fps: number): number {
-  return Math.floor(seconds * fps + 0.5);
+  // Math.round, not floor(x + 0.5): the sum itself can round up (0.49999999999999994 + 0.5 is 1).
+  // "+ 0" turns the -0 of small negatives into 0.
+  return Math.round(seconds * fps) + 0;
 }

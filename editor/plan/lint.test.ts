@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { findCardDef, isResident } from '../cards/catalog.ts';
 import { lintPlan, OVERLAP_FINDINGS_LIMIT, type LintIssue } from './lint.ts';
 import { samplePlan } from './doc.ts';
 import type { Card, PlanDoc } from './types.ts';
@@ -109,5 +111,60 @@ describe('lintPlan', () => {
     const cards = Array.from({ length: 3000 }, (_, i) => card(`k${i}`, 'stat-number', 0, 10, { seg: 1 }));
     const issues = lintPlan(planOf(cards));
     expect(issues.filter((i) => i.rule === 'overlap')).toHaveLength(OVERLAP_FINDINGS_LIMIT);
+  });
+
+  // The rule as written: every card against every earlier card of its bucket.
+  function overlapsByPairs(cards: readonly Card[]): string[] {
+    const out: string[] = [];
+    const buckets = new Map<string, Card[]>();
+    for (const c of cards) {
+      if (c.seg === undefined || c.seg === null || c.seg === false || c.seg === 0 || c.seg === '') continue;
+      const def = findCardDef(c.kind);
+      const key = `${typeof c.seg === 'string' ? c.seg : JSON.stringify(c.seg)}:${!def || isResident(def) ? c.kind : def.group}`;
+      const bucket = buckets.get(key) ?? [];
+      for (const o of bucket) if (c.start < o.end && c.end > o.start) out.push(`${c.id}>${o.id}`);
+      bucket.push(c);
+      buckets.set(key, bucket);
+    }
+    return out;
+  }
+
+  it('finds exactly the overlapping pairs, in plan order and then in the order the earlier cards came', () => {
+    const kinds = ['stat-number', 'kpi-grid', 'quote-card', 'chapter-bar', 'caption-band', 'mystery'];
+    const anyCard = fc.record({
+      kind: fc.constantFrom(...kinds),
+      start: fc.integer({ min: -3, max: 12 }).map((n) => n / 2),
+      len: fc.integer({ min: -2, max: 10 }).map((n) => n / 2),
+      seg: fc.constantFrom(undefined, null, 0, '', false, 1, '1', 2, 'a', true, [1]),
+    });
+    fc.assert(
+      fc.property(fc.array(anyCard, { maxLength: 40 }), (specs) => {
+        const cards = specs.map((s, i) => card(`k${i}`, s.kind, s.start, s.start + s.len, s.seg === undefined ? {} : { seg: s.seg }));
+        const found = lintPlan(planOf(cards))
+          .filter((i) => i.rule === 'overlap')
+          .map((i) => `${i.cardId}>${/^与 (\S+) /.exec(i.message)?.[1]}`);
+        expect(found).toEqual(overlapsByPairs(cards));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('lints a huge plan without overflowing: many gaps, one long segment, NaN times', () => {
+    const spaced = Array.from({ length: 200_000 }, (_, i) => card(`g${i}`, 'stat-number', 2 + i * 10, 3 + i * 10, { seg: 1 }));
+    const issues = lintPlan(planOf(spaced, 3_000_000));
+    expect(issues.filter((i) => i.rule === 'gap')).toHaveLength(200_000);
+    expect(issues.filter((i) => i.rule === 'overlap')).toEqual([]);
+    expect(lintPlan(planOf([...spaced, card('n', 'stat-number', NaN, NaN, { seg: 1 })])).filter((i) => i.rule === 'overlap')).toEqual([]);
+  });
+
+  it('names segments of any JSON value, nested ones too, by their JSON text', () => {
+    const issues = lintPlan(
+      planOf([
+        card('a', 'stat-number', 0, 4, { seg: { s: [1] } }),
+        card('b', 'stat-number', 1, 5, { seg: { s: [1] } }),
+        card('c', 'stat-number', 1, 5, { seg: { s: [2] } }),
+      ]),
+    );
+    expect(rules(issues)).toEqual(['overlap:b']);
   });
 });

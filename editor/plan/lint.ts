@@ -78,33 +78,93 @@ function hasSegment(seg: unknown): boolean {
 
 function segText(seg: unknown): string {
   if (typeof seg === 'string') return seg;
-  if (typeof seg === 'object') {
-    try {
-      return JSON.stringify(seg);
-    } catch {
-      return String(seg);
-    }
+  try {
+    return typeof seg === 'object' ? (JSON.stringify(seg) ?? String(seg)) : String(seg);
+  } catch {
+    return Object.prototype.toString.call(seg);
   }
-  return String(seg);
+}
+
+/**
+ * The cards of one bucket, for finding which earlier ones a card overlaps without
+ * comparing it with every one of them: the members are laid out by start, and a
+ * max-tree over that layout holds the end of each member added so far.
+ */
+class Bucket {
+  private readonly starts: number[];
+  private readonly slot = new Map<number, number>();
+  private readonly size: number;
+  private readonly maxEnd: Float64Array;
+  private readonly owner: Int32Array;
+
+  constructor(members: readonly number[], cards: readonly Card[]) {
+    const byStart = [...members].sort((a, b) => (cards[a] as Card).start - (cards[b] as Card).start);
+    this.starts = byStart.map((i) => (cards[i] as Card).start);
+    byStart.forEach((i, pos) => this.slot.set(i, pos));
+    let size = 1;
+    while (size < byStart.length) size *= 2;
+    this.size = size;
+    this.maxEnd = new Float64Array(2 * size).fill(-Infinity);
+    this.owner = new Int32Array(size).fill(-1);
+    byStart.forEach((i, pos) => (this.owner[pos] = i));
+  }
+
+  add(index: number, end: number): void {
+    let node = this.size + (this.slot.get(index) as number);
+    this.maxEnd[node] = end;
+    for (node >>= 1; node >= 1; node >>= 1) this.maxEnd[node] = Math.max(this.maxEnd[2 * node] as number, this.maxEnd[2 * node + 1] as number);
+  }
+
+  /** Members added so far with start < end and an end after start, by card index. */
+  overlapping(start: number, end: number): number[] {
+    let lo = 0;
+    let hi = this.starts.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if ((this.starts[mid] as number) < end) lo = mid + 1;
+      else hi = mid;
+    }
+    const found: number[] = [];
+    // Walk only the subtrees whose latest end lies after `start`, within the first `lo` slots.
+    const stack: [node: number, from: number, width: number][] = [[1, 0, this.size]];
+    for (let top = stack.pop(); top !== undefined; top = stack.pop()) {
+      const [node, from, width] = top;
+      if (from >= lo || !((this.maxEnd[node] as number) > start)) continue;
+      if (width === 1) found.push(this.owner[from] as number);
+      else stack.push([2 * node + 1, from + width / 2, width / 2], [2 * node, from, width / 2]);
+    }
+    return found.sort((a, b) => a - b);
+  }
 }
 
 function overlapIssues(cards: readonly Card[]): LintIssue[] {
   const out: LintIssue[] = [];
-  const buckets = new Map<string, Card[]>();
-  for (const card of cards) {
-    if (!hasSegment(card.seg)) continue;
+  const keys: (readonly [bucket: string, groupKey: string] | null)[] = cards.map((card) => {
+    // A card with a time that is not a number overlaps nothing.
+    if (!hasSegment(card.seg) || Number.isNaN(card.start) || Number.isNaN(card.end)) return null;
     const def = findCardDef(card.kind);
     const groupKey = !def || isResident(def) ? card.kind : def.group;
-    const name = `${segText(card.seg)}:${groupKey}`;
-    const bucket = buckets.get(name) ?? [];
-    for (const other of bucket) {
+    return [`${segText(card.seg)}:${groupKey}`, groupKey];
+  });
+  const members = new Map<string, number[]>();
+  keys.forEach((k, i) => {
+    if (!k) return;
+    const list = members.get(k[0]);
+    if (list) list.push(i);
+    else members.set(k[0], [i]);
+  });
+  const buckets = new Map([...members].map(([name, list]) => [name, new Bucket(list, cards)]));
+  for (let i = 0; i < cards.length && out.length < OVERLAP_FINDINGS_LIMIT; i++) {
+    const k = keys[i];
+    if (!k) continue;
+    const card = cards[i] as Card;
+    const bucket = buckets.get(k[0]) as Bucket;
+    for (const j of bucket.overlapping(card.start, card.end)) {
       if (out.length >= OVERLAP_FINDINGS_LIMIT) break;
-      if (card.start < other.end && card.end > other.start) {
-        out.push({ level: 'warn', rule: 'overlap', cardId: card.id, message: `与 ${other.id} 同段同组("${groupKey}")时间重叠，建议二选一` });
-      }
+      const other = cards[j] as Card;
+      out.push({ level: 'warn', rule: 'overlap', cardId: card.id, message: `与 ${other.id} 同段同组("${k[1]}")时间重叠，建议二选一` });
     }
-    bucket.push(card);
-    buckets.set(name, bucket);
+    bucket.add(i, card.end);
   }
   return out;
 }
@@ -112,8 +172,8 @@ function overlapIssues(cards: readonly Card[]): LintIssue[] {
 /** What looks wrong with a plan, in a fixed order: per card, then gaps in time order, then overlaps. */
 export function lintPlan(plan: PlanDoc): LintIssue[] {
   const d = typeof plan.duration === 'number' && plan.duration !== 0 ? plan.duration : null;
-  const issues: LintIssue[] = plan.cards.flatMap((c) => perCardIssues(c, d));
-  if (d !== null && plan.cards.length > 0) issues.push(...gapIssues(plan.cards, d));
-  issues.push(...overlapIssues(plan.cards));
-  return issues;
+  const perCard = plan.cards.flatMap((c) => perCardIssues(c, d));
+  const gaps = d !== null && plan.cards.length > 0 ? gapIssues(plan.cards, d) : [];
+  // concat, not push(...): a huge plan's findings would overflow the argument list.
+  return perCard.concat(gaps, overlapIssues(plan.cards));
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { validatePlan } from './validate.ts';
+import { MAX_NESTING, validatePlan } from './validate.ts';
+import { lintPlan } from './lint.ts';
 import { planToJson } from './json.ts';
 import { effectiveDuration } from './doc.ts';
 
@@ -143,11 +144,52 @@ describe('validatePlan on any input', () => {
 
   it('gives a clear answer for deeply nested and huge input', () => {
     const deep = '['.repeat(200_000) + ']'.repeat(200_000);
-    expect(message(deep)).toMatch(/^(JSON 解析失败: |缺少 cards 数组)/);
-    const nestedParams = `{"cards":[{"kind":"a","start":0,"end":1,"params":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}]}`;
-    expect(validatePlan(nestedParams).ok).toBe(true);
+    expect(message(deep)).toBe(`JSON 解析失败: 嵌套超过 ${MAX_NESTING} 层`);
     const big = JSON.stringify({ cards: Array.from({ length: 200_000 }, (_, i) => ({ kind: 'stat-number', start: i % 50, end: (i % 50) + 1 })) });
     const r = validatePlan(big);
     expect(r.ok && r.plan.cards.length).toBe(200_000);
+  });
+
+  // The plan itself takes 4 levels (plan, cards, card, params), so params nested n deep
+  // make a file of depth 3 + n.
+  const nested = (levels: number, open = '{"a":', close = '}') =>
+    `{"cards":[{"kind":"stat-number","start":0,"end":1,"seg":1,"params":${open.repeat(levels)}1${close.repeat(levels)}}]}`;
+
+  it.each([
+    ['objects at the limit', nested(MAX_NESTING - 3), true],
+    ['arrays at the limit', nested(MAX_NESTING - 3, '[', ']'), true],
+    ['objects one past it', nested(MAX_NESTING - 2), false],
+    ['brackets inside strings do not count', `{"cards":[{"kind":"k","start":0,"end":1,"params":{"t":"${'[{'.repeat(10_000)}\\"\\\\"}}]}`, true],
+  ])('nesting: %s', (_, text, accepted) => {
+    const r = validatePlan(text);
+    expect(r.ok ? true : r.message).toBe(accepted ? true : `JSON 解析失败: 嵌套超过 ${MAX_NESTING} 层`);
+    // What is accepted can be exported and linted without overflowing the stack.
+    if (r.ok) {
+      expect(validatePlan(planToJson(r.plan))).toEqual(r);
+      expect(() => lintPlan(r.plan)).not.toThrow();
+    }
+  });
+
+  it('refuses values read elsewhere that are too deep or contain themselves', () => {
+    let deep: unknown = 1;
+    for (let i = 0; i < MAX_NESTING + 5; i++) deep = [deep];
+    const loop: Record<string, unknown> = { kind: 'k', start: 0, end: 1 };
+    loop.params = loop;
+    const shared = { a: 1 };
+    expect(message({ cards: [{ kind: 'k', start: 0, end: 1, seg: deep }] })).toBe(`JSON 解析失败: 嵌套超过 ${MAX_NESTING} 层`);
+    expect(message({ cards: [loop] })).toBe(`JSON 解析失败: 嵌套超过 ${MAX_NESTING} 层`);
+    expect(plan({ cards: [{ kind: 'k', start: 0, end: 1, seg: shared, params: shared }] }).cards).toHaveLength(1);
+  });
+
+  it.each([
+    ['an end too large for a number', '{"cards":[{"kind":"k","start":0,"end":1e999}]}'],
+    ['a start too small for a number', '{"cards":[{"kind":"k","start":-1e999,"end":1}]}'],
+  ])('rejects %s, which the export could not write back', (_, text) => {
+    expect(message(text)).toBe('第 1 张卡字段非法（kind/start/end）');
+  });
+
+  it('drops a duration too large for a number, which the export could not write back', () => {
+    const p = plan('{"duration":1e999,"cards":[]}');
+    expect(p).toEqual({ version: 1, theme: 'light', cards: [] });
   });
 });
