@@ -39,7 +39,7 @@ export function Inspector({ card, def, onChange, onTimeChange, onDelete }: Inspe
     <div data-inspector={card.id} style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
         <strong style={{ fontSize: 15 }}>{def.name}</strong>
-        <button type="button" onClick={onDelete} style={{ border: 'none', background: 'transparent', color: C.error, fontSize: 13, cursor: 'pointer', padding: '2px 4px' }}>
+        <button type="button" onClick={onDelete} style={{ border: 'none', background: 'transparent', color: C.error, fontSize: 13, fontFamily: 'inherit', cursor: 'pointer', padding: '2px 4px' }}>
           删除
         </button>
       </div>

@@ -34,7 +34,7 @@ export function LeftPanel({ store, doc, selectedId, activeTab, issues, captions 
             role="tab"
             aria-selected={tab === activeTab}
             onClick={() => store.setTab(tab)}
-            style={{ flex: '1 1 0', minWidth: 0, padding: '5px 0', border: 'none', borderRadius: 5, fontSize: 12, cursor: 'pointer', color: C.text, background: tab === activeTab ? C.hover : 'transparent', whiteSpace: 'nowrap', overflow: 'hidden' }}
+            style={{ flex: '1 1 0', minWidth: 0, padding: '5px 0', border: 'none', borderRadius: 5, fontSize: 12, fontFamily: 'inherit', cursor: 'pointer', color: C.text, background: tab === activeTab ? C.hover : 'transparent', whiteSpace: 'nowrap', overflow: 'hidden' }}
           >
             {label}
           </button>

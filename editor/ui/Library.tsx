@@ -15,7 +15,7 @@ export function Library({ onAdd }: { onAdd: (kind: string) => void }) {
               data-kind={def.id}
               title={def.description}
               onClick={() => onAdd(def.id)}
-              style={{ display: 'block', width: '100%', textAlign: 'left', marginBottom: 4, padding: '6px 8px', border: `1px solid ${C.border}`, borderRadius: 6, background: C.raised, color: C.text, cursor: 'pointer' }}
+              style={{ display: 'block', width: '100%', textAlign: 'left', marginBottom: 4, padding: '6px 8px', border: `1px solid ${C.border}`, borderRadius: 6, background: C.raised, color: C.text, fontFamily: 'inherit', cursor: 'pointer' }}
             >
               <div style={{ fontSize: 13, fontWeight: 700 }}>{def.name}</div>
               <div style={{ fontSize: 11, color: C.dim, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', marginTop: 2 }}>{def.description}</div>

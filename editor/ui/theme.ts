@@ -30,6 +30,8 @@ export const button: CSSProperties = {
   background: C.raised,
   color: C.text,
   fontSize: 13,
+  // Controls take the browser's system face unless told otherwise, and it may lack Chinese.
+  fontFamily: 'inherit',
   lineHeight: '18px',
   cursor: 'pointer',
   whiteSpace: 'nowrap',

@@ -31,6 +31,7 @@ function half(active: boolean): CSSProperties {
     background: active ? PRIMARY : 'transparent',
     color: active ? '#FFFFFF' : '#9A9AA4',
     fontSize: 13,
+    fontFamily: 'inherit',
     fontWeight: active ? 600 : 400,
     cursor: 'pointer',
   };

@@ -24,6 +24,8 @@ export const field: CSSProperties = {
   background: '#0F1115',
   color: '#E5E7EB',
   fontSize: 14,
+  // Controls take the browser's system face unless told otherwise, and it may lack Chinese.
+  fontFamily: 'inherit',
   outline: 'none',
 };
 
@@ -35,6 +37,7 @@ export const primaryButton: CSSProperties = {
   background: PRIMARY,
   color: '#FFFFFF',
   fontSize: 14,
+  fontFamily: 'inherit',
   fontWeight: 600,
   cursor: 'pointer',
 };
