@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { fetchRenderProgress, type RenderProgressInfo } from '../services/backend.ts';
+import { C } from './theme.ts';
 
 const POLL_MS = 500;
 
@@ -16,12 +17,16 @@ export function formatTimeLeft(seconds: number | null): string {
 
 /** The one-line description under the bar. */
 export function progressLine(p: RenderProgressInfo): string {
-  if (p.phase === 'starting' || (p.running && p.total === 0)) return '正在启动渲染…';
+  if (p.phase === 'starting' || p.total === 0) return '正在启动渲染…';
   if (p.phase === 'checking') return `已渲染 ${p.done} / ${p.total} 帧，正在检查文件…`;
   return `已渲染 ${p.done} / ${p.total} 帧 · ${p.fps.toFixed(1)} 帧/秒 · 剩余约 ${formatTimeLeft(p.etaSeconds)}`;
 }
 
-/** A progress bar of the running export, polling the backend while `active`. */
+/**
+ * A progress bar of the running export, polling the backend while `active`.
+ * It shows only what the backend reports of a render under way: while the plan is
+ * still being saved the backend is idle and the status text above says so.
+ */
 export function RenderProgress({ active }: { active: boolean }) {
   const [info, setInfo] = useState<RenderProgressInfo | undefined>(undefined);
 
@@ -43,21 +48,20 @@ export function RenderProgress({ active }: { active: boolean }) {
     };
   }, [active]);
 
-  if (!active) return null;
-  const p = info;
-  const fraction = p && p.total > 0 ? Math.min(1, p.done / p.total) : 0;
+  if (!active || !info?.running) return null;
+  const fraction = info.total > 0 ? Math.min(1, info.done / info.total) : 0;
   return (
-    <div className="render-progress" data-testid="render-progress" style={{ margin: '6px 0', fontSize: 12, color: '#64748b' }}>
+    <div data-testid="render-progress" style={{ margin: '8px 0 0', fontSize: 11, color: C.dim }}>
       <div
         role="progressbar"
         aria-valuemin={0}
-        aria-valuemax={p?.total ?? 0}
-        aria-valuenow={p?.done ?? 0}
-        style={{ height: 6, borderRadius: 3, background: '#e2e8f0', overflow: 'hidden' }}
+        aria-valuemax={info.total}
+        aria-valuenow={info.done}
+        style={{ height: 6, borderRadius: 3, background: C.track, border: `1px solid ${C.border}`, overflow: 'hidden' }}
       >
-        <div style={{ width: `${(fraction * 100).toFixed(1)}%`, height: '100%', background: '#2563EB', transition: 'width 0.3s' }} />
+        <div style={{ width: `${(fraction * 100).toFixed(1)}%`, height: '100%', background: C.primary, transition: 'width 0.3s' }} />
       </div>
-      <div style={{ marginTop: 4 }}>{p ? progressLine(p) : '正在启动渲染…'}</div>
+      <div style={{ marginTop: 4, fontVariantNumeric: 'tabular-nums' }}>{progressLine(info)}</div>
     </div>
   );
 }
