@@ -99,16 +99,16 @@ export function createAuth(store: AccountStore, options: AuthOptions = {}): Auth
       const clientKey = `client:${client}`;
       const wait = Math.max(byEmail.retryAfter(emailKey), byClient.retryAfter(clientKey));
       if (wait > 0) return fail(429, 'too_many_attempts', { 'Retry-After': String(Math.ceil(wait / 1000)) });
+      // Counted as failed from the start: a burst sent all at once meets the limit like one sent in turn.
+      byEmail.fail(emailKey);
+      byClient.fail(clientKey);
 
       // Unknown address or wrong password: the same work, the same answer.
       const user = await store.userByEmail(email);
       const ok = await verifyPassword(password, user?.passwordHash ?? (await dummyHash()));
-      if (!user || !ok) {
-        byEmail.fail(emailKey);
-        byClient.fail(clientKey);
-        return fail(401, 'bad_credentials');
-      }
+      if (!user || !ok) return fail(401, 'bad_credentials');
       byEmail.reset(emailKey);
+      byClient.forgive(clientKey);
       return { status: 200, body: { token: await issue(user.id), user: publicUser(user) } };
     },
 

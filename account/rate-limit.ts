@@ -39,6 +39,12 @@ export class FailureLimiter {
     this.entries.set(key, { count: 1, since: this.now() });
   }
 
+  /** Takes back one failure counted for the key (an attempt that turned out to succeed). */
+  forgive(key: string): void {
+    const e = this.live(key);
+    if (e && e.count > 0) e.count--;
+  }
+
   reset(key: string): void {
     this.entries.delete(key);
   }

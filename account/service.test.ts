@@ -182,6 +182,19 @@ describe('account service', () => {
     expect((await login(s, 'g@x.com', 'secret-1')).status).toBe(200);
   });
 
+  it('rate-limits a burst of wrong passwords sent all at once, and successes spend no budget', async () => {
+    const s = await start({ perEmail: { maxFailures: 3, windowMs: 60_000 }, perClient: { maxFailures: 5, windowMs: 60_000 } });
+    await register(s, 'burst@x.com');
+    for (let i = 0; i < 8; i++) expect((await login(s, 'burst@x.com', 'secret-1')).status).toBe(200);
+    const statuses = (await Promise.all(Array.from({ length: 20 }, (_, i) => login(s, 'burst@x.com', `wrong-${i}`)))).map((r) => r.status);
+    expect(statuses.filter((x) => x === 401)).toHaveLength(3);
+    expect(statuses.filter((x) => x === 429)).toHaveLength(17);
+    expect((await login(s, 'burst@x.com', 'secret-1')).status).toBe(429);
+    // The client's own budget: two failures left of five.
+    const others = (await Promise.all(Array.from({ length: 6 }, (_, i) => login(s, `other${i}@x.com`, 'nope-nope')))).map((r) => r.status);
+    expect(others.sort()).toEqual([401, 401, 429, 429, 429, 429]);
+  });
+
   it('gives one account and email_exists to the rest when one e-mail registers concurrently', async () => {
     const dir = tempDir();
     // Two service instances on one database file, four requests each.
