@@ -94,15 +94,18 @@ describe('inspector', () => {
     expect(reports.params.at(-1)?.value).toBe(stored);
   });
 
-  it('keeps "12万" on screen while typing and shows the stored number once the field is left', () => {
+  it.each([
+    ['12万', '12'],
+    ['abc', '0'],
+    ['3.', '3.'],
+    ['-', '-'],
+    ['', ''],
+    ['.5', '.5'],
+  ])('a numeric text control typed %j shows %j', (typed, shown) => {
     const { host } = mount(stat);
     const field = control(host, '目标数字');
-    type(field, '12万');
-    expect(field.value).toBe('12万');
-    act(() => {
-      field.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
-    });
-    expect(field.value).toBe('12');
+    type(field, typed);
+    expect(field.value).toBe(shown);
   });
 
   it('reports the whole merged map, so the first change writes every default', () => {

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { toText } from '../cards/values.ts';
 import type { ControlSpec, ControlType } from '../cards/types.ts';
 import { DraftInput } from './DraftInput.tsx';
-import { colorText, isTicked, pickerColor, sliderText, sliderValue, storedText } from './inspectorValues.ts';
+import { colorText, isTicked, keepsNumberDraft, pickerColor, sliderText, sliderValue, storedText } from './inspectorValues.ts';
 import { C, field } from './theme.ts';
 
 export interface WidgetProps<T extends ControlSpec> {
@@ -41,7 +41,7 @@ const WIDGETS: Widgets = {
       type="text"
       aria-label={control.label}
       shown={toText(value)}
-      accepts={(draft) => Object.is(storedText(draft, defaultValue), value)}
+      accepts={(draft) => (typeof defaultValue === 'number' ? keepsNumberDraft(draft, value) : draft === value)}
       onText={(text) => onValue(storedText(text, defaultValue))}
       style={field}
     />

@@ -12,6 +12,18 @@ export function readLeadingNumber(text: string): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+// A number still being typed: "3.", "-", ".5", "1e" — shown as typed, not rewritten under the cursor.
+const NUMBER_IN_PROGRESS = /^\s*[+-]?(?:(?:\d+\.?\d*|\.\d*)(?:[eE][+-]?\d*)?)?$/;
+
+/**
+ * Whether a numeric text field keeps showing `draft` rather than the stored number:
+ * only while it is a number being typed that still reads as the stored value.
+ * Anything else ("12万", "abc") gives way to the number it stored.
+ */
+export function keepsNumberDraft(draft: string, stored: unknown): boolean {
+  return NUMBER_IN_PROGRESS.test(draft) && Object.is(readLeadingNumber(draft), stored);
+}
+
 /** What a text control stores: a number when the kind's default is one, else the text as typed. */
 export function storedText(text: string, defaultValue: unknown): number | string {
   return typeof defaultValue === 'number' ? readLeadingNumber(text) : text;
