@@ -38,6 +38,8 @@ describe('step-flow', () => {
     { active: 0, lit: [false, false, false, false], current: [false, false, false, false] },
     { active: '3', lit: [true, true, true, false], current: [false, false, true, false] },
     { active: null, lit: [false, false, false, false], current: [false, false, false, false] },
+    // A fractional step number lights the steps below it and matches none as the current one.
+    { active: 2.5, lit: [true, true, false, false], current: [false, false, false, false] },
   ])('active $active', ({ active, lit, current }) => {
     const steps = all(drawCard('step-flow', { active }, 40).root, '[data-step]');
     expect(steps.map((el) => el.hasAttribute('data-lit'))).toEqual(lit);
@@ -73,6 +75,15 @@ describe('vertical-steps', () => {
     expect(entries.map((el) => el.hasAttribute('data-lit'))).toEqual([true, true, true]);
     expect(progress({ steps: 'a,b,c', active: 8 }, 9)).toBe(0);
     expect(progress({ steps: 'a,b,c', active: 8 }, 32)).toBe(1);
+  });
+
+  it('takes a fractional active as it stands: lit below it, none current, the line stopping between dots', () => {
+    const entries = all(drawCard('vertical-steps', { active: 2.5 }, 60).root, '[data-entry]');
+    expect(entries.map((el) => el.hasAttribute('data-lit'))).toEqual([true, true, false, false]);
+    expect(entries.map((el) => el.hasAttribute('data-current'))).toEqual([false, false, false, false]);
+    // T = 1.5 / 3, reached at round((0.5 + 0.28 × 1.5) × 29.97) = 28.
+    expect(progress({ active: 2.5 }, 27)).toBeLessThan(0.5);
+    expect(progress({ active: 2.5 }, 28)).toBeCloseTo(0.5, 10);
   });
 
   it('with a single entry grows the whole line over frames 9 to 15; with active 1 among several it never grows', () => {

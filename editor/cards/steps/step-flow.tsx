@@ -10,8 +10,8 @@ const DIM_LINE = 'rgba(255,255,255,0.25)';
 
 const render: CardRenderer = (params, { frame: f, fps }) => {
   const steps = listItems(params.steps);
-  // A fractional step number from an imported plan lights the same steps and marks the last lit one.
-  const active = Math.floor(numOr(params.active, 0));
+  // A step is lit up to `active` and current only at exactly `active`: a fractional value marks none.
+  const active = numOr(params.active, 0);
   const accent = toColor(params.accent, defaults.accent);
   const { x, y, scale } = readPlacement(params, defaults.x, defaults.y);
 

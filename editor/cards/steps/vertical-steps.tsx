@@ -20,7 +20,8 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const box = { ...placeAt(x, y, 'left top', `scale(${scale})`), fontFamily: FONT_SANS };
   if (count === 0) return <div data-kind="vertical-steps" style={box} />;
 
-  const current = Math.floor(clampNum(params.active, 1, count, 1));
+  // Not rounded: a fractional value lights the entries below it, marks none current and stops the line between dots.
+  const current = clampNum(params.active, 1, count, 1);
   const p = verticalProgress(f, fps, current, count);
   const line = { position: 'absolute', left: 13, top: 14, width: 3, borderRadius: PILL } as const;
 
