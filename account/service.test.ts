@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -133,6 +133,10 @@ describe('account service', () => {
     const password = 'plain-password-7781';
     const reg = await register(s, 'e@x.com', password);
     const log = await login(s, 'e@x.com', password);
+    // The write-ahead log holds the rows too: it is as private as the database file.
+    const files = readdirSync(dir);
+    expect(files).toEqual(expect.arrayContaining(['accounts.sqlite', 'accounts.sqlite-wal']));
+    if (process.platform !== 'win32') for (const f of files) expect(statSync(join(dir, f)).mode & 0o777, f).toBe(0o600);
     await s.close();
     open.splice(open.indexOf(s), 1);
     const tokens = [reg.body.token, log.body.token] as string[];

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { chmodSync, mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { AccountStore, StoredToken, StoredUser } from './types.ts';
 
@@ -40,16 +40,21 @@ function isUniqueViolation(e: unknown): boolean {
 /** Users and token hashes in one SQLite file; several processes may share it (WAL). */
 export function openSqliteStore(file: string): AccountStore {
   mkdirSync(dirname(file), { recursive: true });
+  // Owner-only from the first byte: SQLite gives its -wal and -shm files the database file's mode,
+  // and the write-ahead log holds the same rows (password hashes among them).
+  closeSync(openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      if (existsSync(f)) chmodSync(f, 0o600);
+    } catch {
+      // Not every file system keeps modes; the data directory's own rights still apply.
+    }
+  }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
-  try {
-    chmodSync(file, 0o600);
-  } catch {
-    // Not every file system keeps modes; the data directory's own rights still apply.
-  }
 
   const insertUser = db.prepare('INSERT INTO users (id, email, nickname, password_hash, created_at) VALUES (?, ?, ?, ?, ?)');
   const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
