@@ -44,6 +44,14 @@ describe('timeline', () => {
     expect([...host.querySelectorAll('[data-tick]')].map((t) => t.textContent)).toEqual(Array.from({ length: 13 }, (_, s) => `${s}s`));
   });
 
+  it('keeps a later card over an earlier one in its lane when the earlier one is selected', () => {
+    const plan: PlanDoc = { ...samplePlan, cards: [...samplePlan.cards, { id: 'late', kind: 'stat-number', start: 2, end: 4 }] };
+    const { host } = mount(plan, 'c0');
+    const bars = [...host.querySelectorAll<HTMLElement>('[data-bar]')];
+    expect(bars.map((b) => b.dataset.bar)).toEqual(['c0', 'c1', 'c2', 'late']);
+    expect(new Set(bars.map((b) => b.style.zIndex)).size).toBe(1);
+  });
+
   it.each([0, -4])('shows a hint instead of a scale when the duration is %d, and ignores presses', (duration) => {
     const { host, selects } = mount({ ...samplePlan, duration });
     expect(host.querySelector('[data-timeline-hint]')?.textContent).toContain('时长');

@@ -102,7 +102,8 @@ export function Timeline({ plan, selectedId, onSelect, onChange, onCommit, subsc
                 background: kindColor(card.kind),
                 opacity: selected ? 1 : 0.75,
                 outline: selected ? '1px solid #FFFFFF' : 'none',
-                zIndex: selected ? 2 : 1,
+                // Plan order decides what lies on top, selected or not: a later card stays reachable.
+                zIndex: 1,
                 cursor: 'grab',
                 overflow: 'hidden',
               }}
