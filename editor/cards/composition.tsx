@@ -55,26 +55,34 @@ export type CardFailureHandler = (failure: CardFailure) => void;
 
 interface BoundaryProps {
   readonly frame: number;
+  /** The card drawn; an edit makes a new one, which is worth another try. */
+  readonly card: Card;
   readonly onError: (error: unknown) => void;
   readonly children?: ReactNode;
 }
 
+interface BoundaryState {
+  // 'new': caught, not yet tied to the frame and card it failed on.
+  readonly failed: null | 'new' | { readonly frame: number; readonly card: Card };
+}
+
 // A card that throws draws nothing on that frame; the others still draw.
-class CardBoundary extends Component<BoundaryProps, { failedAt: number | null }> {
-  state = { failedAt: null as number | null };
-  static getDerivedStateFromError(): Partial<{ failedAt: number | null }> {
-    return { failedAt: -1 };
+class CardBoundary extends Component<BoundaryProps, BoundaryState> {
+  state: BoundaryState = { failed: null };
+  static getDerivedStateFromError(): BoundaryState {
+    return { failed: 'new' };
   }
-  static getDerivedStateFromProps(props: BoundaryProps, state: { failedAt: number | null }) {
-    if (state.failedAt === -1) return { failedAt: props.frame };
-    if (state.failedAt !== null && state.failedAt !== props.frame) return { failedAt: null };
+  static getDerivedStateFromProps(props: BoundaryProps, state: BoundaryState): BoundaryState | null {
+    const { failed } = state;
+    if (failed === 'new') return { failed: { frame: props.frame, card: props.card } };
+    if (failed !== null && (failed.frame !== props.frame || failed.card !== props.card)) return { failed: null };
     return null;
   }
   componentDidCatch(error: unknown) {
     this.props.onError(error);
   }
   render() {
-    return this.state.failedAt === null ? this.props.children : null;
+    return this.state.failed === null ? this.props.children : null;
   }
 }
 
@@ -104,7 +112,7 @@ function CardLayer({ card, frame, state, onCardError, lookup }: { card: Card; fr
   };
   const drawing = (
     <MediaLabel.Provider value={`card ${card.id} (${card.kind})`}>
-      <CardBoundary frame={frame} onError={report}>
+      <CardBoundary frame={frame} card={card} onError={report}>
         <CardDrawing def={def} params={params} ctx={ctx} card={card} onError={report} />
       </CardBoundary>
     </MediaLabel.Provider>
