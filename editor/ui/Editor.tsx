@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { lintPlan } from '../plan/lint.ts';
-import { exportMov, uploadVideo } from '../services/backend.ts';
+import { exportMov } from '../services/backend.ts';
 import { collectCaptions } from './captions.ts';
 import { canRedo, canUndo } from './history.ts';
 import { useEditorKeys } from './keyboard.ts';
@@ -50,11 +50,6 @@ export function Editor({ userMenu }: { userMenu?: ReactNode }) {
     void exportMov(() => store.getState().doc, { setStatus: (t) => store.setStatus(t), setBusy: (b) => store.setBusy(b) });
   };
 
-  const importVideo = async (file: File) => {
-    const r = await uploadVideo(file);
-    if (r.ok) store.setVideoUrl(r.url);
-  };
-
   return (
     <div
       data-editor=""
@@ -64,7 +59,7 @@ export function Editor({ userMenu }: { userMenu?: ReactNode }) {
       data-can-redo={canRedo(state.history) ? '' : undefined}
       style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: C.page, color: C.text, fontSize: 13, overflow: 'hidden' }}
     >
-      <Toolbar store={store} state={state} onExportMov={startExport} onVideo={(f) => void importVideo(f)} userMenu={userMenu} />
+      <Toolbar store={store} state={state} onExportMov={startExport} onVideo={(f) => void store.importVideo(f)} userMenu={userMenu} />
       <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <LeftPanel store={store} doc={doc} selectedId={state.selectedId} activeTab={state.activeTab} issues={issues} captions={captions} />
         <Stage store={store} doc={doc} selectedId={state.selectedId} videoUrl={state.videoUrl} />

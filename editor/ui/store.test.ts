@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { samplePlan } from '../plan/doc.ts';
 import { planToJson } from '../plan/json.ts';
 import type { PlanDoc } from '../plan/types.ts';
-import { selectedCard, EditorStore, type PlayerPort } from './store.ts';
+import { selectedCard, EditorStore, UPLOAD_FAILED, UPLOAD_NO_URL, type PlayerPort } from './store.ts';
 
 function setup(frame = 0, first?: PlanDoc) {
   const alerts: string[] = [];
@@ -162,6 +162,33 @@ describe('editor store: files, seeking, sample', () => {
     store.setDuration(0);
     expect(store.getState().doc.duration).toBe(0);
     expect(entries(store)).toBe(3);
+  });
+});
+
+describe('editor store: background video', () => {
+  it('shows each upload answer as it arrives, the last one winning', async () => {
+    const { store, alerts } = setup();
+    await store.importVideo(new File(['a'], 'a.mp4'), async () => ({ ok: true, url: '/uploads/a.mp4' }));
+    expect(store.getState().videoUrl).toBe('/uploads/a.mp4');
+    await store.importVideo(new File(['b'], 'b.mp4'), async () => ({ ok: true, url: '/uploads/b.mp4' }));
+    expect(store.getState().videoUrl).toBe('/uploads/b.mp4');
+    expect(alerts).toEqual([]);
+  });
+
+  it('keeps the video of a failed upload and says so', async () => {
+    const { store, alerts } = setup();
+    await store.importVideo(new File(['a'], 'a.mp4'), async () => ({ ok: true, url: '/uploads/a.mp4' }));
+    await store.importVideo(new File(['b'], 'b.mp4'), async () => ({ ok: false }));
+    expect(store.getState().videoUrl).toBe('/uploads/a.mp4');
+    expect(alerts).toEqual([UPLOAD_FAILED]);
+  });
+
+  it('removes the video when the answer names no address, and says so', async () => {
+    const { store, alerts } = setup();
+    await store.importVideo(new File(['a'], 'a.mp4'), async () => ({ ok: true, url: '/uploads/a.mp4' }));
+    await store.importVideo(new File(['b'], 'b.mp4'), async () => ({ ok: true, url: undefined }));
+    expect(store.getState().videoUrl).toBeUndefined();
+    expect(alerts).toEqual([UPLOAD_NO_URL]);
   });
 });
 

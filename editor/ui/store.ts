@@ -5,6 +5,7 @@ import { planToJson, PLAN_FILE_NAME, PLAN_MEDIA_TYPE } from '../plan/json.ts';
 import { parseSubtitles } from '../plan/subtitles.ts';
 import type { PlanDoc } from '../plan/types.ts';
 import { validatePlan } from '../plan/validate.ts';
+import { uploadVideo, type UploadResult } from '../services/backend.ts';
 import { toFrames, type PlayerHandle } from '../frame/index.ts';
 import { applySubtitles } from './captions.ts';
 import { appendCard, findCard, newLibraryCard, patchCard, removeCard, withDuration, type CardPatch } from './edits.ts';
@@ -37,6 +38,9 @@ export interface EditorEnv {
 export const IMPORT_FAILED = '导入失败：';
 export const SUBTITLES_FAILED = '字幕解析失败：';
 export const NO_SUBTITLE_LINES = '没解析到字幕行';
+// A failed upload is said out loud: silence would look like a button that does nothing.
+export const UPLOAD_FAILED = '视频上传失败：编辑后端没有回答，或它的回答无法读取。背景视频没有变。';
+export const UPLOAD_NO_URL = '视频上传失败：编辑后端没有给出视频地址，预览后面不再显示背景视频。';
 
 function browserDownload(name: string, mediaType: string, text: string): void {
   const url = URL.createObjectURL(new Blob([text], { type: mediaType }));
@@ -199,6 +203,17 @@ export class EditorStore {
 
   setVideoUrl(videoUrl: string | undefined): void {
     this.set({ videoUrl });
+  }
+
+  /** Uploads a picked video; the answer, when it comes, replaces the background video. */
+  async importVideo(file: File, upload: (file: File) => Promise<UploadResult> = uploadVideo): Promise<void> {
+    const r = await upload(file);
+    if (!r.ok) {
+      this.env.alert(UPLOAD_FAILED);
+      return;
+    }
+    this.setVideoUrl(r.url);
+    if (r.url === undefined) this.env.alert(UPLOAD_NO_URL);
   }
 
   setStatus(statusText: string): void {
