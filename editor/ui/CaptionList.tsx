@@ -21,7 +21,7 @@ export function CaptionList({ lines, onSeek, onImport }: CaptionListProps) {
         📥 导入 SRT / 时间戳
       </FileButton>
       {lines.length === 0 ? (
-        <div style={{ textAlign: 'center', color: C.faint, fontSize: 12, lineHeight: 1.7, marginTop: 12 }}>
+        <div data-caption-hint="" style={{ textAlign: 'center', color: C.faint, fontSize: 12, lineHeight: 1.7 }}>
           还没有字幕
           <br />
           加一张「字幕增强条」卡

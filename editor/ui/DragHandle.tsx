@@ -53,7 +53,22 @@ export function DragHandle({ card, def, stage, onLive, onCommit }: DragHandlePro
         zIndex: 5,
       }}
     >
-      <div style={{ position: 'absolute', left: 0, bottom: '100%', marginBottom: 3, fontSize: 11, color: C.handleLabel, whiteSpace: 'nowrap', pointerEvents: 'none', textShadow: '0 1px 2px rgba(0,0,0,0.8)' }}>
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          bottom: '100%',
+          paddingBottom: 3,
+          // The box is scaled with the card; its label keeps its small size just above the corner.
+          transform: scale > 0 ? `scale(${1 / scale})` : undefined,
+          transformOrigin: 'left bottom',
+          fontSize: 11,
+          color: C.handleLabel,
+          whiteSpace: 'nowrap',
+          pointerEvents: 'none',
+          textShadow: '0 1px 2px rgba(0,0,0,0.8)',
+        }}
+      >
         {def.name} · {x}%, {y}%
       </div>
     </div>
