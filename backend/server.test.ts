@@ -1,12 +1,14 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFile } from 'node:child_process';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { planToCompactJson, type PlanDoc } from '../editor/plan/index.ts';
 import { decodeFrameRgba, probeVideo } from './render/probe.ts';
 import { findFfmpeg, findFfprobe } from './render/ffmpeg.ts';
-import { renderStill } from './render/still.ts';
+import { appRoot } from './paths.ts';
 import { NO_PLAN_LOG } from './render-service.ts';
 import { startBackend, type Backend } from './server.ts';
 
@@ -149,9 +151,11 @@ describe('POST /api/render', () => {
     expect(['yuva444p10le', 'yuva444p12le']).toContain(info.pixFmt);
 
     // Frame 26 is inside the fade-out: straight alpha keeps the colours of half-transparent pixels.
+    const planFile = join(tempDir('still'), 'plan.json');
+    writeFileSync(planFile, JSON.stringify(shortPlan));
     for (const frame of [12, 26]) {
       const still = join(tempDir('still'), 'f.png');
-      writeFileSync(still, await renderStill(shortPlan, frame));
+      await promisify(execFile)(process.execPath, [join(appRoot, 'cli', 'bin.js'), 'still', planFile, '--frame', String(frame), '-o', still]);
       const want = await decodeFrameRgba(findFfmpeg(), still);
       const got = await decodeFrameRgba(findFfmpeg(), file, frame);
       expect(got.length).toBe(1920 * 1080 * 4);
