@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -37,6 +37,8 @@ describe('talvo-fx validate', () => {
     ['no cards', '{}', '缺少 cards 数组\n'],
     ['not UTF-8', Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), /^文件不是 UTF-8 文本: /],
     ['deeply nested', '['.repeat(100_000), /^JSON 解析失败: /],
+    ['nested past the limit', `{"cards":[{"kind":"k","start":0,"end":1,"seg":${'['.repeat(100_000)}${']'.repeat(100_000)}}]}`, 'JSON 解析失败: 嵌套超过 512 层\n'],
+    ['a time JSON cannot hold', '{"cards":[{"kind":"k","start":0,"end":1e999}]}', '第 1 张卡字段非法（kind/start/end）\n'],
   ])('rejects %s with the message alone on stderr', async (name, content, stderr) => {
     const r = await cli('validate', file(`${name}.json`, content));
     expect(r.code).toBe(1);
@@ -73,5 +75,32 @@ describe('talvo-fx lint', () => {
     expect((await cli('lint', file('clean.json', JSON.stringify(samplePlan)))).code).toBe(0);
     const bad = await cli('lint', file('bad.json', '[]'));
     expect(bad).toMatchObject({ code: 2, stderr: '缺少 cards 数组\n' });
+  });
+});
+
+describe('talvo-fx still', () => {
+  const plan = file('still.json', JSON.stringify(samplePlan));
+
+  it('writes one transparent 1920 × 1080 PNG', async () => {
+    const out = join(dir, 'f90.png');
+    const r = await cli('still', plan, '--frame', '90', '-o', out);
+    expect(r).toMatchObject({ code: 0, stdout: '', stderr: '' });
+    const png = readFileSync(out);
+    // IHDR: width, height, bit depth 8, colour type 6 (RGBA).
+    expect([png.readUInt32BE(16), png.readUInt32BE(20), png[24], png[25]]).toEqual([1920, 1080, 8, 6]);
+  });
+
+  it.each([
+    ['a frame past the end', ['--frame', '360'], 'past.png', /帧 360 超出范围 0–359/],
+    ['an output that is a folder', ['--frame', '0'], 'folder.png', /EISDIR|目录|directory/i],
+    ['a frame that is not a number', ['--frame', 'x'], 'nan.png', /--frame 需要一个非负整数/],
+  ])('exits 1 with the cause for %s and leaves nothing behind', async (_, flags, name, cause) => {
+    const out = join(dir, name);
+    if (name === 'folder.png') mkdirSync(out);
+    const before = readdirSync(dir).length;
+    const r = await cli('still', plan, ...flags, '-o', out);
+    expect(r.code).toBe(1);
+    expect(r.stderr).toMatch(cause);
+    expect(readdirSync(dir)).toHaveLength(before);
   });
 });

@@ -14,8 +14,14 @@ export async function run(argv: readonly string[]): Promise<number> {
   if (!/^\d+$/.test(frameText)) throw new UsageError(`--frame 需要一个非负整数: ${frameText}`);
   const plan = await readPlanFile(file);
   const png = await renderStill(plan, Number(frameText));
+  // Written beside the target and renamed, so OUT is either the whole picture or untouched.
   const tmp = `${out}.tmp-${process.pid}`;
-  await fs.writeFile(tmp, png);
-  await fs.rename(tmp, out);
+  try {
+    await fs.writeFile(tmp, png);
+    await fs.rename(tmp, out);
+  } catch (e) {
+    await fs.rm(tmp, { force: true });
+    throw e;
+  }
   return 0;
 }
