@@ -116,6 +116,8 @@ describe('bar-race', () => {
     expect(one(root, '[data-kind]').style.minWidth).toBe('560px');
     const neg = bars({ items: 'a:-5,b:10' }, 60);
     expect(neg[0]).toEqual({ leader: false, width: 0, value: '-5万' });
+    // Early in the count a small negative value rounds to zero, which shows without a sign.
+    expect([bars({ items: 'a:-2', unit: '' }, 5)[0]!.value, bars({ items: 'a:-0.2', unit: '' }, 5)[0]!.value]).toEqual(['0', '0.0']);
   });
 });
 

@@ -3,7 +3,7 @@ import { FONT_SANS } from '../fonts.ts';
 import { TABULAR, lightPanel, placeAt } from '../looks.tsx';
 import { readPlacement, revealWindow } from '../placing.ts';
 import type { CardDef, CardRenderer } from '../types.ts';
-import { toColor, toText } from '../values.ts';
+import { formatFixed, toColor, toText } from '../values.ts';
 
 const defaults = { items: '抖音:120,视频号:85,小红书:60', unit: '万', accent: '#2563EB', x: 6, y: 20, scale: 1 };
 
@@ -28,9 +28,9 @@ export function parseBars(items: unknown): NamedValue[] {
     .map(({ name, fields }) => ({ name, value: leadingNumber(fields[0]) }));
 }
 
-/** A counted value: whole numbers without decimals, others with one. */
+/** A counted value: whole numbers without decimals, others with one; a count that rounds to zero shows no sign. */
 export function barValueText(value: number, o: number): string {
-  return (value * o).toFixed(Number.isInteger(value) ? 0 : 1);
+  return formatFixed(value * o, Number.isInteger(value) ? 0 : 1);
 }
 
 const render: CardRenderer = (params, { frame: f, fps }) => {
