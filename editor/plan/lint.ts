@@ -91,31 +91,30 @@ function segText(seg: unknown): string {
  * max-tree over that layout holds the end of each member added so far.
  */
 class Bucket {
-  private readonly starts: number[];
-  private readonly slot = new Map<number, number>();
+  private readonly starts: Float64Array;
+  private readonly owner: Int32Array;
   private readonly size: number;
   private readonly maxEnd: Float64Array;
-  private readonly owner: Int32Array;
 
-  constructor(members: readonly number[], cards: readonly Card[]) {
+  /** `slot` receives each member's place in the layout, indexed by card. */
+  constructor(members: readonly number[], cards: readonly Card[], slot: Int32Array) {
     const byStart = [...members].sort((a, b) => (cards[a] as Card).start - (cards[b] as Card).start);
-    this.starts = byStart.map((i) => (cards[i] as Card).start);
-    byStart.forEach((i, pos) => this.slot.set(i, pos));
+    this.starts = Float64Array.from(byStart, (i) => (cards[i] as Card).start);
+    this.owner = Int32Array.from(byStart);
+    byStart.forEach((i, pos) => (slot[i] = pos));
     let size = 1;
     while (size < byStart.length) size *= 2;
     this.size = size;
     this.maxEnd = new Float64Array(2 * size).fill(-Infinity);
-    this.owner = new Int32Array(size).fill(-1);
-    byStart.forEach((i, pos) => (this.owner[pos] = i));
   }
 
-  add(index: number, end: number): void {
-    let node = this.size + (this.slot.get(index) as number);
+  add(pos: number, end: number): void {
+    let node = this.size + pos;
     this.maxEnd[node] = end;
     for (node >>= 1; node >= 1; node >>= 1) this.maxEnd[node] = Math.max(this.maxEnd[2 * node] as number, this.maxEnd[2 * node + 1] as number);
   }
 
-  /** Members added so far with start < end and an end after start, by card index. */
+  /** Members added so far that start before `end` and end after `start`, by card index. */
   overlapping(start: number, end: number): number[] {
     let lo = 0;
     let hi = this.starts.length;
@@ -139,32 +138,35 @@ class Bucket {
 
 function overlapIssues(cards: readonly Card[]): LintIssue[] {
   const out: LintIssue[] = [];
-  const keys: (readonly [bucket: string, groupKey: string] | null)[] = cards.map((card) => {
+  const groupKeys: (string | null)[] = [];
+  const members = new Map<string, number[]>();
+  const bucketName: (string | null)[] = cards.map((card, i) => {
+    groupKeys.push(null);
     // A card with a time that is not a number overlaps nothing.
     if (!hasSegment(card.seg) || Number.isNaN(card.start) || Number.isNaN(card.end)) return null;
     const def = findCardDef(card.kind);
     const groupKey = !def || isResident(def) ? card.kind : def.group;
-    return [`${segText(card.seg)}:${groupKey}`, groupKey];
-  });
-  const members = new Map<string, number[]>();
-  keys.forEach((k, i) => {
-    if (!k) return;
-    const list = members.get(k[0]);
+    groupKeys[i] = groupKey;
+    const name = `${segText(card.seg)}:${groupKey}`;
+    const list = members.get(name);
     if (list) list.push(i);
-    else members.set(k[0], [i]);
+    else members.set(name, [i]);
+    return name;
   });
-  const buckets = new Map([...members].map(([name, list]) => [name, new Bucket(list, cards)]));
+  // A bucket of one card has nothing to compare.
+  const slot = new Int32Array(cards.length);
+  const buckets = new Map<string, Bucket>();
+  for (const [name, list] of members) if (list.length > 1) buckets.set(name, new Bucket(list, cards, slot));
   for (let i = 0; i < cards.length && out.length < OVERLAP_FINDINGS_LIMIT; i++) {
-    const k = keys[i];
-    if (!k) continue;
+    const name = bucketName[i];
+    const bucket = name == null ? undefined : buckets.get(name);
+    if (!bucket) continue;
     const card = cards[i] as Card;
-    const bucket = buckets.get(k[0]) as Bucket;
     for (const j of bucket.overlapping(card.start, card.end)) {
       if (out.length >= OVERLAP_FINDINGS_LIMIT) break;
-      const other = cards[j] as Card;
-      out.push({ level: 'warn', rule: 'overlap', cardId: card.id, message: `与 ${other.id} 同段同组("${k[1]}")时间重叠，建议二选一` });
+      out.push({ level: 'warn', rule: 'overlap', cardId: card.id, message: `与 ${(cards[j] as Card).id} 同段同组("${groupKeys[i]}")时间重叠，建议二选一` });
     }
-    bucket.add(i, card.end);
+    bucket.add(slot[i] as number, card.end);
   }
   return out;
 }
