@@ -31,4 +31,10 @@ export async function run(): Promise<void> {
   figure('validate+lint 10000 cards median', percentile(times, 50), 'ms');
   figure('validate+lint 10000 cards p95', percentile(times, 95), 'ms');
   figure('lint findings for 10000 cards', findings, 'findings');
+
+  // One long segment of back-to-back cards: every card shares a bucket, none overlaps.
+  const chained = Array.from({ length: 200_000 }, (_, i) => ({ id: `s${i}`, kind: 'stat-number', start: i, end: i + 1, seg: 1 }));
+  const t0 = performance.now();
+  lintPlan({ version: 1, theme: 'light', cards: chained });
+  figure('lint 200000 cards in one segment', performance.now() - t0, 'ms');
 }
