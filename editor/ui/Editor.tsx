@@ -57,7 +57,7 @@ export function Editor({ userMenu }: { userMenu?: ReactNode }) {
       data-selected-id={state.selectedId ?? ''}
       data-can-undo={canUndo(state.history) ? '' : undefined}
       data-can-redo={canRedo(state.history) ? '' : undefined}
-      style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: C.page, color: C.text, fontSize: 13, overflow: 'hidden' }}
+      style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: C.page, color: C.text, colorScheme: 'dark', fontSize: 13, overflow: 'hidden' }}
     >
       <Toolbar store={store} state={state} onExportMov={startExport} onVideo={(f) => void store.importVideo(f)} userMenu={userMenu} />
       <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>

@@ -10,6 +10,8 @@ export const fullPage: CSSProperties = {
   position: 'fixed',
   inset: 0,
   background: PAGE_BG,
+  // Native parts of the controls (caret, autofill, scrollbars) follow the dark page.
+  colorScheme: 'dark',
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
