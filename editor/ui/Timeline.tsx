@@ -108,7 +108,7 @@ export function Timeline({ plan, selectedId, onSelect, onChange, onCommit, subsc
                 overflow: 'hidden',
               }}
             >
-              <span style={{ position: 'absolute', left: HANDLE_WIDTH, right: HANDLE_WIDTH, top: 0, fontSize: 10, lineHeight: '13px', color: '#FFFFFF', whiteSpace: 'nowrap', overflow: 'hidden', pointerEvents: 'none' }}>
+              <span style={{ position: 'absolute', left: HANDLE_WIDTH, right: 0, top: 0, fontSize: 10, lineHeight: '13px', color: '#FFFFFF', whiteSpace: 'nowrap', overflow: 'hidden', pointerEvents: 'none' }}>
                 {name}
               </span>
               <div data-handle="left" onPointerDown={(e) => pressBar(e, card, 'left')} style={{ ...handleStyle, left: 0 }} />
