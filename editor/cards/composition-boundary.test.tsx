@@ -63,6 +63,18 @@ describe('a card whose drawing fails while mounted', () => {
     expect(failures.map((f) => [f.cardId, f.kind, f.frame])).toEqual([['t', 'test-fragile', 5]]);
   });
 
+  it('is reported again when the same frame is drawn again', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { show, failures } = mount();
+    const plan = planOf([card('a', 'A'), card('t', 'bad')]);
+    expect(show(plan, 5)).toEqual(['A']);
+    expect(show(plan, 5)).toEqual(['A']);
+    expect(failures.map((f) => [f.cardId, f.frame])).toEqual([
+      ['t', 5],
+      ['t', 5],
+    ]);
+  });
+
   it('is tried again on the next frame', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { show, failures } = mount();

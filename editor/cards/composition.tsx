@@ -62,24 +62,29 @@ interface BoundaryProps {
 }
 
 interface BoundaryState {
-  // 'new': caught, not yet tied to the frame and card it failed on.
-  readonly failed: null | 'new' | { readonly frame: number; readonly card: Card };
+  // Without a card: just caught, not yet tied to the frame and card it failed on.
+  readonly failed: null | { readonly error: unknown; readonly frame?: number; readonly card?: Card };
 }
 
 // A card that throws draws nothing on that frame; the others still draw.
 class CardBoundary extends Component<BoundaryProps, BoundaryState> {
   state: BoundaryState = { failed: null };
-  static getDerivedStateFromError(): BoundaryState {
-    return { failed: 'new' };
+  static getDerivedStateFromError(error: unknown): BoundaryState {
+    return { failed: { error } };
   }
   static getDerivedStateFromProps(props: BoundaryProps, state: BoundaryState): BoundaryState | null {
     const { failed } = state;
-    if (failed === 'new') return { failed: { frame: props.frame, card: props.card } };
-    if (failed !== null && (failed.frame !== props.frame || failed.card !== props.card)) return { failed: null };
+    if (failed === null) return null;
+    if (failed.card === undefined) return { failed: { error: failed.error, frame: props.frame, card: props.card } };
+    if (failed.frame !== props.frame || failed.card !== props.card) return { failed: null };
     return null;
   }
   componentDidCatch(error: unknown) {
     this.props.onError(error);
+  }
+  componentDidUpdate(_: BoundaryProps, prev: BoundaryState) {
+    // Drawn again while still failed (the same frame asked twice): that drawing lacks the card too.
+    if (this.state.failed !== null && prev.failed === this.state.failed) this.props.onError(this.state.failed.error);
   }
   render() {
     return this.state.failed === null ? this.props.children : null;
