@@ -16,6 +16,12 @@ function onPath(cmd) {
   return false;
 }
 
+function hasEmojiFont() {
+  if (!onPath('fc-list')) return true; // no fontconfig: not a Linux desktop stack, leave the system alone
+  const r = spawnSync('fc-list', [':', 'family'], { encoding: 'utf8' });
+  return r.status !== 0 || /emoji/i.test(r.stdout);
+}
+
 function run(cmd, args) {
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env });
   if (r.status !== 0) {
@@ -37,8 +43,14 @@ function systemTools() {
   const missing = [];
   if (!process.env.TALVO_CHROMIUM && !onPath('chromium')) missing.push('chromium');
   if (!process.env.TALVO_FFMPEG && !(onPath('ffmpeg') && onPath('ffprobe'))) missing.push('ffmpeg');
-  if (missing.length === 0) return;
   const isRoot = process.getuid?.() === 0;
+  // Emoji in card texts draw from the system's emoji face; without one they are blank in the export.
+  const noEmoji = !hasEmojiFont();
+  if (isRoot && onPath('apt-get') && (noEmoji || missing.includes('chromium'))) missing.push('fonts-noto-color-emoji');
+  else if (noEmoji) {
+    console.warn('[talvo-fx] 未找到彩色 emoji 字体，导出中的 emoji 会显示为空白。可运行:\n  sudo apt-get install -y fonts-noto-color-emoji');
+  }
+  if (missing.length === 0) return;
   if (!isRoot) {
     console.error(`[talvo-fx] 缺少 ${missing.join('、')}。请先运行:\n  sudo apt-get update && sudo apt-get install -y ${missing.join(' ')}`);
     process.exit(1);
