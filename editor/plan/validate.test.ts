@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { MAX_NESTING, validatePlan } from './validate.ts';
+import { MAX_EXPORT_CHARS, MAX_NESTING, scanJsonText, validatePlan } from './validate.ts';
 import { lintPlan } from './lint.ts';
 import { planToJson } from './json.ts';
 import { effectiveDuration } from './doc.ts';
@@ -191,5 +191,42 @@ describe('validatePlan on any input', () => {
   it('drops a duration too large for a number, which the export could not write back', () => {
     const p = plan('{"duration":1e999,"cards":[]}');
     expect(p).toEqual({ version: 1, theme: 'light', cards: [] });
+  });
+
+  const TOO_LARGE = `文件过大：按导出格式展开将超过 ${MAX_EXPORT_CHARS} 个字符`;
+
+  it('refuses a small file whose indented export would run to hundreds of millions of characters', () => {
+    // 1.2 MB of text: 600 000 entries each indented by about a thousand blanks on export.
+    const wide = `{"cards":[{"kind":"k","start":0,"end":1,"seg":${'['.repeat(500)}${'0,'.repeat(600_000)}0${']'.repeat(500)}}]}`;
+    expect(message(wide)).toBe(TOO_LARGE);
+    let deep: unknown[] = Array.from({ length: 600_000 }, () => 0);
+    for (let i = 0; i < 500; i++) deep = [deep];
+    expect(message({ cards: [{ kind: 'k', start: 0, end: 1, seg: deep }] })).toBe(TOO_LARGE);
+  });
+
+  it('bounds the export length from above, however the file is laid out', () => {
+    const card = fc.record(
+      {
+        id: fc.oneof(fc.string(), fc.integer(), fc.constant(null)),
+        kind: fc.string(),
+        start: fc.double({ noNaN: true, noDefaultInfinity: true, min: -1e6, max: 1e6 }),
+        end: fc.double({ noNaN: true, noDefaultInfinity: true }),
+        seg: fc.jsonValue(),
+        params: fc.dictionary(fc.string(), fc.oneof(fc.string(), fc.double({ noNaN: true, noDefaultInfinity: true }), fc.jsonValue())),
+      },
+      { requiredKeys: ['kind', 'start', 'end'] },
+    );
+    fc.assert(
+      fc.property(fc.record({ duration: fc.jsonValue(), cards: fc.array(card, { maxLength: 6 }) }), fc.boolean(), (value, indented) => {
+        const text = JSON.stringify(value, null, indented ? 4 : undefined);
+        const r = validatePlan(text);
+        if (r.ok) expect(scanJsonText(text).exportChars).toBeGreaterThanOrEqual(planToJson(r.plan).length);
+      }),
+      { numRuns: 300 },
+    );
+    // Short number forms that the export writes out in full.
+    const spelled = '{"cards":[{"kind":"k","start":0,"end":1,"params":{"a":1e20,"b":[5e-324,1E5,-1e+20,0.1e1]}}]}';
+    const r = validatePlan(spelled);
+    expect(r.ok && scanJsonText(spelled).exportChars >= planToJson(r.plan).length).toBe(true);
   });
 });

@@ -12,52 +12,114 @@ const INK = /^#[0-9a-fA-F]{3,8}$/;
  */
 export const MAX_NESTING = 512;
 
-const TOO_DEEP = `JSON 解析失败: 嵌套超过 ${MAX_NESTING} 层`;
+/**
+ * Longest export text, in characters, that an imported plan may need. The export
+ * indents every line by its depth, so a file of a few MB can spread to GBs and
+ * exhaust the memory of the page (losing the edits held there) when it is saved.
+ */
+export const MAX_EXPORT_CHARS = 2 ** 28;
 
-// Counts brackets outside strings, before parsing: a file of millions of nested
-// brackets is refused without building them all.
-function textTooDeep(text: string): boolean {
+const TOO_DEEP = `JSON 解析失败: 嵌套超过 ${MAX_NESTING} 层`;
+const TOO_LARGE = `文件过大：按导出格式展开将超过 ${MAX_EXPORT_CHARS} 个字符`;
+
+export interface TextShape {
+  /** The nesting went past `MAX_NESTING` (the scan stops there). */
+  readonly tooDeep: boolean;
+  /** About the length of the export text of this plan; not below it unless ids are objects. */
+  readonly exportChars: number;
+}
+
+// The plan is depth 1, its cards array 2, each card 3.
+const CARD_DEPTH = 3;
+const CARD_ID_LINE = 40;
+const PLAN_LINES_ADDED = 60;
+
+const isDigitOrPoint = (c: number) => (c >= 0x30 && c <= 0x39) || c === 0x2e;
+
+/**
+ * Scans JSON text before it is parsed, so that a file of millions of nested brackets
+ * is refused without building them all: its depth, and about how long its export
+ * would be (its characters outside blanks, a line break and indent per entry, room
+ * for a number such as 1e20 to be written out in full and for the members the import
+ * adds). Ids given as objects are written as quoted JSON text, which may come to
+ * twice what is counted here.
+ */
+export function scanJsonText(text: string): TextShape {
   let depth = 0;
   let inString = false;
+  // Room for the members the import adds: version and theme, and an id for each card.
+  let size = PLAN_LINES_ADDED;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (inString) {
-      if (c === 0x5c) i++;
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) inString = true;
-    else if (c === 0x5b || c === 0x7b) {
-      if (++depth > MAX_NESTING) return true;
-    } else if (c === 0x5d || c === 0x7d) depth--;
-  }
-  return false;
-}
-
-// The same limit for a value that was read elsewhere, checked without recursion;
-// a value that contains itself is endlessly deep.
-function valueTooDeep(value: unknown): boolean {
-  const seenAt = new Map<object, number>();
-  const onPath = new Set<object>();
-  const stack: { v: unknown; depth: number; leave?: true }[] = [{ v: value, depth: 1 }];
-  for (let top = stack.pop(); top !== undefined; top = stack.pop()) {
-    const { v, depth } = top;
-    if (typeof v !== 'object' || v === null) continue;
-    if (top.leave) {
-      onPath.delete(v);
+      size++;
+      if (c === 0x5c) {
+        i++;
+        size++;
+      } else if (c === 0x22) inString = false;
       continue;
     }
-    if (onPath.has(v) || depth > MAX_NESTING) return true;
-    if ((seenAt.get(v) ?? Infinity) <= depth) continue;
-    seenAt.set(v, depth);
-    onPath.add(v);
-    stack.push({ v, depth, leave: true });
-    for (const child of Object.values(v)) stack.push({ v: child, depth: depth + 1 });
+    if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) continue;
+    size++;
+    if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > MAX_NESTING) return { tooDeep: true, exportChars: size };
+      size += 1 + 2 * depth + (depth === CARD_DEPTH ? CARD_ID_LINE : 0);
+    } else if (c === 0x2c) size += 1 + 2 * depth;
+    else if (c === 0x3a) size++;
+    else if (c === 0x5d || c === 0x7d) {
+      depth--;
+      size += 1 + 2 * depth;
+    } else if ((c === 0x65 || c === 0x45) && isDigitOrPoint(text.charCodeAt(i - 1))) size += 22;
   }
-  return false;
+  return { tooDeep: false, exportChars: size };
+}
+
+function textProblem(text: string): string | null {
+  const shape = scanJsonText(text);
+  if (shape.tooDeep) return TOO_DEEP;
+  return shape.exportChars > MAX_EXPORT_CHARS ? TOO_LARGE : null;
+}
+
+function primitiveSize(v: unknown): number {
+  if (typeof v === 'string') return v.length + 2;
+  if (typeof v === 'number') return String(v).length;
+  return v === undefined ? 0 : 5;
+}
+
+// The same limits for a value that was read elsewhere, checked without recursion;
+// a value that contains itself is endlessly deep. Shared parts are written once per
+// place in the export, so they are counted once per place too.
+function valueProblem(value: unknown): string | null {
+  const onPath = new Set<object>();
+  const stack: { v: unknown; depth: number; leave?: true }[] = [{ v: value, depth: 1 }];
+  let size = 0;
+  for (let top = stack.pop(); top !== undefined; top = stack.pop()) {
+    const { v, depth } = top;
+    if (typeof v !== 'object' || v === null) {
+      size += primitiveSize(v);
+    } else if (top.leave) {
+      onPath.delete(v);
+    } else {
+      if (onPath.has(v) || depth > MAX_NESTING) return TOO_DEEP;
+      onPath.add(v);
+      stack.push({ v, depth, leave: true });
+      const entries = Object.entries(v);
+      size += 2 + (entries.length > 0 ? 1 + 2 * (depth - 1) : 0);
+      for (const [key, child] of entries) {
+        size += 2 + 2 * depth + (Array.isArray(v) ? 0 : key.length + 4);
+        stack.push({ v: child, depth: depth + 1 });
+      }
+    }
+    if (size > MAX_EXPORT_CHARS) return TOO_LARGE;
+  }
+  return null;
 }
 
 function parse(text: string): { value: unknown } | { message: string } {
   const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-  if (textTooDeep(body)) return { message: TOO_DEEP };
+  const problem = textProblem(body);
+  if (problem !== null) return { message: problem };
   try {
     return { value: JSON.parse(body) as unknown };
   } catch (e) {
@@ -88,8 +150,9 @@ export function validatePlan(input: unknown): ValidationResult {
     const r = parse(input);
     if ('message' in r) return { ok: false, message: r.message };
     value = r.value;
-  } else if (valueTooDeep(input)) {
-    return { ok: false, message: TOO_DEEP };
+  } else {
+    const problem = valueProblem(input);
+    if (problem !== null) return { ok: false, message: problem };
   }
   if (!isPlainObject(value) || !Array.isArray(value.cards)) return { ok: false, message: '缺少 cards 数组' };
 
