@@ -1,20 +1,12 @@
 // @vitest-environment happy-dom
 import { act, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { findCardDef } from '../cards/catalog.ts';
 import type { CardDef } from '../cards/types.ts';
 import type { Card } from '../plan/types.ts';
 import { Inspector } from './Inspector.tsx';
+import { mountRoot } from './test-mount.ts';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let mounted: { root: Root; host: HTMLElement } | null = null;
-afterEach(() => {
-  if (mounted) act(() => mounted?.root.unmount());
-  mounted?.host.remove();
-  mounted = null;
-});
 
 interface Reports {
   params: Record<string, unknown>[];
@@ -45,10 +37,7 @@ function mount(first: Card, def: CardDef = findCardDef(first.kind) as CardDef) {
       />
     );
   }
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const root = createRoot(host);
-  mounted = { root, host };
+  const { host, root } = mountRoot();
   act(() => root.render(<Host />));
   return { host, reports, card: () => current };
 }

@@ -1,26 +1,17 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatTimeLeft, RenderProgress } from './RenderProgress.tsx';
+import { mountRoot } from './test-mount.ts';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let mounted: { root: Root; host: HTMLElement } | null = null;
 afterEach(() => {
-  if (mounted) act(() => mounted?.root.unmount());
-  mounted?.host.remove();
-  mounted = null;
   vi.unstubAllGlobals();
 });
 
 /** Mounts an active bar whose polls get `answer`, and waits for the first poll to land. */
 async function mountWith(answer: string) {
   vi.stubGlobal('fetch', vi.fn(async () => new Response(answer)));
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const root = createRoot(host);
-  mounted = { root, host };
+  const { host, root } = mountRoot();
   await act(async () => {
     root.render(<RenderProgress active />);
     await new Promise((r) => setTimeout(r, 20));

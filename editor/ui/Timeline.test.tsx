@@ -1,26 +1,15 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { samplePlan } from '../plan/doc.ts';
 import type { PlanDoc } from '../plan/types.ts';
 import { Timeline } from './Timeline.tsx';
+import { mountRoot } from './test-mount.ts';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let mounted: { root: Root; host: HTMLElement } | null = null;
-afterEach(() => {
-  if (mounted) act(() => mounted?.root.unmount());
-  mounted?.host.remove();
-  mounted = null;
-});
 
 function mount(plan: PlanDoc, selectedId: string | null = null) {
   const selects: [string | null, number | undefined][] = [];
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const root = createRoot(host);
-  mounted = { root, host };
+  const { host, root } = mountRoot();
   act(() => root.render(<Timeline plan={plan} selectedId={selectedId} onSelect={(id, t) => selects.push([id, t])} onChange={() => undefined} onCommit={() => undefined} />));
   return { host, selects };
 }

@@ -1,19 +1,10 @@
 // @vitest-environment happy-dom
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiError, createAccountClient, tokenAccess, type AccountClient, type TalvoBridge, type UserRecord } from '../../services/account.ts';
 import { LoginGate } from './LoginGate.tsx';
+import { mountRoot } from '../test-mount.ts';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let mounted: { root: Root; host: HTMLElement } | null = null;
-
-afterEach(() => {
-  if (mounted) act(() => mounted?.root.unmount());
-  mounted?.host.remove();
-  mounted = null;
-});
 
 let editorsMounted = 0;
 
@@ -36,10 +27,7 @@ async function flush() {
 }
 
 async function mount(client: AccountClient) {
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const root = createRoot(host);
-  mounted = { root, host };
+  const { host, root } = mountRoot();
   await act(async () => root.render(<LoginGate client={client} editor={FakeEditor} />));
   await flush();
   return host;
