@@ -2,10 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { parseTableRows, splitPoints } from './comparison/parse.ts';
 import { wipeProgress } from './comparison/before-after.tsx';
 import { easeOutCubic, spring } from './helpers.ts';
-import { drawCard, styleNumber } from './testing.tsx';
+import { all, drawCard, styleNumber } from './testing.tsx';
 
 const css = (el: Element | null, prop: string) => (el as HTMLElement | null)?.style.getPropertyValue(prop) ?? '';
-const all = (root: Element, sel: string) => Array.from(root.querySelectorAll(sel)) as HTMLElement[];
 /** The first number inside `fn(...)` of a transform list. */
 function transformArg(el: Element | null, fn: string): number {
   const m = new RegExp(`${fn}\\((-?[\\d.e+-]+)`).exec(css(el, 'transform'));

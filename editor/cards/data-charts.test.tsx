@@ -1,16 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { drawCard, styleNumber } from './testing.tsx';
+import { all, drawCard, one, styleNumber } from './testing.tsx';
 import { RING_LENGTH } from './data-charts/ring-chart.tsx';
 import { leadingNumber, parseBars } from './data-charts/bar-race.tsx';
 import { parseSeries, trendPoints } from './data-charts/line-trend.tsx';
 import { parseSectors, pieSectors, sectorPath } from './data-charts/pie-share.tsx';
 
-const all = (root: HTMLElement, sel: string) => [...root.querySelectorAll(sel)] as HTMLElement[];
-const one = (root: HTMLElement, sel: string) => {
-  const el = root.querySelector(sel) as HTMLElement | null;
-  if (!el) throw new Error(`no ${sel}`);
-  return el;
-};
 
 describe('ring-chart', () => {
   const ring = (params: Record<string, unknown>, f: number) => drawCard('ring-chart', params, f).root.querySelector('[data-ring]');

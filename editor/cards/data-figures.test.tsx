@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { drawCard, styleNumber } from './testing.tsx';
+import { all, drawCard, styleNumber } from './testing.tsx';
 import { formatFixed } from './values.ts';
 import { MAX_TICKER_DIGITS, tickerDigits } from './data-figures/counter-ticker.tsx';
 import { parseKpiItems } from './data-figures/kpi-grid.tsx';
 
 const q = (root: HTMLElement, sel: string) => root.querySelector(sel) as HTMLElement | null;
-const all = (root: HTMLElement, sel: string) => Array.from(root.querySelectorAll(sel)) as HTMLElement[];
 
 describe('formatFixed', () => {
   it.each([

@@ -4,15 +4,9 @@ import { Video } from '../frame/index.ts';
 import { findCardDef } from './catalog.ts';
 import { stackDelays } from './evidence/image-stack.tsx';
 import { spring } from './helpers.ts';
-import { drawCard, styleNumber } from './testing.tsx';
+import { all, drawCard, one, styleNumber } from './testing.tsx';
 
 const FPS = 29.97;
-const all = (root: HTMLElement, sel: string) => [...root.querySelectorAll(sel)] as HTMLElement[];
-const one = (root: HTMLElement, sel: string) => {
-  const el = root.querySelector(sel) as HTMLElement | null;
-  if (!el) throw new Error(`no ${sel}`);
-  return el;
-};
 /** The numbers inside a CSS function of a transform, e.g. scale(0.6) → [0.6]. */
 const fn = (transform: string, name: string): number[] => {
   const m = new RegExp(`${name}\\(([^)]*)\\)`).exec(transform);

@@ -2,10 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { spring } from './helpers.ts';
 import { stampDrop, stampShake } from './quotes/keyword-stamp.tsx';
 import { caretShown, typedCount } from './quotes/typewriter.tsx';
-import { drawCard, styleNumber } from './testing.tsx';
+import { all, drawCard, styleNumber } from './testing.tsx';
 
 const css = (el: Element | null, prop: string) => (el as HTMLElement | null)?.style.getPropertyValue(prop) ?? '';
-const all = (root: HTMLElement, sel: string) => Array.from(root.querySelectorAll(sel)) as HTMLElement[];
 /** The first number inside `fn(...)` of a transform list, e.g. translateY or scale. */
 function transformArg(el: Element | null, fn: string): number {
   const m = new RegExp(`${fn}\\((-?[\\d.e+-]+)`).exec(css(el, 'transform'));

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { drawCard, styleNumber } from './testing.tsx';
+import { all, drawCard, styleNumber } from './testing.tsx';
 import { dotCount, MAX_DOTS } from './resident/progress-dots.tsx';
 
 const q = (root: HTMLElement, sel: string) => root.querySelector(sel) as HTMLElement | null;
-const all = (root: HTMLElement, sel: string) => Array.from(root.querySelectorAll(sel)) as HTMLElement[];
 
 describe('chapter-bar', () => {
   const fill = (frame: number, span: { start: number; end: number }) =>

@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { drawCard, styleNumber } from './testing.tsx';
+import { all, drawCard, one, styleNumber } from './testing.tsx';
 import { polylineLength, roadPoints } from './steps/roadmap.tsx';
 import { easeOutQuad } from './helpers.ts';
 
-const all = (root: HTMLElement, sel: string) => [...root.querySelectorAll(sel)] as HTMLElement[];
-const one = (root: HTMLElement, sel: string) => {
-  const el = root.querySelector(sel) as HTMLElement | null;
-  if (!el) throw new Error(`no ${sel}`);
-  return el;
-};
 
 describe('step-flow', () => {
   it('reveals each step with the connector before it over its own window', () => {

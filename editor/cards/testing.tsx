@@ -29,3 +29,13 @@ export function styleNumber(el: Element | null | undefined, prop: string): numbe
   const v = (el as HTMLElement).style.getPropertyValue(prop);
   return parseFloat(v);
 }
+
+/** Every element under `root` matching `sel`. */
+export const all = (root: Element, sel: string) => [...root.querySelectorAll(sel)] as HTMLElement[];
+
+/** The first element under `root` matching `sel`; a missing one fails the test. */
+export function one(root: Element, sel: string): HTMLElement {
+  const el = root.querySelector(sel) as HTMLElement | null;
+  if (!el) throw new Error(`no ${sel}`);
+  return el;
+}

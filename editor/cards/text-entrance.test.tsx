@@ -2,15 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { findCardDef } from './catalog.ts';
 import { charDelay } from './text-entrance/char-cascade.tsx';
 import { easeOutCubic, spring } from './helpers.ts';
-import { drawCard, styleNumber } from './testing.tsx';
+import { all, drawCard, one, styleNumber } from './testing.tsx';
 
 const FPS = 29.97;
-const all = (root: HTMLElement, sel: string) => [...root.querySelectorAll(sel)] as HTMLElement[];
-const one = (root: HTMLElement, sel: string) => {
-  const el = root.querySelector(sel) as HTMLElement | null;
-  if (!el) throw new Error(`no ${sel}`);
-  return el;
-};
 const fn = (css: string, name: string): number => {
   const m = new RegExp(`${name}\\(([-\\d.e]+)`).exec(css);
   if (!m) throw new Error(`no ${name} in ${css}`);
