@@ -33,6 +33,16 @@ function sourceHash(): string {
   return h.digest('hex').slice(0, 16);
 }
 
+/**
+ * The built pages of a packaged application, which ships editor/dist and no sources
+ * (and whose own folder cannot be written); null when the sources are there to build from.
+ */
+export function prebuiltPages(editor: string = editorDir): string | null {
+  const dist = join(editor, 'dist');
+  if (existsSync(join(editor, 'render-main.tsx')) || !existsSync(join(dist, 'render.html'))) return null;
+  return dist;
+}
+
 let building: Promise<string> | null = null;
 
 /**
@@ -41,6 +51,8 @@ let building: Promise<string> | null = null;
  * place, so concurrent callers never see a half-written bundle.
  */
 export function ensureRenderBundle(): Promise<string> {
+  const shipped = prebuiltPages();
+  if (shipped) return Promise.resolve(shipped);
   building ??= build().finally(() => {
     building = null;
   });
