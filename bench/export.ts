@@ -28,7 +28,15 @@ export function exportBenchPlan(): PlanDoc {
   return { version: 1, theme: 'light', duration: 60, cards };
 }
 
-/** Captures frames [0, n) of the plan in order into one file of concatenated PNGs. */
+/** A sparser plan, as a talking-head video often is: one 4 s card every 5 s, cycling through the catalog. */
+export function sparseBenchPlan(): PlanDoc {
+  const kinds = allCardDefs.filter((d) => !MEDIA_KINDS.has(d.id)).map((d) => d.id);
+  if (kinds.length === 0) throw new Error('the catalog holds no card kinds yet');
+  const cards = Array.from({ length: 12 }, (_, i) => ({ id: `s${i}`, kind: kinds[(i * 7) % kinds.length] as string, start: i * 5, end: i * 5 + 4 }));
+  return { version: 1, theme: 'light', duration: 60, cards };
+}
+
+/** Captures frames [0, n) of the plan in order into one file of concatenated PNGs, every frame captured afresh. */
 async function captureFrames(plan: PlanDoc, n: number, file: string, workers: number): Promise<number> {
   const server = await servePages(await ensureRenderBundle(), assetsDir());
   const pool = await openWorkerPool(workers, server.url, planToCompactJson(plan));
@@ -43,7 +51,7 @@ async function captureFrames(plan: PlanDoc, n: number, file: string, workers: nu
         for (;;) {
           const i = next++;
           if (i >= n) return;
-          ready.set(i, await w.page.capture(i));
+          ready.set(i, await w.page.capture(i, { reuse: false }));
           while (ready.has(written)) {
             const png = ready.get(written) as Buffer;
             ready.delete(written++);
@@ -88,6 +96,7 @@ export async function run(): Promise<void> {
     figure('export 60 s, 10 live cards, prores 4444 (default)', full.fps, 'fps');
     figure('export 60 s, wall time including start-up and check', wall, 's');
     figure('export 60 s, speed vs real time', full.fps / REAL_TIME_FPS, 'x');
+    figure('export 60 s, frames reused (same picture as the one before)', full.reused / full.frames, 'share');
 
     const pngs = join(dir, 'frames.png-stream');
     const captureFps = await captureFrames(plan, full.frames, pngs, workers);
@@ -97,6 +106,18 @@ export async function run(): Promise<void> {
     figure('ffmpeg alone, same frames and settings, prores 4444', alone, 'fps');
     figure('export vs ffmpeg alone, prores 4444', full.fps / alone, 'ratio');
     await fs.rm(pngs, { force: true });
+
+    // Where pictures repeat, reused captures take the load off the browsers.
+    const sparse = await renderMovie(sparseBenchPlan(), join(dir, 'sparse.mov'));
+    figure('export 60 s, one card at a time, prores 4444', sparse.fps, 'fps');
+    figure('export 60 s, one card at a time, speed vs real time', sparse.fps / REAL_TIME_FPS, 'x');
+    figure('export 60 s, one card at a time, frames reused', sparse.reused / sparse.frames, 'share');
+    const sparsePngs = join(dir, 'sparse.png-stream');
+    await captureFrames(sparseBenchPlan(), sparse.frames, sparsePngs, workers);
+    const sparseAlone = await ffmpegAlone('prores', sparsePngs, sparse.frames, dir);
+    figure('ffmpeg alone, one card at a time, every frame, prores 4444', sparseAlone, 'fps');
+    figure('export vs ffmpeg alone, one card at a time, prores 4444', sparse.fps / sparseAlone, 'ratio');
+    await fs.rm(sparsePngs, { force: true });
 
     const short = 300;
     const shortPngs = join(dir, 'short.png-stream');

@@ -10,7 +10,8 @@ const FPS = 29.97;
 const WIDTH = 1920;
 const HEIGHT = 1080;
 
-const root = createRoot(document.getElementById('root') as HTMLElement);
+const rootElement = document.getElementById('root') as HTMLElement;
+const root = createRoot(rootElement);
 let plan: PlanDoc | null = null;
 let cardFailures: CardFailure[] = [];
 const onCardError = (f: CardFailure) => cardFailures.push(f);
@@ -22,6 +23,68 @@ function nextPaint(): Promise<void> {
 function describe(error: unknown): string {
   if (error instanceof Error) return error.message;
   return String(error);
+}
+
+// Pixels these show are not in the DOM (a video's picture, a canvas's content, another document,
+// a control's value), or change with the wall clock (SVG animation elements).
+const UNSIGNABLE_TAGS = ['video', 'canvas', 'iframe', 'frame', 'embed', 'object', 'portal', 'input', 'textarea', 'select', 'animate', 'animateMotion', 'animateTransform', 'set'];
+
+function hasUnsignable(el: Element): boolean {
+  return UNSIGNABLE_TAGS.some((tag) => el.getElementsByTagName(tag).length > 0);
+}
+
+function loadedFontCount(): number {
+  let n = 0;
+  document.fonts.forEach((f) => {
+    if (f.status === 'loaded') n++;
+  });
+  return n;
+}
+
+// A spring that has come to rest still moves by 1e-12 px or turns by 1e-7 deg on every frame.
+// Below a millionth of any CSS unit nothing visible changes, so such numbers count as one value
+// (apart from zero, which can take other raster paths). The style text itself carries six
+// significant digits: under a hundredth of a pixel anywhere on the frame.
+const TINY_NUMBER = /-?\d+(?:\.\d+)?e-\d+/gi;
+
+function settledStyle(style: string): string {
+  return style.replace(TINY_NUMBER, (m) => (Math.abs(Number(m)) < 1e-6 ? 'ε' : m));
+}
+
+/** The rendered tree as text: tags, attributes (inline styles settled) and text, unambiguously quoted. */
+function describeTree(root: Element): string {
+  const parts: string[] = [];
+  const walk = (el: Element) => {
+    parts.push('<', el.namespaceURI ?? '', ' ', el.localName);
+    for (const a of el.attributes) parts.push(' ', a.name, '=', JSON.stringify(a.name === 'style' ? settledStyle(a.value) : a.value));
+    parts.push('>');
+    for (let c = el.firstChild; c; c = c.nextSibling) {
+      if (c.nodeType === Node.ELEMENT_NODE) walk(c as Element);
+      else if (c.nodeType === Node.TEXT_NODE) parts.push(JSON.stringify((c as Text).data));
+    }
+    parts.push('</>');
+  };
+  walk(root);
+  return parts.join('');
+}
+
+/**
+ * What this frame's picture is a function of, hashed; null when that is more than the DOM.
+ * Renderers are pure functions of the frame drawing with inline styles, so the composition's
+ * markup, with the faces loaded so far, fixes every pixel.
+ */
+async function frameSignature(): Promise<string | null> {
+  if (document.fonts.status !== 'loaded') return null;
+  if (hasUnsignable(rootElement)) return null;
+  // CSS animations and transitions run on the wall clock.
+  if (document.getAnimations().length > 0) return null;
+  for (const img of rootElement.getElementsByTagName('img')) {
+    if (!img.complete || img.naturalWidth === 0) return null;
+  }
+  if (!crypto.subtle) return null;
+  const text = `${WIDTH}x${HEIGHT}|${loadedFontCount()}|${describeTree(rootElement)}`;
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 const api: RenderApi = {
@@ -55,7 +118,9 @@ const api: RenderApi = {
       ...cardFailures.map((f) => ({ type: 'card' as const, cardId: f.cardId, kind: f.kind, message: describe(f.error) })),
       ...takeMediaFailures().map((m) => ({ type: 'media' as const, label: m.label, src: m.src, message: m.reason })),
     ];
-    const result: DrawResult = problems.length ? { ok: false, frame, problems } : { ok: true, frame };
+    if (problems.length) return { ok: false, frame, problems };
+    const signature = await frameSignature();
+    const result: DrawResult = signature === null ? { ok: true, frame } : { ok: true, frame, signature };
     return result;
   },
 };

@@ -12,7 +12,18 @@ export interface FrameProblem {
   readonly message: string;
 }
 
-export type DrawResult = { readonly ok: true; readonly frame: number } | { readonly ok: false; readonly frame: number; readonly problems: readonly FrameProblem[] };
+export type DrawResult =
+  | {
+      readonly ok: true;
+      readonly frame: number;
+      /**
+       * Equal signatures mean equal pixels: a hash of everything the frame's picture depends on.
+       * Absent when the picture may depend on more than the page can see (a video, a canvas,
+       * a running animation, a font or image still loading): such a frame is always captured.
+       */
+      readonly signature?: string;
+    }
+  | { readonly ok: false; readonly frame: number; readonly problems: readonly FrameProblem[] };
 
 export interface RenderApi {
   /** Takes a plan that the caller has validated, as JSON text. */

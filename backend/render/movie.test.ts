@@ -1,12 +1,14 @@
+import { execFileSync } from 'node:child_process';
 import { chmodSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { PlanDoc } from '../../editor/plan/index.ts';
-import { CODECS, findFfprobe, type CodecName } from './ffmpeg.ts';
+import { CODECS, findFfmpeg, findFfprobe, type CodecName, type FeedMode } from './ffmpeg.ts';
 import { describeFailure, renderMovie, RenderFailure, type RenderProgress } from './movie.ts';
 import { FrameError } from './page.ts';
-import { outputProblems, probeVideo } from './probe.ts';
+import { decodeFrameRgba, outputProblems, probeVideo } from './probe.ts';
+import { renderStill } from './still.ts';
 
 const plan: PlanDoc = { version: 1, theme: 'light', duration: 2, cards: [{ id: 'k', kind: 'keyword-stamp', start: 0, end: 2 }] };
 
@@ -80,6 +82,87 @@ describe('renderMovie', () => {
     const p = renderMovie(plan, join(d, 'a.mov'), { concurrency: 1, signal: cancel.signal, onProgress: (pr) => pr.done >= 2 && cancel.abort() });
     expect((await failureOf(p)).log).toBe('渲染已取消');
     expect(readdirSync(d)).toEqual([]);
+  });
+});
+
+/** How far a decoded movie frame is from the still of the same frame. */
+const stills = new Map<string, Buffer>();
+
+async function differenceFromStill(p: PlanDoc, movie: string, frame: number, firstFrame = 0, env: NodeJS.ProcessEnv = process.env) {
+  const key = `${JSON.stringify(p)}@${frame}`;
+  let want = stills.get(key);
+  if (!want) {
+    const still = join(dir(), `still-${frame}.png`);
+    writeFileSync(still, await renderStill(p, frame, env));
+    want = await decodeFrameRgba(findFfmpeg(env), still);
+    stills.set(key, want);
+  }
+  const got = await decodeFrameRgba(findFfmpeg(env), movie, frame - firstFrame);
+  expect(got.length).toBe(1920 * 1080 * 4);
+  let alphaMax = 0;
+  let colourMax = 0;
+  let coloured = 0;
+  for (let i = 0; i < want.length; i += 4) {
+    const a = want[i + 3]!;
+    alphaMax = Math.max(alphaMax, Math.abs(a - got[i + 3]!));
+    if (a < 16) continue;
+    coloured++;
+    for (let c = 0; c < 3; c++) colourMax = Math.max(colourMax, Math.abs(want[i + c]! - got[i + c]!));
+  }
+  return { alphaMax, colourMax, coloured, pixels: got };
+}
+
+describe('renderMovie with frames that repeat', () => {
+  // The stamp springs in over frames 0–14, holds still over 15–29, and the quote enters at frame 30.
+  const holding: PlanDoc = {
+    version: 1,
+    theme: 'light',
+    duration: 2,
+    cards: [
+      { id: 'k', kind: 'keyword-stamp', start: 0, end: 2 },
+      { id: 'q', kind: 'quote-card', start: 1, end: 2 },
+    ],
+  };
+
+  it.each<[FeedMode]>([['stream'], ['chunks']])('reuses unchanged captures and still writes every frame as its still shows it (%s)', async (feed) => {
+    const out = join(dir(), 'hold.mov');
+    const r = await renderMovie(holding, out, { concurrency: 2, feed, range: { from: 0, to: 40 } });
+    expect(r.frames).toBe(40);
+    expect((await probeVideo(findFfprobe(), out)).frames).toBe(40);
+    // Only the hold repeats, and each worker captures the first frame of a run itself.
+    expect(r.reused).toBeGreaterThanOrEqual(10);
+    expect(r.reused).toBeLessThanOrEqual(14);
+    expect(r.log).toContain(`${r.reused} 帧与前一帧相同`);
+    // In the entrance, at the first held frames, inside the hold, at its last frame and right after it.
+    for (const frame of [6, 15, 16, 24, 29, 30, 35]) {
+      const d = await differenceFromStill(holding, out, frame);
+      expect(d.coloured, `frame ${frame}`).toBeGreaterThan(5_000);
+      expect(d.alphaMax, `frame ${frame}`).toBeLessThanOrEqual(2);
+      expect(d.colourMax, `frame ${frame}`).toBeLessThanOrEqual(12);
+    }
+  });
+
+  it('captures every frame while a video plays, and each shows its own video frame', async () => {
+    const assets = dir();
+    const env = { ...process.env, TALVO_ASSETS: assets };
+    // A picture that changes on every frame.
+    execFileSync(findFfmpeg(), ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=320x180:rate=30:duration=2', '-c:v', 'libvpx-vp9', '-b:v', '400k', '-deadline', 'realtime', join(assets, 'clip.webm')]);
+    const withVideo: PlanDoc = { version: 1, theme: 'light', duration: 2, cards: [{ id: 'v', kind: 'video-pip', start: 0, end: 2, params: { src: 'clip.webm', caption: '' } }] };
+    const out = join(dir(), 'pip.mov');
+    // Well after the window has sprung in: only the video moves.
+    const r = await renderMovie(withVideo, out, { concurrency: 1, env, range: { from: 30, to: 40 } });
+    expect(r.reused).toBe(0);
+    const shown: Buffer[] = [];
+    for (const frame of [31, 32, 38]) {
+      const d = await differenceFromStill(withVideo, out, frame, 30, env);
+      expect(d.coloured, `frame ${frame}`).toBeGreaterThan(50_000);
+      expect(d.alphaMax, `frame ${frame}`).toBeLessThanOrEqual(2);
+      expect(d.colourMax, `frame ${frame}`).toBeLessThanOrEqual(12);
+      shown.push(d.pixels);
+    }
+    // The frames do differ, so a repeated picture could not have passed.
+    expect(shown[0]!.equals(shown[1]!)).toBe(false);
+    expect(shown[1]!.equals(shown[2]!)).toBe(false);
   });
 });
 

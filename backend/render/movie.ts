@@ -50,6 +50,8 @@ export interface MovieResult {
   readonly seconds: number;
   readonly fps: number;
   readonly info: VideoInfo;
+  /** Frames whose picture equalled the one before, written again without capturing. */
+  readonly reused: number;
   readonly log: string;
 }
 
@@ -132,7 +134,14 @@ class Abort {
   }
 }
 
-/** One encoder fed in frame order through a bounded reorder buffer. */
+/**
+ * Consecutive frames one worker draws in the stream feed. A worker reuses the bytes of the frame
+ * it captured just before when nothing changed, so longer runs save more captures; the reorder
+ * buffer must hold a run per worker, so longer runs also hold more frames in memory.
+ */
+export const STREAM_RUN = 10;
+
+/** One encoder fed in frame order through a bounded reorder buffer; each worker draws runs of consecutive frames. */
 async function feedStream(
   workers: readonly RenderWorker[],
   range: FrameRange,
@@ -142,7 +151,10 @@ async function feedStream(
   timeoutMs: number,
 ): Promise<void> {
   const n = range.to - range.from;
-  const window = Math.max(4, workers.length * 3);
+  const run = Math.max(1, Math.min(STREAM_RUN, Math.ceil(n / workers.length)));
+  // A run in flight for every worker, and a frame of slack each; the worker holding the oldest
+  // run is never stopped by the window, so the writer always gets its next frame.
+  const window = workers.length * (run + 1);
   const ready = new Map<number, Buffer>();
   let next = 0;
   let written = 0;
@@ -163,13 +175,16 @@ async function feedStream(
   };
   const worker = async (w: RenderWorker) => {
     while (abort.error === null) {
-      const i = next++;
-      if (i >= n) return;
-      while (i >= written + window && abort.error === null) await abort.changed();
-      if (abort.error !== null) return;
-      const png = await captureWithin(w.page, range.from + i, timeoutMs);
-      ready.set(i, png);
-      abort.notify();
+      const first = next;
+      if (first >= n) return;
+      next = Math.min(n, first + run);
+      for (let i = first; i < Math.min(n, first + run); i++) {
+        while (i >= written + window && abort.error === null) await abort.changed();
+        if (abort.error !== null) return;
+        const png = await captureWithin(w.page, range.from + i, timeoutMs);
+        ready.set(i, png);
+        abort.notify();
+      }
     }
   };
   await Promise.all([writer().catch((e) => abort.fail(e)), ...workers.map((w) => worker(w).catch((e) => abort.fail(e)))]);
@@ -314,6 +329,7 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
       await joinChunks(ffmpeg, chunks, codec, tmpOut, listFile);
     }
     const renderSeconds = (performance.now() - meter.t0) / 1000;
+    const reused = pool.workers.reduce((sum, w) => sum + w.page.reused, 0);
     await pool.close();
     if (abort.error !== null) throw abort.error;
 
@@ -328,9 +344,10 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
       `帧 ${range.from}–${range.to - 1}（共 ${total} 帧，${(total / FPS).toFixed(2)} 秒）`,
       `编码 ${codec.label}，${info.width}×${info.height}，${info.frameRate} fps，BT.709`,
       `${pool.workers.length} 个浏览器进程，${feed === 'stream' ? '单编码器顺序写入' : '分段编码后无损拼接'}`,
+      `${reused} 帧与前一帧相同，沿用截图`,
       `用时 ${seconds.toFixed(1)} 秒，逐帧渲染 ${(total / renderSeconds).toFixed(1)} 帧/秒`,
     ].join('\n');
-    return { file: outFile, frames: total, seconds, fps: total / renderSeconds, info, log };
+    return { file: outFile, frames: total, seconds, fps: total / renderSeconds, info, reused, log };
   } catch (e) {
     abort.fail(e);
     throw e instanceof RenderFailure ? e : new RenderFailure(describeFailure(abort.error ?? e));

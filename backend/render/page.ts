@@ -24,8 +24,25 @@ function isDrawResult(v: unknown): v is DrawResult {
   return typeof v === 'object' && v !== null && typeof (v as { ok?: unknown }).ok === 'boolean';
 }
 
+function signatureOf(result: DrawResult): string | null {
+  if (!result.ok) return null;
+  const s: unknown = result.signature;
+  return typeof s === 'string' && s.length > 0 ? s : null;
+}
+
+export interface CaptureOptions {
+  /** Reuse the previous capture's bytes when the page says the picture is the same (default true). */
+  readonly reuse?: boolean;
+}
+
 /** One headless page of the render entry, drawing frames of one plan and capturing them as PNG with alpha. */
 export class RenderPage {
+  /** The last frame captured, when its draw gave a signature; cleared while a capture runs. */
+  private last: { readonly signature: string; readonly png: Buffer } | null = null;
+  private captures = 0;
+  /** Frames answered with the previous capture's bytes. */
+  reused = 0;
+
   private constructor(
     private readonly page: Page,
     private readonly cdp: CDPSession,
@@ -51,14 +68,35 @@ export class RenderPage {
     return new RenderPage(page, cdp, loaded.frames);
   }
 
-  /** Draws frame n, waits for its media and fonts, and returns the PNG bytes. */
-  async capture(frame: number): Promise<Buffer> {
+  /**
+   * Draws frame n, waits for its media and fonts, and returns the PNG bytes. When the draw's
+   * signature equals that of the frame this page captured just before, the picture is the
+   * same and those bytes are returned without capturing again.
+   */
+  async capture(frame: number, options: CaptureOptions = {}): Promise<Buffer> {
+    // Whatever happens to this draw (a failure, a timeout, a capture started over it), the
+    // bytes kept from before no longer stand for what the page shows.
+    const token = ++this.captures;
+    const previous = this.last;
+    this.last = null;
     const result: unknown = await this.page.evaluate(
       ([name, n]) => (window as unknown as Record<string, { draw(f: number): Promise<unknown> }>)[name as string]!.draw(n as number),
       [RENDER_API_GLOBAL, frame] as const,
     );
     if (!isDrawResult(result)) throw new FrameError(frame, [{ type: 'card', message: 'render page gave no answer' }]);
     if (!result.ok) throw new FrameError(frame, result.problems);
+    const signature = signatureOf(result);
+    if (options.reuse !== false && signature !== null && previous !== null && previous.signature === signature && token === this.captures) {
+      this.last = previous;
+      this.reused++;
+      return previous.png;
+    }
+    const png = await this.screenshot();
+    if (signature !== null && token === this.captures) this.last = { signature, png };
+    return png;
+  }
+
+  private async screenshot(): Promise<Buffer> {
     const shot = (await this.cdp.send('Page.captureScreenshot', {
       format: 'png',
       optimizeForSpeed: true,
