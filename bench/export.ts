@@ -92,11 +92,13 @@ export async function run(): Promise<void> {
     figure('export browser processes', workers, 'processes');
     const t0 = performance.now();
     const full = await renderMovie(plan, join(dir, 'full.mov'));
+    const fullFresh = await renderMovie(plan, join(dir, 'full-fresh.mov'), { reuse: false });
     const wall = (performance.now() - t0) / 1000;
     figure('export 60 s, 10 live cards, prores 4444 (default)', full.fps, 'fps');
     figure('export 60 s, wall time including start-up and check', wall, 's');
     figure('export 60 s, speed vs real time', full.fps / REAL_TIME_FPS, 'x');
     figure('export 60 s, frames reused (same picture as the one before)', full.reused / full.frames, 'share');
+    figure('export 60 s, every frame captured afresh', fullFresh.fps, 'fps');
 
     const pngs = join(dir, 'frames.png-stream');
     const captureFps = await captureFrames(plan, full.frames, pngs, workers);
@@ -112,6 +114,7 @@ export async function run(): Promise<void> {
     figure('export 60 s, one card at a time, prores 4444', sparse.fps, 'fps');
     figure('export 60 s, one card at a time, speed vs real time', sparse.fps / REAL_TIME_FPS, 'x');
     figure('export 60 s, one card at a time, frames reused', sparse.reused / sparse.frames, 'share');
+    figure('export 60 s, one card at a time, every frame captured afresh', (await renderMovie(sparseBenchPlan(), join(dir, 'sparse-fresh.mov'), { reuse: false })).fps, 'fps');
     const sparsePngs = join(dir, 'sparse.png-stream');
     await captureFrames(sparseBenchPlan(), sparse.frames, sparsePngs, workers);
     const sparseAlone = await ffmpegAlone('prores', sparsePngs, sparse.frames, dir);

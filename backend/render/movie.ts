@@ -7,7 +7,7 @@ import { assetsDir } from '../paths.ts';
 import { ensureRenderBundle } from './bundle.ts';
 import { EncoderError, runTool, startEncoder, type FrameEncoder } from './encoder.ts';
 import { CODECS, FPS, findFfmpeg, findFfprobe, type CodecName, type CodecSpec, type FeedMode } from './ffmpeg.ts';
-import { FrameError } from './page.ts';
+import { FrameError, type CaptureOptions } from './page.ts';
 import { captureWithin, openWorkerPool, type RenderWorker, type WorkerPool } from './pool.ts';
 import { outputProblems, probeVideo, type VideoInfo } from './probe.ts';
 import { servePages, type PageServer } from './server.ts';
@@ -40,6 +40,8 @@ export interface MovieOptions {
   readonly frameTimeoutMs?: number;
   /** Overrides the codec's own choice (benchmarks). */
   readonly feed?: FeedMode;
+  /** Whether a frame whose picture equals the one before reuses its capture (default true; off for benchmarks). */
+  readonly reuse?: boolean;
   /** Cancels the render; it then fails with "渲染已取消". */
   readonly signal?: AbortSignal;
 }
@@ -149,6 +151,7 @@ async function feedStream(
   meter: ProgressMeter,
   abort: Abort,
   timeoutMs: number,
+  capture: CaptureOptions,
 ): Promise<void> {
   const n = range.to - range.from;
   const run = Math.max(1, Math.min(STREAM_RUN, Math.ceil(n / workers.length)));
@@ -181,7 +184,7 @@ async function feedStream(
       for (let i = first; i < Math.min(n, first + run); i++) {
         while (i >= written + window && abort.error === null) await abort.changed();
         if (abort.error !== null) return;
-        const png = await captureWithin(w.page, range.from + i, timeoutMs);
+        const png = await captureWithin(w.page, range.from + i, timeoutMs, capture);
         ready.set(i, png);
         abort.notify();
       }
@@ -203,6 +206,7 @@ async function feedChunks(
   meter: ProgressMeter,
   abort: Abort,
   timeoutMs: number,
+  capture: CaptureOptions,
 ): Promise<{ file: string; frames: number }[]> {
   const n = range.to - range.from;
   // Several chunks per worker keeps them busy to the end; whole multiples of 30 frames keep joins exact.
@@ -223,7 +227,7 @@ async function feedChunks(
       encoders.add(enc);
       try {
         for (let f = chunk.from; f < chunk.to && abort.error === null; f++) {
-          await enc.write(await captureWithin(w.page, f, timeoutMs));
+          await enc.write(await captureWithin(w.page, f, timeoutMs, capture));
           meter.frameDone();
         }
         if (abort.error === null) await enc.finish();
@@ -255,6 +259,7 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
   const codec = CODECS[options.codec ?? 'prores'];
   const feed = options.feed ?? codec.feed;
   const timeoutMs = frameTimeout(env, options.frameTimeoutMs);
+  const capture: CaptureOptions = { reuse: options.reuse !== false };
   const started = performance.now();
   const tmpBase = join(dirname(outFile), `.${basename(outFile)}.${process.pid}-${randomBytes(4).toString('hex')}`);
   const tmpOut = `${tmpBase}.part${codec.extension}`;
@@ -315,14 +320,14 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
       const enc = startEncoder(ffmpeg, codec, tmpOut);
       encoders.add(enc);
       try {
-        await feedStream(pool.workers, range, enc, meter, abort, timeoutMs);
+        await feedStream(pool.workers, range, enc, meter, abort, timeoutMs, capture);
         await enc.finish();
       } finally {
         await enc.close();
         encoders.delete(enc);
       }
     } else {
-      const chunks = await feedChunks(pool.workers, range, codec, ffmpeg, tmpBase, encoders, temps, meter, abort, timeoutMs);
+      const chunks = await feedChunks(pool.workers, range, codec, ffmpeg, tmpBase, encoders, temps, meter, abort, timeoutMs, capture);
       await pool.close();
       const listFile = `${tmpBase}.concat.txt`;
       temps.add(listFile);

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { launchChromium } from './chromium.ts';
-import { FrameError, RenderPage } from './page.ts';
+import { FrameError, RenderPage, type CaptureOptions } from './page.ts';
 
 /** One headless Chromium process with its one render page. */
 export interface RenderWorker {
@@ -38,7 +38,7 @@ export async function openWorkerPool(count: number, baseUrl: string, planJson: s
 }
 
 /** A capture that gives up after `ms`, naming the frame. */
-export async function captureWithin(page: RenderPage, frame: number, ms: number): Promise<Buffer> {
+export async function captureWithin(page: RenderPage, frame: number, ms: number, options: CaptureOptions = {}): Promise<Buffer> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(
@@ -47,7 +47,7 @@ export async function captureWithin(page: RenderPage, frame: number, ms: number)
     );
   });
   try {
-    return await Promise.race([page.capture(frame), timeout]);
+    return await Promise.race([page.capture(frame, options), timeout]);
   } catch (e) {
     if (e instanceof FrameError) throw e;
     // A browser that crashed or closed: still say which frame it was drawing.
