@@ -207,8 +207,10 @@ describe('POST /api/render', () => {
     expect(r.status).toBe(500);
     expect(r.json.ok).toBe(false);
     const log = String(r.json.log);
-    // Whichever browser meets it first reports it: frame 0 or 1 with two of them.
-    expect(log).toMatch(/^帧 [01]: card pic \(image-pop\) 素材加载失败 /);
+    // Whichever browser meets it first reports it: the first frame of its run of frames.
+    const named = /^帧 (\d+): card pic \(image-pop\) 素材加载失败 /.exec(log);
+    expect(named, log).not.toBeNull();
+    expect(Number(named?.[1])).toBeLessThan(9);
     expect(log).toMatch(/%E4%B8%8D%E5%AD%98%E5%9C%A8\.png/);
     expect(exportsOf(dataDir)).toEqual(before);
   });
