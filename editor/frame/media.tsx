@@ -73,6 +73,14 @@ const SEEK_EPSILON = 0.5 / 1000;
 // Where a seek may land from the asked time and still show the asked frame.
 const SEEK_TOLERANCE = 0.02;
 
+/** Animation frames a paused video's seek may take to be presented before the frame goes on without it. */
+const PRESENT_WAIT_FRAMES = 3;
+
+function afterAnimationFrames(n: number, then: () => void): void {
+  if (n <= 0) then();
+  else requestAnimationFrame(() => afterAnimationFrames(n - 1, then));
+}
+
 /**
  * A muted video that shows the picture at `time` seconds, never playing on its own.
  * It holds the frame until the seek has landed and the picture is painted.
@@ -112,9 +120,18 @@ export function Video({ src, time, style }: { src: string; time: number; style?:
         release();
         return;
       }
+      // The seeked picture is shown once the compositor presents it; a busy machine can take
+      // longer than one animation frame for that. A seek that lands on the frame already shown
+      // presents nothing new, so a few animation frames bound the wait.
+      let done = false;
+      const finish = () => {
+        if (done) return;
+        done = true;
+        release();
+      };
       const rvfc = (video as HTMLVideoElement & { requestVideoFrameCallback?: (cb: () => void) => number }).requestVideoFrameCallback;
-      if (typeof rvfc === 'function' && !video.paused) rvfc.call(video, () => release());
-      else requestAnimationFrame(() => release());
+      if (typeof rvfc === 'function') rvfc.call(video, finish);
+      if (typeof rvfc !== 'function' || video.paused) afterAnimationFrames(PRESENT_WAIT_FRAMES, finish);
     };
     const clampedTarget = () => {
       const duration = Number.isFinite(video.duration) ? video.duration : target;
