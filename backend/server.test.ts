@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { planToCompactJson, type PlanDoc } from '../editor/plan/index.ts';
-import { decodeFrameRgba, probeVideo } from './render/probe.ts';
+import { compareRgba, decodeFrameRgba, probeVideo } from './render/probe.ts';
 import { findFfmpeg, findFfprobe } from './render/ffmpeg.ts';
 import { appRoot } from './paths.ts';
 import { NO_PLAN_LOG } from './render-service.ts';
@@ -159,18 +159,7 @@ describe('POST /api/render', () => {
       const want = await decodeFrameRgba(findFfmpeg(), still);
       const got = await decodeFrameRgba(findFfmpeg(), file, frame);
       expect(got.length).toBe(1920 * 1080 * 4);
-      let colourMax = 0;
-      let alphaMax = 0;
-      let translucent = 0;
-      let coloured = 0;
-      for (let i = 0; i < want.length; i += 4) {
-        const a = want[i + 3]!;
-        alphaMax = Math.max(alphaMax, Math.abs(a - got[i + 3]!));
-        if (a < 16) continue;
-        coloured++;
-        if (a < 240) translucent++;
-        for (let c = 0; c < 3; c++) colourMax = Math.max(colourMax, Math.abs(want[i + c]! - got[i + c]!));
-      }
+      const { alphaMax, colourMax, coloured, translucent } = compareRgba(want, got);
       expect(coloured).toBeGreaterThan(10_000);
       expect(translucent).toBeGreaterThan(1_000);
       expect(alphaMax).toBeLessThanOrEqual(2);

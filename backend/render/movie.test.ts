@@ -7,7 +7,7 @@ import type { PlanDoc } from '../../editor/plan/index.ts';
 import { CODECS, findFfmpeg, findFfprobe, type CodecName, type FeedMode } from './ffmpeg.ts';
 import { describeFailure, renderMovie, RenderFailure, type RenderProgress } from './movie.ts';
 import { FrameError } from './page.ts';
-import { decodeFrameRgba, outputProblems, probeVideo } from './probe.ts';
+import { compareRgba, decodeFrameRgba, outputProblems, probeVideo } from './probe.ts';
 import { renderStill } from './still.ts';
 
 const plan: PlanDoc = { version: 1, theme: 'light', duration: 2, cards: [{ id: 'k', kind: 'keyword-stamp', start: 0, end: 2 }] };
@@ -99,16 +99,7 @@ async function differenceFromStill(p: PlanDoc, movie: string, frame: number, fir
   }
   const got = await decodeFrameRgba(findFfmpeg(env), movie, frame - firstFrame);
   expect(got.length).toBe(1920 * 1080 * 4);
-  let alphaMax = 0;
-  let colourMax = 0;
-  let coloured = 0;
-  for (let i = 0; i < want.length; i += 4) {
-    const a = want[i + 3]!;
-    alphaMax = Math.max(alphaMax, Math.abs(a - got[i + 3]!));
-    if (a < 16) continue;
-    coloured++;
-    for (let c = 0; c < 3; c++) colourMax = Math.max(colourMax, Math.abs(want[i + c]! - got[i + c]!));
-  }
+  const { alphaMax, colourMax, coloured } = compareRgba(want, got);
   return { alphaMax, colourMax, coloured, pixels: got };
 }
 

@@ -85,3 +85,30 @@ export async function decodeFrameRgba(ffmpeg: string, file: string, frame = 0): 
     child.on('close', (code) => (code === 0 ? resolve(Buffer.concat(chunks)) : reject(new Error(`ffmpeg ${code}: ${err}`))));
   });
 }
+
+export interface RgbaDifference {
+  /** Largest alpha difference over all pixels. */
+  readonly alphaMax: number;
+  /** Largest colour difference over the pixels that `want` draws (alpha 16 and up). */
+  readonly colourMax: number;
+  readonly coloured: number;
+  /** Drawn pixels that are partly transparent in `want` (alpha 16–239). */
+  readonly translucent: number;
+}
+
+/** How far two straight RGBA pictures of the same size lie apart. */
+export function compareRgba(want: Uint8Array, got: Uint8Array): RgbaDifference {
+  let alphaMax = 0;
+  let colourMax = 0;
+  let coloured = 0;
+  let translucent = 0;
+  for (let i = 0; i + 3 < want.length; i += 4) {
+    const a = want[i + 3]!;
+    alphaMax = Math.max(alphaMax, Math.abs(a - (got[i + 3] ?? 0)));
+    if (a < 16) continue;
+    coloured++;
+    if (a < 240) translucent++;
+    for (let c = 0; c < 3; c++) colourMax = Math.max(colourMax, Math.abs(want[i + c]! - (got[i + c] ?? 0)));
+  }
+  return { alphaMax, colourMax, coloured, translucent };
+}
