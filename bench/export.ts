@@ -70,8 +70,8 @@ async function captureFrames(plan: PlanDoc, n: number, file: string, workers: nu
 
 /** ffmpeg alone encoding the captured frames with the export's own settings, frames a second. */
 async function ffmpegAlone(codec: CodecName, pngs: string, frames: number, dir: string): Promise<number> {
-  const spec = CODECS[codec];
-  const args = encodeArgs(spec, join(dir, `alone${spec.extension}`)).map((a) => (a === 'pipe:0' ? pngs : a));
+  const settings = CODECS[codec];
+  const args = encodeArgs(settings, join(dir, `alone${settings.extension}`)).map((a) => (a === 'pipe:0' ? pngs : a));
   const t0 = performance.now();
   await runTool(findFfmpeg(), args);
   return frames / ((performance.now() - t0) / 1000);

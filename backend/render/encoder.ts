@@ -18,8 +18,8 @@ const LOG_TAIL = 4000;
 
 /** Starts ffmpeg writing `out` with the codec, reading PNG images from its stdin. */
 export function startEncoder(ffmpeg: string, codec: CodecSpec | keyof typeof CODECS, out: string, threads?: number): FrameEncoder {
-  const spec = typeof codec === 'string' ? CODECS[codec] : codec;
-  const child: ChildProcess = spawn(ffmpeg, encodeArgs(spec, out, threads), { stdio: ['pipe', 'ignore', 'pipe'] });
+  const settings = typeof codec === 'string' ? CODECS[codec] : codec;
+  const child: ChildProcess = spawn(ffmpeg, encodeArgs(settings, out, threads), { stdio: ['pipe', 'ignore', 'pipe'] });
   let stderr = '';
   child.stderr?.setEncoding('utf8');
   child.stderr?.on('data', (d: string) => {
