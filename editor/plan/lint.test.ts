@@ -138,8 +138,8 @@ describe('lintPlan', () => {
       seg: fc.constantFrom(undefined, null, 0, '', false, 1, '1', 2, 'a', true, [1]),
     });
     fc.assert(
-      fc.property(fc.array(anyCard, { maxLength: 40 }), (specs) => {
-        const cards = specs.map((s, i) => card(`k${i}`, s.kind, s.start, s.start + s.len, s.seg === undefined ? {} : { seg: s.seg }));
+      fc.property(fc.array(anyCard, { maxLength: 40 }), (drawn) => {
+        const cards = drawn.map((s, i) => card(`k${i}`, s.kind, s.start, s.start + s.len, s.seg === undefined ? {} : { seg: s.seg }));
         const found = lintPlan(planOf(cards))
           .filter((i) => i.rule === 'overlap')
           .map((i) => `${i.cardId}>${/^与 (\S+) /.exec(i.message)?.[1]}`);
