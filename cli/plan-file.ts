@@ -1,8 +1,8 @@
 import { promises as fs } from 'node:fs';
-import { validatePlan, type PlanDoc } from '../editor/plan/index.ts';
+import { MAX_PLAN_FILE_BYTES, validatePlan, type PlanDoc } from '../editor/plan/index.ts';
 
 /** Plan files above this size are refused before they are read into memory. */
-export const MAX_PLAN_BYTES = 64 * 1024 * 1024;
+export const MAX_PLAN_BYTES = MAX_PLAN_FILE_BYTES;
 
 export class PlanFileError extends Error {}
 

@@ -12,6 +12,9 @@ const INK = /^#[0-9a-fA-F]{3,8}$/;
  */
 export const MAX_NESTING = 512;
 
+/** Plan and subtitle files above this size are refused before they are read into memory. */
+export const MAX_PLAN_FILE_BYTES = 64 * 1024 * 1024;
+
 /**
  * Longest export text, in characters, that an imported plan may need. The export
  * indents every line by its depth, so a file of a few MB can spread to GBs and

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { samplePlan } from '../plan/doc.ts';
 import { planToJson } from '../plan/json.ts';
 import type { PlanDoc } from '../plan/types.ts';
+import { MAX_PLAN_FILE_BYTES } from '../plan/validate.ts';
 import { selectedCard, EditorStore, UPLOAD_FAILED, UPLOAD_NO_URL, type PlayerPort } from './store.ts';
 
 function setup(frame = 0, first?: PlanDoc) {
@@ -129,6 +130,21 @@ describe('editor store: files, seeking, sample', () => {
     expect(alerts).toEqual(['导入失败：缺少 cards 数组']);
     expect(store.getState().doc).toBe(samplePlan);
     expect(store.getState().selectedId).toBe('c1');
+    expect(entries(store)).toBe(1);
+  });
+
+  it.each([
+    ['too large to read', MAX_PLAN_FILE_BYTES + 1, `文件过大（${MAX_PLAN_FILE_BYTES + 1} 字节，上限 ${MAX_PLAN_FILE_BYTES}）`],
+    ['unreadable', 10, '读不到文件'],
+  ])('says why a plan or subtitle file that is %s is refused, and keeps the plan', async (_, size, reason) => {
+    const { store, alerts } = setup();
+    let reads = 0;
+    const file = { size, text: () => (reads++, Promise.reject(new Error('gone'))) } as unknown as Blob;
+    await store.importPlanFile(file);
+    await store.importSubtitles(file);
+    expect(alerts).toEqual([`导入失败：${reason}`, `字幕解析失败：${reason}`]);
+    expect(reads).toBe(size > MAX_PLAN_FILE_BYTES ? 0 : 2);
+    expect(store.getState().doc).toBe(samplePlan);
     expect(entries(store)).toBe(1);
   });
 

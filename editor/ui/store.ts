@@ -4,7 +4,7 @@ import { samplePlan } from '../plan/doc.ts';
 import { planToJson, PLAN_FILE_NAME, PLAN_MEDIA_TYPE } from '../plan/json.ts';
 import { parseSubtitles } from '../plan/subtitles.ts';
 import type { PlanDoc } from '../plan/types.ts';
-import { validatePlan } from '../plan/validate.ts';
+import { MAX_PLAN_FILE_BYTES, validatePlan } from '../plan/validate.ts';
 import { uploadVideo, type UploadResult } from '../services/backend.ts';
 import { toFrames, type PlayerHandle } from '../frame/index.ts';
 import { applySubtitles } from './captions.ts';
@@ -62,11 +62,13 @@ export const browserEnv: EditorEnv = {
 };
 
 /** Reads a chosen file as text; undefined when it cannot be read. */
-async function readText(file: Blob): Promise<string | undefined> {
+/** A file's text, or why it cannot be read; a file too large for memory is refused unread. */
+async function readText(file: Blob): Promise<{ text: string } | { error: string }> {
+  if (file.size > MAX_PLAN_FILE_BYTES) return { error: `文件过大（${file.size} 字节，上限 ${MAX_PLAN_FILE_BYTES}）` };
   try {
-    return await file.text();
+    return { text: await file.text() };
   } catch {
-    return undefined;
+    return { error: '读不到文件' };
   }
 }
 
@@ -241,8 +243,9 @@ export class EditorStore {
 
   /** Reads a plan file; the validated plan replaces whatever is current when the text arrives. */
   async importPlanFile(file: Blob): Promise<void> {
-    const text = await readText(file);
-    if (text !== undefined) this.importPlanText(text);
+    const r = await readText(file);
+    if ('error' in r) this.env.alert(`${IMPORT_FAILED}${r.error}`);
+    else this.importPlanText(r.text);
   }
 
   exportPlanFile(): void {
@@ -265,8 +268,9 @@ export class EditorStore {
 
   /** Reads a subtitle file and puts its lines into the plan current when the text arrives. */
   async importSubtitles(file: Blob): Promise<void> {
-    const text = await readText(file);
-    if (text !== undefined) this.importSubtitlesText(text);
+    const r = await readText(file);
+    if ('error' in r) this.env.alert(`${SUBTITLES_FAILED}${r.error}`);
+    else this.importSubtitlesText(r.text);
   }
 }
 
