@@ -44,20 +44,31 @@ function systemTools() {
   if (!process.env.TALVO_CHROMIUM && !onPath('chromium')) missing.push('chromium');
   if (!process.env.TALVO_FFMPEG && !(onPath('ffmpeg') && onPath('ffprobe'))) missing.push('ffmpeg');
   const isRoot = process.getuid?.() === 0;
-  // Emoji in card texts draw from the system's emoji face; without one they are blank in the export.
-  const noEmoji = !hasEmojiFont();
-  if (isRoot && onPath('apt-get') && (noEmoji || missing.includes('chromium'))) missing.push('fonts-noto-color-emoji');
-  else if (noEmoji) {
-    console.warn('[talvo-fx] 未找到彩色 emoji 字体，导出中的 emoji 会显示为空白。可运行:\n  sudo apt-get install -y fonts-noto-color-emoji');
+  if (missing.length > 0) {
+    if (!isRoot) {
+      console.error(`[talvo-fx] 缺少 ${missing.join('、')}。请先运行:\n  sudo apt-get update && sudo apt-get install -y ${missing.join(' ')}`);
+      process.exit(1);
+    }
+    console.log(`[talvo-fx] apt-get 安装 ${missing.join(' ')}…`);
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', ...missing]);
   }
-  if (missing.length === 0) return;
-  if (!isRoot) {
-    console.error(`[talvo-fx] 缺少 ${missing.join('、')}。请先运行:\n  sudo apt-get update && sudo apt-get install -y ${missing.join(' ')}`);
-    process.exit(1);
+  emojiFont(isRoot);
+}
+
+// Emoji in card texts draw from the system's emoji face; without one they are blank in the export.
+// Wanted, not required: a failed install only warns.
+function emojiFont(isRoot) {
+  if (hasEmojiFont()) return;
+  const hint = '[talvo-fx] 未找到彩色 emoji 字体，导出中的 emoji 会显示为空白。可运行:\n  sudo apt-get install -y fonts-noto-color-emoji';
+  if (!isRoot || !onPath('apt-get')) {
+    console.warn(hint);
+    return;
   }
-  console.log(`[talvo-fx] apt-get 安装 ${missing.join(' ')}…`);
-  run('apt-get', ['update', '-qq']);
-  run('apt-get', ['install', '-y', '-qq', ...missing]);
+  console.log('[talvo-fx] apt-get 安装 fonts-noto-color-emoji…');
+  const install = () => spawnSync('apt-get', ['install', '-y', '-qq', 'fonts-noto-color-emoji'], { stdio: 'inherit', env }).status === 0;
+  // Package lists may be stale on a machine that already had chromium and ffmpeg.
+  if (!install() && !(spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env }).status === 0 && install())) console.warn(hint);
 }
 
 npmPackages();
