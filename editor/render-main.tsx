@@ -16,8 +16,10 @@ let plan: PlanDoc | null = null;
 let cardFailures: CardFailure[] = [];
 const onCardError = (f: CardFailure) => cardFailures.push(f);
 
+// One animation frame lays out and paints the drawing (starting the faces it uses); the capture
+// asks for a frame of its own, so a second one here would only composite the same picture again.
 function nextPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
 function describe(error: unknown): string {
