@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { MAX_PLAN_FILE_BYTES } from '../editor/plan/index.ts';
 import { assetsDir, dataDir } from './paths.ts';
 
 /** The editor backend's settings, read from TALVO_* environment variables. */
@@ -47,7 +48,7 @@ export function backendSettings(env: NodeJS.ProcessEnv = process.env, overrides:
     assetsDir: assetsDir(env),
     uploadsDir: join(data, 'uploads'),
     exportsDir: join(data, 'exports'),
-    planLimit: parseSize(env.TALVO_PLAN_LIMIT) ?? 64 * 1024 ** 2,
+    planLimit: parseSize(env.TALVO_PLAN_LIMIT) ?? MAX_PLAN_FILE_BYTES,
     uploadLimit: parseSize(env.TALVO_UPLOAD_LIMIT) ?? 8 * 1024 ** 3,
     maxRenderSeconds: Number.isFinite(seconds) && seconds > 0 ? seconds : 4 * 3600,
     ...overrides,

@@ -1,8 +1,5 @@
 import { promises as fs } from 'node:fs';
-import { MAX_PLAN_FILE_BYTES, validatePlan, type PlanDoc } from '../editor/plan/index.ts';
-
-/** Plan files above this size are refused before they are read into memory. */
-export const MAX_PLAN_BYTES = MAX_PLAN_FILE_BYTES;
+import { fileTooLargeMessage, MAX_PLAN_FILE_BYTES, validatePlan, type PlanDoc } from '../editor/plan/index.ts';
 
 export class PlanFileError extends Error {}
 
@@ -15,7 +12,7 @@ export async function readPlanText(path: string): Promise<string> {
     throw new PlanFileError(`读不到文件: ${path}`);
   }
   if (!stat.isFile()) throw new PlanFileError(`不是文件: ${path}`);
-  if (stat.size > MAX_PLAN_BYTES) throw new PlanFileError(`文件过大（${stat.size} 字节，上限 ${MAX_PLAN_BYTES}）: ${path}`);
+  if (stat.size > MAX_PLAN_FILE_BYTES) throw new PlanFileError(`${fileTooLargeMessage(stat.size)}: ${path}`);
   const bytes = await fs.readFile(path);
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);

@@ -15,6 +15,11 @@ export const MAX_NESTING = 512;
 /** Plan and subtitle files above this size are refused before they are read into memory. */
 export const MAX_PLAN_FILE_BYTES = 64 * 1024 * 1024;
 
+/** What a plan or subtitle file of `bytes` over that size is refused with. */
+export function fileTooLargeMessage(bytes: number): string {
+  return `文件过大（${bytes} 字节，上限 ${MAX_PLAN_FILE_BYTES}）`;
+}
+
 /**
  * Longest export text, in characters, that an imported plan may need. The export
  * indents every line by its depth, so a file of a few MB can spread to GBs and

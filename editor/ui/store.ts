@@ -4,7 +4,7 @@ import { samplePlan } from '../plan/doc.ts';
 import { planToJson, PLAN_FILE_NAME, PLAN_MEDIA_TYPE } from '../plan/json.ts';
 import { parseSubtitles } from '../plan/subtitles.ts';
 import type { PlanDoc } from '../plan/types.ts';
-import { MAX_PLAN_FILE_BYTES, validatePlan } from '../plan/validate.ts';
+import { fileTooLargeMessage, MAX_PLAN_FILE_BYTES, validatePlan } from '../plan/validate.ts';
 import { uploadVideo, type UploadResult } from '../services/backend.ts';
 import { toFrames, type PlayerHandle } from '../frame/index.ts';
 import { applySubtitles } from './captions.ts';
@@ -64,7 +64,7 @@ export const browserEnv: EditorEnv = {
 /** Reads a chosen file as text; undefined when it cannot be read. */
 /** A file's text, or why it cannot be read; a file too large for memory is refused unread. */
 async function readText(file: Blob): Promise<{ text: string } | { error: string }> {
-  if (file.size > MAX_PLAN_FILE_BYTES) return { error: `文件过大（${file.size} 字节，上限 ${MAX_PLAN_FILE_BYTES}）` };
+  if (file.size > MAX_PLAN_FILE_BYTES) return { error: fileTooLargeMessage(file.size) };
   try {
     return { text: await file.text() };
   } catch {
