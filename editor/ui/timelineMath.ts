@@ -162,7 +162,7 @@ export function visibleTicks(d: number, pps: number, fromPx = -Infinity, toPx = 
   const last = Math.ceil(d);
   const out: number[] = [];
   const first = Math.max(0, Math.floor(fromPx / pps / step) * step);
-  for (let s = first; s <= last && s * pps <= toPx; s += step) {
+  for (let s = first; s <= last && s * pps <= toPx + MIN_TICK_SPACING_PX; s += step) {
     if (s * pps >= fromPx - MIN_TICK_SPACING_PX) out.push(s);
     if (out.length > 10_000) break;
   }
