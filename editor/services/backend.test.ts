@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PlanDoc } from '../plan/types.ts';
+import type { PlanDoc } from '../model/types.ts';
 import { exportMov, fetchRenderProgress, uploadVideo } from './backend.ts';
 
 interface Call {

@@ -1,5 +1,5 @@
-import type { PlanDoc } from '../plan/types.ts';
-import { planToCompactJson } from '../plan/json.ts';
+import type { PlanDoc } from '../model/types.ts';
+import { planToCompactJson } from '../model/json.ts';
 
 /** What the export flow tells the editor while it runs. */
 export interface ExportUi {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { effectiveDuration } from '../plan/doc.ts';
+import { effectiveDuration } from '../model/doc.ts';
 import { EXPORT_BUSY_LABEL, EXPORT_BUTTON_LABEL } from '../services/backend.ts';
 import { DraftInput } from './DraftInput.tsx';
 import { FileButton } from './FileButton.tsx';

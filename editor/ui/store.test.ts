@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { samplePlan } from '../plan/doc.ts';
-import { planToJson } from '../plan/json.ts';
-import type { PlanDoc } from '../plan/types.ts';
+import { samplePlan } from '../model/doc.ts';
+import { planToJson } from '../model/json.ts';
+import type { PlanDoc } from '../model/types.ts';
 import { MAX_PLAN_FILE_BYTES } from '../plan/validate.ts';
 import { selectedCard, EditorStore, UPLOAD_FAILED, UPLOAD_NO_URL, type PlayerPort } from './store.ts';
 
