@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { findCardDef, kindColor } from '../cards/catalog.ts';
-import type { Card, PlanDoc } from '../plan/types.ts';
+import type { Card, PlanDoc } from '../model/types.ts';
 import { cardSummary } from './cardSummary.ts';
 import { C } from './theme.ts';
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { findCardDef } from '../cards/catalog.ts';
 import { localFrame } from '../cards/composition.tsx';
-import type { Card } from '../plan/types.ts';
+import type { Card } from '../model/types.ts';
 import { Inspector } from './Inspector.tsx';
 import { RenderProgress } from './RenderProgress.tsx';
 import { selectedCard, type EditorState, type EditorStore } from './store.ts';

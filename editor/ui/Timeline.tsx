@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { findCardDef, isResident, kindColor } from '../cards/catalog.ts';
-import { effectiveDuration } from '../plan/doc.ts';
-import type { Card, PlanDoc } from '../plan/types.ts';
+import { effectiveDuration } from '../model/doc.ts';
+import type { Card, PlanDoc } from '../model/types.ts';
 import { followPointer } from './pointer.ts';
 import { buttonLook, C } from './theme.ts';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { samplePlan } from '../plan/doc.ts';
+import { samplePlan } from '../model/doc.ts';
 import { draftAccount, draftKey, dropDraft, readDraft, writeDraft, type DraftStorage } from './draft.ts';
 
 function memoryStorage(): DraftStorage & { map: Map<string, string> } {

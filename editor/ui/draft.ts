@@ -1,7 +1,7 @@
 // The working plan kept in the page's own storage, one draft per account, so a
 // reload, a crashed tab or a logout loses nothing. The draft never leaves the machine.
-import { planToValue } from '../plan/json.ts';
-import { isPlainObject, type Card, type PlanDoc } from '../plan/types.ts';
+import { planToValue } from '../model/json.ts';
+import { isPlainObject, type Card, type PlanDoc } from '../model/types.ts';
 import { scanJsonText } from '../plan/validate.ts';
 
 /** The part of the page's storage a draft needs; tests give their own. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { samplePlan } from '../plan/doc.ts';
-import type { Card } from '../plan/types.ts';
+import { samplePlan } from '../model/doc.ts';
+import type { Card } from '../model/types.ts';
 import {
   barPixels,
   beginDrag,
