@@ -26,7 +26,7 @@ const timeField = { ...field, width: 64, padding: '2px 4px', fontSize: 12, fontV
 
 /**
  * The import button and the caption lines as a table: start, end and text edit in
- * place (committed on Enter or leaving the field); a row's background selects its
+ * place (committed on Enter or leaving the field); a click on a row selects its
  * band and seeks to its start.
  */
 export function CaptionList({ lines, onSeek, onImport, onEdit, onDelete, onAdd, onSplit }: CaptionListProps) {
@@ -70,7 +70,8 @@ export function CaptionList({ lines, onSeek, onImport, onEdit, onDelete, onAdd, 
             key={`${line.cardId}:${line.at}`}
             data-caption-row={line.cardId}
             onClick={(e) => {
-              if (!(e.target instanceof HTMLInputElement) && !(e.target instanceof HTMLButtonElement)) onSeek(line.start, line.cardId);
+              // A click into a field selects the band and seeks too: the line is heard while edited.
+              if (!(e.target instanceof HTMLButtonElement)) onSeek(line.start, line.cardId);
             }}
             style={{ padding: '5px 7px', marginBottom: 4, borderRadius: 5, background: C.raised, border: `1px solid ${C.border}`, cursor: 'pointer' }}
           >

@@ -149,12 +149,15 @@ export function deleteCaptionLine(plan: PlanDoc, row: Pick<CaptionRow, 'cardId' 
 export function splitCaptionLine(plan: PlanDoc, row: CaptionRow, t: number): PlanDoc {
   const chars = Array.from(row.text);
   if (!(t > row.start && t < row.end) || chars.length < 2) return plan;
-  const cut = Math.min(chars.length - 1, Math.max(1, Math.round((chars.length * (t - row.start)) / (row.end - row.start))));
+  let cut = Math.min(chars.length - 1, Math.max(1, Math.round((chars.length * (t - row.start)) / (row.end - row.start))));
+  // A cut beside a space leaves the space out of both halves; never a half that is only blanks.
+  while (cut < chars.length - 1 && chars.slice(cut).join('').trim() === '') cut--;
+  if (chars.slice(0, cut).join('').trim() === '' || chars.slice(cut).join('').trim() === '') return plan;
   const mid = round2(t);
   return withBandLines(plan, row.cardId, (lines) => {
     if (!rawCaptionEntry(lines[row.at])) return null;
     const out = lines.slice();
-    out.splice(row.at, 1, { start: round2(row.start), end: mid, text: chars.slice(0, cut).join('') }, { start: mid, end: round2(row.end), text: chars.slice(cut).join('') });
+    out.splice(row.at, 1, { start: round2(row.start), end: mid, text: chars.slice(0, cut).join('').trim() }, { start: mid, end: round2(row.end), text: chars.slice(cut).join('').trim() });
     return out;
   });
 }
