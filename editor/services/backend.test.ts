@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PlanDoc } from '../plan/types.ts';
-import { exportMov, fetchRenderProgress, uploadVideo } from './backend.ts';
+import { cancelExport, exportMov, fetchRenderProgress, uploadVideo } from './backend.ts';
 
 interface Call {
   url: string;
@@ -40,6 +40,31 @@ const plan: PlanDoc = { version: 1, theme: 'dark', cards: [{ id: 'c1', kind: 'st
 afterEach(() => vi.unstubAllGlobals());
 
 describe('exportMov', () => {
+  it('marks every changing request as the editor\'s own, and ends a cancelled export with its own status', async () => {
+    const log: string[] = [];
+    let answerRender: (r: Response) => void = () => undefined;
+    const calls: { url: string; marker: string | null }[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string, init?: RequestInit) => {
+        calls.push({ url, marker: new Headers(init?.headers).get('x-talvo-editor') });
+        if (url === '/api/render') return new Promise<Response>((r) => (answerRender = r));
+        if (url === '/api/render/cancel') answerRender(new Response(JSON.stringify({ ok: false, file: '', log: '渲染已取消' })));
+        return new Response('{"ok":true}');
+      }),
+    );
+    const running = exportMov(() => plan, recordingUi(log));
+    await vi.waitFor(() => expect(calls.map((c) => c.url)).toContain('/api/render'));
+    await cancelExport();
+    await running;
+    expect(calls).toEqual([
+      { url: '/api/plan', marker: '1' },
+      { url: '/api/render', marker: '1' },
+      { url: '/api/render/cancel', marker: '1' },
+    ]);
+    expect(log.slice(-2)).toEqual(['status 已取消导出', 'busy false']);
+  });
+
   it('saves the compact plan, then renders, reporting each step in order', async () => {
     const log: string[] = [];
     const calls = fakeFetch(

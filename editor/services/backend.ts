@@ -15,6 +15,15 @@ export const STATUS_DONE_PREFIX = '✅ 已导出: ';
 export const STATUS_FAILED_PREFIX = '❌ 失败:';
 export const EXPORT_BUTTON_LABEL = '⬇ 导出透明 MOV';
 export const EXPORT_BUSY_LABEL = '渲染中…';
+export const CANCEL_EXPORT_LABEL = '取消导出';
+export const STATUS_CANCELLED = '已取消导出';
+
+/**
+ * Sent with every request that changes something: a cross-site page cannot send a custom header
+ * without asking first, so the backend takes it as proof the request comes from the editor itself.
+ */
+export const EDITOR_MARKER_HEADER = 'x-talvo-editor';
+const MARKER = { [EDITOR_MARKER_HEADER]: '1' };
 
 // Messages for failures the backend never got to describe itself.
 export const MSG_SAVE_UNREACHABLE = '无法连接编辑后端，编排没有保存，未渲染。';
@@ -30,14 +39,29 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+// Set by the cancel button for the export that runs (at most one runs at a time).
+let cancelAsked = false;
+
+/** Asks the backend to stop the running render; the export then ends with STATUS_CANCELLED. */
+export async function cancelExport(): Promise<void> {
+  cancelAsked = true;
+  try {
+    const res = await fetch('/api/render/cancel', { method: 'POST', headers: MARKER });
+    await res.text().catch(() => undefined);
+  } catch {
+    // The render request itself then fails or finishes; its answer is reported as usual.
+  }
+}
+
 /** Saves the current plan to the editor backend, renders it, and reports each step. */
 export async function exportMov(getDoc: () => PlanDoc, ui: ExportUi): Promise<void> {
+  cancelAsked = false;
   ui.setBusy(true);
   try {
     ui.setStatus(STATUS_SAVING);
     const body = planToCompactJson(getDoc());
     try {
-      const saved = await fetch('/api/plan', { method: 'POST', body });
+      const saved = await fetch('/api/plan', { method: 'POST', body, headers: MARKER });
       // The answer is not examined, but drain it so the connection is free.
       await saved.text().catch(() => undefined);
     } catch (e) {
@@ -48,7 +72,7 @@ export async function exportMov(getDoc: () => PlanDoc, ui: ExportUi): Promise<vo
     ui.setStatus(STATUS_RENDERING);
     let answer: unknown;
     try {
-      const res = await fetch('/api/render', { method: 'POST' });
+      const res = await fetch('/api/render', { method: 'POST', headers: MARKER });
       const text = await res.text();
       try {
         answer = JSON.parse(text);
@@ -63,6 +87,8 @@ export async function exportMov(getDoc: () => PlanDoc, ui: ExportUi): Promise<vo
     const obj = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
     if (obj.ok === true) {
       ui.setStatus(STATUS_DONE_PREFIX + (typeof obj.file === 'string' ? obj.file : String(obj.file ?? '')));
+    } else if (cancelAsked) {
+      ui.setStatus(STATUS_CANCELLED);
     } else {
       ui.setStatus(failed(typeof obj.log === 'string' ? obj.log : MSG_NO_LOG));
     }
@@ -79,7 +105,7 @@ export async function uploadVideo(file: File): Promise<UploadResult> {
     const res = await fetch('/api/upload', {
       method: 'POST',
       // Header values must be Latin-1; the backend percent-decodes the name.
-      headers: { 'x-name': encodeURIComponent(file.name) },
+      headers: { ...MARKER, 'x-name': encodeURIComponent(file.name) },
       body: file,
     });
     const answer: unknown = JSON.parse(await res.text());
