@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { CANCEL_EXPORT_LABEL, fetchRenderProgress, type RenderProgressInfo } from '../services/backend.ts';
+import { fetchRenderProgress, type RenderProgressInfo } from '../services/backend.ts';
+import { CANCEL_EXPORT_LABEL } from './texts.ts';
 import { button, C } from './theme.ts';
 
 const POLL_MS = 500;

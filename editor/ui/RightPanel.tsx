@@ -1,7 +1,6 @@
 import { findCardDef } from '../cards/catalog.ts';
 import { Inspector } from './Inspector.tsx';
 import { RenderProgress } from './RenderProgress.tsx';
-import { cancelExport } from '../services/backend.ts';
 import { selectedCard, type EditorState, type EditorStore } from './store.ts';
 import { C, RIGHT_PANEL_WIDTH } from './theme.ts';
 
@@ -32,7 +31,7 @@ export function RightPanel({ store, state }: { store: EditorStore; state: Editor
           {state.statusText}
         </pre>
       )}
-      <RenderProgress active={state.exportBusy} onCancel={() => void cancelExport()} />
+      <RenderProgress active={state.exportBusy} onCancel={() => void store.cancelExport()} />
     </div>
   );
 }

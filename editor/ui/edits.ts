@@ -26,6 +26,13 @@ export function patchCard(plan: PlanDoc, id: string, patch: CardPatch): PlanDoc 
   return { ...plan, cards };
 }
 
+/** The plan with the card `id` at x, y, its other params kept; the same plan when no card has that id. */
+export function placeCard(plan: PlanDoc, id: string, x: number, y: number): PlanDoc {
+  const own = findCard(plan, id)?.params;
+  const params = own !== null && typeof own === 'object' && !Array.isArray(own) ? own : {};
+  return patchCard(plan, id, { params: { ...params, x, y } });
+}
+
 /** The plan without the card `id`; the same plan when no card has that id. */
 export function removeCard(plan: PlanDoc, id: string): PlanDoc {
   if (!plan.cards.some((c) => c.id === id)) return plan;
