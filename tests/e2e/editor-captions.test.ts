@@ -47,7 +47,7 @@ describe('editor: subtitles', () => {
     await text.fill('大家好呀');
     await text.press('Enter');
     expect(await historyMark(page)).toBe('2/3');
-    const lines = async () => JSON.parse(String((await currentPlan(page)).cards.at(-1)?.params?.lines)) as { start: number; end: number; text: string }[];
+    const lines = async () => JSON.parse(String(((await currentPlan(page)).cards.at(-1)?.params as Record<string, unknown> | undefined)?.lines)) as { start: number; end: number; text: string }[];
     expect((await lines())[0]).toEqual({ start: 1, end: 2.5, text: '大家好呀' });
     // An end time typed as m:ss.s.
     const end = page.getByLabel('字幕结束').first();
