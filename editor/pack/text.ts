@@ -53,7 +53,7 @@ const TRAILING_FILLER = /(?:了|的|是|有|达到|达|到|为|约|大约|超过
 
 /** A phrase cut from a caption, with leading and trailing filler words and blanks removed. */
 export function cleanPhrase(text: string): string {
-  let t = text.replace(/["“”'‘’「」『』《》()（）\[\]【】]/g, '').trim();
+  let t = text.replace(/["“”'‘’「」『』《》()（）[\]【】]/g, '').trim();
   for (let i = 0; i < 3; i++) {
     const next = t.replace(LEADING_FILLER, '').replace(TRAILING_FILLER, '').trim();
     if (next === t) break;
