@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { FIGURES_TALK, FOLLOW_TALK, STEPS_TALK } from '../../editor/pack/sample-talks.ts';
-import { samplePlan } from '../../editor/plan/doc.ts';
+import { samplePlan } from '../../editor/model/doc.ts';
 import { validatePlan } from '../../editor/plan/validate.ts';
 
 const run = promisify(execFile);
@@ -90,7 +90,7 @@ describe('talvo-fx auto and schema', () => {
       [[join(dir, 'missing.srt')], /^读不到文件: /],
       [[file('ok.srt', srt(['你好'])), '--duration', '-3'], /^--duration 需要/],
       [[file('ok2.srt', srt(['你好'])), '--theme', 'blue'], /^--theme 只能是 light 或 dark/],
-      [[], /^talvo-fx auto SUBS/],
+      [[], /缺少参数 SUBS\n用法: talvo-fx auto SUBS/],
     ];
     const results = await Promise.all(cases.map(([args]) => cli('auto', ...args)));
     for (const [i, [args, message]] of cases.entries()) {

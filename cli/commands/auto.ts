@@ -1,10 +1,16 @@
-import { promises as fs } from 'node:fs';
 import { packSubtitleText, type PackedCard } from '../../editor/pack/index.ts';
-import { planToJson } from '../../editor/plan/json.ts';
-import { flagText, parseArgs, UsageError } from '../args.ts';
-import { readPlanText } from '../plan-file.ts';
+import { planToJson } from '../../editor/model/json.ts';
+import { flagText, parseArgs, UsageError, type CommandArgs } from '../args.ts';
+import { readPlanText, writeWhole } from '../plan-file.ts';
 
 export const usage = 'talvo-fx auto SUBS [-o plan.json] [--duration S] [--theme light|dark]';
+
+const spec: CommandArgs = {
+  usage,
+  positional: ['SUBS'],
+  flags: { '-o': 'value', '--out': 'value', '--duration': 'value', '--theme': 'value' },
+  aliases: { '-o': '--out' },
+};
 
 /** Longest video a plan is packed for: a day. */
 const MAX_DURATION = 86_400;
@@ -20,24 +26,11 @@ export function placementLine(c: PackedCard): string {
   return `${timeText(c.start).padStart(7)}  ${c.kind.padEnd(14)}  ${c.why}`;
 }
 
-/** Writes the text beside the target and renames it, so the file is whole or untouched. */
-export async function writeWhole(path: string, text: string): Promise<void> {
-  const tmp = `${path}.tmp-${process.pid}`;
-  try {
-    await fs.writeFile(tmp, text);
-    await fs.rename(tmp, path);
-  } catch (e) {
-    await fs.rm(tmp, { force: true });
-    throw e;
-  }
-}
-
 /** Packs a talk's subtitle file into a plan: the plan on stdout (or -o), the placements on stderr. */
 export async function run(argv: readonly string[]): Promise<number> {
-  const args = parseArgs(argv, ['-o', '--out', '--duration', '--theme']);
-  const file = args.positional[0];
-  if (!file) throw new UsageError(usage);
-  const out = flagText(args, '-o', '--out');
+  const args = parseArgs(argv, spec);
+  const file = args.positional[0] as string;
+  const out = flagText(args, '--out');
   const durationText = flagText(args, '--duration');
   let duration: number | undefined;
   if (durationText !== undefined) {

@@ -2,7 +2,7 @@
 // the same lines and options always give the same plan.
 import { findCardDef, isPositionable } from '../cards/catalog.ts';
 import { captionLinesJson, parseSubtitles, type CaptionLine } from '../plan/subtitles.ts';
-import type { Card, PlanDoc, Theme } from '../plan/types.ts';
+import type { Card, PlanDoc, Theme } from '../model/types.ts';
 import { dataCardFor, isFigure, numberTokens, type NumberToken } from './figures.ts';
 import { MIN_HOLD, Stage, type CardParams, type Want } from './layout.ts';
 import { callsFor, conclusionFor, termFor, topicOf, warningFor, type StatementPick } from './statements.ts';
