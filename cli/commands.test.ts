@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { planToJson } from '../editor/plan/json.ts';
-import { samplePlan } from '../editor/plan/doc.ts';
+import { planToJson } from '../editor/model/json.ts';
+import { samplePlan } from '../editor/model/doc.ts';
 
 const run = promisify(execFile);
 const bin = join(import.meta.dirname, 'bin.js');

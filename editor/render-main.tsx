@@ -3,7 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { FrameProvider, takeMediaFailures, whenHoldsReleased } from './frame/index.ts';
 import { PlanComposition, compositionLength, type CardFailure } from './cards/composition.tsx';
-import { effectiveDuration, validatePlan, type PlanDoc } from './plan/index.ts';
+import { effectiveDuration, type PlanDoc } from './model/index.ts';
+import { validatePlan } from './plan/index.ts';
 import { RENDER_API_GLOBAL, type DrawResult, type FrameProblem, type RenderApi } from './render-protocol.ts';
 
 const FPS = 29.97;

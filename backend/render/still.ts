@@ -1,4 +1,4 @@
-import { planToCompactJson, type PlanDoc } from '../../editor/plan/index.ts';
+import { planToCompactJson, type PlanDoc } from '../../editor/model/index.ts';
 import { assetsDir } from '../paths.ts';
 import { ensureRenderBundle } from './bundle.ts';
 import { launchChromium } from './chromium.ts';

@@ -1,4 +1,4 @@
-import { planToJson } from '../../editor/plan/json.ts';
+import { planToJson } from '../../editor/model/json.ts';
 import { parseArgs, UsageError } from '../args.ts';
 import { readPlanFile } from '../plan-file.ts';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { samplePlan } from '../plan/doc.ts';
-import { planToJson } from '../plan/json.ts';
-import type { PlanDoc } from '../plan/types.ts';
+import { samplePlan } from '../model/doc.ts';
+import { planToJson } from '../model/json.ts';
+import type { PlanDoc } from '../model/types.ts';
 import { MAX_PLAN_FILE_BYTES } from '../plan/validate.ts';
 import { fakeFetch, type Reply } from '../services/testing.ts';
 import type { PlayerPort } from './playback.ts';
