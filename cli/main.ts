@@ -1,5 +1,6 @@
 import { UsageError } from './args.ts';
 import { PlanFileError } from './plan-file.ts';
+import { errorMessage } from '../editor/model/errors.ts';
 
 interface Command {
   readonly usage: string;
@@ -38,7 +39,7 @@ export async function main(argv: readonly string[]): Promise<number> {
   } catch (e) {
     if (e instanceof UsageError) process.stderr.write(`${e.message}\n`);
     else if (e instanceof PlanFileError) process.stderr.write(`${e.message}\n`);
-    else process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
+    else process.stderr.write(`${errorMessage(e)}\n`);
     return 1;
   }
 }

@@ -10,7 +10,7 @@ export async function run(argv: readonly string[]): Promise<number> {
   if (!file) throw new UsageError(usage);
   const r = parseSubtitles(await readPlanText(file));
   if (!r.ok) {
-    process.stderr.write(`字幕解析失败：${r.error}\n`);
+    process.stderr.write(`字幕解析失败：${r.message}\n`);
     return 1;
   }
   if (r.lines.length === 0) {

@@ -4,6 +4,7 @@ import { renderMovie, RenderFailure, type FrameRange } from '../../backend/rende
 import { flagText, parseArgs, UsageError } from '../args.ts';
 import { readPlanFile } from '../plan-file.ts';
 import { progressPrinter } from '../progress.ts';
+import { errorMessage } from '../../editor/model/errors.ts';
 
 export const usage = 'talvo-fx render FILE -o OUT.mov [--codec prores|prores-aw|qtrle|png|vp9] [--concurrency N] [--frames A-B]';
 
@@ -47,7 +48,7 @@ export async function run(argv: readonly string[]): Promise<number> {
     return 0;
   } catch (e) {
     bar.end();
-    process.stderr.write(`${e instanceof RenderFailure ? e.log : e instanceof Error ? e.message : String(e)}\n`);
+    process.stderr.write(`${e instanceof RenderFailure ? e.log : errorMessage(e)}\n`);
     return cancel.signal.aborted ? 130 : 1;
   } finally {
     process.off('SIGINT', onSignal);

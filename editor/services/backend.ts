@@ -1,38 +1,31 @@
-export type UploadResult = { readonly ok: true; readonly url: string | undefined } | { readonly ok: false };
+import { errorMessage, type Failure } from '../model/errors.ts';
 
-/** A request that got no answer, and why. */
-export interface Unreachable {
-  readonly ok: false;
-  readonly message: string;
-}
+export type UploadResult = { readonly ok: true; readonly url: string | undefined } | Failure;
+
 
 /** What the backend said of a render: the file it wrote, or its log (undefined when it gave none). */
 export type RenderAnswer = { readonly done: true; readonly file: string } | { readonly done: false; readonly log: string | undefined };
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** Stores the plan text on the editor backend. The answer is not examined: a refused plan makes the render say why. */
-export async function savePlan(body: string): Promise<{ readonly ok: true } | Unreachable> {
+export async function savePlan(body: string): Promise<{ readonly ok: true } | Failure> {
   try {
     const saved = await fetch('/api/plan', { method: 'POST', body });
     // Drain the answer so the connection is free.
     await saved.text().catch(() => undefined);
     return { ok: true };
   } catch (e) {
-    return { ok: false, message: errorText(e) };
+    return { ok: false, message: errorMessage(e) };
   }
 }
 
 /** Renders the plan stored last; `answer` is undefined when the backend's answer is not JSON. */
-export async function requestRender(): Promise<{ readonly ok: true; readonly answer: RenderAnswer | undefined } | Unreachable> {
+export async function requestRender(): Promise<{ readonly ok: true; readonly answer: RenderAnswer | undefined } | Failure> {
   let text: string;
   try {
     const res = await fetch('/api/render', { method: 'POST' });
     text = await res.text();
   } catch (e) {
-    return { ok: false, message: errorText(e) };
+    return { ok: false, message: errorMessage(e) };
   }
   let answer: unknown;
   try {
@@ -57,8 +50,8 @@ export async function uploadVideo(file: File): Promise<UploadResult> {
     const answer: unknown = JSON.parse(await res.text());
     const url = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>).url : undefined;
     return { ok: true, url: typeof url === 'string' ? url : undefined };
-  } catch {
-    return { ok: false };
+  } catch (e) {
+    return { ok: false, message: errorMessage(e) };
   }
 }
 

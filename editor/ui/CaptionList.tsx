@@ -1,7 +1,9 @@
+import { Fragment } from 'react';
 import type { CaptionLine } from '../plan/subtitles.ts';
 import { formatCaptionTime } from './captions.ts';
 import { FileButton } from './FileButton.tsx';
 import { button, C } from './theme.ts';
+import { captionSpan, IMPORT_SUBTITLES_LABEL, moreCaptions, NO_CAPTIONS_HINT } from './texts.ts';
 
 export const SUBTITLE_ACCEPT = '.srt,.json,.txt';
 /** Rows drawn at most: a hostile file with a million lines must not freeze the page. */
@@ -18,15 +20,16 @@ export function CaptionList({ lines, onSeek, onImport }: CaptionListProps) {
   return (
     <div data-caption-list="">
       <FileButton accept={SUBTITLE_ACCEPT} onPick={onImport} testId="subtitle-file" style={{ ...button, display: 'block', width: '100%', marginBottom: 8 }}>
-        📥 导入 SRT / 时间戳
+        {IMPORT_SUBTITLES_LABEL}
       </FileButton>
       {lines.length === 0 ? (
         <div data-caption-hint="" style={{ textAlign: 'center', color: C.faint, fontSize: 12, lineHeight: 1.7 }}>
-          还没有字幕
-          <br />
-          加一张「字幕增强条」卡
-          <br />
-          或导入 SRT / 澄帧时间戳
+          {NO_CAPTIONS_HINT.map((line, i) => (
+            <Fragment key={i}>
+              {i > 0 && <br />}
+              {line}
+            </Fragment>
+          ))}
         </div>
       ) : (
         lines.slice(0, MAX_CAPTION_ROWS).map((line, i) => (
@@ -37,7 +40,7 @@ export function CaptionList({ lines, onSeek, onImport }: CaptionListProps) {
             style={{ padding: '5px 7px', marginBottom: 4, borderRadius: 5, background: C.raised, border: `1px solid ${C.border}`, cursor: 'pointer' }}
           >
             <div style={{ fontSize: 11, color: C.dim, fontVariantNumeric: 'tabular-nums' }}>
-              {formatCaptionTime(line.start)} → {formatCaptionTime(line.end)}
+              {captionSpan(formatCaptionTime(line.start), formatCaptionTime(line.end))}
             </div>
             <div style={{ fontSize: 13, marginTop: 2, wordBreak: 'break-all' }}>{line.text}</div>
           </div>
@@ -45,7 +48,7 @@ export function CaptionList({ lines, onSeek, onImport }: CaptionListProps) {
       )}
       {lines.length > MAX_CAPTION_ROWS && (
         <div data-caption-more="" style={{ textAlign: 'center', color: C.faint, fontSize: 12, margin: '6px 0' }}>
-          还有 {lines.length - MAX_CAPTION_ROWS} 行字幕未列出（只列出前 {MAX_CAPTION_ROWS} 行）
+          {moreCaptions(lines.length - MAX_CAPTION_ROWS, MAX_CAPTION_ROWS)}
         </div>
       )}
     </div>

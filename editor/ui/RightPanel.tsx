@@ -1,8 +1,10 @@
+import { Fragment } from 'react';
 import { findCardDef } from '../cards/catalog.ts';
 import { Inspector } from './Inspector.tsx';
 import { RenderProgress } from './RenderProgress.tsx';
 import { selectedCard, type EditorState, type EditorStore } from './store.ts';
 import { C, RIGHT_PANEL_WIDTH } from './theme.ts';
+import { INSPECTOR_HINT } from './texts.ts';
 
 /** The inspector of the selected card (or a hint), then the export status. */
 export function RightPanel({ store, state }: { store: EditorStore; state: EditorState }) {
@@ -21,9 +23,12 @@ export function RightPanel({ store, state }: { store: EditorStore; state: Editor
         />
       ) : (
         <div data-inspector-hint="" style={{ textAlign: 'center', color: C.faint, fontSize: 13, lineHeight: 1.7, marginTop: 40 }}>
-          点左侧卡片开始调参
-          <br />
-          或从卡片库加一张
+          {INSPECTOR_HINT.map((line, i) => (
+            <Fragment key={i}>
+              {i > 0 && <br />}
+              {line}
+            </Fragment>
+          ))}
         </div>
       )}
       {state.statusText !== '' && (

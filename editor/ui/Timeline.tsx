@@ -6,10 +6,10 @@ import { followPointer } from './pointer.ts';
 import { C } from './theme.ts';
 import { barBox, beginDrag, dragPatch, laneTop, tickSeconds, timeAtX, type DragMode, type TrackBox } from './timelineMath.ts';
 import { EDITOR_FPS, isUsableScale } from './units.ts';
+import { NO_SCALE_HINT, tickLabel } from './texts.ts';
 
 export const TRACK_HEIGHT = 64;
 const HANDLE_WIDTH = 6;
-export const NO_SCALE_HINT = '视频时长为 0 或负数，时间轴没有刻度：请在右上角「时长」填入视频长度';
 
 export interface TimelineProps {
   readonly plan: PlanDoc;
@@ -77,7 +77,7 @@ export function Timeline({ plan, selectedId, onSelect, onChange, onCommit, subsc
       {usable &&
         tickSeconds(d).map((s) => (
           <div key={s} data-tick={s} style={{ pointerEvents: 'none', position: 'absolute', left: `${(s / d) * 100}%`, top: 0, bottom: 0, width: 1, background: 'rgba(255,255,255,0.07)' }}>
-            <span style={{ position: 'absolute', left: 3, top: 2, fontSize: 10, color: C.faint, whiteSpace: 'nowrap' }}>{s}s</span>
+            <span style={{ position: 'absolute', left: 3, top: 2, fontSize: 10, color: C.faint, whiteSpace: 'nowrap' }}>{tickLabel(s)}</span>
           </div>
         ))}
       {usable &&
