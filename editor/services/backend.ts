@@ -2,6 +2,12 @@ import { errorMessage, type Failure } from '../model/errors.ts';
 
 export type UploadResult = { readonly ok: true; readonly url: string | undefined } | Failure;
 
+/**
+ * Sent with every request that changes something: a cross-site page cannot send a custom header
+ * without asking first, so the backend takes it as proof the request comes from the editor itself.
+ */
+export const EDITOR_MARKER_HEADER = 'x-talvo-editor';
+const MARKER = { [EDITOR_MARKER_HEADER]: '1' };
 
 /** What the backend said of a render: the file it wrote, or its log (undefined when it gave none). */
 export type RenderAnswer = { readonly done: true; readonly file: string } | { readonly done: false; readonly log: string | undefined };
@@ -9,7 +15,7 @@ export type RenderAnswer = { readonly done: true; readonly file: string } | { re
 /** Stores the plan text on the editor backend. The answer is not examined: a refused plan makes the render say why. */
 export async function savePlan(body: string): Promise<{ readonly ok: true } | Failure> {
   try {
-    const saved = await fetch('/api/plan', { method: 'POST', body });
+    const saved = await fetch('/api/plan', { method: 'POST', body, headers: MARKER });
     // Drain the answer so the connection is free.
     await saved.text().catch(() => undefined);
     return { ok: true };
@@ -22,7 +28,7 @@ export async function savePlan(body: string): Promise<{ readonly ok: true } | Fa
 export async function requestRender(): Promise<{ readonly ok: true; readonly answer: RenderAnswer | undefined } | Failure> {
   let text: string;
   try {
-    const res = await fetch('/api/render', { method: 'POST' });
+    const res = await fetch('/api/render', { method: 'POST', headers: MARKER });
     text = await res.text();
   } catch (e) {
     return { ok: false, message: errorMessage(e) };
@@ -38,13 +44,24 @@ export async function requestRender(): Promise<{ readonly ok: true; readonly ans
   return { ok: true, answer: { done: false, log: typeof obj.log === 'string' ? obj.log : undefined } };
 }
 
+/** Asks the backend to stop the running render (its request then answers that it was cancelled). */
+export async function cancelRender(): Promise<{ readonly ok: true } | Failure> {
+  try {
+    const res = await fetch('/api/render/cancel', { method: 'POST', headers: MARKER });
+    await res.text().catch(() => undefined);
+    return { ok: true };
+  } catch (e) {
+    return { ok: false, message: errorMessage(e) };
+  }
+}
+
 /** Uploads a picked video; `ok: false` when the request failed or the answer was unreadable. */
 export async function uploadVideo(file: File): Promise<UploadResult> {
   try {
     const res = await fetch('/api/upload', {
       method: 'POST',
       // Header values must be Latin-1; the backend percent-decodes the name.
-      headers: { 'x-name': encodeURIComponent(file.name) },
+      headers: { ...MARKER, 'x-name': encodeURIComponent(file.name) },
       body: file,
     });
     const answer: unknown = JSON.parse(await res.text());
