@@ -56,7 +56,8 @@ export async function cancelRender(): Promise<{ readonly ok: true } | Failure> {
 }
 
 /** Uploads a picked video; `ok: false` when the request failed or the answer was unreadable. */
-export async function uploadVideo(file: File): Promise<UploadResult> {
+export async function uploadVideo(file: File, onProgress?: (p: UploadProgress) => void): Promise<UploadResult> {
+  if (onProgress && typeof XMLHttpRequest === 'function') return uploadWithProgress(file, onProgress);
   try {
     const res = await fetch('/api/upload', {
       method: 'POST',
@@ -64,12 +65,46 @@ export async function uploadVideo(file: File): Promise<UploadResult> {
       headers: { ...MARKER, 'x-name': encodeURIComponent(file.name) },
       body: file,
     });
-    const answer: unknown = JSON.parse(await res.text());
+    return uploadAnswer(await res.text());
+  } catch (e) {
+    return { ok: false, message: errorMessage(e) };
+  }
+}
+
+/** How far an upload has come. */
+export interface UploadProgress {
+  readonly loaded: number;
+  readonly total: number;
+  /** Bytes a second since the upload began. */
+  readonly bytesPerSecond: number;
+}
+
+function uploadAnswer(text: string): UploadResult {
+  try {
+    const answer: unknown = JSON.parse(text);
     const url = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>).url : undefined;
     return { ok: true, url: typeof url === 'string' ? url : undefined };
   } catch (e) {
     return { ok: false, message: errorMessage(e) };
   }
+}
+
+// fetch reports nothing while a body goes out; XMLHttpRequest does.
+function uploadWithProgress(file: File, onProgress: (p: UploadProgress) => void): Promise<UploadResult> {
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest();
+    const t0 = performance.now();
+    xhr.open('POST', '/api/upload');
+    xhr.setRequestHeader('x-name', encodeURIComponent(file.name));
+    xhr.upload.onprogress = (e) => {
+      const seconds = Math.max(0.001, (performance.now() - t0) / 1000);
+      onProgress({ loaded: e.loaded, total: e.lengthComputable ? e.total : file.size, bytesPerSecond: e.loaded / seconds });
+    };
+    xhr.onload = () => resolve(uploadAnswer(xhr.responseText));
+    xhr.onerror = () => resolve({ ok: false, message: '上传请求没有送达编辑后端或连接中断' });
+    xhr.onabort = () => resolve({ ok: false, message: '上传被中止' });
+    xhr.send(file);
+  });
 }
 
 /** Progress of the render the backend is running, as its progress endpoint reports it. */

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { effectiveDuration } from '../model/doc.ts';
-import { DraftInput } from './DraftInput.tsx';
+import { CommitInput } from './DraftInput.tsx';
 import { FileButton } from './FileButton.tsx';
 import { fieldNumber } from './inspectorValues.ts';
 import type { EditorState, EditorStore } from './store.ts';
@@ -20,6 +20,7 @@ import {
   SAMPLE_LABEL,
   UNDO_LABEL,
   UNDO_TITLE,
+  uploadLine,
 } from './texts.ts';
 
 export interface ToolbarProps {
@@ -50,6 +51,11 @@ export function Toolbar({ store, state, userMenu }: ToolbarProps) {
       <FileButton accept="video/*" onPick={(file) => void store.importVideo(file)} testId="video-file" style={button}>
         {IMPORT_VIDEO_LABEL}
       </FileButton>
+      {state.upload && (
+        <span data-upload-progress="" style={{ fontSize: 12, color: C.dim, whiteSpace: 'nowrap', fontVariantNumeric: 'tabular-nums' }}>
+          {uploadLine(state.upload.loaded, state.upload.total, state.upload.bytesPerSecond)}
+        </span>
+      )}
       <FileButton accept=".json" onPick={(file) => void store.importPlanFile(file)} testId="plan-file" style={button}>
         {IMPORT_PLAN_LABEL}
       </FileButton>
@@ -62,15 +68,7 @@ export function Toolbar({ store, state, userMenu }: ToolbarProps) {
       <div style={{ flex: 1 }} />
       <label style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 13, color: C.dim, whiteSpace: 'nowrap' }}>
         {DURATION_LABEL}
-        <DraftInput
-          type="number"
-          aria-label={DURATION_LABEL}
-          data-duration=""
-          shown={String(duration)}
-          accepts={(draft) => Object.is(fieldNumber(draft), duration)}
-          onText={(text) => store.setDuration(fieldNumber(text))}
-          style={{ ...field, width: 60 }}
-        />
+        <CommitInput type="number" aria-label={DURATION_LABEL} data-duration="" shown={String(duration)} onCommit={(text) => store.setDuration(fieldNumber(text))} style={{ ...field, width: 60 }} />
         {DURATION_UNIT}
       </label>
       {userMenu}
