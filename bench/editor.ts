@@ -30,8 +30,13 @@ function hourPlan(): PlanDoc {
 // Page-side helpers, kept as text: the bundler's helpers for named functions do not exist there.
 // A task queued from a frame callback runs once that frame has been painted.
 const AFTER_PAINT = `() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)))`;
-// After the microtasks that commit React's update: force style and layout, then read the clock.
-const AFTER_LAYOUT = `() => new Promise((resolve) => { const ch = new MessageChannel(); ch.port1.onmessage = () => { void document.body.offsetHeight; resolve(performance.now()); }; ch.port2.postMessage(0); })`;
+// Resolves with the clock once React has committed a change under \`root\` and style and layout
+// are done; with null when nothing changed within 200 ms (a frame that draws the same).
+const AFTER_COMMIT = `(root) => new Promise((resolve) => {
+  const mo = new MutationObserver(() => { mo.disconnect(); clearTimeout(timer); void document.body.offsetHeight; resolve(performance.now()); });
+  mo.observe(root, { subtree: true, childList: true, attributes: true, characterData: true });
+  const timer = setTimeout(() => { mo.disconnect(); resolve(null); }, 200);
+})`;
 
 const MEASURE_INSPECTOR = `async (steps) => {
   const afterPaint = ${AFTER_PAINT};
@@ -54,39 +59,38 @@ const MEASURE_INSPECTOR = `async (steps) => {
 
 // Frame by frame through the live cards, as playback draws them: React render, commit, style and layout.
 const MEASURE_FRAMES = `async (range) => {
-  const afterLayout = ${AFTER_LAYOUT};
+  const afterCommit = ${AFTER_COMMIT};
   const afterPaint = ${AFTER_PAINT};
   const playback = window.__talvoEditor.playback;
-  let changes = 0;
-  const seen = new MutationObserver((records) => (changes += records.length));
-  seen.observe(document.querySelector('[data-player-canvas]'), { subtree: true, childList: true, attributes: true, characterData: true });
+  const canvas = document.querySelector('[data-player]');
   const out = [];
   for (let f = range[0]; f < range[1]; f++) {
     await afterPaint();
-    const before = changes;
     const t0 = performance.now();
+    const done = afterCommit(canvas);
     playback.seekFrame(f);
-    const t1 = await afterLayout();
-    await Promise.resolve();
-    if (changes === before && f > range[0] + 1) throw new Error('frame ' + f + ' changed nothing in the preview');
-    out.push(t1 - t0);
+    const t1 = await done;
+    if (t1 !== null) out.push(t1 - t0);
   }
-  seen.disconnect();
+  if (out.length < (range[1] - range[0]) / 2) throw new Error('most frames changed nothing in the preview');
   return out;
 }`;
 
 // A drag of one bar: pointer moves dispatched to the window, where the drag follows the pointer.
 const MEASURE_DRAG = `async ([x, y, steps]) => {
-  const afterLayout = ${AFTER_LAYOUT};
+  const afterCommit = ${AFTER_COMMIT};
   const afterPaint = ${AFTER_PAINT};
+  const track = document.querySelector('[data-timeline]');
   const out = [];
   for (let i = 1; i <= steps; i++) {
     await afterPaint();
     const t0 = performance.now();
+    const done = afterCommit(track);
     window.dispatchEvent(new PointerEvent('pointermove', { pointerId: 1, pointerType: 'mouse', clientX: x + i * 3, clientY: y, bubbles: true }));
-    const t1 = await afterLayout();
-    out.push(t1 - t0);
+    const t1 = await done;
+    if (t1 !== null) out.push(t1 - t0);
   }
+  if (out.length < steps / 2) throw new Error('the drag moved nothing');
   return out;
 }`;
 
