@@ -1,7 +1,8 @@
 import type { CaptionLine } from '../plan/subtitles.ts';
 import { formatCaptionTime } from './captions.ts';
 import { FileButton } from './FileButton.tsx';
-import { button, C } from './theme.ts';
+import { AUTO_PACK_LABEL, AUTO_PACK_TITLE } from './texts.ts';
+import { button, C, primaryButton } from './theme.ts';
 
 export const SUBTITLE_ACCEPT = '.srt,.json,.txt';
 /** Rows drawn at most: a hostile file with a million lines must not freeze the page. */
@@ -11,15 +12,22 @@ export interface CaptionListProps {
   readonly lines: readonly CaptionLine[];
   readonly onSeek: (time: number, cardId: string) => void;
   readonly onImport: (file: File) => void;
+  /** Packs the talk from these lines into the plan's cards. */
+  readonly onAutoPack: () => void;
 }
 
 /** The import button and one row per caption line; a row selects its band and seeks there. */
-export function CaptionList({ lines, onSeek, onImport }: CaptionListProps) {
+export function CaptionList({ lines, onSeek, onImport, onAutoPack }: CaptionListProps) {
   return (
     <div data-caption-list="">
       <FileButton accept={SUBTITLE_ACCEPT} onPick={onImport} testId="subtitle-file" style={{ ...button, display: 'block', width: '100%', marginBottom: 8 }}>
         📥 导入 SRT / 时间戳
       </FileButton>
+      {lines.length > 0 && (
+        <button type="button" data-auto-pack="" title={AUTO_PACK_TITLE} onClick={onAutoPack} style={{ ...primaryButton, display: 'block', width: '100%', marginBottom: 8 }}>
+          {AUTO_PACK_LABEL}
+        </button>
+      )}
       {lines.length === 0 ? (
         <div data-caption-hint="" style={{ textAlign: 'center', color: C.faint, fontSize: 12, lineHeight: 1.7 }}>
           还没有字幕

@@ -50,7 +50,7 @@ export function LeftPanel({ store, doc, selectedId, activeTab, issues, captions 
           />
         )}
         {activeTab === 'captions' && (
-          <CaptionList lines={captions} onSeek={(t, id) => store.select(id, t)} onImport={(file) => void store.importSubtitles(file)} />
+          <CaptionList lines={captions} onSeek={(t, id) => store.select(id, t)} onImport={(file) => void store.importSubtitles(file)} onAutoPack={() => store.autoPack()} />
         )}
       </div>
       <LintList issues={issues} onSelect={(id) => store.select(id)} />

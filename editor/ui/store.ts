@@ -6,7 +6,8 @@ import { parseSubtitles } from '../plan/subtitles.ts';
 import type { PlanDoc } from '../model/types.ts';
 import { fileTooLargeMessage, MAX_PLAN_FILE_BYTES, validatePlan } from '../plan/validate.ts';
 import { cancelRender, requestRender, savePlan, uploadVideo, type UploadResult } from '../services/backend.ts';
-import { applySubtitles } from './captions.ts';
+import { packTalk } from '../pack/index.ts';
+import { applySubtitles, collectCaptions } from './captions.ts';
 import { appendCard, findCard, newLibraryCard, patchCard, placeCard, removeCard, withDuration, type CardPatch } from './edits.ts';
 import { commitSnapshot, currentSnapshot, moveCursor, startHistory, type EditHistory } from './history.ts';
 import { PlayerBridge } from './playback.ts';
@@ -15,6 +16,7 @@ import {
   MSG_RENDER_NOT_JSON,
   MSG_RENDER_UNREACHABLE,
   MSG_SAVE_UNREACHABLE,
+  NO_CAPTIONS_TO_PACK,
   STATUS_CANCELLED,
   STATUS_DONE_PREFIX,
   STATUS_FAILED_PREFIX,
@@ -287,6 +289,22 @@ export class EditorStore {
     }
     const { plan, cardId } = applySubtitles(this.state.doc, r.lines, this.env.now());
     this.commitDoc(plan, { selectedId: cardId });
+  }
+
+  /**
+   * Replaces the cards with the plan packed from the current plan's caption lines, as one
+   * history entry. The plan's own settings (its duration, or the lack of one, included) and the
+   * background video stay; nothing is selected, and the lint list shows what to check.
+   */
+  autoPack(): void {
+    const doc = this.state.doc;
+    const lines = collectCaptions(doc);
+    if (lines.length === 0) {
+      this.env.alert(NO_CAPTIONS_TO_PACK);
+      return;
+    }
+    const packed = packTalk(lines, { duration: doc.duration, theme: doc.theme });
+    this.commitDoc({ ...doc, cards: packed.cards }, { selectedId: null });
   }
 
   /** Reads a subtitle file and puts its lines into the plan current when the text arrives. */

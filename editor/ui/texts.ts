@@ -14,3 +14,8 @@ export const MSG_SAVE_UNREACHABLE = '无法连接编辑后端，编排没有保�
 export const MSG_RENDER_UNREACHABLE = '渲染请求没有送达编辑后端或连接中断。';
 export const MSG_RENDER_NOT_JSON = '编辑后端的回答无法读取（不是 JSON）。';
 export const MSG_NO_LOG = '（编辑后端没有给出日志）';
+
+// Subtitles tab.
+export const AUTO_PACK_LABEL = '✨ 自动包装';
+export const AUTO_PACK_TITLE = '按字幕自动排卡：替换现有卡片，时长与背景视频不变，可撤销';
+export const NO_CAPTIONS_TO_PACK = '还没有字幕行：先导入字幕，再自动包装';
