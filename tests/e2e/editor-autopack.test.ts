@@ -13,6 +13,7 @@ describe('editor: automatic packaging', () => {
     const alerts = collectAlerts(page);
     // The video is as long as the talk; the packed plan keeps that duration.
     await page.getByLabel('时长').fill('34');
+    await page.getByLabel('时长').press('Enter');
     await expect.poll(async () => (await currentPlan(page)).duration).toBe(34);
     await page.getByRole('tab', { name: '字幕' }).click();
     const pack = page.getByRole('button', { name: '✨ 自动包装' });
