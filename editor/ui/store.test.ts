@@ -394,3 +394,34 @@ describe('editor store: subtitles', () => {
     expect(store.getState().doc).toBe(samplePlan);
   });
 });
+
+describe('editor store: automatic packaging', () => {
+  const srt = [
+    '1\n00:00:00,000 --> 00:00:02,500\n大家好，今天聊聊涨粉',
+    '2\n00:00:03,000 --> 00:00:05,500\n营收增长了 300%',
+    '3\n00:00:06,000 --> 00:00:09,000\n关注我，下期见',
+  ].join('\n\n');
+
+  it('replaces the cards with the packed talk as one entry, keeping the duration, selecting nothing; undo brings them back', () => {
+    const { store } = setup();
+    store.importSubtitlesText(srt);
+    const before = store.getState().doc;
+    store.autoPack();
+    const s = store.getState();
+    expect(entries(store)).toBe(3);
+    expect(s.selectedId).toBeNull();
+    expect(s.doc.duration).toBe(12);
+    expect(s.doc.cards.map((c) => c.kind)).toEqual(expect.arrayContaining(['caption-band', 'topic-title', 'stat-number', 'end-card', 'cta-follow']));
+    expect(s.doc.cards.some((c) => c.kind === 'quote-card')).toBe(false);
+    store.undo();
+    expect(store.getState().doc).toBe(before);
+  });
+
+  it('alerts when there are no caption lines to pack, and changes nothing', () => {
+    const { store, alerts } = setup();
+    store.autoPack();
+    expect(alerts).toEqual(['还没有字幕行：先导入字幕，再自动包装']);
+    expect(store.getState().doc).toBe(samplePlan);
+    expect(entries(store)).toBe(1);
+  });
+});

@@ -110,3 +110,8 @@ export const ZOOM_IN = '放大时间轴';
 export const ZOOM_OUT = '缩小时间轴';
 export const ZOOM_IN_MARK = '＋';
 export const ZOOM_OUT_MARK = '－';
+
+// Subtitles tab.
+export const AUTO_PACK_LABEL = '✨ 自动包装';
+export const AUTO_PACK_TITLE = '按字幕自动排卡：替换现有卡片，时长与背景视频不变，可撤销';
+export const NO_CAPTIONS_TO_PACK = '还没有字幕行：先导入字幕，再自动包装';
