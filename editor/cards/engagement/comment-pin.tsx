@@ -2,7 +2,7 @@ import { FONT_SANS } from '../fonts.ts';
 import { spring } from '../helpers.ts';
 import { fadeSlide, lightPanel, placeAt, riseIn } from '../looks.tsx';
 import { readPlacement } from '../placing.ts';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
 import { Avatar } from './avatar.tsx';
 import { ThumbUp } from './thumb.tsx';
@@ -53,10 +53,9 @@ const render: CardRenderer = (params, { frame, fps }) => {
   );
 };
 
-export const commentPin: CardDef = {
+export const commentPin: CardKind = {
   id: 'comment-pin',
   name: '评论置顶',
-  group: '互动转化',
   description: '评论区样式卡片（头像+昵称+置顶徽标+内容+点赞数）。引用观众评论、晒好评时用。',
   defaults: DEFAULTS,
   controls: [

@@ -2,7 +2,7 @@ import { FONT_SANS } from '../fonts.ts';
 import { interpolate, spring, toFrames } from '../helpers.ts';
 import { fadeSlide, lightPanel, NOWRAP, placeAt } from '../looks.tsx';
 import { readPlacement } from '../placing.ts';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
 import { ThumbUp } from './thumb.tsx';
 
@@ -65,10 +65,9 @@ const render: CardRenderer = (params, { frame, fps }) => {
   );
 };
 
-export const ctaLike: CardDef = {
+export const ctaLike: CardKind = {
   id: 'cta-like',
   name: '点赞提示',
-  group: '互动转化',
   description: '大拇指图标弹入回弹 + 引导文字。口播求点赞、求推荐时用。',
   defaults: DEFAULTS,
   controls: [

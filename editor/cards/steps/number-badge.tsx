@@ -2,7 +2,7 @@ import { spring, toFrames } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { TABULAR, darkPanel, placeAt } from '../looks.tsx';
 import { listItems, readPlacement } from '../placing.ts';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor } from '../values.ts';
 
 const defaults = { items: '先完成再完美,固定更新频率,复盘每条数据', accent: '#EF4444', x: 8, y: 28, scale: 1 };
@@ -40,10 +40,9 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   );
 };
 
-export const numberBadge: CardDef = {
+export const numberBadge: CardKind = {
   id: 'number-badge',
   name: '编号要点',
-  group: '步骤流程',
   description: '大编号 01/02/03 + 要点文字逐个滑入。字幕列点、给建议时用。',
   defaults,
   controls: [

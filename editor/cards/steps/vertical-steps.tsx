@@ -1,7 +1,7 @@
 import { FONT_SANS } from '../fonts.ts';
 import { NOWRAP, PILL, placeAt, textOnVideoShadow } from '../looks.tsx';
 import { listItems, readPlacement, revealWindow } from '../placing.ts';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { clampNum, toColor, withAlpha } from '../values.ts';
 
 const defaults = { steps: '确定选题,写好脚本,录制口播,剪辑发布', active: 3, accent: '#10B981', x: 8, y: 20, scale: 1 };
@@ -83,10 +83,9 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   );
 };
 
-export const verticalSteps: CardDef = {
+export const verticalSteps: CardKind = {
   id: 'vertical-steps',
   name: '竖向步骤',
-  group: '步骤流程',
   description: '左侧竖线+节点逐个点亮，当前步放大。字幕讲步骤、流程时用。',
   defaults,
   controls: [
