@@ -6,7 +6,9 @@ import { closeBrowser, newPage } from './browser.ts';
 
 const FRAMES = [0, 15, 45, 150];
 const LONG = '长'.repeat(10_000);
-const HOSTILE: readonly unknown[] = [null, { a: 1 }, [1, 2], '', LONG, 1e308, -1e308, -5, '12', '3.5', 'NaN', true];
+// Fifty thousand list items, named and with fields, for every kind that reads a list.
+const COMMAS = '项:1:2,'.repeat(50_000);
+const HOSTILE: readonly unknown[] = [null, { a: 1 }, [1, 2], '', LONG, COMMAS, 1e308, -1e308, -5, '12', '3.5', 'NaN', true];
 
 /** Every key of the kind's defaults set to one hostile value, cycling through the list. */
 function hostileParams(defaults: Readonly<Record<string, unknown>>, shift: number): Record<string, unknown> {
