@@ -154,7 +154,7 @@ describe('buildCatalog', () => {
 
   it('lists every kind defined in a group folder', () => {
     // Every definition exported by a kind file, found on disk, must sit in a group.
-    const modules = import.meta.glob<Record<string, unknown>>('./*/*.tsx', { eager: true });
+    const modules = import.meta.glob<Record<string, unknown>>(['./*/*.tsx', '!./*/*.test.tsx'], { eager: true });
     const known = Object.values(modules).flatMap((m) =>
       Object.values(m).filter((v): v is CardKind => typeof v === 'object' && v !== null && 'renderer' in v && 'id' in v),
     );

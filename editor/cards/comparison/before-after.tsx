@@ -69,7 +69,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
 
   return (
     // Scale first, then the drop: the entrance offset grows with the card.
-    <div data-card="before-after" style={{ ...placeAt(x, y, 'left top', rise.transform), opacity: rise.opacity, fontFamily: FONT_SANS }}>
+    <div style={{ ...placeAt(x, y, 'left top', rise.transform), opacity: rise.opacity, fontFamily: FONT_SANS }}>
       <div style={{ position: 'relative', width: 1080, height: 420, borderRadius: 20, boxShadow: STANDARD_SHADOW, overflow: 'hidden' }}>
         <Half
           side="before"

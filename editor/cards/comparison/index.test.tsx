@@ -37,7 +37,7 @@ describe('versus', () => {
   });
 
   it('stays centred across the frame at any scale, with y as the top edge', () => {
-    const root = drawCard('versus', { scale: 1.2, y: 40 }, 30).root.querySelector('[data-card]');
+    const root = drawCard('versus', { scale: 1.2, y: 40 }, 30).root.querySelector(':scope > *');
     expect(css(root, 'left')).toBe('960px');
     expect(styleNumber(root, 'top')).toBeCloseTo(432, 9);
     expect(css(root, 'transform')).toBe('translateX(-50%) scale(1.2)');
@@ -120,7 +120,7 @@ describe('table-compare', () => {
   });
 
   it('rises 40 px into place and scales about its top-left corner', () => {
-    const root = drawCard('table-compare', { scale: 0.8 }, 0).root.querySelector('[data-card]');
+    const root = drawCard('table-compare', { scale: 0.8 }, 0).root.querySelector(':scope > *');
     expect(styleNumber(root, 'opacity')).toBe(0);
     expect(css(root, 'transform')).toBe('translateY(40px) scale(0.8)');
     expect(css(root, 'transform-origin')).toBe('left top');
@@ -156,7 +156,7 @@ describe('before-after', () => {
   });
 
   it('scales first and drops second, so the 40 px offset grows with the card', () => {
-    const root = draw(0, { scale: 1.5 }).querySelector('[data-card]');
+    const root = draw(0, { scale: 1.5 }).querySelector(':scope > *');
     expect(css(root, 'transform')).toBe('scale(1.5) translateY(40px)');
     expect(styleNumber(root, 'opacity')).toBe(0);
   });
@@ -221,7 +221,7 @@ describe('pro-con', () => {
   });
 
   it('is exactly 980 px wide and rises 40 px into place', () => {
-    const root = draw(0).querySelector('[data-card]') as HTMLElement;
+    const root = draw(0).querySelector(':scope > *') as HTMLElement;
     expect(css(root, 'transform')).toBe('translateY(40px) scale(1)');
     expect(styleNumber(root.firstElementChild, 'width')).toBe(980);
   });

@@ -71,7 +71,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const s = spring(f, fps, { damping: 18, stiffness: 120 });
 
   return (
-    <div data-card="pro-con" style={{ ...placeAt(x, y, 'left top'), ...riseIn(s, 40, scale), fontFamily: FONT_SANS }}>
+    <div style={{ ...placeAt(x, y, 'left top'), ...riseIn(s, 40, scale), fontFamily: FONT_SANS }}>
       <div style={{ ...lightPanel(18), position: 'relative', width: 980, overflow: 'hidden', display: 'flex', alignItems: 'stretch' }}>
         <Column side="pro" heading="优点" symbol="✓" color={PRO_GREEN} items={pros} f={f} fps={fps} />
         <div data-divider="" style={{ width: 1, flexShrink: 0, background: 'rgba(0,0,0,0.08)' }} />

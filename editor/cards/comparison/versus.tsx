@@ -52,7 +52,6 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
 
   return (
     <div
-      data-card="versus"
       style={{
         position: 'absolute',
         left: 960,

@@ -42,7 +42,6 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
 
   return (
     <div
-      data-kind="bar-race"
       style={{ ...placeAt(x, y, 'left top', `scale(${scale})`), ...lightPanel(20), padding: '32px 40px', minWidth: 560, fontFamily: FONT_SANS }}
     >
       {bars.map((bar, a) => {

@@ -33,7 +33,7 @@ const render: CardRenderer = (p, { frame: f, fps }) => {
   const whole = (v: unknown) => formatFixed(Math.round(figureValue(v) * e), 0);
 
   return (
-    <div data-big-compare="" style={{ ...placeAt(x, y, 'left top', `scale(${scale})`), fontFamily: FONT_SANS }}>
+    <div style={{ ...placeAt(x, y, 'left top', `scale(${scale})`), fontFamily: FONT_SANS }}>
       <div style={{ ...lightPanel(20), padding: '34px 48px' }}>
         <Row gap={44}>
           <Block side="left" figure={whole(p.leftValue)} label={toText(p.leftLabel)} color="#1F2937" s={left} />

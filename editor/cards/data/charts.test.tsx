@@ -42,7 +42,7 @@ describe('ring-chart', () => {
   });
 
   it('pops in from 0.85 of its size about its centre', () => {
-    const box = one(drawCard('ring-chart', { scale: 1.2 }, 0).root, '[data-kind]');
+    const box = one(drawCard('ring-chart', { scale: 1.2 }, 0).root, ':scope > *');
     expect(styleNumber(box, 'opacity')).toBe(0);
     expect(box.style.transform).toBe(`scale(${1.2 * 0.85})`);
     expect(box.style.transformOrigin).toBe('center');
@@ -107,7 +107,7 @@ describe('bar-race', () => {
   it('draws the empty panel when nothing is usable, and an empty bar for a negative value', () => {
     const { root, text } = drawCard('bar-race', { items: ',，' }, 60);
     expect(text).toBe('');
-    expect(one(root, '[data-kind]').style.minWidth).toBe('560px');
+    expect(one(root, ':scope > *').style.minWidth).toBe('560px');
     const neg = bars({ items: 'a:-5,b:10' }, 60);
     expect(neg[0]).toEqual({ leader: false, width: 0, value: '-5万' });
     // Early in the count a small negative value rounds to zero, which shows without a sign.
@@ -128,7 +128,7 @@ describe('progress-bar', () => {
   });
 
   it('rises in 30 px low, and holds imported percentages at 0…100', () => {
-    const box = one(drawCard('progress-bar', {}, 0).root, '[data-kind]');
+    const box = one(drawCard('progress-bar', {}, 0).root, ':scope > *');
     expect(styleNumber(box, 'opacity')).toBe(0);
     expect(box.style.transform).toBe('translateY(30px) scale(1)');
     expect(one(drawCard('progress-bar', { percent: 250 }, 60).root, '[data-fill]').style.width).toBe('100%');

@@ -24,7 +24,7 @@ const render: CardRenderer = (p, { frame: f, fps }) => {
   const { opacity, transform } = riseIn(s, 40, scale);
 
   return (
-    <div data-counter-ticker="" style={{ ...placeAt(x, y, 'left top', transform), opacity, fontFamily: FONT_SANS }}>
+    <div style={{ ...placeAt(x, y, 'left top', transform), opacity, fontFamily: FONT_SANS }}>
       <div style={{ ...darkPanel(20), padding: '30px 44px', textAlign: 'center' }}>
         <div
           data-digits=""

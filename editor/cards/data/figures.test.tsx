@@ -55,7 +55,7 @@ describe('stat-number', () => {
   });
 
   it('rises 40 px into place while fading in, scaled about its top-left corner', () => {
-    const box = (f: number, scale = 1.5) => q(drawCard('stat-number', { scale, x: 10, y: 20 }, f).root, '[data-stat-number]')!;
+    const box = (f: number, scale = 1.5) => q(drawCard('stat-number', { scale, x: 10, y: 20 }, f).root, ':scope > *')!;
     expect(styleNumber(box(0), 'opacity')).toBe(0);
     expect(box(0).style.transform).toBe('translateY(40px) scale(1.5)');
     expect(box(0).style.left).toBe('192px');

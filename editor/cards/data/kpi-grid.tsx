@@ -38,7 +38,7 @@ const render: CardRenderer = (p, { frame: f, fps }) => {
   const accent = toColor(p.accent, '#8B5CF6');
 
   return (
-    <div data-kpi-grid="" style={{ ...placeAt(x, y, 'left top', transform), opacity, fontFamily: FONT_SANS }}>
+    <div style={{ ...placeAt(x, y, 'left top', transform), opacity, fontFamily: FONT_SANS }}>
       <div
         data-grid={columns}
         style={{

@@ -57,7 +57,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const d = points.map((pt, i) => `${i === 0 ? 'M' : 'L'} ${pt.x} ${pt.y}`).join(' ');
 
   return (
-    <div data-kind="line-trend" style={{ ...placeAt(x, y, 'left top'), ...riseIn(s, 30, scale) }}>
+    <div style={{ ...placeAt(x, y, 'left top'), ...riseIn(s, 30, scale) }}>
       <div style={{ ...lightPanel(20), padding: '26px 32px', fontFamily: FONT_SANS }}>
         <div data-label="" style={{ fontSize: 28, fontWeight: 600, color: '#333333', marginBottom: 14 }}>
           {toText(params.label)}

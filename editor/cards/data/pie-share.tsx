@@ -68,7 +68,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const sweep = -Math.PI / 2 + revealWindow(f, fps, 0.25, 1.3, easeOutCubic) * TAU;
 
   return (
-    <div data-kind="pie-share" style={{ ...placeAt(x, y, 'left top'), ...riseIn(s, 30, scale) }}>
+    <div style={{ ...placeAt(x, y, 'left top'), ...riseIn(s, 30, scale) }}>
       <div style={{ ...lightPanel(20), padding: '26px 34px', display: 'flex', alignItems: 'center', gap: 30, fontFamily: FONT_SANS }}>
         <div style={{ flexShrink: 0 }}>
           <div data-label="" style={{ fontSize: 28, fontWeight: 600, color: '#333333', marginBottom: 12 }}>

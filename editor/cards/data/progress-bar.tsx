@@ -16,7 +16,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const o = percent * revealWindow(f, fps, 0.25, 1.3, easeOutCubic);
 
   return (
-    <div data-kind="progress-bar" style={{ ...placeAt(x, y, 'left top'), ...riseIn(s, 30, scale) }}>
+    <div style={{ ...placeAt(x, y, 'left top'), ...riseIn(s, 30, scale) }}>
       <div style={{ ...lightPanel(18), width: 720, padding: '26px 36px 30px', fontFamily: FONT_SANS }}>
         <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 16 }}>
           <div data-label="" style={{ fontSize: 30, fontWeight: 600, color: '#333333' }}>

@@ -19,7 +19,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const p = a / 100;
 
   return (
-    <div data-kind="ring-chart" style={{ ...placeAt(x, y, 'center'), ...popIn(s, 0.85, scale) }}>
+    <div style={{ ...placeAt(x, y, 'center'), ...popIn(s, 0.85, scale) }}>
       <div style={{ ...lightPanel(20), padding: '30px 36px', display: 'flex', alignItems: 'center', gap: 28, fontFamily: FONT_SANS }}>
         <svg width={260} height={260} viewBox="0 0 260 260" style={{ display: 'block', flexShrink: 0 }}>
           <circle cx={130} cy={130} r={110} fill="none" stroke="#E5E7EB" strokeWidth={22} />

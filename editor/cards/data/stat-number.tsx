@@ -15,7 +15,7 @@ const render: CardRenderer = (p, { frame: f, fps }) => {
   const { opacity, transform } = riseIn(s, 40, scale);
 
   return (
-    <div data-stat-number="" style={{ ...placeAt(x, y, 'left top', transform), opacity, fontFamily: FONT_SANS }}>
+    <div style={{ ...placeAt(x, y, 'left top', transform), opacity, fontFamily: FONT_SANS }}>
       <div style={{ ...lightPanel(16), overflow: 'hidden', display: 'flex', flexDirection: 'row', alignItems: 'stretch' }}>
         <AccentStrip color={accent} width={8} style={{ position: 'static', flexShrink: 0 }} />
         <div style={{ padding: '28px 40px' }}>

@@ -28,7 +28,7 @@ const render: CardRenderer = (params, { frame, fps }) => {
   const l = spring(frame - 10, fps, { damping: 12, stiffness: 170 });
   const rise = riseIn(r, 50, scale);
   return (
-    <div data-root="" style={{ ...placeAt(x, y, 'left top', rise.transform), opacity: rise.opacity, fontFamily: FONT_SANS }}>
+    <div style={{ ...placeAt(x, y, 'left top', rise.transform), opacity: rise.opacity, fontFamily: FONT_SANS }}>
       <div data-panel="" style={{ ...lightPanel(18), width: 640, padding: '24px 30px', overflowWrap: 'anywhere' }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
           <Avatar name={user} accent={accent} to="#0f172a" size={60} charSize={26} />

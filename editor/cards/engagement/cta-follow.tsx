@@ -25,7 +25,6 @@ const render: CardRenderer = (params, { frame, fps }) => {
   const b = spring(frame - toFrames(0.25, fps), fps, { damping: 9, stiffness: 180 });
   return (
     <div
-      data-root=""
       style={{
         position: 'absolute',
         right: '5%',

@@ -26,7 +26,7 @@ const render: CardRenderer = (params, { frame, fps }) => {
   const t = spring(frame - 6, fps, { damping: 16, stiffness: 140 });
   const angle = interpolate(r, [0, 1], [-30, 0]) + thumbWiggle(frame, fps);
   return (
-    <div data-root="" style={{ ...placeAt(x, y, 'left top', `scale(${scale})`), fontFamily: FONT_SANS, display: 'flex', alignItems: 'center', gap: 20 }}>
+    <div style={{ ...placeAt(x, y, 'left top', `scale(${scale})`), fontFamily: FONT_SANS, display: 'flex', alignItems: 'center', gap: 20 }}>
       <div
         data-thumb=""
         style={{

@@ -21,12 +21,12 @@ describe('avatars', () => {
 
 describe('cta-follow', () => {
   it('anchors to the lower right and scales before its entrance offset', () => {
-    const root = q(drawCard('cta-follow', {}, 0).root, '[data-root]');
+    const root = q(drawCard('cta-follow', {}, 0).root, ':scope > *');
     expect([css(root, 'right'), css(root, 'bottom'), css(root, 'transform-origin')]).toEqual(['5%', '8%', 'right bottom']);
     expect(css(root, 'transform')).toBe('scale(1) translateY(50px)');
     expect(styleNumber(root, 'opacity')).toBe(0);
     // Scale first: at 1.5 the 50 px offset is drawn 75 px long.
-    expect(css(q(drawCard('cta-follow', { scale: 1.5 }, 0).root, '[data-root]'), 'transform')).toBe('scale(1.5) translateY(50px)');
+    expect(css(q(drawCard('cta-follow', { scale: 1.5 }, 0).root, ':scope > *'), 'transform')).toBe('scale(1.5) translateY(50px)');
   });
 
   it('shows avatar, nickname, note and the follow button once settled', () => {
@@ -34,7 +34,7 @@ describe('cta-follow', () => {
     expect(q(root, '[data-avatar]')?.textContent).toBe('澄');
     expect(q(root, '[data-panel]')?.textContent).toBe('澄帧口播每天分享实用干货');
     expect(q(root, '[data-follow]')?.textContent).toBe('＋ 关注');
-    expect(styleNumber(q(root, '[data-root]'), 'opacity')).toBeCloseTo(1, 2);
+    expect(styleNumber(q(root, ':scope > *'), 'opacity')).toBeCloseTo(1, 2);
   });
 
   it('keeps the button invisible up to frame 7', () => {
@@ -75,7 +75,7 @@ describe('cta-follow', () => {
 
 describe('cta-like', () => {
   it('places its top-left corner at x %, y % and scales about it', () => {
-    const root = q(drawCard('cta-like', { scale: 1.4 }, 30).root, '[data-root]');
+    const root = q(drawCard('cta-like', { scale: 1.4 }, 30).root, ':scope > *');
     expect(styleNumber(root, 'left')).toBeCloseTo(153.6, 6);
     expect(styleNumber(root, 'top')).toBeCloseTo(669.6, 6);
     expect(css(root, 'transform-origin')).toBe('left top');
@@ -147,7 +147,7 @@ describe('comment-pin', () => {
   });
 
   it('rises 50 px in frame pixels, then scales about its top-left corner', () => {
-    const root = q(drawCard('comment-pin', { scale: 1.2 }, 0).root, '[data-root]');
+    const root = q(drawCard('comment-pin', { scale: 1.2 }, 0).root, ':scope > *');
     expect(css(root, 'transform')).toBe('translateY(50px) scale(1.2)');
     expect(styleNumber(root, 'opacity')).toBe(0);
     expect(styleNumber(root, 'left')).toBeCloseTo(153.6, 6);

@@ -28,7 +28,6 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
 
   return (
     <div
-      data-kind="data-source"
       style={{
         position: 'absolute',
         left: 0.04 * 1920,

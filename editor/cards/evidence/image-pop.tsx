@@ -20,7 +20,6 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
 
   return (
     <div
-      data-kind="image-pop"
       style={{ ...placeAt(x, y, 'center', `${pop.transform} rotate(${tilt}deg)`), opacity: pop.opacity, fontFamily: FONT_SANS }}
     >
       <div data-photo-frame="" style={{ background: '#fff', borderRadius: 16, padding: 12, boxShadow: PHOTO_SHADOW }}>

@@ -41,7 +41,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const c = spring(f - delays.caption, fps, { damping: 16, stiffness: 140 });
 
   return (
-    <div data-kind="image-stack" style={{ ...placeAt(x, y, 'left top', `scale(${scale})`), fontFamily: FONT_SANS }}>
+    <div style={{ ...placeAt(x, y, 'left top', `scale(${scale})`), fontFamily: FONT_SANS }}>
       <div style={{ position: 'relative', width: 660, height: 480 }}>
         {slots.map((photo, n) => {
           const slot = SLOTS[n] ?? SLOTS[0];

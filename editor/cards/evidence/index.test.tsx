@@ -51,7 +51,7 @@ describe('evidence definitions', () => {
 
 describe('image-pop', () => {
   it('starts invisible at 60 % size, tilted already, and grows about its centre', () => {
-    const root = one(drawCard('image-pop', { src: 'shot.png', tilt: -10, scale: 1.5 }, 0).root, '[data-kind]');
+    const root = one(drawCard('image-pop', { src: 'shot.png', tilt: -10, scale: 1.5 }, 0).root, ':scope > *');
     expect(styleNumber(root, 'opacity')).toBe(0);
     expect(fn(root.style.transform, 'scale')[0]).toBeCloseTo(0.9, 10);
     expect(fn(root.style.transform, 'rotate')).toEqual([-10]);
@@ -63,7 +63,7 @@ describe('image-pop', () => {
   });
 
   it('follows the pop-in spring (damping 14, stiffness 130)', () => {
-    const root = one(drawCard('image-pop', {}, 8).root, '[data-kind]');
+    const root = one(drawCard('image-pop', {}, 8).root, ':scope > *');
     const s = spring(8, FPS, { damping: 14, stiffness: 130 });
     expect(styleNumber(root, 'opacity')).toBeCloseTo(s, 10);
     expect(fn(root.style.transform, 'scale')[0]).toBeCloseTo(0.6 + 0.4 * s, 10);
@@ -158,7 +158,7 @@ describe('image-stack', () => {
   });
 
   it('scales the whole stack about its top-left corner', () => {
-    const root = one(drawCard('image-stack', { scale: 1.2 }, 60).root, '[data-kind]');
+    const root = one(drawCard('image-stack', { scale: 1.2 }, 60).root, ':scope > *');
     expect([root.style.transform, root.style.transformOrigin]).toEqual(['scale(1.2)', 'left top']);
     expect(styleNumber(root, 'left')).toBeCloseTo(1075.2, 6);
     expect(styleNumber(root, 'top')).toBeCloseTo(194.4, 6);
@@ -205,7 +205,7 @@ describe('video-pip', () => {
   });
 
   it('pops in from 60 % size times scale about the top-left corner', () => {
-    const root = one(drawCard('video-pip', { scale: 1.5 }, 0).root, '[data-kind]');
+    const root = one(drawCard('video-pip', { scale: 1.5 }, 0).root, ':scope > *');
     expect(styleNumber(root, 'opacity')).toBe(0);
     expect(fn(root.style.transform, 'scale')[0]).toBeCloseTo(0.9, 10);
     expect(root.style.transformOrigin).toBe('left top');
@@ -226,12 +226,12 @@ describe('data-source', () => {
   });
 
   it('sits fixed at the lower left and rises 30 px into place', () => {
-    const root = one(drawCard('data-source', {}, 0).root, '[data-kind]');
+    const root = one(drawCard('data-source', {}, 0).root, ':scope > *');
     expect([root.style.left, root.style.bottom]).toEqual(['76.8px', '54px']);
     expect(styleNumber(root, 'opacity')).toBe(0);
     expect(root.style.transform).toBe('translateY(30px)');
     const s = spring(6, FPS, { damping: 20, stiffness: 120 });
-    const later = one(drawCard('data-source', {}, 6).root, '[data-kind]');
+    const later = one(drawCard('data-source', {}, 6).root, ':scope > *');
     expect(styleNumber(later, 'opacity')).toBeCloseTo(s, 10);
     expect(fn(later.style.transform, 'translateY')[0]).toBeCloseTo(30 * (1 - s), 10);
     expect(one(drawCard('data-source', { accent: '#10B981' }, 45).root, '[data-link-glyph] g').getAttribute('stroke')).toBe('#10B981');

@@ -21,7 +21,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const pop = popIn(s, 0.6, scale);
 
   return (
-    <div data-kind="video-pip" style={{ ...placeAt(x, y, 'left top', pop.transform), opacity: pop.opacity, fontFamily: FONT_SANS }}>
+    <div style={{ ...placeAt(x, y, 'left top', pop.transform), opacity: pop.opacity, fontFamily: FONT_SANS }}>
       <div
         data-window=""
         style={{

@@ -25,7 +25,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const s = spring(f, fps, { damping: 18, stiffness: 120 });
 
   return (
-    <div data-card="glow-word" style={{ ...placeAt(x, y, 'left top'), ...riseIn(s, 24, scale) }}>
+    <div style={{ ...placeAt(x, y, 'left top'), ...riseIn(s, 24, scale) }}>
       <div style={{ ...darkPanel(18), position: 'relative', overflow: 'hidden', padding: '28px 44px', fontFamily: FONT_SANS }}>
         <div style={{ ...NOWRAP, color: '#FFFFFF', fontSize: 64, fontWeight: 800 }}>{text}</div>
         <div

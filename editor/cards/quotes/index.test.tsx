@@ -28,11 +28,11 @@ describe('quote-card', () => {
   });
 
   it('pops in about its centre from 0.92 of its size, times scale', () => {
-    const at0 = drawCard('quote-card', { scale: 1.5 }, 0).root.querySelector('[data-card]');
+    const at0 = drawCard('quote-card', { scale: 1.5 }, 0).root.querySelector(':scope > *');
     expect(styleNumber(at0, 'opacity')).toBe(0);
     expect(transformArg(at0, 'scale')).toBeCloseTo(1.38, 9);
     expect(css(at0, 'transform-origin')).toBe('center');
-    const at6 = drawCard('quote-card', {}, 6).root.querySelector('[data-card]');
+    const at6 = drawCard('quote-card', {}, 6).root.querySelector(':scope > *');
     const s = spring(6, 29.97, { damping: 20, stiffness: 100 });
     expect(styleNumber(at6, 'opacity')).toBeCloseTo(s, 9);
     expect(transformArg(at6, 'scale')).toBeCloseTo(0.92 + 0.08 * s, 9);
@@ -75,14 +75,14 @@ describe('quote-card', () => {
   it('draws hostile params harmlessly', () => {
     const { root, text } = drawCard('quote-card', { text: { a: 1 }, author: [1], scale: 1e308, x: 'NaN' }, 30);
     expect(text).toBe('「');
-    expect(Number.isFinite(transformArg(root.querySelector('[data-card]'), 'scale'))).toBe(true);
-    expect(css(root.querySelector('[data-card]'), 'left')).toBe('192px');
+    expect(Number.isFinite(transformArg(root.querySelector(':scope > *'), 'scale'))).toBe(true);
+    expect(css(root.querySelector(':scope > *'), 'left')).toBe('192px');
   });
 });
 
 describe('keyword-stamp', () => {
   it('falls from 2.2 times its size, accelerating, and lands at frame 7, fully opaque throughout', () => {
-    const root = (f: number, p = {}) => drawCard('keyword-stamp', p, f).root.querySelector('[data-card]');
+    const root = (f: number, p = {}) => drawCard('keyword-stamp', p, f).root.querySelector(':scope > *');
     expect(transformArg(root(0), 'scale')).toBeCloseTo(2.2, 9);
     expect(transformArg(root(3), 'scale')).toBeCloseTo(2.2 - 1.2 * (3 / 7) ** 2, 9);
     expect(transformArg(root(7), 'scale')).toBe(1);
@@ -100,7 +100,7 @@ describe('keyword-stamp', () => {
     expect(stampShake(10, 29.97)).toBeCloseTo(Math.sin(18) * 3 * (1 - (10 - 0.22 * 29.97) / (0.28 * 29.97)), 12);
     expect(stampShake(10, 29.97)).toBeCloseTo(-1.3384, 3);
     // The offset sits after the scale, so it is scaled with the stamp.
-    expect(css(drawCard('keyword-stamp', {}, 10).root.querySelector('[data-card]'), 'transform')).toMatch(/^scale\(1\) translateX\(-1\.33\d*px\)$/);
+    expect(css(drawCard('keyword-stamp', {}, 10).root.querySelector(':scope > *'), 'transform')).toMatch(/^scale\(1\) translateX\(-1\.33\d*px\)$/);
   });
 
   it('draws the word on the accent, tilted, and the supporting line only when set, fading in over frames 9–18', () => {
@@ -198,7 +198,7 @@ describe('typewriter', () => {
   });
 
   it('fades in by its own spring, with no movement', () => {
-    const root = drawCard('typewriter', { scale: 1.2 }, 5).root.querySelector('[data-card]');
+    const root = drawCard('typewriter', { scale: 1.2 }, 5).root.querySelector(':scope > *');
     expect(styleNumber(root, 'opacity')).toBeCloseTo(spring(5, 29.97, { damping: 20, stiffness: 140 }), 9);
     expect(css(root, 'transform')).toBe('scale(1.2)');
     expect(css(root, 'transform-origin')).toBe('left top');
@@ -226,7 +226,7 @@ describe('glow-word', () => {
   });
 
   it('rises 24 px into place', () => {
-    const at0 = drawCard('glow-word', {}, 0).root.querySelector('[data-card]');
+    const at0 = drawCard('glow-word', {}, 0).root.querySelector(':scope > *');
     expect(styleNumber(at0, 'opacity')).toBe(0);
     expect(css(at0, 'transform')).toBe('translateY(24px) scale(1)');
     expect(drawCard('glow-word', {}, 60).text).toBe('长期主义，是最高级的聪明');

@@ -40,7 +40,6 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
 
   return (
     <div
-      data-card="keyword-stamp"
       style={{
         ...placeAt(x, y, 'center', `scale(${scale * d}) translateX(${shake}px)`),
         display: 'flex',

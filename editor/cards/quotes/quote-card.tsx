@@ -26,7 +26,6 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
 
   return (
     <div
-      data-card="quote-card"
       style={{
         ...placeAt(x, y, 'center'),
         ...popIn(s, 0.92, scale),

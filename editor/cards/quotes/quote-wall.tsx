@@ -28,7 +28,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const sourceIn = revealWindow(f, fps, 0.4 + 0.22 * n, 0.75 + 0.22 * n);
 
   return (
-    <div data-card="quote-wall" style={{ ...placeAt(x, y, 'left top'), ...riseIn(s, 30, scale) }}>
+    <div style={{ ...placeAt(x, y, 'left top'), ...riseIn(s, 30, scale) }}>
       <div style={{ ...lightPanel(18), maxWidth: 1050, overflow: 'hidden', display: 'flex', flexDirection: 'row', alignItems: 'stretch' }}>
         <div data-bar="" style={{ position: 'relative', width: 10, flexShrink: 0, background: 'rgba(0,0,0,0.06)' }}>
           <AccentStrip color={accent} width={10} style={{ bottom: 'auto', height: `${barFill}%` }} />

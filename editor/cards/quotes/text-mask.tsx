@@ -31,7 +31,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const textOn = f >= lead + cover;
 
   return (
-    <div data-card="text-mask" style={{ ...placeAt(x, y, 'left top', `scale(${scale})`), fontFamily: FONT_SANS }}>
+    <div style={{ ...placeAt(x, y, 'left top', `scale(${scale})`), fontFamily: FONT_SANS }}>
       <div
         data-mask-box=""
         style={{

@@ -41,7 +41,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const count = typedCount(f, fps, speed, text.length);
 
   return (
-    <div data-card="typewriter" style={{ ...placeAt(x, y, 'left top', `scale(${scale})`), opacity: spring(f, fps, { damping: 20, stiffness: 140 }) }}>
+    <div style={{ ...placeAt(x, y, 'left top', `scale(${scale})`), opacity: spring(f, fps, { damping: 20, stiffness: 140 }) }}>
       <div
         style={{
           ...darkPanel(18),

@@ -26,7 +26,6 @@ const render: CardRenderer = (p, { frame: f, fps }, span) => {
 
   return (
     <div
-      data-caption-band=""
       style={{
         position: 'absolute',
         bottom: `${posY}%`,

@@ -18,7 +18,6 @@ const render: CardRenderer = (p, { frame: f, fps }, span) => {
 
   return (
     <div
-      data-chapter-bar=""
       style={{
         position: 'absolute',
         top: 36,

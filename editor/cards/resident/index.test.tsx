@@ -19,7 +19,7 @@ describe('chapter-bar', () => {
   });
 
   it('slides 30 px down into place while fading in over 12 frames', () => {
-    const at = (f: number) => q(drawCard('chapter-bar', { opacity: 0.8 }, f).root, '[data-chapter-bar]')!;
+    const at = (f: number) => q(drawCard('chapter-bar', { opacity: 0.8 }, f).root, ':scope > *')!;
     expect(styleNumber(at(0), 'opacity')).toBe(0);
     expect(at(0).style.transform).toContain('translateY(-30px)');
     expect(styleNumber(at(6), 'opacity')).toBeCloseTo(0.4, 5);
@@ -50,7 +50,7 @@ describe('chapter-bar', () => {
 describe('caption-band', () => {
   const band = (lines: unknown, frame: number, extra: Record<string, unknown> = {}, start = 0) =>
     drawCard('caption-band', { lines: JSON.stringify(lines), ...extra }, frame, { start, end: start + 20 }, 30);
-  const opacity = (d: ReturnType<typeof band>) => styleNumber(q(d.root, '[data-caption-band]'), 'opacity');
+  const opacity = (d: ReturnType<typeof band>) => styleNumber(q(d.root, ':scope > *'), 'opacity');
 
   it('fades each line in over 5 frames from the frame it begins', () => {
     const lines = [[1, 3, '第一句'], [3, 5, '第二句']];
@@ -107,7 +107,7 @@ describe('caption-band', () => {
 
   it('sits posY % above the bottom at the chosen size, at most 960 px wide', () => {
     const d = band([[0, 5, '字']], 10, { fontSize: 46, posY: 12 });
-    const outer = q(d.root, '[data-caption-band]')!;
+    const outer = q(d.root, ':scope > *')!;
     expect(outer.style.bottom).toBe('12%');
     expect(outer.style.maxWidth).toBe('960px');
     expect(q(d.root, '[data-caption]')!.style.fontSize).toBe('46px');
@@ -169,7 +169,7 @@ describe('progress-dots', () => {
   });
 
   it('fades in over 12 frames to its opacity', () => {
-    const box = (f: number) => q(drawCard('progress-dots', {}, f).root, '[data-progress-dots]');
+    const box = (f: number) => q(drawCard('progress-dots', {}, f).root, ':scope > *');
     expect(styleNumber(box(0), 'opacity')).toBe(0);
     expect(styleNumber(box(6), 'opacity')).toBeCloseTo(0.45, 5);
     expect(styleNumber(box(30), 'opacity')).toBeCloseTo(0.9, 5);

@@ -13,7 +13,6 @@ const render: CardRenderer = (p, { frame: f, fps }) => {
 
   return (
     <div
-      data-lower-third=""
       style={{
         position: 'absolute',
         left: 64,

@@ -24,7 +24,6 @@ const render: CardRenderer = (p, { frame: f, fps }, span) => {
 
   return (
     <div
-      data-progress-dots=""
       style={{
         position: 'absolute',
         bottom: 52,

@@ -24,7 +24,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const s = spring(f, fps, { damping: 18, stiffness: 120 });
 
   return (
-    <div data-kind="checklist" style={{ ...placeAt(x, y, 'left top'), ...riseIn(s, 30, scale) }}>
+    <div style={{ ...placeAt(x, y, 'left top'), ...riseIn(s, 30, scale) }}>
       <div style={{ ...lightPanel(18), padding: '24px 36px', fontFamily: FONT_SANS }}>
         {items.map((label, n) => {
           const ticked = n < checked;

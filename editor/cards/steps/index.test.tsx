@@ -148,7 +148,7 @@ describe('checklist', () => {
   });
 
   it('rises in 30 px low and scales by scale', () => {
-    const box = one(drawCard('checklist', { scale: 1.2 }, 0).root, '[data-kind]');
+    const box = one(drawCard('checklist', { scale: 1.2 }, 0).root, ':scope > *');
     expect(styleNumber(box, 'opacity')).toBe(0);
     expect(box.style.transform).toBe('translateY(30px) scale(1.2)');
     expect(box.style.left).toBe('153.6px');

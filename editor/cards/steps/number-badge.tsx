@@ -18,7 +18,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const { x, y, scale } = readPlacement(params, defaults.x, defaults.y);
 
   return (
-    <div data-kind="number-badge" style={placeAt(x, y, 'left top', `scale(${scale})`)}>
+    <div style={placeAt(x, y, 'left top', `scale(${scale})`)}>
       <div data-panel="" style={{ ...darkPanel(20), padding: '26px 40px', fontFamily: FONT_SANS }}>
         {items.map((text, n) => {
           const g = spring(f - toFrames(0.15 + 0.28 * n, fps), fps, { damping: 15, stiffness: 130 });

@@ -47,7 +47,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const p = revealWindow(f, fps, 0.2, 1.4, easeOutQuad);
 
   return (
-    <div data-kind="roadmap" style={{ ...placeAt(x, y, 'left top', `scale(${scale})`), fontFamily: FONT_SANS }}>
+    <div style={{ ...placeAt(x, y, 'left top', `scale(${scale})`), fontFamily: FONT_SANS }}>
       <svg width={ROAD_WIDTH} height={ROAD_HEIGHT} viewBox={`0 0 ${ROAD_WIDTH} ${ROAD_HEIGHT}`} style={{ display: 'block', overflow: 'visible' }}>
         {points.length > 1 && (
           <polyline

@@ -17,7 +17,6 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
 
   return (
     <div
-      data-kind="step-flow"
       style={{ ...placeAt(x, y, 'left center', `scale(${scale})`), display: 'flex', alignItems: 'center', fontFamily: FONT_SANS }}
     >
       {steps.flatMap((label, n) => {

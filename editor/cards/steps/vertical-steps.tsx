@@ -18,7 +18,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const accent = toColor(params.accent, defaults.accent);
   const { x, y, scale } = readPlacement(params, defaults.x, defaults.y);
   const box = { ...placeAt(x, y, 'left top', `scale(${scale})`), fontFamily: FONT_SANS };
-  if (count === 0) return <div data-kind="vertical-steps" style={box} />;
+  if (count === 0) return <div style={box} />;
 
   // Not rounded: a fractional value lights the entries below it, marks none current and stops the line between dots.
   const current = clampNum(params.active, 1, count, 1);
@@ -26,7 +26,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const line = { position: 'absolute', left: 13, top: 14, width: 3, borderRadius: PILL } as const;
 
   return (
-    <div data-kind="vertical-steps" style={box}>
+    <div style={box}>
       <div style={{ position: 'relative', paddingLeft: 44 }}>
         <div data-track="" style={{ ...line, bottom: 14, background: 'rgba(255,255,255,0.25)' }} />
         <div data-progress={p} style={{ ...line, height: `calc((100% - 28px) * ${p})`, background: accent }} />

@@ -9,14 +9,14 @@ const q = (root: HTMLElement, sel: string) => root.querySelector(sel);
 
 describe('name-tag', () => {
   it('starts invisible, 110 % of its width left of its place, anchored lower left', () => {
-    const root = q(drawCard('name-tag', {}, 0).root, '[data-root]');
+    const root = q(drawCard('name-tag', {}, 0).root, ':scope > *');
     expect(styleNumber(root, 'opacity')).toBe(0);
     expect(css(root, 'transform')).toBe('translateX(-110%) scale(1)');
     expect([css(root, 'left'), css(root, 'bottom'), css(root, 'transform-origin')]).toEqual(['5%', '9%', 'left bottom']);
   });
 
   it('keeps the slide at 110 % of the unscaled width when scaled', () => {
-    expect(css(q(drawCard('name-tag', { scale: 1.5 }, 0).root, '[data-root]'), 'transform')).toBe('translateX(-110%) scale(1.5)');
+    expect(css(q(drawCard('name-tag', { scale: 1.5 }, 0).root, ':scope > *'), 'transform')).toBe('translateX(-110%) scale(1.5)');
   });
 
   it.each([
@@ -36,7 +36,7 @@ describe('name-tag', () => {
     const { root } = drawCard('name-tag', {}, 150);
     expect(q(root, '[data-avatar]')?.textContent).toBe('小');
     expect(q(root, '[data-panel]')?.textContent).toBe('小小澄AI 数字人主播');
-    expect(styleNumber(q(root, '[data-root]'), 'opacity')).toBeCloseTo(1, 2);
+    expect(styleNumber(q(root, ':scope > *'), 'opacity')).toBeCloseTo(1, 2);
     expect(styleNumber(q(root, '[data-accent-strip]'), 'width')).toBe(8);
     expect(css(q(root, '[data-avatar]'), 'background')).toContain('#1f2937');
   });
@@ -116,7 +116,7 @@ describe('end-card', () => {
 
 describe('warn-tip', () => {
   it('drops from 120 % of its height above its place, centred on the frame', () => {
-    const root = q(drawCard('warn-tip', {}, 0).root, '[data-root]');
+    const root = q(drawCard('warn-tip', {}, 0).root, ':scope > *');
     expect(styleNumber(root, 'opacity')).toBe(0);
     expect(css(root, 'transform')).toBe('translateX(-50%) translateY(-120%)');
     expect([css(root, 'left'), css(root, 'top')]).toEqual(['50%', '4%']);
@@ -124,7 +124,7 @@ describe('warn-tip', () => {
 
   it('sits in place once settled, with its sign and text', () => {
     const { root } = drawCard('warn-tip', {}, 150);
-    const y = Number(/translateY\((-?[\d.e-]+)%\)/.exec(css(q(root, '[data-root]'), 'transform'))![1]);
+    const y = Number(/translateY\((-?[\d.e-]+)%\)/.exec(css(q(root, ':scope > *'), 'transform'))![1]);
     expect(Math.abs(y)).toBeLessThan(0.5);
     expect(q(root, '[data-text]')?.textContent).toBe('注意：以上方法仅供参考，操作前请先备份数据');
     expect(q(root, '[data-warn-sign]')?.textContent).toBe('!');

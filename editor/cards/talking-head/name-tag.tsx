@@ -22,7 +22,6 @@ const render: CardRenderer = (params, { frame, fps }) => {
   const r = spring(frame, fps, { damping: 20, stiffness: 110 });
   return (
     <div
-      data-root=""
       style={{
         position: 'absolute',
         left: '5%',

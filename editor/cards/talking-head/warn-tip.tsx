@@ -24,7 +24,6 @@ const render: CardRenderer = (params, { frame, fps }) => {
   const r = spring(frame, fps, { damping: 17, stiffness: 120 });
   return (
     <div
-      data-root=""
       style={{
         position: 'absolute',
         left: '50%',

@@ -17,7 +17,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const underline = 100 * windowOf(f, toFrames(0.5, fps), toFrames(0.95, fps));
 
   return (
-    <div data-kind="blur-in" style={{ ...placeAt(x, y, 'left top', `scale(${k})`), ...ENTRANCE_TEXT, opacity: p }}>
+    <div style={{ ...placeAt(x, y, 'left top', `scale(${k})`), ...ENTRANCE_TEXT, opacity: p }}>
       <div data-text="" style={{ fontSize: 96, filter: `blur(${blur}px)` }}>
         {text}
       </div>

@@ -30,7 +30,6 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
 
   return (
     <div
-      data-kind="char-cascade"
       style={{ ...placeAt(x, y, 'left top', `scale(${scale})`), ...ENTRANCE_TEXT, textShadow: textOnVideoShadow(2, 14, 0.45), fontSize: 92 }}
     >
       {chars.map((ch, i) => {

@@ -15,7 +15,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const k = scale * interpolate(p, [0, 1], [1.55, 1]);
 
   return (
-    <div data-kind="focus-zoom" style={{ ...placeAt(x, y, 'left top', `scale(${k})`), opacity: p }}>
+    <div style={{ ...placeAt(x, y, 'left top', `scale(${k})`), opacity: p }}>
       <div
         data-text=""
         style={{

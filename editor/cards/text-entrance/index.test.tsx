@@ -12,7 +12,7 @@ const fn = (css: string, name: string): number => {
 };
 const draw = (kind: string, params: Record<string, unknown>, f: number) => {
   const { root } = drawCard(kind, params, f);
-  return { root, box: one(root, '[data-kind]') };
+  return { root, box: one(root, ':scope > *') };
 };
 
 describe('text entrance definitions', () => {

@@ -55,7 +55,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const path = `M ${g.start.x} ${g.start.y} Q ${g.control.x} ${g.control.y} ${g.end.x} ${g.end.y}`;
 
   return (
-    <div data-kind="arrow-point" style={{ position: 'absolute', left: 0, top: 0, width: W, height: H, fontFamily: FONT_SANS }}>
+    <div style={{ position: 'absolute', left: 0, top: 0, width: W, height: H, fontFamily: FONT_SANS }}>
       <div
         data-label=""
         style={{

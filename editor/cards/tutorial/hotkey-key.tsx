@@ -31,7 +31,6 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
 
   return (
     <div
-      data-kind="hotkey-key"
       style={{
         ...placeAt(x, y, 'left top', rise.transform),
         opacity: rise.opacity,

@@ -151,7 +151,7 @@ describe('zoom-box', () => {
   });
 
   it('breathes about its top-left corner from frame 31 on', () => {
-    const box = (f: number, scale = 1) => one(drawCard('zoom-box', { scale }, f).root, '[data-kind]');
+    const box = (f: number, scale = 1) => one(drawCard('zoom-box', { scale }, f).root, ':scope > *');
     expect(box(30).style.transform).toBe('scale(1)');
     expect(box(30).style.transformOrigin).toBe('left top');
     expect(fn(box(31).style.transform, 'scale')[0]).toBeCloseTo(1 + 0.02 * Math.sin((2 * Math.PI * 0.7) / FPS), 12);
@@ -167,7 +167,7 @@ describe('zoom-box', () => {
 describe('term-tip', () => {
   it('raises the term line 24 px into place and scales about its bottom-left corner', () => {
     const { root } = drawCard('term-tip', { scale: 1.4 }, 0);
-    const box = one(root, '[data-kind]');
+    const box = one(root, ':scope > *');
     expect([box.style.transform, box.style.transformOrigin]).toEqual(['scale(1.4)', 'left bottom']);
     expect(styleNumber(box, 'left')).toBeCloseTo(729.6, 6);
     expect(styleNumber(box, 'top')).toBeCloseTo(604.8, 6);
@@ -254,7 +254,7 @@ describe('hotkey-key', () => {
   });
 
   it('rises 30 px into place with the offset outside the scale', () => {
-    const box = one(drawCard('hotkey-key', { scale: 2 }, 0).root, '[data-kind]');
+    const box = one(drawCard('hotkey-key', { scale: 2 }, 0).root, ':scope > *');
     expect([box.style.transform, box.style.transformOrigin, styleNumber(box, 'opacity')]).toEqual(['translateY(30px) scale(2)', 'left top', 0]);
   });
 

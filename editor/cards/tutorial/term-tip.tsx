@@ -33,7 +33,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const b = spring(f - timing.bubbleDelay, fps, { damping: 13, stiffness: 160 });
 
   return (
-    <div data-kind="term-tip" style={{ ...placeAt(x, y, 'left bottom', `scale(${scale})`), fontFamily: FONT_SANS }}>
+    <div style={{ ...placeAt(x, y, 'left bottom', `scale(${scale})`), fontFamily: FONT_SANS }}>
       <div data-term-line="" style={{ ...fadeSlide(r, 24) }}>
         <div data-term="" style={{ fontSize: 56, fontWeight: 800, color: '#111', textShadow: '0px 2px 12px rgba(255,255,255,0.9)' }}>
           {term}

@@ -49,7 +49,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const outlineH = Math.max(0, h - 2 * INSET);
 
   return (
-    <div data-kind="zoom-box" style={{ ...placeAt(x, y, 'left top', `scale(${k})`), fontFamily: FONT_SANS }}>
+    <div style={{ ...placeAt(x, y, 'left top', `scale(${k})`), fontFamily: FONT_SANS }}>
       <div data-region="" style={{ position: 'relative', width: w, height: h }}>
         <svg
           width={w}
