@@ -6,9 +6,9 @@ import { PlanComposition, compositionLength, type CardFailure } from './cards/co
 import { effectiveDuration, type PlanDoc } from './model/index.ts';
 import { validatePlan } from './plan/index.ts';
 import { RENDER_API_GLOBAL, type DrawResult, type FrameProblem, type RenderApi } from './render-protocol.ts';
+import { FPS } from './frame/rate.ts';
 import { errorMessage } from './model/errors.ts';
 
-const FPS = 29.97;
 const WIDTH = 1920;
 const HEIGHT = 1080;
 

@@ -1,5 +1,5 @@
 import { Component, memo, type ReactNode } from 'react';
-import { FullFrame, MediaLabel, toFrames, useFrameState } from '../frame/index.ts';
+import { FullFrame, fullFrameStyle, MediaLabel, toFrames, useFrameState } from '../frame/index.ts';
 import type { Card, PlanDoc } from '../model/types.ts';
 import { isPlainObject } from '../model/types.ts';
 import { findCardDef, isResident } from './catalog.ts';
@@ -131,10 +131,11 @@ const CardLayer = memo(function CardLayer({ card, def, frame, r, fps, width, hei
       </CardBoundary>
     </MediaLabel.Provider>
   );
+  // The one mark of a card's layer: which kind draws in it (tests and the page find cards by it).
   return (
-    <FullFrame>
+    <div data-card-kind={card.kind} style={fullFrameStyle}>
       {isResident(def) ? drawing : <FullFrame style={{ opacity: fadeOpacity(card, r, fps) }}>{drawing}</FullFrame>}
-    </FullFrame>
+    </div>
   );
 });
 
