@@ -41,7 +41,7 @@ const AFTER_COMMIT = `(root) => new Promise((resolve) => {
 const MEASURE_INSPECTOR = `async (steps) => {
   const afterPaint = ${AFTER_PAINT};
   const slider = document.querySelector('[data-control="scale"] input[type="range"]');
-  const preview = () => document.querySelector('[data-player-canvas] [data-stat-number]')?.getAttribute('style') ?? '';
+  const preview = () => document.querySelector('[data-player-canvas] [data-card-kind="stat-number"] > * > *')?.getAttribute('style') ?? '';
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
   const out = [];
   for (let i = 0; i < steps; i++) {

@@ -72,6 +72,7 @@ export function LeftPanel({ store, doc, selectedId, activeTab, captions }: LeftP
             onDelete={(row) => store.deleteCaptionLine(row)}
             onAdd={() => store.addCaptionLine()}
             onSplit={() => store.splitCaptionLineAtPlayhead(captions)}
+            onAutoPack={() => store.autoPack()}
           />
         )}
       </div>
