@@ -5,7 +5,7 @@ import { afterAll, describe, expect, inject, it } from 'vitest';
 import { planToJson } from '../../editor/model/json.ts';
 import type { PlanDoc } from '../../editor/model/types.ts';
 import { closeBrowser } from './browser.ts';
-import { box, currentPlan, editorPage, historyMark, shownFrame } from './editor-page.ts';
+import { box, cardSpan, editorPage, historyMark, shownFrame } from './editor-page.ts';
 import { talkPlan, talkSrt } from './talk-plan.ts';
 
 afterAll(closeBrowser);
@@ -28,10 +28,7 @@ async function expectNoOverlap(page: Page): Promise<number> {
   return labels.length;
 }
 
-const span = async (page: Page, id: string) => {
-  const c = (await currentPlan(page)).cards.find((k) => k.id === id);
-  return c && [c.start, c.end];
-};
+const span = cardSpan;
 
 describe('editor: a timeline that scales', () => {
   it('zooms with Ctrl+wheel and the buttons; labels never overlap at 12 s, 180 s and 3600 s', async () => {
