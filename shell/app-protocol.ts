@@ -1,5 +1,6 @@
 import { confinedPath, contentType } from '../backend/http/static.ts';
-import { APP_HOST, APP_SCHEME } from './mode.ts';
+import { EDITOR_MARKER_HEADER } from '../backend/http/guard.ts';
+import { APP_HOST, APP_ORIGIN, APP_SCHEME } from './mode.ts';
 import type { ShellPlatform } from './platform.ts';
 
 /** Paths the editor backend answers; the packaged page reaches them on its own origin. */
@@ -33,6 +34,9 @@ function plain(status: number, text: string): Response {
 async function forward(request: Request, url: URL, o: AppProtocolOptions): Promise<Response> {
   const headers = new Headers(request.headers);
   for (const h of HOP_BY_HOP) headers.delete(h);
+  // Only the editor page is served on this scheme: say so to the backend, whatever the page's Origin reads.
+  headers.set('origin', APP_ORIGIN);
+  headers.set(EDITOR_MARKER_HEADER, '1');
   const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
   let answer: Response;
   try {

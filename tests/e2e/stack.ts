@@ -34,6 +34,8 @@ export async function startStack(): Promise<Stack> {
   if (!address || typeof address === 'string') throw new Error('dev server has no address');
   account.allowOrigin(`http://127.0.0.1:${address.port}`);
   account.allowOrigin(`http://localhost:${address.port}`);
+  backend.allowOrigin(`http://127.0.0.1:${address.port}`);
+  backend.allowOrigin(`http://localhost:${address.port}`);
   return {
     webUrl: `http://127.0.0.1:${address.port}`,
     dataDir,
