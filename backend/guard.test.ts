@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -98,5 +98,60 @@ describe('the backend answers only the editor', () => {
     // An <img> on another site's page.
     expect((await raw('GET', '/assets/logo.png', { host, 'sec-fetch-site': 'cross-site' })).status).toBe(403);
     expect(storedPlan()).toBe(before);
+  });
+});
+
+describe('files', () => {
+  it('refuses a symbolic link in the asset folder that leads outside it', async () => {
+    const outside = mkdtempSync(join(tmpdir(), 'talvo-outside-'));
+    try {
+      writeFileSync(join(outside, 'secret.txt'), 'secret');
+      symlinkSync(join(outside, 'secret.txt'), join(assets, 'link.png'));
+      symlinkSync(outside, join(assets, 'dir'));
+      symlinkSync(join(assets, 'logo.png'), join(assets, 'inner.png'));
+      const get = (p: string) => raw('GET', p, { host: `127.0.0.1:${be.port}` });
+      expect((await get('/assets/link.png')).status).toBe(404);
+      expect((await get('/assets/dir/secret.txt')).status).toBe(404);
+      // A link that stays inside is served.
+      expect((await get('/assets/inner.png')).status).toBe(200);
+    } finally {
+      rmSync(outside, { recursive: true, force: true });
+    }
+  });
+
+  it('removes at start what a killed render, save or upload left, and nothing live', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'talvo-stale-'));
+    const exportsDir = join(dir, 'exports');
+    const tmp = join(dir, 'tmp');
+    mkdirSync(exportsDir);
+    mkdirSync(tmp);
+    const old = new Date(Date.now() - 3600_000);
+    const dead = 99_999_999;
+    const stale = [
+      join(exportsDir, `.talvo-1.mov.${dead}-0a1b2c3d.part.mov`),
+      join(exportsDir, `.talvo-1.mov.${dead}-0a1b2c3d.chunk0003.mov`),
+      join(exportsDir, `.talvo-1.mov.${dead}-0a1b2c3d.concat.txt`),
+      join(dir, '.0123456789ab.tmp'),
+      join(tmp, '0123456789abcdef.upload'),
+    ];
+    const live = [
+      join(exportsDir, `.talvo-2.mov.${process.pid}-0a1b2c3d.part.mov`),
+      join(exportsDir, 'talvo-3.mov'),
+      join(dir, '.ba9876543210.tmp'),
+    ];
+    for (const f of [...stale, ...live]) writeFileSync(f, 'x');
+    for (const f of stale) utimesSync(f, old, old);
+    const profile = mkdtempSync(join(tmpdir(), 'playwright_chromiumdev_profile-'));
+    utimesSync(profile, old, old);
+    const fresh = await startBackend({ settings: { port: 0, dataDir: dir } });
+    try {
+      for (const f of stale) expect(existsSync(f), f).toBe(false);
+      for (const f of live) expect(existsSync(f), f).toBe(true);
+      expect(existsSync(profile)).toBe(false);
+    } finally {
+      await fresh.close();
+      rmSync(dir, { recursive: true, force: true });
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { execFile } from 'node:child_process';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -135,6 +135,7 @@ describe('POST /api/render', () => {
     const file = String(r.json.file);
     expect(file.startsWith(join(dataDir, 'exports'))).toBe(true);
     expect(file).toMatch(/\.mov$/);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(String(r.json.log)).toMatch(/共 30 帧/);
 
     const info = await probeVideo(findFfprobe(), file);

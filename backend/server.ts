@@ -5,6 +5,7 @@ import { HttpError, readBody, sendJson, utf8Text } from './http/body.ts';
 import { MemoryBudget } from './http/budget.ts';
 import { RequestGuard } from './http/guard.ts';
 import { confinedPath, contentType, sendFile } from './http/static.ts';
+import { removeStaleFiles } from './cleanup.ts';
 import { PlanStore } from './plan-store.ts';
 import { RenderService } from './render-service.ts';
 import { backendSettings, type BackendSettings } from './settings.ts';
@@ -130,7 +131,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       const file = confinedPath(folder, name);
       // Hidden files (partial writes, editor droppings) are never served.
       if (!file || decodeURIComponent(name).split('/').some((p) => p.startsWith('.'))) throw new HttpError(404, '没有这个文件');
-      await sendFile(req, res, file, prefix === '/uploads/' ? uploadHeaders(file) : { 'x-content-type-options': 'nosniff' });
+      await sendFile(req, res, file, prefix === '/uploads/' ? uploadHeaders(file) : { 'x-content-type-options': 'nosniff' }, folder);
       return;
     }
     if (path.startsWith('/api/')) throw new HttpError(path === '/api/plan' || path === '/api/render' || path === '/api/upload' ? 405 : 404, '没有这个接口');
@@ -158,6 +159,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   });
   const { port } = server.address() as AddressInfo;
   ownPort = port;
+  // Once listening, this is the one backend on its port: what killed runs left can go.
+  await removeStaleFiles({ dataDir: settings.dataDir, exportsDir: settings.exportsDir, tmpDir }).catch(() => undefined);
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   return {
     url: `http://${host}:${port}`,

@@ -26,7 +26,7 @@ export async function servePages(bundleDir: string, assetsDir: string): Promise<
       res.writeHead(404).end();
       return;
     }
-    void sendFile(req, res, file);
+    void sendFile(req, res, file, {}, folder);
   });
   let port = 0;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
