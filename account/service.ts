@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { EDITOR_ORIGINS, originsFromSetting } from '../backend/http/guard.ts';
+import type { BodyTimeouts } from '../backend/http/body.ts';
 import { dataDir } from '../backend/paths.ts';
 import { createAuth, type AuthOptions } from './auth.ts';
 import { createAccountServer } from './server.ts';
@@ -23,6 +24,8 @@ export interface AccountServiceOptions extends AuthOptions {
   /** Origins allowed besides the editor's own. */
   readonly extraOrigins?: readonly string[];
   readonly bodyLimit?: number;
+  /** When a silent or trickling request body is cut off. */
+  readonly bodyTimeouts?: BodyTimeouts;
 }
 
 export interface AccountService {
@@ -49,7 +52,7 @@ export function accountOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Acc
 export async function startAccountService(options: AccountServiceOptions = {}): Promise<AccountService> {
   const store = options.store ?? (options.accountDb ? await openPgStore(options.accountDb) : openSqliteStore(accountDbFile(options.dataDir ?? dataDir())));
   const origins = new Set([...EDITOR_ORIGINS, ...(options.extraOrigins ?? [])]);
-  const server = createAccountServer(createAuth(store, options), { origins, bodyLimit: options.bodyLimit });
+  const server = createAccountServer(createAuth(store, options), { origins, bodyLimit: options.bodyLimit, bodyTimeouts: options.bodyTimeouts });
   const host = options.host ?? '127.0.0.1';
   try {
     await new Promise<void>((resolve, reject) => {
