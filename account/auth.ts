@@ -36,7 +36,7 @@ function fail(status: number, detail: string, headers?: Record<string, string>):
 }
 
 // Controls, zero-width and direction marks: two addresses that look alike must not be two accounts.
-const INVISIBLE = /[\p{Cc}\p{Cf}\u115f\u1160\u17b4\u17b5\u180b-\u180f\u3164\uffa0]|\u034f/u;
+const INVISIBLE = /[\p{Cc}\p{Cf}\u115f\u1160\u3164\uffa0]|\u034f|\u17b4|\u17b5|\u180b|\u180c|\u180d|\u180f/u;
 
 /**
  * The form an address is stored and looked up in: Unicode NFC (so a composed and a decomposed
