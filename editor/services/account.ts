@@ -87,6 +87,8 @@ export interface AccountClient extends TokenAccess {
   registerAccount(email: string, password: string, nickname?: string): Promise<UserRecord>;
   loginAccount(email: string, password: string): Promise<UserRecord>;
   fetchCurrentUser(): Promise<UserRecord>;
+  /** Revokes the stored token on the service (best effort), then forgets it; never fails. */
+  logoutAccount(): Promise<void>;
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {
@@ -138,6 +140,13 @@ export function createAccountClient(opts: { readonly baseUrl: string; readonly f
     registerAccount: async (email, password, nickname = '') => signedIn(await accountRequest('/auth/register', 'POST', { email, password, nickname })),
     loginAccount: async (email, password) => signedIn(await accountRequest('/auth/login', 'POST', { email, password })),
     fetchCurrentUser: async () => asUser(await accountRequest('/auth/me')),
+    async logoutAccount() {
+      // The request carries the token, so it is sent before the token is dropped; its answer is
+      // not waited for: logging out works offline and never waits on the service.
+      const revoked = accountRequest('/auth/logout', 'POST').catch(() => undefined);
+      await Promise.race([revoked, new Promise((r) => setTimeout(r, 2000))]);
+      await tokens.dropToken().catch(() => undefined);
+    },
   };
 }
 
