@@ -1,9 +1,12 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { DEFAULT_BODY_TIMEOUTS, HttpError, readBody, type BodyTimeouts } from '../backend/http/body.ts';
+import { IDENTITY_PATH, identityAnswer } from '../backend/http/identity.ts';
 import type { Answer, Auth } from './auth.ts';
 import { StoreBusy } from './types.ts';
 
 export interface ServerOptions {
+  /** The secret this user's talvo-fx processes share, for the identity check. */
+  readonly secret?: Buffer;
   /** Page origins allowed to call the service from a browser. */
   readonly origins: ReadonlySet<string>;
   readonly bodyLimit?: number;
@@ -47,6 +50,10 @@ export function createAccountServer(auth: Auth, options: ServerOptions): Server 
       cors['Access-Control-Allow-Origin'] = origin;
     }
     const path = (req.url ?? '/').split('?')[0] as string;
+    if (path === IDENTITY_PATH && req.method === 'GET' && options.secret) {
+      const answer = identityAnswer(options.secret, 'account', req.url ?? '');
+      return send(res, answer ? { status: 200, body: answer } : { status: 400, body: { detail: 'invalid_nonce' } }, cors);
+    }
     const method = Object.hasOwn(ROUTES, path) ? ROUTES[path] : undefined;
     if (req.method === 'OPTIONS') {
       res.writeHead(method ? 204 : 404, {

@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { EDITOR_ORIGINS, originsFromSetting } from '../backend/http/guard.ts';
 import type { BodyTimeouts } from '../backend/http/body.ts';
+import { serviceSecret } from '../backend/http/identity.ts';
 import { dataDir } from '../backend/paths.ts';
 import { createAuth, type AuthOptions } from './auth.ts';
 import { createAccountServer } from './server.ts';
@@ -52,7 +53,7 @@ export function accountOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Acc
 export async function startAccountService(options: AccountServiceOptions = {}): Promise<AccountService> {
   const store = options.store ?? (options.accountDb ? await openPgStore(options.accountDb) : openSqliteStore(accountDbFile(options.dataDir ?? dataDir())));
   const origins = new Set([...EDITOR_ORIGINS, ...(options.extraOrigins ?? [])]);
-  const server = createAccountServer(createAuth(store, options), { origins, bodyLimit: options.bodyLimit, bodyTimeouts: options.bodyTimeouts });
+  const server = createAccountServer(createAuth(store, options), { origins, bodyLimit: options.bodyLimit, bodyTimeouts: options.bodyTimeouts, secret: serviceSecret(options.dataDir ?? dataDir()) });
   const host = options.host ?? '127.0.0.1';
   try {
     await new Promise<void>((resolve, reject) => {

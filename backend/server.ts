@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { HttpError, readBody, sendJson, utf8Text } from './http/body.ts';
 import { MemoryBudget } from './http/budget.ts';
 import { RequestGuard } from './http/guard.ts';
+import { IDENTITY_PATH, identityAnswer, serviceSecret } from './http/identity.ts';
 import { confinedPath, contentType, sendFile } from './http/static.ts';
 import { removeStaleFiles } from './cleanup.ts';
 import { PlanStore } from './plan-store.ts';
@@ -61,6 +62,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   let ownPort = settings.port;
   const guard = new RequestGuard({ extraOrigins: settings.extraOrigins, ownPort: () => ownPort, boundHost: settings.host });
   const planBudget = new MemoryBudget(settings.planBudget, settings.planWaitMs);
+  const secret = serviceSecret(settings.dataDir);
 
   async function savePlan(req: IncomingMessage, res: ServerResponse): Promise<void> {
     let release: (() => void) | undefined;
@@ -93,6 +95,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     const method = req.method ?? 'GET';
     guard.check(req);
 
+    if (path === IDENTITY_PATH && method === 'GET') {
+      const answer = identityAnswer(secret, 'backend', req.url ?? '');
+      if (!answer) throw new HttpError(400, 'nonce 需要 16–128 位十六进制数字');
+      sendJson(res, 200, answer);
+      return;
+    }
     if (path === '/api/plan' && method === 'POST') return savePlan(req, res);
     if (path === '/api/render' && method === 'POST') {
       // The render takes no input; a stray body is read and dropped.
