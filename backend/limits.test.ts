@@ -4,6 +4,8 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { planToJson } from '../editor/model/json.ts';
+import { MAX_PLAN_FILE_BYTES, planFileText, validatePlan } from '../editor/plan/validate.ts';
 import { startBackend } from './server.ts';
 
 const dirs: string[] = [];
@@ -108,4 +110,24 @@ describe('slow clients', () => {
       await be.close();
     }
   });
+});
+
+describe('limits that round-trip', () => {
+  it('exports a plan the backend accepted so that it imports again', async () => {
+    const be = await startBackend({ settings: { port: 0, dataDir: tempDir() } });
+    try {
+      const body = bigPlan(50, 'r');
+      expect((await fetch(`${be.url}/api/plan`, { method: 'POST', body, headers: { 'x-talvo-editor': '1' } })).status).toBe(200);
+      const r = validatePlan(readFileSync(join(be.settings.dataDir, 'plan.json'), 'utf8'));
+      if (!r.ok) throw new Error(r.message);
+      // Indented, it would be refused on the way back in.
+      expect(Buffer.byteLength(planToJson(r.plan))).toBeGreaterThan(MAX_PLAN_FILE_BYTES);
+      const file = planFileText(r.plan);
+      expect(Buffer.byteLength(file)).toBeLessThanOrEqual(MAX_PLAN_FILE_BYTES);
+      const again = validatePlan(file);
+      expect(again.ok && again.plan.cards.length).toBe(r.plan.cards.length);
+    } finally {
+      await be.close();
+    }
+  }, 60_000);
 });

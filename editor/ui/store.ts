@@ -1,10 +1,10 @@
 // The editor's state and its edit operations. One store per editor: logging out
 // drops the editor and its store with it, so no plan outlives the session.
 import { samplePlan } from '../model/doc.ts';
-import { planToCompactJson, planToJson, PLAN_FILE_NAME, PLAN_MEDIA_TYPE } from '../model/json.ts';
+import { planToCompactJson, PLAN_FILE_NAME, PLAN_MEDIA_TYPE } from '../model/json.ts';
 import { parseSubtitles } from '../plan/subtitles.ts';
 import type { PlanDoc } from '../model/types.ts';
-import { fileTooLargeMessage, MAX_PLAN_FILE_BYTES, validatePlan } from '../plan/validate.ts';
+import { fileTooLargeMessage, MAX_PLAN_FILE_BYTES, planFileText, validatePlan } from '../plan/validate.ts';
 import { cancelRender, requestRender, savePlan, uploadVideo, type UploadResult } from '../services/backend.ts';
 import { applySubtitles } from './captions.ts';
 import { appendCard, findCard, newLibraryCard, patchCard, placeCard, removeCard, withDuration, type CardPatch } from './edits.ts';
@@ -272,7 +272,7 @@ export class EditorStore {
   }
 
   exportPlanFile(): void {
-    this.env.download(PLAN_FILE_NAME, PLAN_MEDIA_TYPE, planToJson(this.state.doc));
+    this.env.download(PLAN_FILE_NAME, PLAN_MEDIA_TYPE, planFileText(this.state.doc));
   }
 
   importSubtitlesText(text: string): void {
