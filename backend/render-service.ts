@@ -5,6 +5,7 @@ import { effectiveDuration } from '../editor/model/index.ts';
 import type { PlanStore } from './plan-store.ts';
 import { CODECS } from './render/ffmpeg.ts';
 import { renderMovie, RenderFailure, type MovieOptions, type RenderProgress } from './render/movie.ts';
+import { errorMessage } from '../editor/model/errors.ts';
 
 /** The answer of /api/render. */
 export interface RenderAnswer {
@@ -140,7 +141,7 @@ export class RenderService {
     try {
       plan = await this.store.load();
     } catch (e) {
-      return { status: 500, ok: false, file: '', log: e instanceof Error ? e.message : String(e) };
+      return { status: 500, ok: false, file: '', log: errorMessage(e) };
     }
     if (!plan) return { status: 409, ok: false, file: '', log: NO_PLAN_LOG };
     const seconds = effectiveDuration(plan);
@@ -162,7 +163,7 @@ export class RenderService {
       return { status: 200, ok: true, file: result.file, log: result.log };
     } catch (e) {
       if (signal.aborted) return this.closing.signal.aborted ? { ...cancelledAnswer, status: 503 } : cancelledAnswer;
-      return { status: 500, ok: false, file: '', log: e instanceof RenderFailure ? e.log : `渲染出错: ${e instanceof Error ? e.message : String(e)}` };
+      return { status: 500, ok: false, file: '', log: e instanceof RenderFailure ? e.log : `渲染出错: ${errorMessage(e)}` };
     } finally {
       this.progress = null;
     }

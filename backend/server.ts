@@ -12,6 +12,7 @@ import { RenderService } from './render-service.ts';
 import { backendSettings, type BackendSettings } from './settings.ts';
 import { receiveUpload } from './uploads.ts';
 import type { MovieOptions } from './render/movie.ts';
+import { errorMessage } from '../editor/model/errors.ts';
 
 export interface Backend {
   readonly url: string;
@@ -148,7 +149,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
 
   const server: Server = createServer((req, res) => {
     handle(req, res).catch((e: unknown) => {
-      const http = e instanceof HttpError ? e : new HttpError(500, `编辑后端出错: ${e instanceof Error ? e.message : String(e)}`);
+      const http = e instanceof HttpError ? e : new HttpError(500, `编辑后端出错: ${errorMessage(e)}`);
       // A body left unread (refused early, cut off) must not be taken for the next request.
       if (!req.complete) res.setHeader('connection', 'close');
       const answer = req.url?.startsWith('/api/render') ? { ok: false, file: '', log: http.message, detail: http.detail } : { ok: false, error: http.message, detail: http.detail };

@@ -3,6 +3,7 @@ import { dataDir } from '../backend/paths.ts';
 import { serviceSecret, verifyService, type ServiceName } from '../backend/http/identity.ts';
 import { startBackend } from '../backend/server.ts';
 import { backendSettings } from '../backend/settings.ts';
+import { errorMessage } from '../editor/model/errors.ts';
 
 function inUse(e: unknown): boolean {
   return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'EADDRINUSE';
@@ -31,7 +32,7 @@ async function startOrReuse(
     return (await start(port)).url;
   } catch (e) {
     if (!inUse(e)) {
-      log(`[talvo-fx] ${name}启动失败: ${e instanceof Error ? e.message : String(e)}`);
+      log(`[talvo-fx] ${name}启动失败: ${errorMessage(e)}`);
       return null;
     }
   }
@@ -41,7 +42,7 @@ async function startOrReuse(
   try {
     return (await start(0)).url;
   } catch (e) {
-    log(`[talvo-fx] ${name}启动失败: ${e instanceof Error ? e.message : String(e)}`);
+    log(`[talvo-fx] ${name}启动失败: ${errorMessage(e)}`);
     return null;
   }
 }
@@ -55,7 +56,7 @@ export async function startLocalServices(env: NodeJS.ProcessEnv, log: (m: string
   try {
     options = accountOptionsFromEnv(env);
   } catch (e) {
-    log(`[talvo-fx] 账号服务启动失败: ${e instanceof Error ? e.message : String(e)}`);
+    log(`[talvo-fx] 账号服务启动失败: ${errorMessage(e)}`);
     options = null;
   }
   const secret = serviceSecret(dataDir(env));
@@ -66,7 +67,7 @@ export async function startLocalServices(env: NodeJS.ProcessEnv, log: (m: string
   try {
     backendPort = backendSettings(env).port;
   } catch (e) {
-    log(`[talvo-fx] 编辑后端启动失败: ${e instanceof Error ? e.message : String(e)}`);
+    log(`[talvo-fx] 编辑后端启动失败: ${errorMessage(e)}`);
     backendPort = null;
   }
   const backendUrl =

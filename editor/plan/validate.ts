@@ -1,6 +1,7 @@
 import type { Card, PlanDoc } from '../model/types.ts';
 import { isPlainObject } from '../model/types.ts';
 import { planToCompactJson, planToJson } from '../model/json.ts';
+import { errorMessage } from '../model/errors.ts';
 
 export type ValidationResult = { readonly ok: true; readonly plan: PlanDoc } | { readonly ok: false; readonly message: string };
 
@@ -157,7 +158,7 @@ function parse(text: string): { value: unknown } | { message: string } {
   try {
     return { value: JSON.parse(body) as unknown };
   } catch (e) {
-    return { message: `JSON 解析失败: ${e instanceof Error ? e.message : String(e)}` };
+    return { message: `JSON 解析失败: ${errorMessage(e)}` };
   }
 }
 

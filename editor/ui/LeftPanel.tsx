@@ -1,5 +1,5 @@
 import type { LintIssue } from '../plan/lint.ts';
-import type { CaptionLine } from '../plan/subtitles.ts';
+import type { CaptionRow } from './captions.ts';
 import type { PlanDoc } from '../model/types.ts';
 import { CaptionList } from './CaptionList.tsx';
 import { CardList } from './CardList.tsx';
@@ -7,6 +7,7 @@ import { Library } from './Library.tsx';
 import { LintList } from './LintList.tsx';
 import type { EditorStore, Tab } from './store.ts';
 import { C, LEFT_PANEL_WIDTH } from './theme.ts';
+import { TAB_CAPTIONS, TAB_LIBRARY, tabCards } from './texts.ts';
 
 export interface LeftPanelProps {
   readonly store: EditorStore;
@@ -14,15 +15,15 @@ export interface LeftPanelProps {
   readonly selectedId: string | null;
   readonly activeTab: Tab;
   readonly issues: readonly LintIssue[];
-  readonly captions: readonly CaptionLine[];
+  readonly captions: readonly CaptionRow[];
 }
 
 /** Tabs (library, card list, captions) over the lint findings. */
 export function LeftPanel({ store, doc, selectedId, activeTab, issues, captions }: LeftPanelProps) {
   const tabs: readonly { readonly tab: Tab; readonly label: string }[] = [
-    { tab: 'library', label: '卡片库' },
-    { tab: 'cards', label: `已排卡(${doc.cards.length})` },
-    { tab: 'captions', label: '字幕' },
+    { tab: 'library', label: TAB_LIBRARY },
+    { tab: 'cards', label: tabCards(doc.cards.length) },
+    { tab: 'captions', label: TAB_CAPTIONS },
   ];
   return (
     <div data-left-panel="" style={{ width: LEFT_PANEL_WIDTH, boxSizing: 'border-box', flexShrink: 0, display: 'flex', flexDirection: 'column', minHeight: 0, background: C.panel, borderRight: `1px solid ${C.border}` }}>
@@ -50,7 +51,15 @@ export function LeftPanel({ store, doc, selectedId, activeTab, issues, captions 
           />
         )}
         {activeTab === 'captions' && (
-          <CaptionList lines={captions} onSeek={(t, id) => store.select(id, t)} onImport={(file) => void store.importSubtitles(file)} />
+          <CaptionList
+            lines={captions}
+            onSeek={(t, id) => store.select(id, t)}
+            onImport={(file) => void store.importSubtitles(file)}
+            onEdit={(row, patch) => store.editCaptionLine(row, patch)}
+            onDelete={(row) => store.deleteCaptionLine(row)}
+            onAdd={() => store.addCaptionLine()}
+            onSplit={() => store.splitCaptionLineAtPlayhead(captions)}
+          />
         )}
       </div>
       <LintList issues={issues} onSelect={(id) => store.select(id)} />

@@ -5,7 +5,8 @@ import type { PlanDoc } from '../model/types.ts';
 import { MAX_PLAN_FILE_BYTES } from '../plan/validate.ts';
 import { fakeFetch, type Reply } from '../services/testing.ts';
 import type { PlayerPort } from './playback.ts';
-import { selectedCard, EditorStore, UPLOAD_FAILED, UPLOAD_NO_URL } from './store.ts';
+import { selectedCard, EditorStore } from './store.ts';
+import { UPLOAD_FAILED, UPLOAD_NO_URL } from './texts.ts';
 
 function setup(frame = 0, first?: PlanDoc) {
   const alerts: string[] = [];
@@ -234,7 +235,7 @@ describe('editor store: background video', () => {
   it('keeps the video of a failed upload and says so', async () => {
     const { store, alerts } = setup();
     await store.importVideo(new File(['a'], 'a.mp4'), async () => ({ ok: true, url: '/uploads/a.mp4' }));
-    await store.importVideo(new File(['b'], 'b.mp4'), async () => ({ ok: false }));
+    await store.importVideo(new File(['b'], 'b.mp4'), async () => ({ ok: false, message: 'Failed to fetch' }));
     expect(store.getState().videoUrl).toBe('/uploads/a.mp4');
     expect(alerts).toEqual([UPLOAD_FAILED]);
   });
@@ -382,7 +383,7 @@ describe('editor store: subtitles', () => {
 
   it.each([
     ['no usable block', 'nothing here', '没解析到字幕行'],
-    ['broken JSON after "["', '[1', /^字幕解析失败：SyntaxError: /],
+    ['broken JSON after "["', '[1', /^字幕解析失败：JSON 解析失败：/],
     ['blank TTS texts', '[{"start":0,"end":1,"text":"  "}]', '没解析到字幕行'],
   ])('alerts on %s and changes nothing', (_n, text, message) => {
     const { store, alerts } = setup();
