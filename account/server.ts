@@ -52,7 +52,7 @@ export function createAccountServer(auth: Auth, options: ServerOptions): Server 
     const path = (req.url ?? '/').split('?')[0] as string;
     if (path === IDENTITY_PATH && req.method === 'GET' && options.secret) {
       const answer = identityAnswer(options.secret, 'account', req.url ?? '');
-      return send(res, answer ? { status: 200, body: answer } : { status: 400, body: { detail: 'invalid_nonce' } }, cors);
+      return send(res, answer ? { status: 200, body: answer } : { status: 400, body: { detail: 'invalid_body' } }, cors);
     }
     const method = Object.hasOwn(ROUTES, path) ? ROUTES[path] : undefined;
     if (req.method === 'OPTIONS') {

@@ -178,6 +178,9 @@ export const DETAIL_MESSAGES: Readonly<Record<string, string>> = {
   not_found: '账号服务不认识这个请求，请确认服务地址',
   method_not_allowed: '账号服务不认识这个请求，请确认服务地址',
   internal_error: '账号服务出错，请稍后再试',
+  busy: '账号服务正忙，请稍后再试',
+  body_timeout: '网络太慢，提交没有完成，请重试',
+  bad_request: '提交的内容没有完整送达，请重试',
 };
 
 /** The form's message for a detail code. */
