@@ -5,6 +5,7 @@ import { effectiveDuration } from '../editor/model/index.ts';
 import type { PlanStore } from './plan-store.ts';
 import { CODECS } from './render/ffmpeg.ts';
 import { renderMovie, RenderFailure, type MovieOptions, type RenderProgress } from './render/movie.ts';
+import { FPS } from '../editor/frame/rate.ts';
 import { errorMessage } from '../editor/model/errors.ts';
 
 /** The answer of /api/render. */
@@ -150,7 +151,7 @@ export class RenderService {
     }
     const codec = this.options.movie?.codec ?? 'prores';
     const file = join(this.exportsDir, `talvo-${stamp(new Date())}-${randomBytes(2).toString('hex')}${CODECS[codec].extension}`);
-    this.progress = { phase: 'starting', done: 0, total: Math.max(1, Math.round(seconds * 29.97)), fps: 0, etaSeconds: null };
+    this.progress = { phase: 'starting', done: 0, total: Math.max(1, Math.round(seconds * FPS)), fps: 0, etaSeconds: null };
     try {
       const result = await renderMovie(plan, file, {
         ...this.options.movie,

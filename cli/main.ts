@@ -19,6 +19,7 @@ const COMMANDS: Readonly<Record<string, () => Promise<Command>>> = {
   serve: () => import('./commands/serve.ts'),
   auto: () => import('./commands/auto.ts'),
   schema: () => import('./commands/schema.ts'),
+  mcp: () => import('./commands/mcp.ts'),
 };
 
 async function help(): Promise<string> {

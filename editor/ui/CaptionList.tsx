@@ -4,6 +4,8 @@ import { formatCaptionTime, parseCaptionTime } from './captions.ts';
 import { CommitInput } from './DraftInput.tsx';
 import { FileButton } from './FileButton.tsx';
 import {
+  AUTO_PACK_LABEL,
+  AUTO_PACK_TITLE,
   CAPTION_ADD,
   CAPTION_ARROW,
   CAPTION_DELETE,
@@ -16,7 +18,7 @@ import {
   moreCaptions,
   NO_CAPTIONS_HINT,
 } from './texts.ts';
-import { button, C, field } from './theme.ts';
+import { button, C, field, primaryButton } from './theme.ts';
 
 export const SUBTITLE_ACCEPT = '.srt,.json,.txt';
 /** Rows drawn at most: a hostile file with a million lines must not freeze the page. */
@@ -30,6 +32,8 @@ export interface CaptionListProps {
   readonly onDelete?: (row: CaptionRow) => void;
   readonly onAdd?: () => void;
   readonly onSplit?: () => void;
+  /** Packs the talk from these lines into the plan's cards. */
+  readonly onAutoPack?: () => void;
 }
 
 const small = { ...button, padding: '2px 6px', fontSize: 12 };
@@ -40,7 +44,7 @@ const timeField = { ...field, width: 64, padding: '2px 4px', fontSize: 12, fontV
  * place (committed on Enter or leaving the field); a click on a row selects its
  * band and seeks to its start.
  */
-export function CaptionList({ lines, onSeek, onImport, onEdit, onDelete, onAdd, onSplit }: CaptionListProps) {
+export function CaptionList({ lines, onSeek, onImport, onEdit, onDelete, onAdd, onSplit, onAutoPack }: CaptionListProps) {
   const time = (row: CaptionRow, key: 'start' | 'end', label: string) => (
     <CommitInput
       type="text"
@@ -59,6 +63,11 @@ export function CaptionList({ lines, onSeek, onImport, onEdit, onDelete, onAdd, 
       <FileButton accept={SUBTITLE_ACCEPT} onPick={onImport} testId="subtitle-file" style={{ ...button, display: 'block', width: '100%', marginBottom: 8 }}>
         {IMPORT_SUBTITLES_LABEL}
       </FileButton>
+      {lines.length > 0 && onAutoPack && (
+        <button type="button" data-auto-pack="" title={AUTO_PACK_TITLE} onClick={onAutoPack} style={{ ...primaryButton, display: 'block', width: '100%', marginBottom: 8 }}>
+          {AUTO_PACK_LABEL}
+        </button>
+      )}
       <div style={{ display: 'flex', gap: 6, marginBottom: 8 }}>
         <button type="button" onClick={onAdd} style={{ ...small, flex: 1 }}>
           {CAPTION_ADD}

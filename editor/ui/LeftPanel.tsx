@@ -59,6 +59,7 @@ export function LeftPanel({ store, doc, selectedId, activeTab, issues, captions 
             onDelete={(row) => store.deleteCaptionLine(row)}
             onAdd={() => store.addCaptionLine()}
             onSplit={() => store.splitCaptionLineAtPlayhead(captions)}
+            onAutoPack={() => store.autoPack()}
           />
         )}
       </div>

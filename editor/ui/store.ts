@@ -6,7 +6,8 @@ import { parseSubtitles } from '../plan/subtitles.ts';
 import type { PlanDoc } from '../model/types.ts';
 import { fileTooLargeMessage, MAX_PLAN_FILE_BYTES, planFileText, validatePlan } from '../plan/validate.ts';
 import { cancelRender, requestRender, savePlan, uploadVideo, type UploadProgress, type UploadResult } from '../services/backend.ts';
-import { addCaptionLine, applySubtitles, deleteCaptionLine, editCaptionLine, splitCaptionLine, type CaptionRow } from './captions.ts';
+import { packTalk } from '../pack/index.ts';
+import { addCaptionLine, applySubtitles, collectCaptions, deleteCaptionLine, editCaptionLine, splitCaptionLine, type CaptionRow } from './captions.ts';
 import type { Draft } from './draft.ts';
 import { appendCard, findCard, newLibraryCard, patchCard, placeCard, removeCard, samePlan, withDuration, type CardPatch } from './edits.ts';
 import { commitSnapshot, currentSnapshot, endBurst, HISTORY_LIMIT, moveCursor, startHistory, type EditHistory } from './history.ts';
@@ -18,6 +19,7 @@ import {
   MSG_RENDER_NOT_JSON,
   MSG_RENDER_UNREACHABLE,
   MSG_SAVE_UNREACHABLE,
+  NO_CAPTIONS_TO_PACK,
   STATUS_CANCELLED,
   STATUS_DONE_PREFIX,
   STATUS_FAILED_PREFIX,
@@ -363,6 +365,22 @@ export class EditorStore {
     }
     const { plan, cardId } = applySubtitles(this.state.doc, r.lines, this.env.now());
     this.commitDoc(plan, { selectedId: cardId });
+  }
+
+  /**
+   * Replaces the cards with the plan packed from the current plan's caption lines, as one
+   * history entry. The plan's own settings (its duration, or the lack of one, included) and the
+   * background video stay; nothing is selected, and the lint list shows what to check.
+   */
+  autoPack(): void {
+    const doc = this.state.doc;
+    const lines = collectCaptions(doc);
+    if (lines.length === 0) {
+      this.env.alert(NO_CAPTIONS_TO_PACK);
+      return;
+    }
+    const packed = packTalk(lines, { duration: doc.duration, theme: doc.theme });
+    this.commitDoc({ ...doc, cards: packed.cards }, { selectedId: null });
   }
 
   // The caption table: every change is one history entry.

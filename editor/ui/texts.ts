@@ -51,8 +51,8 @@ export const UPLOAD_NO_URL = '视频上传失败：编辑后端没有给出视�
 // Export.
 export const STATUS_SAVING = '保存编排…';
 export const STATUS_RENDERING = '渲染中（透明 MOV，逐帧，要等）…';
-export const STATUS_DONE_PREFIX = '✅ 已导出: ';
-export const STATUS_FAILED_PREFIX = '❌ 失败:';
+export const STATUS_DONE_PREFIX = '✅ 已导出：';
+export const STATUS_FAILED_PREFIX = '❌ 失败：';
 export const CANCEL_EXPORT_LABEL = '取消导出';
 export const STATUS_CANCELLED = '已取消导出';
 // Failures the backend never got to describe itself.
@@ -110,3 +110,8 @@ export const ZOOM_IN = '放大时间轴';
 export const ZOOM_OUT = '缩小时间轴';
 export const ZOOM_IN_MARK = '＋';
 export const ZOOM_OUT_MARK = '－';
+
+// Subtitles tab.
+export const AUTO_PACK_LABEL = '✨ 自动包装';
+export const AUTO_PACK_TITLE = '按字幕自动排卡：替换现有卡片，时长与背景视频不变，可撤销';
+export const NO_CAPTIONS_TO_PACK = '还没有字幕行：先导入字幕，再自动包装';
