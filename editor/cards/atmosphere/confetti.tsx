@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { FullFrame } from '../../frame/index.ts';
+import { accentControl } from '../controls.ts';
 import { CLAMP, interpolate, unitHash } from '../helpers.ts';
 import type { CardKind, CardRenderer } from '../types.ts';
 import { numOr, toColor } from '../values.ts';
@@ -71,7 +72,7 @@ export const confetti: CardKind = {
   description: '彩色纸屑从顶部洒落并旋转摇摆。好消息、里程碑达成、开奖揭晓时用。',
   defaults: DEFAULTS,
   controls: [
-    { key: 'accent', label: '主题色', type: 'color' },
+    accentControl(),
     { key: 'pieces', label: '纸屑数量', type: 'range', min: 15, max: 80, step: 5 },
   ],
   renderer: render,

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { FullFrame } from '../../frame/index.ts';
+import { accentControl } from '../controls.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { interpolate, spring } from '../helpers.ts';
 import { darkPanel, NOWRAP, PILL, textOnVideoShadow } from '../looks.tsx';
@@ -90,7 +91,7 @@ export const frameFocus: CardKind = {
   defaults: DEFAULTS,
   controls: [
     { key: 'text', label: '底部说明', type: 'text' },
-    { key: 'accent', label: '框线颜色', type: 'color' },
+    accentControl('框线颜色'),
   ],
   renderer: render,
 };

@@ -1,4 +1,5 @@
 import { FullFrame } from '../../frame/index.ts';
+import { accentControl } from '../controls.ts';
 import { easeOutCubic } from '../helpers.ts';
 import { readPlacement, revealWindow } from '../placing.ts';
 import type { CardKind, CardRenderer } from '../types.ts';
@@ -54,7 +55,7 @@ export const spotlight: CardKind = {
     { key: 'y', label: '光圈中心Y%', type: 'range', min: 0, max: 100, step: 1 },
     { key: 'radius', label: '光圈半径', type: 'range', min: 80, max: 700, step: 10, unit: 'px' },
     { key: 'darkness', label: '压暗程度', type: 'range', min: 0.2, max: 0.9, step: 0.05 },
-    { key: 'accent', label: '描边色', type: 'color' },
+    accentControl('描边色'),
   ],
   renderer: render,
 };

@@ -1,3 +1,4 @@
+import { accentControl, placementControls } from '../controls.ts';
 import { easeOutCubic, spring, toFrames } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { fadeSlide, lightPanel, placeAt, Row, TABULAR, textOnVideoShadow } from '../looks.tsx';
@@ -99,10 +100,8 @@ export const bigCompare: CardKind = {
     { key: 'rightValue', label: '右侧数字', type: 'text' },
     { key: 'rightLabel', label: '右侧说明', type: 'text' },
     { key: 'conclusion', label: '结论文字', type: 'text' },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'x', label: '水平位置%', type: 'range', min: 0, max: 45, step: 1 },
-    { key: 'y', label: '垂直位置%', type: 'range', min: 5, max: 60, step: 1 },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.5, step: 0.05 },
+    accentControl(),
+    ...placementControls([0, 45], [5, 60], [0.5, 1.5]),
   ],
   renderer: render,
 };

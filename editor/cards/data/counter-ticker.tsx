@@ -1,3 +1,4 @@
+import { accentControl, placementControls } from '../controls.ts';
 import { easeOutCubic, spring } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { darkPanel, placeAt, riseIn, TABULAR } from '../looks.tsx';
@@ -62,10 +63,8 @@ export const counterTicker: CardKind = {
   controls: [
     { key: 'value', label: '目标数字', type: 'text' },
     { key: 'label', label: '说明文字', type: 'text' },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'x', label: '水平位置%', type: 'range', min: 0, max: 60, step: 1 },
-    { key: 'y', label: '垂直位置%', type: 'range', min: 5, max: 75, step: 1 },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.6, step: 0.05 },
+    accentControl(),
+    ...placementControls([0, 60], [5, 75]),
   ],
   renderer: render,
 };

@@ -1,3 +1,4 @@
+import { accentControl, placementControls } from '../controls.ts';
 import { easeOutCubic, namedItems, spring } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { DARK_TEXT, LIGHT_PANEL_FILL, placeAt, riseIn, STANDARD_SHADOW, TABULAR } from '../looks.tsx';
@@ -78,10 +79,8 @@ export const kpiGrid: CardKind = {
   controls: [
     { key: 'items', label: '指标(标签:值:后缀,逗号分隔)', type: 'textarea', rows: 3 },
     { key: 'columns', label: '列数', type: 'range', min: 2, max: 3, step: 1 },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'x', label: '水平位置%', type: 'range', min: 0, max: 55, step: 1 },
-    { key: 'y', label: '垂直位置%', type: 'range', min: 5, max: 70, step: 1 },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.5, step: 0.05 },
+    accentControl(),
+    ...placementControls([0, 55], [5, 70], [0.5, 1.5]),
   ],
   renderer: render,
 };

@@ -1,3 +1,4 @@
+import { accentControl, placementControls } from '../controls.ts';
 import { easeOutCubic, spring } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { AccentStrip, lightPanel, placeAt, riseIn, TABULAR } from '../looks.tsx';
@@ -43,11 +44,9 @@ export const statNumber: CardKind = {
     { key: 'prefix', label: '前缀', type: 'text' },
     { key: 'suffix', label: '后缀', type: 'text' },
     { key: 'label', label: '说明文字', type: 'text' },
-    { key: 'accent', label: '主题色', type: 'color' },
+    accentControl(),
     { key: 'decimals', label: '小数位', type: 'range', min: 0, max: 2, step: 1 },
-    { key: 'x', label: '水平位置%', type: 'range', min: 0, max: 70, step: 1 },
-    { key: 'y', label: '垂直位置%', type: 'range', min: 5, max: 80, step: 1 },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 2, step: 0.05 },
+    ...placementControls([0, 70], [5, 80], [0.5, 2]),
   ],
   renderer: render,
 };

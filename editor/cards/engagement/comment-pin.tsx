@@ -1,3 +1,4 @@
+import { accentControl, placementControls } from '../controls.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { spring } from '../helpers.ts';
 import { fadeSlide, lightPanel, placeAt, riseIn } from '../looks.tsx';
@@ -62,10 +63,8 @@ export const commentPin: CardKind = {
     { key: 'user', label: '昵称', type: 'text' },
     { key: 'text', label: '评论内容', type: 'textarea', rows: 2 },
     { key: 'likes', label: '点赞数', type: 'text' },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'x', label: '水平位置%', type: 'range', min: 2, max: 60, step: 1 },
-    { key: 'y', label: '垂直位置%', type: 'range', min: 5, max: 70, step: 1 },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.6, step: 0.05 },
+    accentControl(),
+    ...placementControls([2, 60], [5, 70]),
   ],
   renderer: render,
 };

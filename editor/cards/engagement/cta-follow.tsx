@@ -1,3 +1,4 @@
+import { accentControl, scaleControl } from '../controls.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { spring, toFrames } from '../helpers.ts';
 import { lightPanel, NOWRAP, PILL, riseInScaledFirst, STANDARD_SHADOW } from '../looks.tsx';
@@ -76,8 +77,8 @@ export const ctaFollow: CardKind = {
   controls: [
     { key: 'name', label: '账号昵称', type: 'text' },
     { key: 'note', label: '引导语', type: 'text' },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.5, step: 0.05 },
+    accentControl(),
+    scaleControl([0.5, 1.5]),
   ],
   renderer: render,
 };

@@ -1,3 +1,4 @@
+import { accentControl, placementControls } from '../controls.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { interpolate, spring, toFrames } from '../helpers.ts';
 import { fadeSlide, lightPanel, NOWRAP, placeAt } from '../looks.tsx';
@@ -72,10 +73,8 @@ export const ctaLike: CardKind = {
   defaults: DEFAULTS,
   controls: [
     { key: 'text', label: '引导文字', type: 'text' },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'x', label: '水平位置%', type: 'range', min: 2, max: 70, step: 1 },
-    { key: 'y', label: '垂直位置%', type: 'range', min: 5, max: 80, step: 1 },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.8, step: 0.05 },
+    accentControl(),
+    ...placementControls([2, 70], [5, 80], [0.5, 1.8]),
   ],
   renderer: render,
 };

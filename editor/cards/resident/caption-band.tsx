@@ -1,4 +1,5 @@
 import { currentCaptionEntry, highlightKeywords, parseCaptionEntries, type CaptionRun } from '../caption-lines.ts';
+import { accentControl } from '../controls.ts';
 import { splitList } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { backdropBlur } from '../looks.tsx';
@@ -75,7 +76,7 @@ export const captionBand: CardKind = {
   controls: [
     { key: 'lines', label: '字幕行(JSON)', type: 'textarea', rows: 4 },
     { key: 'keywords', label: '高亮词(逗号分隔)', type: 'text' },
-    { key: 'accent', label: '高亮色', type: 'color' },
+    accentControl('高亮色'),
     { key: 'fontSize', label: '字号', type: 'range', min: 28, max: 64, step: 2, unit: 'px' },
     { key: 'posY', label: '距底%', type: 'range', min: 4, max: 30, step: 1 },
   ],

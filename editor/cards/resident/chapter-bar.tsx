@@ -1,3 +1,4 @@
+import { accentControl } from '../controls.ts';
 import { interpolate, splitList } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { darkPanel, NOWRAP, PILL, Row } from '../looks.tsx';
@@ -61,7 +62,7 @@ export const chapterBar: CardKind = {
   controls: [
     { key: 'chapters', label: '章节(逗号分隔)', type: 'text' },
     { key: 'current', label: '当前章节', type: 'range', min: 1, max: 10, step: 1 },
-    { key: 'accent', label: '主题色', type: 'color' },
+    accentControl(),
     { key: 'opacity', label: '不透明度', type: 'range', min: 0.3, max: 1, step: 0.05 },
   ],
   renderer: render,

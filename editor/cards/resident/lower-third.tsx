@@ -1,3 +1,4 @@
+import { accentControl, scaleControl } from '../controls.ts';
 import { spring, toFrames } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { darkPanel, fadeSlide, NOWRAP } from '../looks.tsx';
@@ -76,8 +77,8 @@ export const lowerThird: CardKind = {
   controls: [
     { key: 'name', label: '人名', type: 'text' },
     { key: 'title', label: '头衔', type: 'text' },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.6, step: 0.05 },
+    accentControl(),
+    scaleControl(),
   ],
   renderer: render,
 };

@@ -1,3 +1,4 @@
+import { accentControl, scaleControl } from '../controls.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { Row, softDarkPill } from '../looks.tsx';
 import { revealWindow, scaleOf } from '../placing.ts';
@@ -63,9 +64,9 @@ export const progressDots: CardKind = {
   defaults: { total: 5, accent: '#10B981', opacity: 0.9, scale: 1 },
   controls: [
     { key: 'total', label: '圆点总数', type: 'range', min: 2, max: 12, step: 1 },
-    { key: 'accent', label: '主题色', type: 'color' },
+    accentControl(),
     { key: 'opacity', label: '透明度', type: 'range', min: 0.2, max: 1, step: 0.05 },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.8, step: 0.05 },
+    scaleControl([0.5, 1.8]),
   ],
   renderer: render,
 };

@@ -1,3 +1,4 @@
+import { accentControl, scaleControl } from '../controls.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { NOWRAP, Row, softDarkPill } from '../looks.tsx';
 import { revealWindow, scaleOf } from '../placing.ts';
@@ -61,8 +62,8 @@ export const watermarkLogo: CardKind = {
         { label: '左下角', value: 'bl' },
       ],
     },
-    { key: 'accent', label: '点缀色', type: 'color' },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.6, step: 0.05 },
+    accentControl('点缀色'),
+    scaleControl(),
   ],
   renderer: render,
 };

@@ -1,4 +1,5 @@
 import { FullFrame } from '../../frame/index.ts';
+import { accentControl, scaleControl } from '../controls.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { spring, toFrames } from '../helpers.ts';
 import { darkPanel, PILL, popIn } from '../looks.tsx';
@@ -74,8 +75,8 @@ export const endCard: CardKind = {
   controls: [
     { key: 'brand', label: '品牌名', type: 'text' },
     { key: 'note', label: '引导语', type: 'text' },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.5, step: 0.05 },
+    accentControl(),
+    scaleControl([0.5, 1.5]),
   ],
   renderer: render,
 };

@@ -1,3 +1,4 @@
+import { accentControl, scaleControl } from '../controls.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { CLAMP, interpolate, spring, toFrames } from '../helpers.ts';
 import { AccentStrip, darkPanel } from '../looks.tsx';
@@ -55,8 +56,8 @@ export const nameTag: CardKind = {
   controls: [
     { key: 'name', label: '名字', type: 'text' },
     { key: 'role', label: '身份/头衔', type: 'text' },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.5, step: 0.05 },
+    accentControl(),
+    scaleControl([0.5, 1.5]),
   ],
   renderer: render,
 };

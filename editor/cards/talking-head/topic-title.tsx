@@ -1,4 +1,5 @@
 import { FullFrame } from '../../frame/index.ts';
+import { accentControl, scaleControl } from '../controls.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { easeOutCubic, spring, toFrames } from '../helpers.ts';
 import { backdropBlur, fadeSlide, PILL, popIn, STANDARD_SHADOW } from '../looks.tsx';
@@ -62,8 +63,8 @@ export const topicTitle: CardKind = {
   controls: [
     { key: 'title', label: '大标题', type: 'text' },
     { key: 'subtitle', label: '副标题', type: 'text' },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.5, step: 0.05 },
+    accentControl(),
+    scaleControl([0.5, 1.5]),
   ],
   renderer: render,
 };

@@ -1,3 +1,4 @@
+import { accentControl } from '../controls.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { interpolate, spring } from '../helpers.ts';
 import { STANDARD_SHADOW } from '../looks.tsx';
@@ -66,7 +67,7 @@ export const warnTip: CardKind = {
   defaults: DEFAULTS,
   controls: [
     { key: 'text', label: '警示内容', type: 'textarea', rows: 2 },
-    { key: 'accent', label: '主题色', type: 'color' },
+    accentControl(),
   ],
   renderer: render,
 };
