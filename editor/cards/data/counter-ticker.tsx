@@ -7,6 +7,8 @@ import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
 import { figureValue } from './shared.ts';
 
+const defaults = { value: 1280634, label: '全网累计播放量', accent: '#F59E0B', x: 32, y: 34, scale: 1 };
+
 /** The most digits shown: the longest whole numbers that are still written without an exponent. */
 export const MAX_TICKER_DIGITS = 21;
 
@@ -21,7 +23,7 @@ export function tickerDigits(value: unknown): number[] {
 
 const render: CardRenderer = (p, { frame: f, fps }) => {
   const s = spring(f, fps, { damping: 18, stiffness: 120 });
-  const { x, y, scale } = readPlacement(p, 32, 34);
+  const { x, y, scale } = readPlacement(p, defaults.x, defaults.y);
   const { opacity, transform } = riseIn(s, 40, scale);
 
   return (
@@ -29,7 +31,7 @@ const render: CardRenderer = (p, { frame: f, fps }) => {
       <div style={{ ...darkPanel(20), padding: '30px 44px', textAlign: 'center' }}>
         <div
           data-digits=""
-          style={{ ...TABULAR, display: 'flex', justifyContent: 'center', color: toColor(p.accent, '#F59E0B'), fontWeight: 700, fontSize: 120, lineHeight: 1 }}
+          style={{ ...TABULAR, display: 'flex', justifyContent: 'center', color: toColor(p.accent, defaults.accent), fontWeight: 700, fontSize: 120, lineHeight: 1 }}
         >
           {tickerDigits(p.value).map((d, r) => {
             // Each digit rolls for 1 s, 0.07 s after the one to its left.
@@ -59,7 +61,7 @@ export const counterTicker: CardKind = {
   id: 'counter-ticker',
   name: '里程表计数器',
   description: '各位数字像里程表一样滚动落位的超大计数器。字幕报大数值时用。',
-  defaults: { value: 1280634, label: '全网累计播放量', accent: '#F59E0B', x: 32, y: 34, scale: 1 },
+  defaults,
   controls: [
     { key: 'value', label: '目标数字', type: 'text' },
     { key: 'label', label: '说明文字', type: 'text' },

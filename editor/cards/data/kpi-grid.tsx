@@ -7,6 +7,8 @@ import type { CardKind, CardRenderer } from '../types.ts';
 import { clampNum, formatFixed, toColor } from '../values.ts';
 import { figureValue } from './shared.ts';
 
+const defaults = { items: '涨粉:12:万,完播率:48:%,转化率:3.6:%,销售额:86:万', columns: 2, accent: '#8B5CF6', x: 8, y: 30, scale: 1 };
+
 /** One metric of the grid. */
 export interface KpiItem {
   readonly label: string;
@@ -33,10 +35,10 @@ export function parseKpiItems(items: unknown): KpiItem[] {
 
 const render: CardRenderer = (p, { frame: f, fps }) => {
   const s = spring(f, fps, { damping: 18, stiffness: 120 });
-  const { x, y, scale } = readPlacement(p, 8, 30);
+  const { x, y, scale } = readPlacement(p, defaults.x, defaults.y);
   const { opacity, transform } = riseIn(s, 30, scale);
-  const columns = Math.round(clampNum(p.columns, 2, 3, 2));
-  const accent = toColor(p.accent, '#8B5CF6');
+  const columns = Math.round(clampNum(p.columns, 2, 3, defaults.columns));
+  const accent = toColor(p.accent, defaults.accent);
 
   return (
     <div style={{ ...placeAt(x, y, 'left top', transform), opacity, fontFamily: FONT_SANS }}>
@@ -75,7 +77,7 @@ export const kpiGrid: CardKind = {
   id: 'kpi-grid',
   name: '指标网格',
   description: '2x2 或 3 列大数字矩阵同时滚动。字幕连续报多个核心指标时用。',
-  defaults: { items: '涨粉:12:万,完播率:48:%,转化率:3.6:%,销售额:86:万', columns: 2, accent: '#8B5CF6', x: 8, y: 30, scale: 1 },
+  defaults,
   controls: [
     { key: 'items', label: '指标(标签:值:后缀,逗号分隔)', type: 'textarea', rows: 3 },
     { key: 'columns', label: '列数', type: 'range', min: 2, max: 3, step: 1 },
