@@ -98,7 +98,7 @@ const api: RenderApi = {
   async draw(frameArg) {
     const frame = Math.floor(Number(frameArg));
     if (!plan || !Number.isFinite(frame) || frame < 0) {
-      return { ok: false, frame, problems: [{ type: 'card', message: plan ? `bad frame ${String(frameArg)}` : 'no plan loaded' }] };
+      return { ok: false, frame, problems: [{ type: 'card', message: plan ? `帧号无效：${String(frameArg)}` : '还没有载入编排' }] };
     }
     cardFailures = [];
     takeMediaFailures();

@@ -125,7 +125,7 @@ const CardLayer = memo(function CardLayer({ card, def, frame, r, fps, width, hei
     else console.error(`card ${card.id} (${card.kind}) failed at frame ${frame}`, error);
   };
   const drawing = (
-    <MediaLabel.Provider value={`card ${card.id} (${card.kind})`}>
+    <MediaLabel.Provider value={`卡片 ${card.id}（${card.kind}）`}>
       <CardBoundary frame={frame} card={card} onError={report}>
         <CardDrawing def={def} params={params} ctx={ctx} card={card} onError={report} />
       </CardBoundary>
