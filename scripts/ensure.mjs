@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Installs what `npm start` and `npm test` need on a fresh machine: npm packages,
-// and Debian's chromium and ffmpeg (through apt-get when running as root).
+// and Debian's chromium, chromium-headless-shell and ffmpeg (through apt-get when running as root).
 import { existsSync, statSync } from 'node:fs';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { delimiter, join } from 'node:path';
@@ -42,6 +42,8 @@ function npmPackages() {
 function systemTools() {
   const missing = [];
   if (!process.env.TALVO_CHROMIUM && !onPath('chromium')) missing.push('chromium');
+  // The render draws each frame with begin frames in the headless shell: reproducible and cheaper.
+  if (!process.env.TALVO_CHROMIUM && !onPath('chromium-headless-shell')) missing.push('chromium-headless-shell');
   if (!process.env.TALVO_FFMPEG && !(onPath('ffmpeg') && onPath('ffprobe'))) missing.push('ffmpeg');
   const isRoot = process.getuid?.() === 0;
   if (missing.length > 0) {
