@@ -1,6 +1,6 @@
 import { launchChromium } from '../backend/render/chromium.ts';
 import { allCardDefs } from '../editor/cards/catalog.ts';
-import { planToJson, type PlanDoc } from '../editor/plan/index.ts';
+import { planToJson, type PlanDoc } from '../editor/model/index.ts';
 import { openEditor } from '../tests/e2e/open-editor.ts';
 import { startStack } from '../tests/e2e/stack.ts';
 import { figure, percentile } from './stats.ts';
@@ -18,7 +18,7 @@ function benchPlan(): PlanDoc {
 // Runs in the page. Kept as text: the bundler's helpers for named functions do not exist there.
 const MEASURE = `async (steps) => {
   const slider = document.querySelector('[data-control="scale"] input[type="range"]');
-  const preview = () => document.querySelector('[data-player-canvas] [data-stat-number]')?.getAttribute('style') ?? '';
+  const preview = () => document.querySelector('[data-player-canvas] [data-card-kind="stat-number"] > * > *')?.getAttribute('style') ?? '';
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
   // A task queued from a frame callback runs once that frame has been painted.
   const afterPaint = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));

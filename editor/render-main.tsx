@@ -2,13 +2,15 @@ import { setFrameTime, wallClockMs } from './render-clock.ts';
 import './fonts.ts';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { FrameProvider, takeMediaFailures, whenHoldsReleased } from './frame/index.ts';
+import { FrameProvider, setHoldLimit, takeMediaFailures, whenHoldsReleased } from './frame/index.ts';
 import { PlanComposition, compositionLength, localFrame, type CardFailure } from './cards/composition.tsx';
 import { findCardDef } from './cards/catalog.ts';
-import { effectiveDuration, validatePlan, type PlanDoc } from './plan/index.ts';
+import { effectiveDuration, type PlanDoc } from './model/index.ts';
+import { validatePlan } from './plan/index.ts';
 import { RENDER_API_GLOBAL, type DrawResult, type FrameProblem, type RenderApi } from './render-protocol.ts';
+import { FPS } from './frame/rate.ts';
+import { errorMessage } from './model/errors.ts';
 
-const FPS = 29.97;
 const WIDTH = 1920;
 const HEIGHT = 1080;
 
@@ -52,11 +54,6 @@ function holdAnimations(root: Element, ms: number): void {
 // asks for a frame of its own, so a second one here would only composite the same picture again.
 function nextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
-}
-
-function describe(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
 }
 
 // Pixels these show are not in the DOM (a video's picture, a canvas's content, another document,
@@ -124,16 +121,18 @@ async function frameSignature(): Promise<string | null> {
 let pending: Promise<DrawResult> | null = null;
 
 const api: RenderApi = {
-  load(planJson) {
+  load(planJson, options) {
+    const media = Number(options?.mediaTimeoutMs);
+    setHoldLimit(Number.isFinite(media) && media > 0 ? media : null);
     const r = validatePlan(String(planJson));
-    if (!r.ok) return { ok: false, error: r.message };
+    if (!r.ok) return { ok: false, message: r.message };
     plan = r.plan;
     return { ok: true, frames: compositionLength(effectiveDuration(plan), FPS) };
   },
   async draw(frameArg) {
     const frame = Math.floor(Number(frameArg));
     if (!plan || !Number.isFinite(frame) || frame < 0) {
-      return { ok: false, frame, problems: [{ type: 'card', message: plan ? `bad frame ${String(frameArg)}` : 'no plan loaded' }] };
+      return { ok: false, frame, problems: [{ type: 'card', message: plan ? `帧号无效：${String(frameArg)}` : '还没有载入编排' }] };
     }
     cardFailures = [];
     takeMediaFailures();
@@ -155,7 +154,7 @@ const api: RenderApi = {
     await document.fonts.ready;
     await whenHoldsReleased();
     const problems: FrameProblem[] = [
-      ...cardFailures.map((f) => ({ type: 'card' as const, cardId: f.cardId, kind: f.kind, message: describe(f.error) })),
+      ...cardFailures.map((f) => ({ type: 'card' as const, cardId: f.cardId, kind: f.kind, message: errorMessage(f.error) })),
       ...takeMediaFailures().map((m) => ({ type: 'media' as const, label: m.label, src: m.src, message: m.reason })),
     ];
     if (problems.length) return { ok: false, frame, problems };

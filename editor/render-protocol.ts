@@ -1,6 +1,7 @@
 // What the headless renderer and the render page say to each other; checked on arrival.
+import type { Failure } from './model/errors.ts';
 
-export type LoadResult = { readonly ok: true; readonly frames: number } | { readonly ok: false; readonly error: string };
+export type LoadResult = { readonly ok: true; readonly frames: number } | Failure;
 
 export interface FrameProblem {
   /** "card" for a renderer that threw, "media" for an image or video that could not be loaded. */
@@ -29,9 +30,14 @@ export type DrawResult =
     }
   | { readonly ok: false; readonly frame: number; readonly problems: readonly FrameProblem[] };
 
+export interface LoadOptions {
+  /** How long a picture or video may hold a frame before it fails; none waits as long as it takes. */
+  readonly mediaTimeoutMs?: number | null;
+}
+
 export interface RenderApi {
   /** Takes a plan that the caller has validated, as JSON text. */
-  load(planJson: string): LoadResult;
+  load(planJson: string, options?: LoadOptions): LoadResult;
   /** Draws frame n and resolves once every hold is released and fonts are loaded. */
   draw(frame: number): Promise<DrawResult>;
   /**

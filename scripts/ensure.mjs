@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Installs what `npm start` and `npm test` need on a fresh machine: npm packages,
-// and Debian's chromium, chromium-headless-shell and ffmpeg (through apt-get when running as root).
-import { existsSync, statSync } from 'node:fs';
+// and Debian's chromium, chromium-headless-shell and ffmpeg (through apt-get when running as root);
+// with --postgres (tests and benchmarks, which start servers of their own) also Debian's postgresql.
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,8 +40,15 @@ function npmPackages() {
   run('npm', existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund']);
 }
 
+function hasPostgresServer() {
+  if (process.env.TALVO_PG_BIN) return existsSync(join(process.env.TALVO_PG_BIN, 'initdb'));
+  const root = '/usr/lib/postgresql';
+  return existsSync(root) && readdirSync(root).some((v) => existsSync(join(root, v, 'bin', 'initdb')));
+}
+
 function systemTools() {
   const missing = [];
+  if (process.argv.includes('--postgres') && !hasPostgresServer()) missing.push('postgresql');
   if (!process.env.TALVO_CHROMIUM && !onPath('chromium')) missing.push('chromium');
   // The render draws each frame with begin frames in the headless shell: reproducible and cheaper.
   if (!process.env.TALVO_CHROMIUM && !onPath('chromium-headless-shell')) missing.push('chromium-headless-shell');

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PlanDoc } from '../../editor/plan/index.ts';
+import type { PlanDoc } from '../../editor/model/index.ts';
 import { findRenderChromium, SCREENSHOT_FALLBACK_NOTE } from './chromium.ts';
 import { CODECS, findFfmpeg, findFfprobe } from './ffmpeg.ts';
 import { renderMovie, RenderFailure } from './movie.ts';

@@ -3,7 +3,7 @@ import { chmodSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { PlanDoc } from '../../editor/plan/index.ts';
+import type { PlanDoc } from '../../editor/model/index.ts';
 import { CODECS, findFfmpeg, findFfprobe, type CodecName, type FeedMode } from './ffmpeg.ts';
 import { describeFailure, renderMovie, RenderFailure, type RenderProgress } from './movie.ts';
 import { FrameError } from './page.ts';
@@ -67,7 +67,7 @@ describe('renderMovie', () => {
   it('gives up on a frame that takes too long, naming it', async () => {
     const d = dir();
     const f = await failureOf(renderMovie(plan, join(d, 'a.mov'), { concurrency: 1, range: { from: 5, to: 8 }, frameTimeoutMs: 1 }));
-    expect(f.log).toMatch(/帧 5: 超时/);
+    expect(f.log).toMatch(/帧 5：超时/);
     expect(readdirSync(d)).toEqual([]);
   });
 
@@ -160,6 +160,6 @@ describe('renderMovie with frames that repeat', () => {
 describe('describeFailure', () => {
   it('names the frame, its time, the card and the cause', () => {
     const e = new FrameError(95, [{ type: 'card', cardId: 'c7', kind: 'ring-chart', message: 'boom' }]);
-    expect(describeFailure(e)).toBe('帧 95: 卡片 c7 (ring-chart) 绘制出错: boom\n（第 95 帧，时间 0:03.17）');
+    expect(describeFailure(e)).toBe('帧 95：卡片 c7（ring-chart）绘制出错：boom\n（第 95 帧，时间 0:03.17）');
   });
 });

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { cpus } from 'node:os';
 import { basename, dirname, join } from 'node:path';
-import { planToCompactJson, type PlanDoc } from '../../editor/plan/index.ts';
+import { planToCompactJson, type PlanDoc } from '../../editor/model/index.ts';
 import { assetsDir } from '../paths.ts';
 import { ensureRenderBundle } from './bundle.ts';
 import { SCREENSHOT_FALLBACK_NOTE, type CaptureMethod } from './chromium.ts';
@@ -12,6 +12,8 @@ import { FrameError, type CaptureOptions } from './page.ts';
 import { captureWithin, openWorkerPool, type RenderWorker, type WorkerPool } from './pool.ts';
 import { outputProblems, probeVideo, type VideoInfo } from './probe.ts';
 import { servePages, type PageServer } from './server.ts';
+import { frameTimeoutMs, mediaTimeoutMs } from './timeouts.ts';
+import { errorMessage } from '../../editor/model/errors.ts';
 
 export type RenderPhase = 'starting' | 'rendering' | 'checking';
 
@@ -75,14 +77,6 @@ export function defaultConcurrency(env: NodeJS.ProcessEnv = process.env): number
   return Math.max(1, Math.min(16, cpus().length - 2));
 }
 
-const DEFAULT_FRAME_TIMEOUT_MS = 60_000;
-
-function frameTimeout(env: NodeJS.ProcessEnv, given: number | undefined): number {
-  if (given !== undefined) return given;
-  const s = Number(env.TALVO_FRAME_TIMEOUT);
-  return Number.isFinite(s) && s > 0 ? s * 1000 : DEFAULT_FRAME_TIMEOUT_MS;
-}
-
 function timeLabel(frame: number): string {
   const t = frame / FPS;
   const m = Math.floor(t / 60);
@@ -93,7 +87,7 @@ function timeLabel(frame: number): string {
 export function describeFailure(e: unknown): string {
   if (e instanceof FrameError) return `${e.message}\n（第 ${e.frame} 帧，时间 ${timeLabel(e.frame)}）`;
   if (e instanceof EncoderError || e instanceof RenderFailure) return e.message;
-  return `渲染出错: ${e instanceof Error ? e.message : String(e)}`;
+  return `渲染出错: ${errorMessage(e)}`;
 }
 
 class ProgressMeter {
@@ -249,7 +243,7 @@ async function feedChunks(
 async function joinChunks(ffmpeg: string, chunks: readonly { file: string; frames: number }[], codec: CodecSpec, out: string, listFile: string): Promise<void> {
   const quote = (p: string) => `'${p.replace(/'/g, "'\\''")}'`;
   // The exact duration of each chunk keeps the joins from drifting.
-  const list = chunks.map((c) => `file ${quote(c.file)}\nduration ${((c.frames * 1001) / 30000).toFixed(6)}\n`).join('');
+  const list = chunks.map((c) => `file ${quote(c.file)}\nduration ${(c.frames / FPS).toFixed(6)}\n`).join('');
   await fs.writeFile(listFile, list);
   await runTool(ffmpeg, ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'concat', '-safe', '0', '-i', listFile, '-c', 'copy', '-f', codec.format, out]);
 }
@@ -262,7 +256,8 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
   const env = options.env ?? process.env;
   const codec = CODECS[options.codec ?? 'prores'];
   const feed = options.feed ?? codec.feed;
-  const timeoutMs = frameTimeout(env, options.frameTimeoutMs);
+  const timeoutMs = frameTimeoutMs(env, options.frameTimeoutMs);
+  const pageOptions = { mediaTimeoutMs: mediaTimeoutMs(timeoutMs) };
   const capture: CaptureOptions = { reuse: options.reuse !== false };
   const started = performance.now();
   const tmpBase = join(dirname(outFile), `.${basename(outFile)}.${process.pid}-${randomBytes(4).toString('hex')}`);
@@ -291,8 +286,8 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
     // One page first, to learn the length and to fail fast on a plan the page refuses.
     const wanted = Math.max(1, Math.floor(options.concurrency ?? defaultConcurrency(env)));
     const planJson = planToCompactJson(plan);
-    const probePool = await openWorkerPool(1, server.url, planJson, env).catch((e: unknown) => {
-      throw new RenderFailure(`渲染页打不开编排: ${e instanceof Error ? e.message : String(e)}`);
+    const probePool = await openWorkerPool(1, server.url, planJson, env, pageOptions).catch((e: unknown) => {
+      throw new RenderFailure(`渲染页打不开编排: ${errorMessage(e)}`);
     });
     const length = probePool.frames;
     const range = options.range ?? { from: 0, to: length };
@@ -303,7 +298,7 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
     const total = range.to - range.from;
     const count = Math.min(wanted, total);
     if (count > 1) {
-      const more = await openWorkerPool(count - 1, server.url, planJson, env).catch(async (e: unknown) => {
+      const more = await openWorkerPool(count - 1, server.url, planJson, env, pageOptions).catch(async (e: unknown) => {
         await probePool.close();
         throw e;
       });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { planToCompactJson, type PlanDoc } from '../../editor/plan/index.ts';
+import { planToCompactJson, type PlanDoc } from '../../editor/model/index.ts';
 import { assetsDir } from '../paths.ts';
 import { ensureRenderBundle } from './bundle.ts';
 import { launchRenderBrowser, type RenderBrowser } from './chromium.ts';

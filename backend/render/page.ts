@@ -12,13 +12,13 @@ export class FrameError extends Error {
     readonly frame: number,
     readonly problems: readonly FrameProblem[],
   ) {
-    super(problems.map((p) => `帧 ${frame}: ${describeProblem(p)}`).join('\n'));
+    super(problems.map((p) => `帧 ${frame}：${describeProblem(p)}`).join('\n'));
   }
 }
 
 export function describeProblem(p: FrameProblem): string {
-  if (p.type === 'media') return `${p.label || '卡片'} 素材加载失败 ${p.src ?? ''}: ${p.message}`;
-  if (p.cardId !== undefined) return `卡片 ${p.cardId} (${p.kind ?? '?'}) 绘制出错: ${p.message}`;
+  if (p.type === 'media') return `${p.label || '卡片'}素材加载失败 ${p.src ?? ''}：${p.message}`;
+  if (p.cardId !== undefined) return `卡片 ${p.cardId}（${p.kind ?? '?'}）绘制出错：${p.message}`;
   return p.message;
 }
 
@@ -68,6 +68,11 @@ export function transparentFramePng(): Buffer {
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
   return transparent;
+}
+
+export interface PageOptions {
+  /** How long a picture or video may hold a frame before it fails, naming its card and file. */
+  readonly mediaTimeoutMs?: number;
 }
 
 export interface CaptureOptions {
@@ -194,7 +199,7 @@ class BeginFrameShooter implements FrameShooter {
 
 type RenderWindow = Record<
   string,
-  { load(j: string): unknown; draw(f: number): Promise<unknown>; start(f: number): void; finish(): Promise<unknown>; timeDraws(a: number, b: number): Promise<number[]> }
+  { load(j: string, o: unknown): unknown; draw(f: number): Promise<unknown>; start(f: number): void; finish(): Promise<unknown>; timeDraws(a: number, b: number): Promise<number[]> }
 >;
 
 /** Opens a page that takes begin frames: only a target created so over CDP does. */
@@ -226,7 +231,7 @@ interface View {
   readonly shooter: FrameShooter;
 }
 
-async function openView(rb: RenderBrowser, baseUrl: string, planJson: string): Promise<{ view: View; frames: number }> {
+async function openView(rb: RenderBrowser, baseUrl: string, planJson: string, options: PageOptions): Promise<{ view: View; frames: number }> {
   let page: Page;
   let shooter: FrameShooter;
   if (rb.method === 'begin-frame') {
@@ -245,8 +250,11 @@ async function openView(rb: RenderBrowser, baseUrl: string, planJson: string): P
     await page.goto(`${baseUrl}/render.html`, { waitUntil: 'load' });
     // Polled on a timer: a page under begin-frame control has no animation frames of its own.
     await page.waitForFunction((name) => name in window, RENDER_API_GLOBAL, { timeout: 60_000, polling: 50 });
-    const loaded = (await page.evaluate(([name, json]) => (window as unknown as RenderWindow)[name as string]!.load(json as string), [RENDER_API_GLOBAL, planJson])) as LoadResult;
-    if (!loaded.ok) throw new Error(loaded.error);
+    const loaded = (await page.evaluate(
+      ([name, json, media]) => (window as unknown as RenderWindow)[name as string]!.load(json as string, { mediaTimeoutMs: media }),
+      [RENDER_API_GLOBAL, planJson, options.mediaTimeoutMs ?? null] as const,
+    )) as LoadResult;
+    if (!loaded.ok) throw new Error(loaded.message);
     return { view: { page, shooter }, frames: loaded.frames };
   } catch (e) {
     shooter.stop();
@@ -292,6 +300,7 @@ export class RenderPage {
     private readonly rb: RenderBrowser,
     private readonly baseUrl: string,
     private readonly planJson: string,
+    private readonly options: PageOptions,
     readonly frames: number,
   ) {}
 
@@ -299,9 +308,9 @@ export class RenderPage {
     return this.rb.method;
   }
 
-  static async open(rb: RenderBrowser, baseUrl: string, planJson: string): Promise<RenderPage> {
-    const { view, frames } = await openView(rb, baseUrl, planJson);
-    return new RenderPage(view, rb, baseUrl, planJson, frames);
+  static async open(rb: RenderBrowser, baseUrl: string, planJson: string, options: PageOptions = {}): Promise<RenderPage> {
+    const { view, frames } = await openView(rb, baseUrl, planJson, options);
+    return new RenderPage(view, rb, baseUrl, planJson, options, frames);
   }
 
   /** Whether the frames drawn so far are exactly those a video frame needs before it. */
@@ -315,7 +324,7 @@ export class RenderPage {
     const old = this.view;
     old.shooter.stop();
     await old.page.context().close().catch(() => undefined);
-    this.view = (await openView(this.rb, this.baseUrl, this.planJson)).view;
+    this.view = (await openView(this.rb, this.baseUrl, this.planJson, this.options)).view;
     this.reopened++;
     this.last = null;
     this.history = { from: 0, to: 0 };
@@ -347,7 +356,7 @@ export class RenderPage {
     this.history = null;
     const { page, shooter } = this.view;
     const result: unknown = await shooter.draw(page, frame);
-    if (!isDrawResult(result)) throw new FrameError(frame, [{ type: 'card', message: 'render page gave no answer' }]);
+    if (!isDrawResult(result)) throw new FrameError(frame, [{ type: 'card', message: '渲染页没有回答' }]);
     if (!result.ok) throw new FrameError(frame, result.problems);
     const png = await this.picture(frame, result, previous, token, options, shooter);
     if (token === this.captures && before !== null) {

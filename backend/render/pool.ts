@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { launchRenderBrowser, type CaptureMethod } from './chromium.ts';
-import { FrameError, RenderPage, type CaptureOptions } from './page.ts';
+import { FrameError, RenderPage, type CaptureOptions, type PageOptions } from './page.ts';
+import { errorMessage } from '../../editor/model/errors.ts';
 
 /** One headless Chromium process with its one render page. */
 export interface RenderWorker {
@@ -20,7 +21,13 @@ export interface WorkerPool {
 }
 
 /** Launches `count` browsers in parallel and opens the plan in each; on any failure closes the rest. */
-export async function openWorkerPool(count: number, baseUrl: string, planJson: string, env: NodeJS.ProcessEnv = process.env): Promise<WorkerPool> {
+export async function openWorkerPool(
+  count: number,
+  baseUrl: string,
+  planJson: string,
+  env: NodeJS.ProcessEnv = process.env,
+  pageOptions: PageOptions = {},
+): Promise<WorkerPool> {
   const browsers: Browser[] = [];
   const closeAll = () => Promise.all(browsers.map((b) => b.close().catch(() => undefined))).then(() => undefined);
   try {
@@ -28,7 +35,7 @@ export async function openWorkerPool(count: number, baseUrl: string, planJson: s
       Array.from({ length: count }, async (_, index): Promise<RenderWorker> => {
         const rb = await launchRenderBrowser(env);
         browsers.push(rb.browser);
-        const page = await RenderPage.open(rb, baseUrl, planJson);
+        const page = await RenderPage.open(rb, baseUrl, planJson, pageOptions);
         return { index, browser: rb.browser, page };
       }),
     );
@@ -53,7 +60,7 @@ export async function captureWithin(page: RenderPage, frame: number, ms: number,
   } catch (e) {
     if (e instanceof FrameError) throw e;
     // A browser that crashed or closed: still say which frame it was drawing.
-    throw new FrameError(frame, [{ type: 'card', message: `浏览器出错: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}` }]);
+    throw new FrameError(frame, [{ type: 'card', message: `浏览器出错: ${errorMessage(e).split('\n')[0]}` }]);
   } finally {
     clearTimeout(timer);
   }

@@ -1,7 +1,7 @@
 import { Component, memo, type ReactNode } from 'react';
-import { FullFrame, MediaLabel, toFrames, useFrameState } from '../frame/index.ts';
-import type { Card, PlanDoc } from '../plan/types.ts';
-import { isPlainObject } from '../plan/types.ts';
+import { FullFrame, fullFrameStyle, MediaLabel, toFrames, useFrameState } from '../frame/index.ts';
+import type { Card, PlanDoc } from '../model/types.ts';
+import { isPlainObject } from '../model/types.ts';
 import { findCardDef, isResident } from './catalog.ts';
 import type { CardDef, FrameContext, Params } from './types.ts';
 
@@ -104,30 +104,40 @@ function CardDrawing({ def, params, ctx, card, onError }: { def: CardDef; params
 
 type Lookup = (kind: string) => CardDef | undefined;
 
-function CardLayer({ card, frame, state, onCardError, lookup }: { card: Card; frame: number; state: FrameContext; onCardError?: CardFailureHandler; lookup: Lookup }) {
-  const def = lookup(card.kind);
-  if (!def || !Number.isFinite(card.start) || !Number.isFinite(card.end)) return null;
-  const r = localFrame(card, frame, state.fps);
-  if (r === null) return null;
+interface LayerProps {
+  readonly card: Card;
+  readonly def: CardDef;
+  readonly frame: number;
+  readonly r: number;
+  readonly fps: number;
+  readonly width: number;
+  readonly height: number;
+  readonly onCardError?: CardFailureHandler;
+}
+
+// Memoised on plain values: a card whose params, times and frame did not change is not drawn again
+// (an edit of another card, a redraw of the host).
+const CardLayer = memo(function CardLayer({ card, def, frame, r, fps, width, height, onCardError }: LayerProps) {
   const params = mergedParams(card, def);
-  const ctx: FrameContext = { frame: r, fps: state.fps, width: state.width, height: state.height };
+  const ctx: FrameContext = { frame: r, fps, width, height };
   const report = (error: unknown) => {
     if (onCardError) onCardError({ cardId: card.id, kind: card.kind, frame, error });
     else console.error(`card ${card.id} (${card.kind}) failed at frame ${frame}`, error);
   };
   const drawing = (
-    <MediaLabel.Provider value={`card ${card.id} (${card.kind})`}>
+    <MediaLabel.Provider value={`卡片 ${card.id}（${card.kind}）`}>
       <CardBoundary frame={frame} card={card} onError={report}>
         <CardDrawing def={def} params={params} ctx={ctx} card={card} onError={report} />
       </CardBoundary>
     </MediaLabel.Provider>
   );
+  // The one mark of a card's layer: which kind draws in it (tests and the page find cards by it).
   return (
-    <FullFrame>
-      {isResident(def) ? drawing : <FullFrame style={{ opacity: fadeOpacity(card, r, state.fps) }}>{drawing}</FullFrame>}
-    </FullFrame>
+    <div data-card-kind={card.kind} style={fullFrameStyle}>
+      {isResident(def) ? drawing : <FullFrame style={{ opacity: fadeOpacity(card, r, fps) }}>{drawing}</FullFrame>}
+    </div>
   );
-}
+});
 
 export interface PlanCompositionProps {
   readonly plan: PlanDoc;
@@ -141,9 +151,14 @@ export const PlanComposition = memo(function PlanComposition({ plan, onCardError
   const state = useFrameState();
   return (
     <FullFrame style={{ background: 'transparent' }}>
-      {plan.cards.map((card, i) => (
-        <CardLayer key={`${i}:${card.id}`} card={card} frame={state.frame} state={state} onCardError={onCardError} lookup={lookup} />
-      ))}
+      {plan.cards.map((card, i) => {
+        const def = lookup(card.kind);
+        if (!def || !Number.isFinite(card.start) || !Number.isFinite(card.end)) return null;
+        // Cards not live on this frame are left out before any drawing work.
+        const r = localFrame(card, state.frame, state.fps);
+        if (r === null) return null;
+        return <CardLayer key={`${i}:${card.id}`} card={card} def={def} frame={state.frame} r={r} fps={state.fps} width={state.width} height={state.height} onCardError={onCardError} />;
+      })}
     </FullFrame>
   );
 });

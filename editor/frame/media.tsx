@@ -42,13 +42,16 @@ export function Img({ src, style, alt = '' }: { src: string; style?: CSSProperti
     const img = ref.current;
     if (!img || failed === src) return undefined;
     if (img.complete && img.naturalWidth > 0) return undefined;
-    const release = beginHold(`image ${src}`);
+    const release = beginHold(`image ${src}`, (seconds) => {
+      reportMediaFailure({ label, src, reason: `image did not load within ${seconds} s` });
+      setFailed(src);
+    });
     // Loaded is not yet decoded: a large picture could miss the captured paint.
     const done = () => {
       img.decode().then(release, release);
     };
     const fail = () => {
-      reportMediaFailure({ label, src, reason: 'image could not be loaded' });
+      reportMediaFailure({ label, src, reason: '图片无法加载' });
       setFailed(src);
       release();
     };
@@ -95,7 +98,7 @@ export function Video({ src, time, style }: { src: string; time: number; style?:
     const video = ref.current;
     if (!video || failed === src) return undefined;
     const onError = () => {
-      reportMediaFailure({ label, src, reason: 'video could not be loaded' });
+      reportMediaFailure({ label, src, reason: '视频无法加载' });
       setFailed(src);
     };
     video.addEventListener('error', onError);
@@ -106,7 +109,10 @@ export function Video({ src, time, style }: { src: string; time: number; style?:
     const video = ref.current;
     if (!video || failed === src) return undefined;
     const target = Math.max(0, Number.isFinite(time) ? time : 0);
-    const release = beginHold(`video ${src} @${target.toFixed(3)}`);
+    const release = beginHold(`video ${src} @${target.toFixed(3)}`, (seconds) => {
+      reportMediaFailure({ label, src, reason: `video was not ready within ${seconds} s` });
+      setFailed(src);
+    });
     let cancelled = false;
     const painted = () => {
       if (cancelled) return;
@@ -115,7 +121,7 @@ export function Video({ src, time, style }: { src: string; time: number; style?:
         // Once per source: the preview seeks on every frame.
         if (unseekable.current !== src) {
           unseekable.current = src;
-          reportMediaFailure({ label, src, reason: `video could not seek to ${target.toFixed(3)} s` });
+          reportMediaFailure({ label, src, reason: `视频无法跳到 ${target.toFixed(3)} 秒` });
         }
         release();
         return;

@@ -1,7 +1,9 @@
+import { useEffect, useRef } from 'react';
 import { findCardDef, kindColor } from '../cards/catalog.ts';
-import type { Card, PlanDoc } from '../plan/types.ts';
+import type { Card, PlanDoc } from '../model/types.ts';
 import { cardSummary } from './cardSummary.ts';
 import { C } from './theme.ts';
+import { cardTimes } from './texts.ts';
 
 /** The plan's cards by start (equal starts keep plan order); the plan itself is not reordered. */
 export function cardsByStart(plan: PlanDoc): Card[] {
@@ -16,8 +18,15 @@ export interface CardListProps {
 
 /** One row per card: colour chip, name, times; kind and summary below. */
 export function CardList({ plan, selectedId, onPick }: CardListProps) {
+  const list = useRef<HTMLDivElement>(null);
+  // The selected card's row comes into view, however it was selected.
+  useEffect(() => {
+    if (selectedId === null) return;
+    const row = [...(list.current?.querySelectorAll<HTMLElement>('[data-card-row]') ?? [])].find((r) => r.dataset.cardRow === selectedId);
+    row?.scrollIntoView?.({ block: 'nearest' });
+  }, [selectedId]);
   return (
-    <div data-card-list="">
+    <div ref={list} data-card-list="">
       {cardsByStart(plan).map((card, i) => {
         const selected = card.id === selectedId;
         const summary = cardSummary(card);
@@ -27,6 +36,7 @@ export function CardList({ plan, selectedId, onPick }: CardListProps) {
             data-card-row={card.id}
             data-selected={selected ? '' : undefined}
             onClick={() => onPick(card)}
+            onDoubleClick={() => onPick(card)}
             style={{
               padding: '6px 8px',
               marginBottom: 4,
@@ -40,7 +50,7 @@ export function CardList({ plan, selectedId, onPick }: CardListProps) {
               <span style={{ width: 9, height: 9, borderRadius: 2, flexShrink: 0, background: kindColor(card.kind) }} />
               <span style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{findCardDef(card.kind)?.name ?? card.kind}</span>
               <span style={{ fontSize: 11, color: C.dim, whiteSpace: 'nowrap' }}>
-                {card.start}~{card.end}s
+                {cardTimes(card.start, card.end)}
               </span>
             </div>
             <div style={{ fontSize: 11, marginTop: 2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>

@@ -1,9 +1,10 @@
 import type { RefObject } from 'react';
 import type { CardDef } from '../cards/types.ts';
-import type { Card } from '../plan/types.ts';
+import type { Card } from '../model/types.ts';
 import { axisBounds, handleDragPosition, handlePlace } from './handleMath.ts';
 import { followPointer } from './pointer.ts';
 import { C } from './theme.ts';
+import { handleLabel } from './texts.ts';
 
 export interface DragHandleProps {
   readonly card: Card;
@@ -12,10 +13,12 @@ export interface DragHandleProps {
   readonly stage: RefObject<HTMLElement | null>;
   readonly onLive: (x: number, y: number) => void;
   readonly onCommit: () => void;
+  /** Escape or a cancelled pointer: the card goes back to where it was. */
+  readonly onCancel?: () => void;
 }
 
 /** A box at the card's x, y over the preview; dragging it moves the card. */
-export function DragHandle({ card, def, stage, onLive, onCommit }: DragHandleProps) {
+export function DragHandle({ card, def, stage, onLive, onCommit, onCancel }: DragHandleProps) {
   const { x, y, scale } = handlePlace(card, def);
   return (
     <div
@@ -34,6 +37,7 @@ export function DragHandle({ card, def, stage, onLive, onCommit }: DragHandlePro
           end: (moved) => {
             if (moved) onCommit();
           },
+          cancel: () => onCancel?.(),
         });
       }}
       style={{
@@ -69,7 +73,7 @@ export function DragHandle({ card, def, stage, onLive, onCommit }: DragHandlePro
           textShadow: '0 1px 2px rgba(0,0,0,0.8)',
         }}
       >
-        {def.name} · {x}%, {y}%
+        {handleLabel(def.name, x, y)}
       </div>
     </div>
   );

@@ -1,12 +1,13 @@
 import type { LintIssue } from '../plan/lint.ts';
-import type { CaptionLine } from '../plan/subtitles.ts';
-import type { PlanDoc } from '../plan/types.ts';
+import type { CaptionRow } from './captions.ts';
+import type { PlanDoc } from '../model/types.ts';
 import { CaptionList } from './CaptionList.tsx';
 import { CardList } from './CardList.tsx';
 import { Library } from './Library.tsx';
 import { LintList } from './LintList.tsx';
 import type { EditorStore, Tab } from './store.ts';
 import { C, LEFT_PANEL_WIDTH } from './theme.ts';
+import { TAB_CAPTIONS, TAB_LIBRARY, tabCards } from './texts.ts';
 
 export interface LeftPanelProps {
   readonly store: EditorStore;
@@ -14,15 +15,15 @@ export interface LeftPanelProps {
   readonly selectedId: string | null;
   readonly activeTab: Tab;
   readonly issues: readonly LintIssue[];
-  readonly captions: readonly CaptionLine[];
+  readonly captions: readonly CaptionRow[];
 }
 
 /** Tabs (library, card list, captions) over the lint findings. */
 export function LeftPanel({ store, doc, selectedId, activeTab, issues, captions }: LeftPanelProps) {
   const tabs: readonly { readonly tab: Tab; readonly label: string }[] = [
-    { tab: 'library', label: '卡片库' },
-    { tab: 'cards', label: `已排卡(${doc.cards.length})` },
-    { tab: 'captions', label: '字幕' },
+    { tab: 'library', label: TAB_LIBRARY },
+    { tab: 'cards', label: tabCards(doc.cards.length) },
+    { tab: 'captions', label: TAB_CAPTIONS },
   ];
   return (
     <div data-left-panel="" style={{ width: LEFT_PANEL_WIDTH, boxSizing: 'border-box', flexShrink: 0, display: 'flex', flexDirection: 'column', minHeight: 0, background: C.panel, borderRight: `1px solid ${C.border}` }}>
@@ -46,14 +47,20 @@ export function LeftPanel({ store, doc, selectedId, activeTab, issues, captions 
           <CardList
             plan={doc}
             selectedId={selectedId}
-            onPick={(card) => {
-              store.select(card.id);
-              store.seek(card.start);
-            }}
+            onPick={(card) => store.select(card.id, card.start)}
           />
         )}
         {activeTab === 'captions' && (
-          <CaptionList lines={captions} onSeek={(t, id) => store.selectAndSeek(id, t)} onImport={(file) => void store.importSubtitles(file)} />
+          <CaptionList
+            lines={captions}
+            onSeek={(t, id) => store.select(id, t)}
+            onImport={(file) => void store.importSubtitles(file)}
+            onEdit={(row, patch) => store.editCaptionLine(row, patch)}
+            onDelete={(row) => store.deleteCaptionLine(row)}
+            onAdd={() => store.addCaptionLine()}
+            onSplit={() => store.splitCaptionLineAtPlayhead(captions)}
+            onAutoPack={() => store.autoPack()}
+          />
         )}
       </div>
       <LintList issues={issues} onSelect={(id) => store.select(id)} />

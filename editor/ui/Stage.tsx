@@ -1,17 +1,16 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { findCardDef, isPositionable } from '../cards/catalog.ts';
 import { compositionLength, PlanComposition } from '../cards/composition.tsx';
-import { effectiveDuration } from '../plan/doc.ts';
-import type { PlanDoc } from '../plan/types.ts';
+import { effectiveDuration } from '../model/doc.ts';
+import type { PlanDoc } from '../model/types.ts';
 import { Player, type PlayerHandle } from '../frame/index.ts';
 import { DragHandle } from './DragHandle.tsx';
 import type { EditorStore } from './store.ts';
 import { findCard } from './edits.ts';
+import { FOLLOW_PLAY, FOLLOW_PLAY_TIP } from './texts.ts';
 import { C } from './theme.ts';
 import { EDITOR_FPS, isUsableScale } from './units.ts';
-
-export const NO_DURATION_HINT = '视频时长为 0 或负数，预览只有一帧';
-export const NO_DURATION_HINT_2 = '请在右上角「时长」填入视频长度（秒）';
+import { NO_DURATION_HINT, NO_DURATION_HINT_2 } from './texts.ts';
 
 export interface StageProps {
   readonly store: EditorStore;
@@ -20,44 +19,75 @@ export interface StageProps {
   readonly videoUrl: string | undefined;
 }
 
+const FOLLOW_KEY = 'talvo-fx:follow-play';
+
+/** The remembered choice of playing the background video along; off when storage is refused. */
+function rememberedFollow(): boolean {
+  try {
+    return window.localStorage.getItem(FOLLOW_KEY) === '1';
+  } catch {
+    return false;
+  }
+}
+
+function rememberFollow(on: boolean): void {
+  try {
+    window.localStorage.setItem(FOLLOW_KEY, on ? '1' : '0');
+  } catch {
+    // Not remembered, but the choice holds for this visit.
+  }
+}
+
 /** The 16:9 preview: background video, the player drawing the plan, and the drag handle. */
 export function Stage({ store, doc, selectedId, videoUrl }: StageProps) {
   const box = useRef<HTMLDivElement>(null);
   const d = effectiveDuration(doc);
   const card = findCard(doc, selectedId);
   const def = card ? findCardDef(card.kind) : undefined;
+  const [follow, setFollow] = useState(rememberedFollow);
+  useEffect(() => store.playback.setFollow(follow), [store, follow]);
 
   const playerRef = useCallback(
     (handle: PlayerHandle | null) => {
-      store.player = handle;
       if (!handle) return undefined;
+      const detach = store.playback.attachPlayer(handle);
       // The shown frame as an attribute: tests and tools read it without a hook into the page.
       const off = handle.onFrame((f) => box.current?.setAttribute('data-frame', String(f)));
       box.current?.setAttribute('data-frame', String(handle.getCurrentFrame()));
       return () => {
         off();
-        if (store.player === handle) store.player = null;
+        detach();
       };
     },
     [store],
   );
 
   useEffect(() => {
-    box.current?.setAttribute('data-frame', String(store.player?.getCurrentFrame() ?? 0));
+    box.current?.setAttribute('data-frame', String(store.playback.currentFrame()));
   }, [store]);
 
   const videoRef = useCallback(
-    (el: HTMLVideoElement | null) => {
-      store.video = el;
-      return () => {
-        if (store.video === el) store.video = null;
-      };
-    },
+    (el: HTMLVideoElement | null) => (el ? store.playback.attachVideo(el) : undefined),
     [store],
   );
 
   return (
-    <div data-stage="" style={{ flex: 1, minWidth: 0, minHeight: 0, background: C.stage, display: 'flex', alignItems: 'center', justifyContent: 'center', containerType: 'size', overflow: 'hidden' }}>
+    <div data-stage="" style={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0, background: C.stage, display: 'flex', alignItems: 'center', justifyContent: 'center', containerType: 'size', overflow: 'hidden' }}>
+      <label title={FOLLOW_PLAY_TIP} style={{ position: 'absolute', top: 6, right: 10, display: 'flex', alignItems: 'center', gap: 4, fontSize: 12, color: C.dim, cursor: 'pointer', zIndex: 2 }}>
+        <input
+          type="checkbox"
+          data-follow-play=""
+          checked={follow}
+          onChange={(e) => {
+            const on = e.currentTarget.checked;
+            rememberFollow(on);
+            setFollow(on);
+            // The box gives the focus back: Space is for playing, not for the box.
+            e.currentTarget.blur();
+          }}
+        />
+        {FOLLOW_PLAY}
+      </label>
       <div
         ref={box}
         data-stage-box=""
@@ -72,12 +102,9 @@ export function Stage({ store, doc, selectedId, videoUrl }: StageProps) {
             card={card}
             def={def}
             stage={box}
-            onLive={(x, y) => {
-              const own = store.getState().doc.cards.find((c) => c.id === card.id)?.params;
-              const params = own !== null && typeof own === 'object' && !Array.isArray(own) ? own : {};
-              store.updateCardLive(card.id, { params: { ...params, x, y } });
-            }}
+            onLive={(x, y) => store.moveCardLive(card.id, x, y)}
             onCommit={() => store.commitLive()}
+            onCancel={() => store.cancelLive()}
           />
         )}
         {!isUsableScale(d) && (
@@ -108,7 +135,7 @@ function BackgroundVideo({ store, src, videoRef }: { store: EditorStore; src: st
       src={src}
       onLoadedMetadata={(e) => {
         // A video that arrives later still shows the frame of the last seek.
-        const t = store.lastSeekTime;
+        const t = store.playback.lastSeekTime();
         if (t > 0) e.currentTarget.currentTime = t;
       }}
       muted

@@ -1,8 +1,8 @@
 // Plan transforms behind the editor's operations. Each builds a new plan and
 // shares the untouched cards with the old one.
 import { findCardDef, isResident } from '../cards/catalog.ts';
-import { effectiveDuration, newCardId } from '../plan/doc.ts';
-import type { Card, PlanDoc } from '../plan/types.ts';
+import { effectiveDuration, newCardId } from '../model/doc.ts';
+import type { Card, PlanDoc } from '../model/types.ts';
 import { round1 } from './units.ts';
 
 /** The members of a card an edit may replace. */
@@ -24,6 +24,13 @@ export function patchCard(plan: PlanDoc, id: string, patch: CardPatch): PlanDoc 
   const cards = plan.cards.slice();
   cards[i] = { ...(cards[i] as Card), ...patch };
   return { ...plan, cards };
+}
+
+/** The plan with the card `id` at x, y, its other params kept; the same plan when no card has that id. */
+export function placeCard(plan: PlanDoc, id: string, x: number, y: number): PlanDoc {
+  const own = findCard(plan, id)?.params;
+  const params = own !== null && typeof own === 'object' && !Array.isArray(own) ? own : {};
+  return patchCard(plan, id, { params: { ...params, x, y } });
 }
 
 /** The plan without the card `id`; the same plan when no card has that id. */
@@ -59,4 +66,19 @@ export function newLibraryCard(plan: PlanDoc, kind: string, t: number, now: numb
     else end = round1(start + NEW_CARD_SECONDS);
   }
   return { id: newCardId(plan, now), kind, start, end, params: { ...def.defaults } };
+}
+
+function sameCard(a: Card, b: Card): boolean {
+  if (a === b) return true;
+  if (a.id !== b.id || a.kind !== b.kind || !Object.is(a.start, b.start) || !Object.is(a.end, b.end)) return false;
+  if (a.params === b.params && a.seg === b.seg) return true;
+  return JSON.stringify([a.seg, a.params]) === JSON.stringify([b.seg, b.params]);
+}
+
+/** Whether two plans hold the same content: an edit from one to the other changes nothing. */
+export function samePlan(a: PlanDoc, b: PlanDoc): boolean {
+  if (a === b) return true;
+  if (a.cards.length !== b.cards.length) return false;
+  for (const k of ['version', 'theme', 'preset', 'font', 'inkColor', 'duration', 'orientation'] as const) if (!Object.is(a[k], b[k])) return false;
+  return a.cards.every((c, i) => sameCard(c, b.cards[i] as Card));
 }
