@@ -75,6 +75,51 @@ describe('editor store: drags and history', () => {
   });
 });
 
+describe('editor store: what the history keeps', () => {
+  it('adds no entry for a commit that changes nothing, a drag that ends where it began, or a cancelled drag', () => {
+    const { store } = setup();
+    store.updateCard('c1', { start: 1, end: 5 });
+    store.commitDoc({ ...samplePlan, cards: [...samplePlan.cards] });
+    store.updateCardLive('c1', { start: 3, end: 7 });
+    store.updateCardLive('c1', { start: 1, end: 5 });
+    store.commitLive();
+    expect(entries(store)).toBe(1);
+    store.updateCardLive('c1', { start: 3, end: 7 });
+    store.cancelLive();
+    expect(store.getState().doc).toBe(samplePlan);
+    expect(entries(store)).toBe(1);
+  });
+
+  it('folds the keystrokes of one field into one entry until the field is left', () => {
+    const { store } = setup();
+    for (const label of ['一', '一年', '一年涨']) store.updateCard('c1', { params: { label } }, 'label');
+    expect(entries(store)).toBe(2);
+    store.endTyping();
+    store.updateCard('c1', { params: { label: '一年涨粉' } }, 'label');
+    expect(entries(store)).toBe(3);
+    store.undo();
+    store.undo();
+    expect(store.getState().doc).toBe(samplePlan);
+  });
+
+  it('restores a draft as entries after the first plan, keeping the plan a replacement took the place of', () => {
+    const { store } = setup();
+    const mine: PlanDoc = { ...samplePlan, duration: 30 };
+    store.restoreDraft({ plan: samplePlan, replaced: mine, videoUrl: '/uploads/a.mp4' }, '已恢复');
+    expect(store.getState()).toMatchObject({ videoUrl: '/uploads/a.mp4', notice: '已恢复' });
+    store.undo();
+    expect(store.getState().doc).toEqual(mine);
+    // Replacing a changed plan keeps it for the draft; leaving with it unexported asks first.
+    store.loadSample();
+    expect(store.getState().replaced).toEqual(mine);
+    expect(store.hasUnexportedChanges()).toBe(false);
+    store.setDuration(45);
+    expect(store.hasUnexportedChanges()).toBe(true);
+    store.exportPlanFile();
+    expect(store.hasUnexportedChanges()).toBe(false);
+  });
+});
+
 describe('editor store: moving a card on the stage', () => {
   it('moves live from the latest params, keeps the others, and commits once', () => {
     const { store } = setup();
