@@ -4,6 +4,10 @@ import { effectiveDuration } from '../editor/plan/index.ts';
 import type { PlanStore } from './plan-store.ts';
 import { CODECS } from './render/ffmpeg.ts';
 import { renderMovie, RenderFailure, type MovieOptions, type RenderProgress } from './render/movie.ts';
+import type { PlanDoc } from '../editor/plan/index.ts';
+
+/** Draws a plan into a file: the local pipeline, or the render farm. */
+export type PlanRenderer = (plan: PlanDoc, file: string, options: MovieOptions) => Promise<{ readonly file: string; readonly log: string }>;
 
 /** The answer of /api/render. */
 export interface RenderAnswer {
@@ -41,7 +45,7 @@ export class RenderService {
   constructor(
     private readonly store: PlanStore,
     private readonly exportsDir: string,
-    private readonly options: { readonly maxRenderSeconds: number; readonly env?: NodeJS.ProcessEnv; readonly movie?: Partial<MovieOptions> },
+    private readonly options: { readonly maxRenderSeconds: number; readonly env?: NodeJS.ProcessEnv; readonly movie?: Partial<MovieOptions>; readonly renderer?: PlanRenderer },
   ) {}
 
   /** Waits for the renders before it, then renders the plan stored last. */
@@ -88,7 +92,7 @@ export class RenderService {
     const file = join(this.exportsDir, `talvo-${stamp(new Date())}-${randomBytes(2).toString('hex')}${CODECS[codec].extension}`);
     this.progress = { phase: 'starting', done: 0, total: Math.max(1, Math.round(seconds * 29.97)), fps: 0, etaSeconds: null };
     try {
-      const result = await renderMovie(plan, file, {
+      const result = await (this.options.renderer ?? renderMovie)(plan, file, {
         ...this.options.movie,
         env: this.options.env,
         signal: this.cancel.signal,

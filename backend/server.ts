@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { farmRendererFromEnv } from './farm/backend.ts';
 import { HttpError, readBody, sendJson, utf8Text } from './http/body.ts';
 import { confinedPath, contentType, sendFile } from './http/static.ts';
 import { PlanStore } from './plan-store.ts';
@@ -51,7 +52,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const env = options.env ?? process.env;
   const settings = backendSettings(env, options.settings);
   const store = new PlanStore(join(settings.dataDir, 'plan.json'));
-  const renders = new RenderService(store, settings.exportsDir, { maxRenderSeconds: settings.maxRenderSeconds, env, movie: options.movie });
+  const renderer = await farmRendererFromEnv(env);
+  const renders = new RenderService(store, settings.exportsDir, { maxRenderSeconds: settings.maxRenderSeconds, env, movie: options.movie, renderer });
   const tmpDir = join(settings.dataDir, 'tmp');
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -5,7 +5,8 @@ import { flagText, parseArgs, UsageError } from '../args.ts';
 import { readPlanFile } from '../plan-file.ts';
 import { progressPrinter } from '../progress.ts';
 
-export const usage = 'talvo-fx render FILE -o OUT.mov [--codec prores|prores-aw|qtrle|png|vp9] [--concurrency N] [--frames A-B]';
+export const usage =
+  'talvo-fx render FILE -o OUT.mov [--codec prores|prores-aw|qtrle|png|vp9] [--concurrency N] [--frames A-B]\n  talvo-fx render FILE -o OUT.mov --farm URL [--shared DIR] [--chunk-frames N] [--codec prores|prores-aw|qtrle|png]';
 
 /** "A-B" (both included) or "N" → the frames from A up to, not including, B + 1. */
 export function parseFrames(text: string): FrameRange {
@@ -18,7 +19,7 @@ export function parseFrames(text: string): FrameRange {
 }
 
 export async function run(argv: readonly string[]): Promise<number> {
-  const args = parseArgs(argv, ['-o', '--out', '--codec', '--concurrency', '--frames']);
+  const args = parseArgs(argv, ['-o', '--out', '--codec', '--concurrency', '--frames', '--farm', '--shared', '--chunk-frames']);
   const file = args.positional[0];
   const out = flagText(args, '-o', '--out');
   if (!file || !out) throw new UsageError(usage);
@@ -31,6 +32,7 @@ export async function run(argv: readonly string[]): Promise<number> {
     concurrency = Number(concurrencyText);
     if (!Number.isInteger(concurrency) || concurrency < 1 || concurrency > 64) throw new UsageError(`--concurrency 需要 1–64 的整数: ${concurrencyText}`);
   }
+  if (args.flags.has('--farm')) return (await import('./render-farm.ts')).runOnFarm(args, file, out, codec);
   const framesText = flagText(args, '--frames');
   const range = framesText === undefined ? undefined : parseFrames(framesText);
   const plan = await readPlanFile(file);
