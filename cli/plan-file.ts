@@ -1,5 +1,6 @@
 import { promises as fs } from 'node:fs';
-import { fileTooLargeMessage, MAX_PLAN_FILE_BYTES, validatePlan, type PlanDoc } from '../editor/plan/index.ts';
+import type { PlanDoc } from '../editor/model/index.ts';
+import { fileTooLargeMessage, MAX_PLAN_FILE_BYTES, validatePlan } from '../editor/plan/index.ts';
 
 export class PlanFileError extends Error {}
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { PlanDoc } from '../../editor/plan/index.ts';
+import type { PlanDoc } from '../../editor/model/index.ts';
 import { startTempPostgres, type TempPostgres } from '../pg/temp-server.ts';
 import { findFfprobe } from '../render/ffmpeg.ts';
 import { renderMovie } from '../render/movie.ts';

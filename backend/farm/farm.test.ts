@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PlanDoc } from '../../editor/plan/index.ts';
+import type { PlanDoc } from '../../editor/model/index.ts';
 import { startTempPostgres, type TempPostgres } from '../pg/temp-server.ts';
 import { startBackend } from '../server.ts';
 import { findFfprobe } from '../render/ffmpeg.ts';

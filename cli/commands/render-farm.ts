@@ -5,6 +5,7 @@ import { RenderFailure } from '../../backend/render/movie.ts';
 import { flagText, UsageError, type ParsedArgs } from '../args.ts';
 import { readPlanFile } from '../plan-file.ts';
 import { progressPrinter } from '../progress.ts';
+import { terminalSafe } from '../terminal.ts';
 
 /** `render … --farm URL`: the same render, split into chunks over the farm's workers. */
 export async function runOnFarm(args: ParsedArgs, file: string, out: string, codec: CodecName): Promise<number> {
@@ -36,11 +37,11 @@ export async function runOnFarm(args: ParsedArgs, file: string, out: string, cod
       onProgress: (p) => bar.update(p),
     });
     bar.end();
-    process.stderr.write(`${result.log}\n已写入 ${result.file}\n`);
+    process.stderr.write(`${terminalSafe(result.log)}\n已写入 ${terminalSafe(result.file)}\n`);
     return 0;
   } catch (e) {
     bar.end();
-    process.stderr.write(`${e instanceof RenderFailure ? e.log : e instanceof Error ? e.message : String(e)}\n`);
+    process.stderr.write(`${terminalSafe(e instanceof RenderFailure ? e.log : e instanceof Error ? e.message : String(e))}\n`);
     return cancel.signal.aborted ? 130 : 1;
   } finally {
     process.off('SIGINT', onSignal);

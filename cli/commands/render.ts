@@ -1,12 +1,20 @@
 import { resolve } from 'node:path';
 import { CODECS, isCodecName } from '../../backend/render/ffmpeg.ts';
 import { renderMovie, RenderFailure, type FrameRange } from '../../backend/render/movie.ts';
-import { flagText, parseArgs, UsageError } from '../args.ts';
+import { flagText, parseArgs, requireFlag, UsageError, type CommandArgs } from '../args.ts';
 import { readPlanFile } from '../plan-file.ts';
 import { progressPrinter } from '../progress.ts';
+import { terminalSafe } from '../terminal.ts';
 
 export const usage =
   'talvo-fx render FILE -o OUT.mov [--codec prores|prores-aw|qtrle|png|vp9] [--concurrency N] [--frames A-B]\n  talvo-fx render FILE -o OUT.mov --farm URL [--shared DIR] [--chunk-frames N] [--codec prores|prores-aw|qtrle|png]';
+
+const spec: CommandArgs = {
+  usage,
+  positional: ['FILE'],
+  flags: { '-o': 'value', '--out': 'value', '--codec': 'value', '--concurrency': 'value', '--frames': 'value', '--farm': 'value', '--shared': 'value', '--chunk-frames': 'value' },
+  aliases: { '-o': '--out' },
+};
 
 /** "A-B" (both included) or "N" → the frames from A up to, not including, B + 1. */
 export function parseFrames(text: string): FrameRange {
@@ -19,20 +27,19 @@ export function parseFrames(text: string): FrameRange {
 }
 
 export async function run(argv: readonly string[]): Promise<number> {
-  const args = parseArgs(argv, ['-o', '--out', '--codec', '--concurrency', '--frames', '--farm', '--shared', '--chunk-frames']);
-  const file = args.positional[0];
-  const out = flagText(args, '-o', '--out');
-  if (!file || !out) throw new UsageError(usage);
+  const args = parseArgs(argv, spec);
+  const file = args.positional[0] as string;
+  const out = requireFlag(args, spec, '--out');
   const codec = flagText(args, '--codec') ?? 'prores';
   if (!isCodecName(codec)) throw new UsageError(`未知编码 ${codec}；可选 prores、prores-aw、qtrle、png、vp9`);
   if (!out.toLowerCase().endsWith(CODECS[codec].extension)) throw new UsageError(`${CODECS[codec].label} 的输出文件名应以 ${CODECS[codec].extension} 结尾: ${out}`);
+  if (args.flags.has('--farm')) return (await import('./render-farm.ts')).runOnFarm(args, file, out, codec);
   const concurrencyText = flagText(args, '--concurrency');
   let concurrency: number | undefined;
   if (concurrencyText !== undefined) {
     concurrency = Number(concurrencyText);
     if (!Number.isInteger(concurrency) || concurrency < 1 || concurrency > 64) throw new UsageError(`--concurrency 需要 1–64 的整数: ${concurrencyText}`);
   }
-  if (args.flags.has('--farm')) return (await import('./render-farm.ts')).runOnFarm(args, file, out, codec);
   const framesText = flagText(args, '--frames');
   const range = framesText === undefined ? undefined : parseFrames(framesText);
   const plan = await readPlanFile(file);
@@ -45,11 +52,11 @@ export async function run(argv: readonly string[]): Promise<number> {
   try {
     const result = await renderMovie(plan, resolve(out), { codec, concurrency, range, signal: cancel.signal, onProgress: (p) => bar.update(p) });
     bar.end();
-    process.stderr.write(`${result.log}\n已写入 ${result.file}\n`);
+    process.stderr.write(`${terminalSafe(result.log)}\n已写入 ${terminalSafe(result.file)}\n`);
     return 0;
   } catch (e) {
     bar.end();
-    process.stderr.write(`${e instanceof RenderFailure ? e.log : e instanceof Error ? e.message : String(e)}\n`);
+    process.stderr.write(`${terminalSafe(e instanceof RenderFailure ? e.log : e instanceof Error ? e.message : String(e))}\n`);
     return cancel.signal.aborted ? 130 : 1;
   } finally {
     process.off('SIGINT', onSignal);

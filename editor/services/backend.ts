@@ -1,5 +1,12 @@
 export type UploadResult = { readonly ok: true; readonly url: string | undefined } | { readonly ok: false };
 
+/**
+ * Sent with every request that changes something: a cross-site page cannot send a custom header
+ * without asking first, so the backend takes it as proof the request comes from the editor itself.
+ */
+export const EDITOR_MARKER_HEADER = 'x-talvo-editor';
+const MARKER = { [EDITOR_MARKER_HEADER]: '1' };
+
 /** A request that got no answer, and why. */
 export interface Unreachable {
   readonly ok: false;
@@ -16,7 +23,7 @@ function errorText(e: unknown): string {
 /** Stores the plan text on the editor backend. The answer is not examined: a refused plan makes the render say why. */
 export async function savePlan(body: string): Promise<{ readonly ok: true } | Unreachable> {
   try {
-    const saved = await fetch('/api/plan', { method: 'POST', body });
+    const saved = await fetch('/api/plan', { method: 'POST', body, headers: MARKER });
     // Drain the answer so the connection is free.
     await saved.text().catch(() => undefined);
     return { ok: true };
@@ -29,7 +36,7 @@ export async function savePlan(body: string): Promise<{ readonly ok: true } | Un
 export async function requestRender(): Promise<{ readonly ok: true; readonly answer: RenderAnswer | undefined } | Unreachable> {
   let text: string;
   try {
-    const res = await fetch('/api/render', { method: 'POST' });
+    const res = await fetch('/api/render', { method: 'POST', headers: MARKER });
     text = await res.text();
   } catch (e) {
     return { ok: false, message: errorText(e) };
@@ -45,13 +52,24 @@ export async function requestRender(): Promise<{ readonly ok: true; readonly ans
   return { ok: true, answer: { done: false, log: typeof obj.log === 'string' ? obj.log : undefined } };
 }
 
+/** Asks the backend to stop the running render (its request then answers that it was cancelled). */
+export async function cancelRender(): Promise<{ readonly ok: true } | Unreachable> {
+  try {
+    const res = await fetch('/api/render/cancel', { method: 'POST', headers: MARKER });
+    await res.text().catch(() => undefined);
+    return { ok: true };
+  } catch (e) {
+    return { ok: false, message: errorText(e) };
+  }
+}
+
 /** Uploads a picked video; `ok: false` when the request failed or the answer was unreadable. */
 export async function uploadVideo(file: File): Promise<UploadResult> {
   try {
     const res = await fetch('/api/upload', {
       method: 'POST',
       // Header values must be Latin-1; the backend percent-decodes the name.
-      headers: { 'x-name': encodeURIComponent(file.name) },
+      headers: { ...MARKER, 'x-name': encodeURIComponent(file.name) },
       body: file,
     });
     const answer: unknown = JSON.parse(await res.text());

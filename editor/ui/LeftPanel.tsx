@@ -1,6 +1,6 @@
 import type { LintIssue } from '../plan/lint.ts';
 import type { CaptionLine } from '../plan/subtitles.ts';
-import type { PlanDoc } from '../plan/types.ts';
+import type { PlanDoc } from '../model/types.ts';
 import { CaptionList } from './CaptionList.tsx';
 import { CardList } from './CardList.tsx';
 import { Library } from './Library.tsx';

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { findCardDef, isPositionable } from '../cards/catalog.ts';
 import { compositionLength, PlanComposition } from '../cards/composition.tsx';
-import { effectiveDuration } from '../plan/doc.ts';
-import type { PlanDoc } from '../plan/types.ts';
+import { effectiveDuration } from '../model/doc.ts';
+import type { PlanDoc } from '../model/types.ts';
 import { Player, type PlayerHandle } from '../frame/index.ts';
 import { DragHandle } from './DragHandle.tsx';
 import type { EditorStore } from './store.ts';

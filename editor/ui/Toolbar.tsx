@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { effectiveDuration } from '../plan/doc.ts';
+import { effectiveDuration } from '../model/doc.ts';
 import { DraftInput } from './DraftInput.tsx';
 import { FileButton } from './FileButton.tsx';
 import { fieldNumber } from './inspectorValues.ts';

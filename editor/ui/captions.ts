@@ -1,9 +1,9 @@
 // Caption lines of the plan's caption bands, and putting imported lines into the plan.
 import { findCardDef } from '../cards/catalog.ts';
 import { captionText, captionTime, parseLinesArray } from '../cards/caption-lines.ts';
-import { newCardId } from '../plan/doc.ts';
+import { newCardId } from '../model/doc.ts';
 import type { CaptionLine } from '../plan/subtitles.ts';
-import { cardParams, type Card, type PlanDoc } from '../plan/types.ts';
+import { cardParams, type Card, type PlanDoc } from '../model/types.ts';
 
 export const CAPTION_KIND = 'caption-band';
 /** The shortest caption band the import creates, in seconds. */

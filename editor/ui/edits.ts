@@ -1,8 +1,8 @@
 // Plan transforms behind the editor's operations. Each builds a new plan and
 // shares the untouched cards with the old one.
 import { findCardDef, isResident } from '../cards/catalog.ts';
-import { effectiveDuration, newCardId } from '../plan/doc.ts';
-import type { Card, PlanDoc } from '../plan/types.ts';
+import { effectiveDuration, newCardId } from '../model/doc.ts';
+import type { Card, PlanDoc } from '../model/types.ts';
 import { round1 } from './units.ts';
 
 /** The members of a card an edit may replace. */

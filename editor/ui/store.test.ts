@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { samplePlan } from '../plan/doc.ts';
-import { planToJson } from '../plan/json.ts';
-import type { PlanDoc } from '../plan/types.ts';
+import { samplePlan } from '../model/doc.ts';
+import { planToJson } from '../model/json.ts';
+import type { PlanDoc } from '../model/types.ts';
 import { MAX_PLAN_FILE_BYTES } from '../plan/validate.ts';
 import { fakeFetch, type Reply } from '../services/testing.ts';
 import type { PlayerPort } from './playback.ts';
@@ -325,6 +325,34 @@ describe('editor store: export', () => {
     expect(log.at(-1)).toBe('busy false');
     expect(log.at(-2)).toBe(`status ${finalText}`);
     expect(log.filter((l) => l.startsWith('busy'))).toEqual(['busy true', 'busy false']);
+  });
+
+  it('marks every changing request as the editor\'s own, and ends a cancelled export with its own status', async () => {
+    const log: string[] = [];
+    let answerRender: (r: Response) => void = () => undefined;
+    const calls: { url: string; marker: string | null }[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string, init?: RequestInit) => {
+        calls.push({ url, marker: new Headers(init?.headers).get('x-talvo-editor') });
+        if (url === '/api/render') return new Promise<Response>((r) => (answerRender = r));
+        if (url === '/api/render/cancel') answerRender(new Response(JSON.stringify({ ok: false, file: '', log: '渲染已取消' })));
+        return new Response('{"ok":true}');
+      }),
+    );
+    const store = recording(log);
+    await store.cancelExport();
+    expect(calls).toEqual([]);
+    const running = store.exportMov();
+    await vi.waitFor(() => expect(calls.map((c) => c.url)).toContain('/api/render'));
+    await store.cancelExport();
+    await running;
+    expect(calls).toEqual([
+      { url: '/api/plan', marker: '1' },
+      { url: '/api/render', marker: '1' },
+      { url: '/api/render/cancel', marker: '1' },
+    ]);
+    expect(log.slice(-2)).toEqual(['status 已取消导出', 'busy false']);
   });
 
   it('ends idle even when a backend call throws', async () => {

@@ -1,11 +1,11 @@
 // The editor's state and its edit operations. One store per editor: logging out
 // drops the editor and its store with it, so no plan outlives the session.
-import { samplePlan } from '../plan/doc.ts';
-import { planToCompactJson, planToJson, PLAN_FILE_NAME, PLAN_MEDIA_TYPE } from '../plan/json.ts';
+import { samplePlan } from '../model/doc.ts';
+import { planToCompactJson, planToJson, PLAN_FILE_NAME, PLAN_MEDIA_TYPE } from '../model/json.ts';
 import { parseSubtitles } from '../plan/subtitles.ts';
-import type { PlanDoc } from '../plan/types.ts';
+import type { PlanDoc } from '../model/types.ts';
 import { fileTooLargeMessage, MAX_PLAN_FILE_BYTES, validatePlan } from '../plan/validate.ts';
-import { requestRender, savePlan, uploadVideo, type UploadResult } from '../services/backend.ts';
+import { cancelRender, requestRender, savePlan, uploadVideo, type UploadResult } from '../services/backend.ts';
 import { applySubtitles } from './captions.ts';
 import { appendCard, findCard, newLibraryCard, patchCard, placeCard, removeCard, withDuration, type CardPatch } from './edits.ts';
 import { commitSnapshot, currentSnapshot, moveCursor, startHistory, type EditHistory } from './history.ts';
@@ -15,6 +15,7 @@ import {
   MSG_RENDER_NOT_JSON,
   MSG_RENDER_UNREACHABLE,
   MSG_SAVE_UNREACHABLE,
+  STATUS_CANCELLED,
   STATUS_DONE_PREFIX,
   STATUS_FAILED_PREFIX,
   STATUS_RENDERING,
@@ -86,6 +87,8 @@ async function readText(file: Blob): Promise<{ text: string } | { error: string 
 
 export class EditorStore {
   private state: EditorState;
+  // Set by the cancel button for the export that runs (at most one runs at a time).
+  private cancelAsked = false;
   private readonly listeners = new Set<() => void>();
   /** The player and background video, attached by the stage while mounted. */
   readonly playback = new PlayerBridge();
@@ -213,6 +216,7 @@ export class EditorStore {
    */
   async exportMov(backend: ExportBackend = { savePlan, requestRender }): Promise<void> {
     if (this.state.exportBusy) return;
+    this.cancelAsked = false;
     const failed = (detail: string) => this.set({ statusText: `${STATUS_FAILED_PREFIX}\n${detail}` });
     this.set({ exportBusy: true });
     try {
@@ -228,12 +232,21 @@ export class EditorStore {
       if (!r.ok) failed(`${MSG_RENDER_UNREACHABLE}\n${r.message}`);
       else if (r.answer === undefined) failed(MSG_RENDER_NOT_JSON);
       else if (r.answer.done) this.set({ statusText: STATUS_DONE_PREFIX + r.answer.file });
+      else if (this.cancelAsked) this.set({ statusText: STATUS_CANCELLED });
       else failed(r.answer.log ?? MSG_NO_LOG);
     } catch (e) {
       failed(e instanceof Error ? e.message : String(e));
     } finally {
       this.set({ exportBusy: false });
     }
+  }
+
+  /** The 取消导出 button: asks the backend to stop the render; the export then ends as cancelled. */
+  async cancelExport(cancel: typeof cancelRender = cancelRender): Promise<void> {
+    if (!this.state.exportBusy) return;
+    this.cancelAsked = true;
+    // Unreachable: the render request itself then fails, and says so.
+    await cancel();
   }
 
   // Files.

@@ -7,6 +7,8 @@ export const STATUS_DONE_PREFIX = '✅ 已导出: ';
 export const STATUS_FAILED_PREFIX = '❌ 失败:';
 export const EXPORT_BUTTON_LABEL = '⬇ 导出透明 MOV';
 export const EXPORT_BUSY_LABEL = '渲染中…';
+export const CANCEL_EXPORT_LABEL = '取消导出';
+export const STATUS_CANCELLED = '已取消导出';
 // Failures the backend never got to describe itself.
 export const MSG_SAVE_UNREACHABLE = '无法连接编辑后端，编排没有保存，未渲染。';
 export const MSG_RENDER_UNREACHABLE = '渲染请求没有送达编辑后端或连接中断。';
