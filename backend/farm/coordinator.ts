@@ -50,10 +50,18 @@ export interface FarmRenderResult {
   readonly log: string;
 }
 
-/** Whole multiples of 30 frames keep the joins exact; at least 3 s a chunk keeps a browser's start-up small beside it. */
+const MIN_CHUNK = 90;
+const MAX_CHUNK = 1800;
+
+/**
+ * Chunks in whole rounds: every chunk slot online gets the same number (up to three), so none
+ * idles while another draws its last chunk. At least 3 s a chunk keeps a browser's start-up
+ * (about 1.5 s) small beside it; at most a minute bounds what a lost worker costs.
+ */
 export function defaultChunkFrames(total: number, slots: number): number {
-  const each = Math.ceil(total / (Math.max(1, slots) * 3));
-  return Math.min(1800, Math.max(90, Math.ceil(each / 30) * 30));
+  const s = Math.max(1, slots);
+  const rounds = Math.max(1, Math.min(3, Math.floor(total / (s * MIN_CHUNK))));
+  return Math.min(MAX_CHUNK, Math.max(Math.min(total, MIN_CHUNK), Math.ceil(total / (s * rounds))));
 }
 
 /** How long a silent worker is waited for: TALVO_FARM_LOST_AFTER seconds, else 30. */

@@ -104,7 +104,8 @@ it('renders on the farm from the command line, with one progress bar, and refuse
     [['--chunk-frames', '0'], /--chunk-frames 需要正整数/],
     [['--shared', join(file, 'x')], /共享目录 .* 不可写/],
   ] as const) {
-    const r = await cli('-o', join(root, args[0] === '--codec' ? 'bad.webm' : 'bad.mov'), '--farm', db.url, '--shared', shared, ...args);
+    const sharedArgs = args[0] === '--shared' ? [] : ['--shared', shared];
+    const r = await cli('-o', join(root, args[0] === '--codec' ? 'bad.webm' : 'bad.mov'), '--farm', db.url, ...sharedArgs, ...args);
     expect(r.stderr).toMatch(message);
     expect(r.code).toBe(1);
   }

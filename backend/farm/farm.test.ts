@@ -9,7 +9,7 @@ import { startBackend } from '../server.ts';
 import { findFfprobe } from '../render/ffmpeg.ts';
 import { renderMovie, RenderFailure } from '../render/movie.ts';
 import { probeVideo } from '../render/probe.ts';
-import { renderOnFarm, type FarmProgress, type FarmRenderOptions } from './coordinator.ts';
+import { defaultChunkFrames, renderOnFarm, type FarmProgress, type FarmRenderOptions } from './coordinator.ts';
 import { CHUNK_QUEUE } from './queue.ts';
 import { frameChecksums } from './testing.ts';
 import { startFarmWorker, type FarmWorker } from './worker.ts';
@@ -180,4 +180,20 @@ describe('farm settings that cannot work', () => {
   it('a render refuses a codec whose chunks do not join by copying', async () => {
     expect((await failureOf(onFarm(planB, join(root, 'x.webm'), { codec: 'vp9' }))).log).toMatch(/农场渲染只支持/);
   });
+});
+
+describe('defaultChunkFrames', () => {
+  it.each([
+    // 60 s on 12 slots: one round of twelve chunks.
+    [1798, 12, 150],
+    // Enough frames for three rounds.
+    [10_000, 4, 834],
+    // A 60-minute talk on one machine: a minute at most, so a lost worker costs little.
+    [107_892, 6, 1800],
+    // Short renders stay in a few chunks, not one per slot.
+    [100, 12, 90],
+    [30, 12, 30],
+    // No worker online yet: as for one slot.
+    [900, 0, 300],
+  ])('%i frames on %i slots → %i a chunk', (total, slots, size) => expect(defaultChunkFrames(total, slots)).toBe(size));
 });
