@@ -38,8 +38,13 @@ export async function run(): Promise<void> {
     figure('farm vs local, same browser processes (goal ≥ 0.9)', local.seconds / farm.seconds, 'ratio');
     figure('farm join of 60 s by copying', farm.joinSeconds, 's');
     figure('farm join, per minute of video', (farm.joinSeconds * 60) / (farm.frames / 29.97), 's');
+    // What the workers write into the shared folder: the network mount must carry it.
+    figure('chunk bytes per minute of video', ((await fs.stat(farm.file)).size * 60) / (farm.frames / 29.97) / 1e6, 'MB');
     // Core-seconds a frame, taking the machine as busy throughout: the figure the scaling model uses.
     figure('farm per-frame cost on this machine', (cpus().length * farm.seconds) / farm.frames, 'core-s/frame');
+    // Smaller chunks balance uneven frames better and pay more browser start-ups.
+    const small = await renderOnFarm(plan, join(dir, 'farm-small.mov'), { farmUrl: db.url, sharedDir: shared, chunkFrames: 50 });
+    figure(`farm 60 s, ${small.chunks} chunks of 50 frames, vs local`, local.seconds / small.seconds, 'ratio');
     figure('local per-frame cost on this machine', (cpus().length * local.seconds) / local.frames, 'core-s/frame');
   } finally {
     await Promise.all(workers.map((w) => w.stop()));

@@ -1,11 +1,9 @@
 import { resolve } from 'node:path';
 import { FARM_CODECS, renderOnFarm } from '../../backend/farm/coordinator.ts';
 import type { CodecName } from '../../backend/render/ffmpeg.ts';
-import { RenderFailure } from '../../backend/render/movie.ts';
 import { flagText, UsageError, type ParsedArgs } from '../args.ts';
 import { readPlanFile } from '../plan-file.ts';
-import { progressPrinter } from '../progress.ts';
-import { terminalSafe } from '../terminal.ts';
+import { renderWithBar } from './render.ts';
 
 /** `render … --farm URL`: the same render, split into chunks over the farm's workers. */
 export async function runOnFarm(args: ParsedArgs, file: string, out: string, codec: CodecName): Promise<number> {
@@ -22,29 +20,6 @@ export async function runOnFarm(args: ParsedArgs, file: string, out: string, cod
   }
   const plan = await readPlanFile(file);
 
-  const cancel = new AbortController();
-  const onSignal = () => cancel.abort();
-  process.once('SIGINT', onSignal);
-  process.once('SIGTERM', onSignal);
-  const bar = progressPrinter();
-  try {
-    const result = await renderOnFarm(plan, resolve(out), {
-      farmUrl,
-      sharedDir: flagText(args, '--shared'),
-      codec,
-      chunkFrames,
-      signal: cancel.signal,
-      onProgress: (p) => bar.update(p),
-    });
-    bar.end();
-    process.stderr.write(`${terminalSafe(result.log)}\n已写入 ${terminalSafe(result.file)}\n`);
-    return 0;
-  } catch (e) {
-    bar.end();
-    process.stderr.write(`${terminalSafe(e instanceof RenderFailure ? e.log : e instanceof Error ? e.message : String(e))}\n`);
-    return cancel.signal.aborted ? 130 : 1;
-  } finally {
-    process.off('SIGINT', onSignal);
-    process.off('SIGTERM', onSignal);
-  }
+  const sharedDir = flagText(args, '--shared');
+  return renderWithBar((signal, onProgress) => renderOnFarm(plan, resolve(out), { farmUrl, sharedDir, codec, chunkFrames, signal, onProgress }));
 }

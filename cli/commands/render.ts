@@ -3,7 +3,7 @@ import { CODECS, isCodecName } from '../../backend/render/ffmpeg.ts';
 import { renderMovie, RenderFailure, type FrameRange } from '../../backend/render/movie.ts';
 import { flagText, parseArgs, requireFlag, UsageError, type CommandArgs } from '../args.ts';
 import { readPlanFile } from '../plan-file.ts';
-import { progressPrinter } from '../progress.ts';
+import { progressPrinter, type ShownProgress } from '../progress.ts';
 import { terminalSafe } from '../terminal.ts';
 
 export const usage =
@@ -44,13 +44,23 @@ export async function run(argv: readonly string[]): Promise<number> {
   const range = framesText === undefined ? undefined : parseFrames(framesText);
   const plan = await readPlanFile(file);
 
+  return renderWithBar((signal, onProgress) => renderMovie(plan, resolve(out), { codec, concurrency, range, signal, onProgress }));
+}
+
+/**
+ * Runs a render with the progress bar on stderr, cancelled by Ctrl+C; prints its log and where
+ * the file went. Exit code 0, 1 on failure, 130 when cancelled.
+ */
+export async function renderWithBar<P extends ShownProgress>(
+  render: (signal: AbortSignal, onProgress: (p: P) => void) => Promise<{ readonly file: string; readonly log: string }>,
+): Promise<number> {
   const cancel = new AbortController();
   const onSignal = () => cancel.abort();
   process.once('SIGINT', onSignal);
   process.once('SIGTERM', onSignal);
   const bar = progressPrinter();
   try {
-    const result = await renderMovie(plan, resolve(out), { codec, concurrency, range, signal: cancel.signal, onProgress: (p) => bar.update(p) });
+    const result = await render(cancel.signal, (p) => bar.update(p));
     bar.end();
     process.stderr.write(`${terminalSafe(result.log)}\n已写入 ${terminalSafe(result.file)}\n`);
     return 0;
