@@ -16,6 +16,8 @@ const COMMANDS: Readonly<Record<string, () => Promise<Command>>> = {
   captions: () => import('./commands/captions.ts'),
   render: () => import('./commands/render.ts'),
   serve: () => import('./commands/serve.ts'),
+  auto: () => import('./commands/auto.ts'),
+  schema: () => import('./commands/schema.ts'),
   worker: () => import('./commands/worker.ts'),
 };
 

@@ -28,3 +28,15 @@ export async function readPlanFile(path: string): Promise<PlanDoc> {
   if (!r.ok) throw new PlanFileError(r.message);
   return r.plan;
 }
+
+/** Writes beside the target and renames, so the file at `path` is either whole or untouched. */
+export async function writeWhole(path: string, data: string | Uint8Array): Promise<void> {
+  const tmp = `${path}.tmp-${process.pid}`;
+  try {
+    await fs.writeFile(tmp, data);
+    await fs.rename(tmp, path);
+  } catch (e) {
+    await fs.rm(tmp, { force: true });
+    throw e;
+  }
+}

@@ -1,7 +1,6 @@
-import { promises as fs } from 'node:fs';
 import { renderStill } from '../../backend/render/still.ts';
 import { flagText, parseArgs, requireFlag, UsageError, type CommandArgs } from '../args.ts';
-import { readPlanFile } from '../plan-file.ts';
+import { readPlanFile, writeWhole } from '../plan-file.ts';
 
 export const usage = 'talvo-fx still FILE --frame N -o OUT.png';
 
@@ -15,14 +14,6 @@ export async function run(argv: readonly string[]): Promise<number> {
   if (!/^\d+$/.test(frameText)) throw new UsageError(`--frame 需要一个非负整数: ${frameText}`);
   const plan = await readPlanFile(file);
   const png = await renderStill(plan, Number(frameText));
-  // Written beside the target and renamed, so OUT is either the whole picture or untouched.
-  const tmp = `${out}.tmp-${process.pid}`;
-  try {
-    await fs.writeFile(tmp, png);
-    await fs.rename(tmp, out);
-  } catch (e) {
-    await fs.rm(tmp, { force: true });
-    throw e;
-  }
+  await writeWhole(out, png);
   return 0;
 }
