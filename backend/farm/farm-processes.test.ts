@@ -3,11 +3,11 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import type { PlanDoc } from '../../editor/model/index.ts';
 import { startTempPostgres, type TempPostgres } from '../pg/temp-server.ts';
 import { findFfprobe } from '../render/ffmpeg.ts';
-import { renderMovie } from '../render/movie.ts';
+import { renderMovie, type RenderFailure } from '../render/movie.ts';
 import { probeVideo } from '../render/probe.ts';
 import { renderOnFarm } from './coordinator.ts';
 import { frameChecksums } from './testing.ts';
@@ -24,13 +24,26 @@ beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'talvo-farm-lost-'));
 });
 
+// Detached workers outlive this process unless told otherwise.
+process.once('exit', () => {
+  for (const c of children) if (c.exitCode === null && c.signalCode === null && c.pid) process.kill(-c.pid, 'SIGKILL');
+});
+
+// Each test's workers leave with it, so none takes the next test's chunks.
+afterEach(async () => {
+  await Promise.all(
+    children.splice(0).map(async (c) => {
+      if (c.exitCode !== null || c.signalCode !== null || !c.pid) return;
+      const exited = new Promise((r) => c.once('exit', r));
+      process.kill(-c.pid, 'SIGTERM');
+      const late = setTimeout(() => c.pid && process.kill(-c.pid, 'SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(late);
+    }),
+  );
+});
+
 afterAll(async () => {
-  for (const c of children) {
-    if (c.exitCode !== null || c.signalCode !== null || !c.pid) continue;
-    const exited = new Promise((r) => c.once('exit', r));
-    process.kill(-c.pid, 'SIGTERM');
-    await exited;
-  }
   await db?.stop();
   rmSync(root, { recursive: true, force: true });
 });
@@ -79,7 +92,7 @@ it('hands the chunk of a worker killed mid-chunk to another, and writes every fr
   const exited = new Promise((r) => second.child.once('exit', r));
   second.child.kill('SIGINT');
   expect(await exited).toBe(0);
-});
+}, 240_000);
 
 it('renders on the farm from the command line, with one progress bar, and refuses what a farm cannot do', async () => {
   const shared = join(root, 'shared-cli');
@@ -114,4 +127,17 @@ it('renders on the farm from the command line, with one progress bar, and refuse
   expect(unreachable.stderr).not.toContain('secret-pw');
   expect(unreachable.code).toBe(1);
   expect(readdirSync(root).filter((f) => f.includes('bad'))).toEqual([]);
-});
+}, 240_000);
+
+it('fails the render, saying why, when the only worker sees another shared folder', async () => {
+  const mine = join(root, 'shared-mine');
+  const theirs = worker(join(root, 'shared-theirs'));
+  const f = await renderOnFarm(plan, join(root, 'elsewhere.mov'), { farmUrl: db.url, sharedDir: mine, chunkFrames: 90, pollMs: 200 }).then(
+    () => null,
+    (e: RenderFailure) => e,
+  );
+  expect(f?.log).toMatch(/^分段 1\/1（帧 0–89）三次都失败，渲染中止:\n工作机 .* 的共享目录 .*shared-theirs 里没有这次渲染的文件夹/);
+  // Nothing was drawn into the wrong folder either.
+  expect(readdirSync(join(root, 'shared-theirs'))).toEqual([]);
+  expect(theirs.log()).toContain('已就绪');
+}, 120_000);

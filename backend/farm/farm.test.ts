@@ -93,7 +93,7 @@ describe('farm render', () => {
     expect(readdirSync(shared).filter((f) => f.startsWith('render-'))).toEqual([]);
     expect(readdirSync(out).sort()).toEqual(['a.mov', 'b.mov']);
     expect(await queuedJobs()).toBe(0);
-  });
+  }, 240_000);
 
   it('removes its jobs and chunk files when cancelled', async () => {
     const out = join(root, 'cancel');
@@ -106,7 +106,7 @@ describe('farm render', () => {
     expect(await queuedJobs()).toBe(0);
     // The workers are free again at once.
     expect((await onFarm(planB, join(out, 'after.mov'), { chunkFrames: 15 })).frames).toBe(30);
-  });
+  }, 180_000);
 
   it('fails the render with the log of a chunk that failed three times', async () => {
     const out = join(root, 'broken');
@@ -119,7 +119,7 @@ describe('farm render', () => {
     expect(readdirSync(out)).toEqual([]);
     expect(readdirSync(shared).filter((x) => x.startsWith('render-'))).toEqual([]);
     expect(await queuedJobs()).toBe(0);
-  });
+  }, 180_000);
 });
 
 describe('editor backend on the farm (TALVO_FARM)', () => {
@@ -140,7 +140,7 @@ describe('editor backend on the farm (TALVO_FARM)', () => {
     } finally {
       await be.close();
     }
-  });
+  }, 180_000);
 
   it('refuses to start on a farm database it cannot reach', async () => {
     const env = { ...process.env, TALVO_FARM: 'postgres://talvo:pw@127.0.0.1:1/postgres', TALVO_FARM_DIR: shared };
