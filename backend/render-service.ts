@@ -4,6 +4,7 @@ import { effectiveDuration } from '../editor/model/index.ts';
 import type { PlanStore } from './plan-store.ts';
 import { CODECS } from './render/ffmpeg.ts';
 import { renderMovie, RenderFailure, type MovieOptions, type RenderProgress } from './render/movie.ts';
+import { errorMessage } from '../editor/model/errors.ts';
 import type { PlanDoc } from '../editor/model/index.ts';
 
 /** Draws a plan into a file: the local pipeline, or the render farm. */
@@ -143,7 +144,7 @@ export class RenderService {
     try {
       plan = await this.store.load();
     } catch (e) {
-      return { status: 500, ok: false, file: '', log: e instanceof Error ? e.message : String(e) };
+      return { status: 500, ok: false, file: '', log: errorMessage(e) };
     }
     if (!plan) return { status: 409, ok: false, file: '', log: NO_PLAN_LOG };
     const seconds = effectiveDuration(plan);
@@ -163,7 +164,7 @@ export class RenderService {
       return { status: 200, ok: true, file: result.file, log: result.log };
     } catch (e) {
       if (signal.aborted) return this.closing.signal.aborted ? { ...cancelledAnswer, status: 503 } : cancelledAnswer;
-      return { status: 500, ok: false, file: '', log: e instanceof RenderFailure ? e.log : `渲染出错: ${e instanceof Error ? e.message : String(e)}` };
+      return { status: 500, ok: false, file: '', log: e instanceof RenderFailure ? e.log : `渲染出错: ${errorMessage(e)}` };
     } finally {
       this.progress = null;
     }

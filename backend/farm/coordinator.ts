@@ -1,3 +1,4 @@
+import { errorMessage } from '../../editor/model/errors.ts';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { hostname } from 'node:os';
@@ -104,7 +105,7 @@ export async function renderOnFarm(plan: PlanDoc, outFile: string, options: Farm
     shared = await checkSharedDir(options.sharedDir ?? env.TALVO_FARM_DIR, '--shared 或 TALVO_FARM_DIR');
     await fs.mkdir(dirname(outFile), { recursive: true });
   } catch (e) {
-    throw new RenderFailure(e instanceof Error ? e.message : String(e));
+    throw new RenderFailure(errorMessage(e));
   }
   report({ phase: 'starting', done: 0, total: 0, fps: 0, etaSeconds: null, busy: 0, online: 0 });
 
@@ -122,7 +123,7 @@ export async function renderOnFarm(plan: PlanDoc, outFile: string, options: Farm
       await ensureFarmSchema(pool);
       boss = await openQueue(options.farmUrl, SETTING, true);
     } catch (e) {
-      throw new RenderFailure(e instanceof Error ? e.message : String(e));
+      throw new RenderFailure(errorMessage(e));
     }
     const db = pool;
     const queue = boss;
@@ -199,7 +200,7 @@ export async function renderOnFarm(plan: PlanDoc, outFile: string, options: Farm
     try {
       await joinChunks(ffmpeg, files, codec, tmpOut, listFile);
     } catch (e) {
-      throw new RenderFailure(`分段拼接失败: ${e instanceof Error ? e.message : String(e)}`);
+      throw new RenderFailure(`分段拼接失败: ${errorMessage(e)}`);
     }
     const joinSeconds = (performance.now() - j0) / 1000;
     const info = await probeVideo(ffprobe, tmpOut);
@@ -217,7 +218,7 @@ export async function renderOnFarm(plan: PlanDoc, outFile: string, options: Farm
     return { file: outFile, frames: total, seconds, fps: total / renderSeconds, info, chunks: chunks.length, joinSeconds, log };
   } catch (e) {
     if (options.signal?.aborted) outcome = 'cancelled';
-    throw e instanceof RenderFailure ? e : new RenderFailure(`农场渲染出错: ${e instanceof Error ? e.message : String(e)}`);
+    throw e instanceof RenderFailure ? e : new RenderFailure(`农场渲染出错: ${errorMessage(e)}`);
   } finally {
     if (pool && boss) await cleanUp(pool, boss, renderId, chunks, outcome, shared!);
     if (boss) await closeQueue(boss);

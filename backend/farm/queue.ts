@@ -1,3 +1,4 @@
+import { errorMessage } from '../../editor/model/errors.ts';
 import PgBoss from 'pg-boss';
 import { checkPostgresUrl, describePostgresUrl } from '../pg/client.ts';
 
@@ -39,7 +40,7 @@ export async function openQueue(url: string, setting: string, supervise: boolean
     await boss.createQueue(CHUNK_QUEUE, { name: CHUNK_QUEUE, retryLimit: CHUNK_RETRY_LIMIT, retryDelay: 1 });
   } catch (e) {
     await boss.stop({ graceful: false, wait: true }).catch(() => undefined);
-    throw new Error(`连不上农场数据库 ${describePostgresUrl(parsed)}（${setting}）: ${e instanceof Error ? e.message : String(e)}`);
+    throw new Error(`连不上农场数据库 ${describePostgresUrl(parsed)}（${setting}）: ${errorMessage(e)}`);
   }
   return boss;
 }

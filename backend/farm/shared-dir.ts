@@ -1,3 +1,4 @@
+import { errorMessage } from '../../editor/model/errors.ts';
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
@@ -13,7 +14,7 @@ export async function checkSharedDir(dir: string | undefined, setting: string): 
     await fs.rm(probe, { force: true });
   } catch (e) {
     const code = (e as NodeJS.ErrnoException).code;
-    throw new Error(`共享目录 ${full} 不可写（${setting}）: ${code ?? (e instanceof Error ? e.message : String(e))}`);
+    throw new Error(`共享目录 ${full} 不可写（${setting}）: ${code ?? (errorMessage(e))}`);
   }
   return full;
 }

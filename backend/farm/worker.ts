@@ -1,3 +1,4 @@
+import { errorMessage } from '../../editor/model/errors.ts';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { hostname } from 'node:os';
@@ -200,7 +201,7 @@ export async function startFarmWorker(options: FarmWorkerOptions): Promise<FarmW
         await runChunk(job);
       } catch (e) {
         // The database went away mid-chunk; the coordinator hands the chunk to another worker.
-        say(`分段出错: ${e instanceof Error ? e.message : String(e)}`);
+        say(`分段出错: ${errorMessage(e)}`);
         await nap(2000);
       }
     }

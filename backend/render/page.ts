@@ -69,7 +69,7 @@ export class RenderPage {
     )) as LoadResult;
     if (!loaded.ok) {
       await context.close();
-      throw new Error(loaded.error);
+      throw new Error(loaded.message);
     }
     return new RenderPage(page, cdp, loaded.frames);
   }

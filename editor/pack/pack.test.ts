@@ -195,7 +195,7 @@ describe('packSubtitleText', () => {
   it.each([
     ['', '没解析到字幕行'],
     ['{"a":1}', '没解析到字幕行'],
-    ['[{"start":', /^字幕解析失败：SyntaxError/],
+    ['[{"start":', /^字幕解析失败：JSON 解析失败：/],
     ['[{"text":"只有文字"}]', '字幕行都没有可用的时间'],
   ])('refuses %j with a clear message', (text, message) => {
     const r = packSubtitleText(text);

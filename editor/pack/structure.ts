@@ -20,7 +20,7 @@ function afterLeadIn(text: string): string {
 }
 
 function nameFrom(rest: string, fallback: string): string {
-  const first = cleanPhrase(clauses(rest)[0] ?? '');
+  const first = cleanPhrase(clauses(rest)[0] ?? '').replace(ITEM_FILLER, '');
   const name = clip(first, 6);
   return Array.from(name).length >= 2 ? name : fallback;
 }

@@ -1,5 +1,6 @@
 import type { Card, PlanDoc } from '../model/types.ts';
 import { isPlainObject } from '../model/types.ts';
+import { errorMessage } from '../model/errors.ts';
 
 export type ValidationResult = { readonly ok: true; readonly plan: PlanDoc } | { readonly ok: false; readonly message: string };
 
@@ -131,7 +132,7 @@ function parse(text: string): { value: unknown } | { message: string } {
   try {
     return { value: JSON.parse(body) as unknown };
   } catch (e) {
-    return { message: `JSON 解析失败: ${e instanceof Error ? e.message : String(e)}` };
+    return { message: `JSON 解析失败: ${errorMessage(e)}` };
   }
 }
 

@@ -5,7 +5,8 @@ import type { PlanDoc } from '../model/types.ts';
 import { MAX_PLAN_FILE_BYTES } from '../plan/validate.ts';
 import { fakeFetch, type Reply } from '../services/testing.ts';
 import type { PlayerPort } from './playback.ts';
-import { selectedCard, EditorStore, UPLOAD_FAILED, UPLOAD_NO_URL } from './store.ts';
+import { selectedCard, EditorStore } from './store.ts';
+import { UPLOAD_FAILED, UPLOAD_NO_URL } from './texts.ts';
 
 function setup(frame = 0, first?: PlanDoc) {
   const alerts: string[] = [];
@@ -234,7 +235,7 @@ describe('editor store: background video', () => {
   it('keeps the video of a failed upload and says so', async () => {
     const { store, alerts } = setup();
     await store.importVideo(new File(['a'], 'a.mp4'), async () => ({ ok: true, url: '/uploads/a.mp4' }));
-    await store.importVideo(new File(['b'], 'b.mp4'), async () => ({ ok: false }));
+    await store.importVideo(new File(['b'], 'b.mp4'), async () => ({ ok: false, message: 'Failed to fetch' }));
     expect(store.getState().videoUrl).toBe('/uploads/a.mp4');
     expect(alerts).toEqual([UPLOAD_FAILED]);
   });
@@ -382,7 +383,7 @@ describe('editor store: subtitles', () => {
 
   it.each([
     ['no usable block', 'nothing here', '没解析到字幕行'],
-    ['broken JSON after "["', '[1', /^字幕解析失败：SyntaxError: /],
+    ['broken JSON after "["', '[1', /^字幕解析失败：JSON 解析失败：/],
     ['blank TTS texts', '[{"start":0,"end":1,"text":"  "}]', '没解析到字幕行'],
   ])('alerts on %s and changes nothing', (_n, text, message) => {
     const { store, alerts } = setup();
@@ -391,5 +392,36 @@ describe('editor store: subtitles', () => {
     if (typeof message === 'string') expect(alerts[0]).toBe(message);
     else expect(alerts[0]).toMatch(message);
     expect(store.getState().doc).toBe(samplePlan);
+  });
+});
+
+describe('editor store: automatic packaging', () => {
+  const srt = [
+    '1\n00:00:00,000 --> 00:00:02,500\n大家好，今天聊聊涨粉',
+    '2\n00:00:03,000 --> 00:00:05,500\n营收增长了 300%',
+    '3\n00:00:06,000 --> 00:00:09,000\n关注我，下期见',
+  ].join('\n\n');
+
+  it('replaces the cards with the packed talk as one entry, keeping the duration, selecting nothing; undo brings them back', () => {
+    const { store } = setup();
+    store.importSubtitlesText(srt);
+    const before = store.getState().doc;
+    store.autoPack();
+    const s = store.getState();
+    expect(entries(store)).toBe(3);
+    expect(s.selectedId).toBeNull();
+    expect(s.doc.duration).toBe(12);
+    expect(s.doc.cards.map((c) => c.kind)).toEqual(expect.arrayContaining(['caption-band', 'topic-title', 'stat-number', 'end-card', 'cta-follow']));
+    expect(s.doc.cards.some((c) => c.kind === 'quote-card')).toBe(false);
+    store.undo();
+    expect(store.getState().doc).toBe(before);
+  });
+
+  it('alerts when there are no caption lines to pack, and changes nothing', () => {
+    const { store, alerts } = setup();
+    store.autoPack();
+    expect(alerts).toEqual(['还没有字幕行：先导入字幕，再自动包装']);
+    expect(store.getState().doc).toBe(samplePlan);
+    expect(entries(store)).toBe(1);
   });
 });
