@@ -78,6 +78,8 @@ export async function startFarmWorker(options: FarmWorkerOptions): Promise<FarmW
 
   const seen = () => pool.query('INSERT INTO talvo_farm.workers (id, slots, seen_at) VALUES ($1, $2, now()) ON CONFLICT (id) DO UPDATE SET slots = $2, seen_at = now()', [id, slots]);
   await seen();
+  // Workers that were killed never said goodbye.
+  await pool.query(`DELETE FROM talvo_farm.workers WHERE seen_at < now() - interval '1 hour'`);
   const presence = setInterval(() => void seen().catch(() => undefined), 2000);
 
   async function runChunk(job: PgBoss.JobWithMetadata<ChunkJob>): Promise<void> {
