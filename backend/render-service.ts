@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
+import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { effectiveDuration } from '../editor/model/index.ts';
 import type { PlanStore } from './plan-store.ts';
 import { CODECS } from './render/ffmpeg.ts';
 import { renderMovie, RenderFailure, type MovieOptions, type RenderProgress } from './render/movie.ts';
+import { FPS } from '../editor/frame/rate.ts';
 import { errorMessage } from '../editor/model/errors.ts';
 import type { PlanDoc } from '../editor/model/index.ts';
 
@@ -153,7 +155,7 @@ export class RenderService {
     }
     const codec = this.options.movie?.codec ?? 'prores';
     const file = join(this.exportsDir, `talvo-${stamp(new Date())}-${randomBytes(2).toString('hex')}${CODECS[codec].extension}`);
-    this.progress = { phase: 'starting', done: 0, total: Math.max(1, Math.round(seconds * 29.97)), fps: 0, etaSeconds: null };
+    this.progress = { phase: 'starting', done: 0, total: Math.max(1, Math.round(seconds * FPS)), fps: 0, etaSeconds: null };
     try {
       const result = await (this.options.renderer ?? renderMovie)(plan, file, {
         ...this.options.movie,
@@ -161,6 +163,8 @@ export class RenderService {
         signal,
         onProgress: (p) => (this.progress = p),
       });
+      // Owner-only, like the plans and uploads it was made from.
+      await fs.chmod(result.file, 0o600).catch(() => undefined);
       return { status: 200, ok: true, file: result.file, log: result.log };
     } catch (e) {
       if (signal.aborted) return this.closing.signal.aborted ? { ...cancelledAnswer, status: 503 } : cancelledAnswer;

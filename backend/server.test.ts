@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { execFile } from 'node:child_process';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -24,7 +24,9 @@ async function call(be: Backend, path: string, init: RequestInit = {}): Promise<
   return { status: res.status, json: JSON.parse(text) as Record<string, unknown>, headers: res.headers };
 }
 
-const post = (be: Backend, path: string, body?: BodyInit, headers?: Record<string, string>) => call(be, path, { method: 'POST', body, headers });
+// The editor page marks what it sends; a request without the mark or the editor's Origin is refused.
+const post = (be: Backend, path: string, body?: BodyInit, headers?: Record<string, string>) =>
+  call(be, path, { method: 'POST', body, headers: { 'x-talvo-editor': '1', ...headers } });
 
 const temps: string[] = [];
 
@@ -133,6 +135,7 @@ describe('POST /api/render', () => {
     const file = String(r.json.file);
     expect(file.startsWith(join(dataDir, 'exports'))).toBe(true);
     expect(file).toMatch(/\.mov$/);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(String(r.json.log)).toMatch(/共 30 帧/);
 
     const info = await probeVideo(findFfprobe(), file);
@@ -197,7 +200,7 @@ describe('POST /api/render', () => {
     expect(r.json.ok).toBe(false);
     const log = String(r.json.log);
     // Whichever browser meets it first reports it: the first frame of its run of frames.
-    const named = /^帧 (\d+): card pic \(image-pop\) 素材加载失败 /.exec(log);
+    const named = /^帧 (\d+)：卡片 pic（image-pop）素材加载失败 /.exec(log);
     expect(named, log).not.toBeNull();
     expect(Number(named?.[1])).toBeLessThan(9);
     expect(log).toMatch(/%E4%B8%8D%E5%AD%98%E5%9C%A8\.png/);
@@ -309,7 +312,7 @@ describe('POST /api/upload and GET /uploads', () => {
   it('leaves no file for an upload cut off half-way', async () => {
     const before = uploads();
     await new Promise<void>((resolve) => {
-      const req = request(`${be.url}/api/upload`, { method: 'POST', headers: { 'x-name': 'half.mp4', 'content-length': 40_000 } });
+      const req = request(`${be.url}/api/upload`, { method: 'POST', headers: { 'x-talvo-editor': '1', 'x-name': 'half.mp4', 'content-length': 40_000 } });
       req.on('error', () => resolve());
       req.write(Buffer.alloc(20_000, 7), () => setTimeout(() => req.destroy(), 100));
       req.on('close', () => resolve());
@@ -339,7 +342,7 @@ describe('POST /api/upload and GET /uploads', () => {
         c.close();
       },
     });
-    const res = await fetch(`${be.url}/api/upload`, { method: 'POST', body: chunks, headers: { 'x-name': 'stream.mp4' }, duplex: 'half' } as RequestInit);
+    const res = await fetch(`${be.url}/api/upload`, { method: 'POST', body: chunks, headers: { 'x-talvo-editor': '1', 'x-name': 'stream.mp4' }, duplex: 'half' } as RequestInit);
     expect(res.status).toBe(413);
     expect(uploads()).toEqual(before);
   });

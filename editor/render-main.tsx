@@ -6,9 +6,9 @@ import { PlanComposition, compositionLength, type CardFailure } from './cards/co
 import { effectiveDuration, type PlanDoc } from './model/index.ts';
 import { validatePlan } from './plan/index.ts';
 import { RENDER_API_GLOBAL, type DrawResult, type FrameProblem, type RenderApi } from './render-protocol.ts';
+import { FPS } from './frame/rate.ts';
 import { errorMessage } from './model/errors.ts';
 
-const FPS = 29.97;
 const WIDTH = 1920;
 const HEIGHT = 1080;
 
@@ -98,7 +98,7 @@ const api: RenderApi = {
   async draw(frameArg) {
     const frame = Math.floor(Number(frameArg));
     if (!plan || !Number.isFinite(frame) || frame < 0) {
-      return { ok: false, frame, problems: [{ type: 'card', message: plan ? `bad frame ${String(frameArg)}` : 'no plan loaded' }] };
+      return { ok: false, frame, problems: [{ type: 'card', message: plan ? `帧号无效：${String(frameArg)}` : '还没有载入编排' }] };
     }
     cardFailures = [];
     takeMediaFailures();

@@ -240,7 +240,7 @@ async function feedChunks(
 export async function joinChunks(ffmpeg: string, chunks: readonly { file: string; frames: number }[], codec: CodecSpec, out: string, listFile: string): Promise<void> {
   const quote = (p: string) => `'${p.replace(/'/g, "'\\''")}'`;
   // The exact duration of each chunk keeps the joins from drifting.
-  const list = chunks.map((c) => `file ${quote(c.file)}\nduration ${((c.frames * 1001) / 30000).toFixed(6)}\n`).join('');
+  const list = chunks.map((c) => `file ${quote(c.file)}\nduration ${(c.frames / FPS).toFixed(6)}\n`).join('');
   await fs.writeFile(listFile, list);
   await runTool(ffmpeg, ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'concat', '-safe', '0', '-i', listFile, '-c', 'copy', '-f', codec.format, out]);
 }

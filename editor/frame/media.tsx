@@ -51,7 +51,7 @@ export function Img({ src, style, alt = '' }: { src: string; style?: CSSProperti
       img.decode().then(release, release);
     };
     const fail = () => {
-      reportMediaFailure({ label, src, reason: 'image could not be loaded' });
+      reportMediaFailure({ label, src, reason: '图片无法加载' });
       setFailed(src);
       release();
     };
@@ -98,7 +98,7 @@ export function Video({ src, time, style }: { src: string; time: number; style?:
     const video = ref.current;
     if (!video || failed === src) return undefined;
     const onError = () => {
-      reportMediaFailure({ label, src, reason: 'video could not be loaded' });
+      reportMediaFailure({ label, src, reason: '视频无法加载' });
       setFailed(src);
     };
     video.addEventListener('error', onError);
@@ -121,7 +121,7 @@ export function Video({ src, time, style }: { src: string; time: number; style?:
         // Once per source: the preview seeks on every frame.
         if (unseekable.current !== src) {
           unseekable.current = src;
-          reportMediaFailure({ label, src, reason: `video could not seek to ${target.toFixed(3)} s` });
+          reportMediaFailure({ label, src, reason: `视频无法跳到 ${target.toFixed(3)} 秒` });
         }
         release();
         return;

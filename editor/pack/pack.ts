@@ -116,7 +116,7 @@ function chaptersOf(lines: readonly TalkLine[], d: number): Chapter[] {
   const first = lines[0] as TalkLine;
   if ((parts[0] as { start: number }).start - first.start > 3) parts.unshift({ start: 0, name: '开场', why: '开场' });
   else (parts[0] as { start: number }).start = 0;
-  const minLength = Math.max(3, d / 40);
+  const minLength = Math.max(4, d / 30);
   const lengthOf = (i: number) => ((parts[i + 1]?.start ?? d) as number) - (parts[i] as { start: number }).start;
   // Merge parts too short to read a chapter name, then keep at most eight.
   for (let i = parts.length - 1; i >= 1; i--) if (lengthOf(i) < minLength) parts.splice(i, 1);

@@ -1,5 +1,6 @@
 import type { Card, PlanDoc } from '../model/types.ts';
 import { isPlainObject } from '../model/types.ts';
+import { planToCompactJson, planToJson } from '../model/json.ts';
 import { errorMessage } from '../model/errors.ts';
 
 export type ValidationResult = { readonly ok: true; readonly plan: PlanDoc } | { readonly ok: false; readonly message: string };
@@ -21,6 +22,31 @@ export function fileTooLargeMessage(bytes: number): string {
   return `文件过大（${bytes} 字节，上限 ${MAX_PLAN_FILE_BYTES}）`;
 }
 
+/** UTF-8 length of a text, without building its bytes. */
+function utf8Length(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
+}
+
+/**
+ * The plan file's text: indented for reading, but compact when the indented form would be larger
+ * than an import accepts, so that every plan the editor holds can be imported again.
+ */
+export function planFileText(plan: PlanDoc): string {
+  const indented = planToJson(plan);
+  if (indented.length * 3 <= MAX_PLAN_FILE_BYTES || utf8Length(indented) <= MAX_PLAN_FILE_BYTES) return indented;
+  return planToCompactJson(plan);
+}
+
 /**
  * Longest export text, in characters, that an imported plan may need. The export
  * indents every line by its depth, so a file of a few MB can spread to GBs and
@@ -28,7 +54,7 @@ export function fileTooLargeMessage(bytes: number): string {
  */
 export const MAX_EXPORT_CHARS = 2 ** 28;
 
-const TOO_DEEP = `JSON 解析失败: 嵌套超过 ${MAX_NESTING} 层`;
+const TOO_DEEP = `JSON 解析失败：嵌套超过 ${MAX_NESTING} 层`;
 const TOO_LARGE = `文件过大：按导出格式展开将超过 ${MAX_EXPORT_CHARS} 个字符`;
 
 export interface TextShape {
@@ -132,7 +158,7 @@ function parse(text: string): { value: unknown } | { message: string } {
   try {
     return { value: JSON.parse(body) as unknown };
   } catch (e) {
-    return { message: `JSON 解析失败: ${errorMessage(e)}` };
+    return { message: `JSON 解析失败：${errorMessage(e)}` };
   }
 }
 
