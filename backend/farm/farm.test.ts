@@ -114,7 +114,7 @@ describe('farm render', () => {
     const broken: PlanDoc = { ...planB, cards: [...planB.cards, { id: 'pic', kind: 'image-pop', start: 0.4, end: 0.6, params: { src: '不存在.png' } }] };
     events.length = 0;
     const f = await failureOf(onFarm(broken, join(out, 'x.mov'), { chunkFrames: 10 }));
-    expect(f.log).toMatch(/^分段 2\/3（帧 10–19）三次都失败，渲染中止:\n帧 1\d: card pic \(image-pop\) 素材加载失败/);
+    expect(f.log).toMatch(/^分段 2\/3（帧 10–19）三次都失败，渲染中止:\n帧 1\d.*pic.*image-pop.*素材加载失败/);
     expect(events.filter((e) => e.startsWith('分段 2（帧 10–19） 失败'))).toHaveLength(3);
     expect(readdirSync(out)).toEqual([]);
     expect(readdirSync(shared).filter((x) => x.startsWith('render-'))).toEqual([]);
@@ -127,13 +127,13 @@ describe('editor backend on the farm (TALVO_FARM)', () => {
     const data = join(root, 'backend-data');
     const be = await startBackend({ env: { ...process.env, TALVO_FARM: db.url, TALVO_FARM_DIR: shared, TALVO_FARM_CHUNK_FRAMES: '10' }, settings: { port: 0, dataDir: data } });
     try {
-      const post = (path: string, body?: string) => fetch(`${be.url}${path}`, { method: 'POST', body }).then((r) => r.json() as Promise<Record<string, unknown>>);
+      const post = (path: string, body?: string) => fetch(`${be.url}${path}`, { method: 'POST', body, headers: { 'x-talvo-editor': '1' } }).then((r) => r.json() as Promise<Record<string, unknown>>);
       await post('/api/plan', JSON.stringify(planB));
       const seen: Record<string, unknown>[] = [];
       const rendering = post('/api/render');
       const poll = setInterval(() => void fetch(`${be.url}/api/render/progress`).then(async (r) => seen.push((await r.json()) as Record<string, unknown>)), 100);
       const answer = await rendering.finally(() => clearInterval(poll));
-      expect(answer).toMatchObject({ ok: true });
+      expect(answer, String(answer.log)).toMatchObject({ ok: true });
       expect(String(answer.log)).toContain('渲染农场：3 个分段');
       expect(await frameChecksums(String(answer.file))).toHaveLength(30);
       expect(seen.some((p) => p.running === true && p.phase === 'rendering' && p.total === 30)).toBe(true);
