@@ -48,11 +48,15 @@ const shortPlan: PlanDoc = {
 };
 
 let be: Backend;
+// The data folder sits alone in a fresh folder of its own, so that a name escaping it would show there.
+let dataParent: string;
 let dataDir: string;
 let assets: string;
 
 beforeAll(async () => {
-  dataDir = tempDir('backend');
+  dataParent = tempDir('backend');
+  dataDir = join(dataParent, 'data');
+  mkdirSync(dataDir);
   assets = tempDir('assets');
   writeFileSync(join(assets, '片头 logo.bin'), Buffer.from('0123456789'));
   be = await startBackend({ settings: { port: 0, dataDir, assetsDir: assets, uploadLimit: 64 * 1024 }, movie: { concurrency: 2 } });
@@ -297,7 +301,7 @@ describe('POST /api/upload and GET /uploads', () => {
     expect(r.status).toBe(200);
     expect(String(r.json.url)).toMatch(/^\/uploads\/[0-9a-z]+-[0-9a-f]{8}-x$/);
     expect(readdirSync(dataDir)).not.toContain('x');
-    expect(readdirSync(join(dataDir, '..'))).not.toContain('x');
+    expect(readdirSync(dataParent)).toEqual(['data']);
     expect(uploads().filter((f) => f.endsWith('-x'))).toHaveLength(1);
   });
 
