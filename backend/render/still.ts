@@ -1,7 +1,7 @@
 import { planToCompactJson, type PlanDoc } from '../../editor/model/index.ts';
 import { assetsDir } from '../paths.ts';
 import { ensureRenderBundle } from './bundle.ts';
-import { launchChromium } from './chromium.ts';
+import { launchRenderBrowser } from './chromium.ts';
 import { RenderPage } from './page.ts';
 import { captureWithin } from './pool.ts';
 import { servePages } from './server.ts';
@@ -12,15 +12,15 @@ export async function renderStill(plan: PlanDoc, frame: number, env: NodeJS.Proc
   const ms = frameTimeoutMs(env, timeoutMs);
   const bundle = await ensureRenderBundle();
   const server = await servePages(bundle, assetsDir(env));
-  const browser = await launchChromium(env);
+  const rb = await launchRenderBrowser(env);
   try {
-    const page = await RenderPage.open(browser, server.url, planToCompactJson(plan), { mediaTimeoutMs: mediaTimeoutMs(ms) });
+    const page = await RenderPage.open(rb, server.url, planToCompactJson(plan), { mediaTimeoutMs: mediaTimeoutMs(ms) });
     if (!Number.isInteger(frame) || frame < 0 || frame >= page.frames) {
       throw new Error(`帧 ${frame} 超出范围 0–${page.frames - 1}`);
     }
     return await captureWithin(page, frame, ms);
   } finally {
-    await browser.close().catch(() => undefined);
+    await rb.browser.close().catch(() => undefined);
     await server.close();
   }
 }
