@@ -132,17 +132,21 @@ describe('account service', () => {
   it('spends as long on an unknown e-mail as on a wrong password', async () => {
     const s = await start({ perEmail: { maxFailures: 100, windowMs: 60_000 }, perClient: { maxFailures: 100, windowMs: 60_000 } });
     await register(s, 'timing@x.com');
-    const median = async (email: string) => {
-      const times: number[] = [];
-      for (let i = 0; i < 5; i++) {
-        const t0 = performance.now();
-        expect((await login(s, email, 'wrong-pw')).body).toEqual({ detail: 'bad_credentials' });
-        times.push(performance.now() - t0);
-      }
-      return times.sort((x, y) => x - y)[2] as number;
+    const timed = async (email: string) => {
+      const t0 = performance.now();
+      expect((await login(s, email, 'wrong-pw')).body).toEqual({ detail: 'bad_credentials' });
+      return performance.now() - t0;
     };
-    const wrong = await median('timing@x.com');
-    const unknown = await median('nobody-here@x.com');
+    // Taken in turn, so that a busy moment of the machine weighs on both alike.
+    const wrongTimes: number[] = [];
+    const unknownTimes: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      wrongTimes.push(await timed('timing@x.com'));
+      unknownTimes.push(await timed('nobody-here@x.com'));
+    }
+    const median = (times: number[]) => times.sort((x, y) => x - y)[3] as number;
+    const wrong = median(wrongTimes);
+    const unknown = median(unknownTimes);
     // Without hashing for unknown users the second would be tens of times faster.
     expect(unknown / wrong).toBeGreaterThan(0.4);
     expect(unknown / wrong).toBeLessThan(2.5);

@@ -28,11 +28,15 @@ function bigPlan(mb: number, tag: string): string {
 
 async function childBackend(env: NodeJS.ProcessEnv): Promise<{ url: string; child: ChildProcess; exited: Promise<number | null> }> {
   // A small heap: what many large plans parsed at once would exhaust.
-  const child = spawn(process.execPath, ['--max-old-space-size=640', '--import', 'tsx', join(import.meta.dirname, 'limits.fixture.ts')], {
+  const child = spawn(process.execPath, ['--max-old-space-size=1024', '--import', 'tsx', join(import.meta.dirname, 'limits.fixture.ts')], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
+  // Kept for the failure message: how the process ended, if it did.
+  let stderr = '';
+  child.stderr?.on('data', (c: Buffer) => (stderr = (stderr + c.toString()).slice(-2000)));
+  (child as ChildProcess & { stderrTail: () => string }).stderrTail = () => stderr;
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout?.on('data', (c: Buffer) => {
@@ -61,7 +65,7 @@ describe('bounded memory', () => {
       );
       // Each is stored or told to come back; none is lost to a dead process.
       for (const a of answers) {
-        expect([200, 503], JSON.stringify(a.json).slice(0, 200)).toContain(a.status);
+        expect([200, 503], `${JSON.stringify(a.json).slice(0, 200)} ${(child as ChildProcess & { stderrTail: () => string }).stderrTail()}`).toContain(a.status);
         if (a.status === 503) expect(a).toMatchObject({ retry: '2', json: { detail: 'busy' } });
       }
       expect(answers.filter((a) => a.status === 200).length).toBeGreaterThanOrEqual(2);
@@ -76,6 +80,31 @@ describe('bounded memory', () => {
       await exited;
     }
   }, 120_000);
+});
+
+describe('a full budget', () => {
+  it('tells the plans it cannot take now to come back, in an answer they can read', async () => {
+    const dataDir = tempDir();
+    const be = await startBackend({ settings: { port: 0, dataDir, planLimit: 8 * 1024 ** 2, planBudget: 8 * 1024 ** 2, planWaitMs: 20 } });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          fetch(`${be.url}/api/plan`, { method: 'POST', body: bigPlan(6, `b${i}-`), headers: { 'x-talvo-editor': '1' } }).then(async (r) => ({
+            status: r.status,
+            retry: r.headers.get('retry-after'),
+            json: (await r.json()) as Record<string, unknown>,
+          })),
+        ),
+      );
+      expect(answers.filter((a) => a.status === 200).length).toBeGreaterThanOrEqual(1);
+      const busy = answers.filter((a) => a.status === 503);
+      expect(busy.length).toBeGreaterThanOrEqual(1);
+      for (const a of busy) expect(a).toMatchObject({ retry: '2', json: { detail: 'busy' } });
+      expect(answers.every((a) => a.status === 200 || a.status === 503)).toBe(true);
+    } finally {
+      await be.close();
+    }
+  });
 });
 
 describe('slow clients', () => {

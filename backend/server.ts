@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { farmRendererFromEnv } from './farm/backend.ts';
-import { HttpError, readBody, sendJson, utf8Text } from './http/body.ts';
+import { drainBody, HttpError, readBody, sendJson, utf8Text } from './http/body.ts';
 import { MemoryBudget } from './http/budget.ts';
 import { RequestGuard } from './http/guard.ts';
 import { IDENTITY_PATH, identityAnswer, serviceSecret } from './http/identity.ts';
@@ -87,6 +87,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       sendJson(res, 200, { ok: true, cards: r.plan.cards.length });
     } catch (e) {
       if (e instanceof HttpError && (e.status === 503 || e.status === 413)) store.refuse(e.message);
+      // Told to come back: the unread body is dropped as it streams, costing no memory.
+      if (e instanceof HttpError && e.status === 503) await drainBody(req, settings.planLimit, settings.bodyTimeouts);
       throw e;
     } finally {
       release?.();

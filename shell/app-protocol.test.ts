@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend } from '../backend/server.ts';
 import { appProtocolHandler } from './app-protocol.ts';
 
 let dist: string;
@@ -69,6 +70,22 @@ describe('app protocol', () => {
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({ method: 'POST', url: '/api/upload?x=1', body: 'VIDEO-BYTES' });
     expect(seen[0]?.headers['x-name']).toBe('clip%20A.mp4');
+    // The backend answers only the editor: the forwarder says the request is the editor page's.
+    expect(seen[0]?.headers).toMatchObject({ origin: 'app://talvo', 'x-talvo-editor': '1' });
+  });
+
+  it('forwards to a real editor backend, which takes the packaged page for the editor', async () => {
+    const dataDir = fs.mkdtempSync(join(tmpdir(), 'talvo-forward-'));
+    const be = await startBackend({ settings: { port: 0, dataDir } });
+    try {
+      const h = appProtocolHandler({ distDir: dist, backendUrl: be.url, fetch: (i, init) => fetch(i, init), fs });
+      const plan = JSON.stringify({ duration: 6, cards: [{ id: 'p', kind: 'stat-number', start: 0, end: 3 }] });
+      const res = await h(new Request('app://talvo/api/plan', { method: 'POST', body: plan, headers: { origin: 'null' } }));
+      expect(await res.json()).toMatchObject({ ok: true, cards: 1 });
+    } finally {
+      await be.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('forwards ranges of uploads and assets', async () => {

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
+import { errorMessage } from '../editor/model/errors.ts';
 import { pageUrl, trustedOrigin } from './mode.ts';
 import type { ShellPlatform, ShellWindow } from './platform.ts';
-import { errorMessage } from '../editor/model/errors.ts';
 
 export const WINDOW_TITLE = 'talvo-fx';
 export const WINDOW_BACKGROUND = '#0F1115';
@@ -27,7 +27,7 @@ export function keepOnEditor(win: ShellWindow, pageOrigin: string, openExternal:
   const stay = (event: { preventDefault(): void }, url: string, external: boolean) => {
     if (originOf(url) === pageOrigin) return;
     event.preventDefault();
-    if (external && isWebAddress(url)) openExternal?.(url).catch((e: unknown) => log(`[talvo-fx] 无法用系统浏览器打开 ${url}: ${e instanceof Error ? e.message : String(e)}`));
+    if (external && isWebAddress(url)) openExternal?.(url).catch((e: unknown) => log(`[talvo-fx] 无法用系统浏览器打开 ${url}: ${errorMessage(e)}`));
   };
   // A link the user followed opens in the browser; a redirect the server chose does not.
   win.webContents.on('will-navigate', (event, url) => stay(event, url, true));

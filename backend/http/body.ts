@@ -102,6 +102,27 @@ export async function readBody(req: IncomingMessage, limit: number, timeouts: Bo
   return Buffer.concat(chunks, size);
 }
 
+/**
+ * Reads a body to its end and drops it, so that a refusal sent afterwards reaches a client still
+ * sending (one answered mid-upload sees a reset connection, not the answer). Gives up past `limit`
+ * bytes or on the body clock; the connection is then closed instead.
+ */
+export async function drainBody(req: IncomingMessage, limit: number, timeouts: BodyTimeouts = DEFAULT_BODY_TIMEOUTS): Promise<void> {
+  if (req.complete) return;
+  const clock = watchBody(req, timeouts);
+  let size = 0;
+  try {
+    for await (const chunk of req as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > limit) return;
+    }
+  } catch {
+    // Cut off or gone: nothing more to wait for.
+  } finally {
+    clock.stop();
+  }
+}
+
 /** Strict UTF-8 text of a body; bytes that are not UTF-8 are refused. */
 export function utf8Text(body: Buffer): string {
   try {

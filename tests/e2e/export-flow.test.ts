@@ -84,6 +84,34 @@ describe('export button', () => {
   });
 });
 
+describe('stopping an export', () => {
+  // Long enough to be still running when the test stops it.
+  const long = { duration: 60, cards: [{ id: 'q', kind: 'quote-card', start: 0, end: 60 }] };
+  const progress = async () => (await (await fetch(`${inject('webUrl')}/api/render/progress`)).json()) as { running: boolean; done: number };
+
+  it('cancels with the 取消导出 button: the status says so and the button is usable again', async () => {
+    const page = await editorPage(inject('webUrl'));
+    await loadPlan(page, long, 1);
+    await page.getByRole('button', { name: '⬇ 导出透明 MOV' }).click();
+    await page.locator('[data-testid="render-progress"]', { hasText: '已渲染' }).waitFor({ timeout: 60_000 });
+    await page.getByRole('button', { name: '取消导出' }).click();
+    await expect.poll(() => page.locator('[data-status]').textContent(), { timeout: 30_000, interval: 100 }).toBe('已取消导出');
+    expect(await page.getByRole('button', { name: '⬇ 导出透明 MOV' }).isEnabled()).toBe(true);
+    expect(await page.getByRole('button', { name: '取消导出' }).count()).toBe(0);
+    expect((await progress()).running).toBe(false);
+    await page.context().close();
+  });
+
+  it('stops the render when the page that asked for it goes away', async () => {
+    const page = await editorPage(inject('webUrl'));
+    await loadPlan(page, long, 1);
+    await page.getByRole('button', { name: '⬇ 导出透明 MOV' }).click();
+    await expect.poll(async () => (await progress()).done, { timeout: 60_000, interval: 200 }).toBeGreaterThan(0);
+    await page.context().close();
+    await expect.poll(async () => (await progress()).running, { timeout: 30_000, interval: 200 }).toBe(false);
+  });
+});
+
 describe('video import', () => {
   it('uploads the picked file and shows it muted behind the preview', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'talvo-bg-'));
