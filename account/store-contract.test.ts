@@ -109,7 +109,7 @@ describe('accounts on PostgreSQL', () => {
       async (r) => ({ status: r.status, body: (await r.json()) as Record<string, unknown> }),
     );
 
-  it('registers one account when two service instances on one database race for an e-mail', async () => {
+  it('registers one account when two service instances on one database race for an e-mail, and shares its token and its logout', async () => {
     const url = await freshDatabase();
     // Both start at once, so the schema is created under a race as well.
     const [a, b] = await Promise.all([start(url), start(url)]);
@@ -121,6 +121,10 @@ describe('accounts on PostgreSQL', () => {
     const me = await fetch(`${b.url}/api/v1/auth/me`, { headers: { Authorization: `Bearer ${token}` } });
     expect(me.status).toBe(200);
     expect(await me.json()).toMatchObject({ email: 'race@x.com' });
+    // Logging out on one instance revokes the token on both.
+    const out = await fetch(`${a.url}/api/v1/auth/logout`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+    expect(out.status).toBe(200);
+    expect((await fetch(`${b.url}/api/v1/auth/me`, { headers: { Authorization: `Bearer ${token}` } })).status).toBe(401);
   });
 
   it('is chosen by TALVO_ACCOUNT_DB', () => {

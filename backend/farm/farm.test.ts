@@ -14,8 +14,16 @@ import { CHUNK_QUEUE } from './queue.ts';
 import { frameChecksums } from './testing.ts';
 import { startFarmWorker, type FarmWorker } from './worker.ts';
 
-// Cards that already draw the same frame alike whichever browser draws it, and in any order.
-const planA: PlanDoc = { version: 1, theme: 'light', duration: 1.5, cards: [{ id: 'k', kind: 'keyword-stamp', start: 0, end: 1.5 }] };
+// Moving cards: a chunk must draw each frame exactly as a whole render does, whichever browser draws it.
+const planA: PlanDoc = {
+  version: 1,
+  theme: 'light',
+  duration: 1.5,
+  cards: [
+    { id: 'k', kind: 'keyword-stamp', start: 0, end: 1.5 },
+    { id: 'n', kind: 'stat-number', start: 0.2, end: 1.5 },
+  ],
+};
 const planB: PlanDoc = { version: 1, theme: 'dark', duration: 1, cards: [{ id: 'q', kind: 'quote-card', start: 0, end: 1 }] };
 
 let db: TempPostgres;
