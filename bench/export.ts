@@ -1,4 +1,5 @@
-import { createWriteStream, mkdtempSync, promises as fs } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { createWriteStream, mkdtempSync, readdirSync, readFileSync, promises as fs } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { allCardDefs } from '../editor/cards/catalog.ts';
@@ -6,7 +7,8 @@ import { planToCompactJson, type PlanDoc } from '../editor/model/index.ts';
 import { assetsDir } from '../backend/paths.ts';
 import { ensureRenderBundle } from '../backend/render/bundle.ts';
 import { runTool } from '../backend/render/encoder.ts';
-import { CODECS, encodeArgs, findFfmpeg, type CodecName, type FeedMode } from '../backend/render/ffmpeg.ts';
+import { findChromium, findRenderChromium } from '../backend/render/chromium.ts';
+import { CODECS, encodeArgs, findFfmpeg, type CodecName } from '../backend/render/ffmpeg.ts';
 import { defaultConcurrency, renderMovie } from '../backend/render/movie.ts';
 import { openWorkerPool } from '../backend/render/pool.ts';
 import { servePages } from '../backend/render/server.ts';
@@ -37,15 +39,53 @@ export function sparseBenchPlan(): PlanDoc {
   return { version: 1, theme: 'light', duration: 60, cards };
 }
 
+/** CPU seconds so far of every live process below this one (the browsers, while a pool is open). */
+function descendantsCpuSeconds(): number {
+  const ticks = 100; // USER_HZ on Linux
+  const children = (pid: number): number[] => {
+    const out: number[] = [];
+    try {
+      for (const task of readdirSync(`/proc/${pid}/task`)) {
+        const text = readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
+        if (text) out.push(...text.split(/\s+/).map(Number));
+      }
+    } catch {
+      // gone meanwhile
+    }
+    return out;
+  };
+  let total = 0;
+  const todo = children(process.pid);
+  while (todo.length > 0) {
+    const pid = todo.pop() as number;
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      total += (Number(fields[11]) + Number(fields[12])) / ticks;
+    } catch {
+      continue;
+    }
+    todo.push(...children(pid));
+  }
+  return total;
+}
+
+interface CaptureRun {
+  readonly fps: number;
+  /** Browser CPU per frame, ms. */
+  readonly cpuMsPerFrame: number;
+}
+
 /** Captures frames [0, n) of the plan in order into one file of concatenated PNGs, every frame captured afresh. */
-async function captureFrames(plan: PlanDoc, n: number, file: string, workers: number): Promise<number> {
-  const server = await servePages(await ensureRenderBundle(), assetsDir());
-  const pool = await openWorkerPool(workers, server.url, planToCompactJson(plan));
+async function captureFrames(plan: PlanDoc, n: number, file: string, workers: number, env: NodeJS.ProcessEnv = process.env): Promise<CaptureRun> {
+  const server = await servePages(await ensureRenderBundle(), assetsDir(env));
+  const pool = await openWorkerPool(workers, server.url, planToCompactJson(plan), env);
   const out = createWriteStream(file);
   try {
     const ready = new Map<number, Buffer>();
     let next = 0;
     let written = 0;
+    const cpu0 = descendantsCpuSeconds();
     const t0 = performance.now();
     await Promise.all(
       pool.workers.map(async (w) => {
@@ -61,7 +101,8 @@ async function captureFrames(plan: PlanDoc, n: number, file: string, workers: nu
         }
       }),
     );
-    return n / ((performance.now() - t0) / 1000);
+    const seconds = (performance.now() - t0) / 1000;
+    return { fps: n / seconds, cpuMsPerFrame: ((descendantsCpuSeconds() - cpu0) * 1000) / n };
   } finally {
     await new Promise((r) => out.end(r));
     await pool.close();
@@ -69,17 +110,40 @@ async function captureFrames(plan: PlanDoc, n: number, file: string, workers: nu
   }
 }
 
-/** ffmpeg alone encoding the captured frames with the export's own settings, frames a second. */
-async function ffmpegAlone(codec: CodecName, pngs: string, frames: number, dir: string): Promise<number> {
+/** ffmpeg alone encoding the captured frames with the export's own settings: frames a second and CPU ms a frame. */
+async function ffmpegAlone(codec: CodecName, pngs: string, frames: number, dir: string): Promise<{ fps: number; cpuMsPerFrame: number }> {
   const settings = CODECS[codec];
-  const args = encodeArgs(settings, join(dir, `alone${settings.extension}`)).map((a) => (a === 'pipe:0' ? pngs : a));
+  const args = ['-benchmark', ...encodeArgs(settings, join(dir, `alone${settings.extension}`)).map((a) => (a === 'pipe:0' ? pngs : a === 'error' ? 'info' : a))];
   const t0 = performance.now();
-  await runTool(findFfmpeg(), args);
-  return frames / ((performance.now() - t0) / 1000);
+  const stderr = await new Promise<string>((resolve, reject) => {
+    const child = spawn(findFfmpeg(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    let err = '';
+    child.stderr.setEncoding('utf8').on('data', (d: string) => (err = (err + d).slice(-8000)));
+    child.on('error', reject);
+    child.on('close', (code) => (code === 0 ? resolve(err) : reject(new Error(`ffmpeg exited ${code}: ${err.slice(-500)}`))));
+  });
+  const seconds = (performance.now() - t0) / 1000;
+  const m = /bench: utime=([\d.]+)s stime=([\d.]+)s/.exec(stderr);
+  const cpu = m ? Number(m[1]) + Number(m[2]) : NaN;
+  return { fps: frames / seconds, cpuMsPerFrame: (cpu * 1000) / frames };
 }
 
-async function exportRate(plan: PlanDoc, codec: CodecName, dir: string, frames: number, feed?: FeedMode): Promise<number> {
-  const r = await renderMovie(plan, join(dir, `export-${codec}${CODECS[codec].extension}`), { codec, feed, range: { from: 0, to: frames } });
+/** One MD5 per decoded frame. */
+async function frameHashes(file: string): Promise<string[]> {
+  const out = await runTool(findFfmpeg(), ['-v', 'error', '-i', file, '-f', 'framemd5', '-']);
+  return out
+    .split('\n')
+    .filter((l) => l.trim() !== '' && !l.startsWith('#'))
+    .map((l) => l.split(',').at(-1)!.trim());
+}
+
+/** The ordinary chromium, for today's screenshot capture. */
+function screenshotEnv(): NodeJS.ProcessEnv {
+  return { ...process.env, TALVO_CHROMIUM: findChromium({ ...process.env, TALVO_CHROMIUM: '' }) };
+}
+
+async function exportRate(plan: PlanDoc, codec: CodecName, dir: string, frames: number): Promise<number> {
+  const r = await renderMovie(plan, join(dir, `export-${codec}${CODECS[codec].extension}`), { codec, range: { from: 0, to: frames } });
   // Wall time from asking for the first frame to a checked file, start-up excluded.
   return r.fps;
 }
@@ -88,26 +152,46 @@ export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'talvo-bench-export-'));
   const plan = exportBenchPlan();
   const workers = defaultConcurrency();
+  const cores = cpus().length;
   try {
-    figure('export bench machine cores', cpus().length, 'cores');
+    figure('export bench machine cores', cores, 'cores');
     figure('export browser processes', workers, 'processes');
+    console.log(`# capture: ${findRenderChromium().method} (${findRenderChromium().executable}); the machine may be shared: figures are noisy`);
+
+    // New and old capture interleaved, the new one twice (the two must be the same file).
     const t0 = performance.now();
     const full = await renderMovie(plan, join(dir, 'full.mov'));
-    const fullFresh = await renderMovie(plan, join(dir, 'full-fresh.mov'), { reuse: false });
     const wall = (performance.now() - t0) / 1000;
-    figure('export 60 s, 10 live cards, prores 4444 (default)', full.fps, 'fps');
+    const old = await renderMovie(plan, join(dir, 'old.mov'), { env: screenshotEnv() });
+    const again = await renderMovie(plan, join(dir, 'again.mov'));
+    const [a, b] = [await frameHashes(full.file), await frameHashes(again.file)];
+    const differing = a.filter((h, i) => h !== b[i]).length + Math.abs(a.length - b.length);
+    figure(`export 60 s, 10 live cards, prores 4444 (default), ${full.method}`, (full.fps + again.fps) / 2, 'fps');
+    figure('export 60 s, old capture (chromium screenshots)', old.fps, 'fps');
+    figure('export 60 s, speed vs real time', (full.fps + again.fps) / 2 / REAL_TIME_FPS, 'x');
+    figure('export 60 s, old capture, speed vs real time', old.fps / REAL_TIME_FPS, 'x');
     figure('export 60 s, wall time including start-up and check', wall, 's');
-    figure('export 60 s, speed vs real time', full.fps / REAL_TIME_FPS, 'x');
     figure('export 60 s, frames reused (same picture as the one before)', full.reused / full.frames, 'share');
-    figure('export 60 s, every frame captured afresh', fullFresh.fps, 'fps');
+    figure('export 60 s, two renders: frames that differ', differing, 'frames');
+    console.log(`export 60 s, two renders identical: ${differing === 0 ? 'yes' : 'no'}`);
+    await fs.rm(old.file, { force: true });
+    await fs.rm(again.file, { force: true });
 
     const pngs = join(dir, 'frames.png-stream');
-    const captureFps = await captureFrames(plan, full.frames, pngs, workers);
-    figure('capture alone, same frames, same processes', captureFps, 'fps');
-    figure('export vs capture alone', full.fps / captureFps, 'ratio');
+    const oldCapture = await captureFrames(plan, full.frames, pngs, workers, screenshotEnv());
+    const capture = await captureFrames(plan, full.frames, pngs, workers);
+    figure('capture alone, same frames, same processes, old', oldCapture.fps, 'fps');
+    figure('capture alone, same frames, same processes, new', capture.fps, 'fps');
+    figure('capture CPU per frame, old (browser processes)', oldCapture.cpuMsPerFrame, 'ms');
+    figure('capture CPU per frame, new (browser processes)', capture.cpuMsPerFrame, 'ms');
     const alone = await ffmpegAlone('prores', pngs, full.frames, dir);
-    figure('ffmpeg alone, same frames and settings, prores 4444', alone, 'fps');
-    figure('export vs ffmpeg alone, prores 4444', full.fps / alone, 'ratio');
+    figure('ffmpeg alone, same frames and settings, prores 4444', alone.fps, 'fps');
+    figure('encode CPU per frame, prores 4444', alone.cpuMsPerFrame, 'ms');
+    // Every core busy on either: cores ÷ (capture + encode CPU seconds per frame).
+    const bound = cores / ((capture.cpuMsPerFrame + alone.cpuMsPerFrame) / 1000);
+    figure("machine's bound (cores ÷ CPU per frame)", bound, 'fps');
+    figure('export vs bound', (full.fps + again.fps) / 2 / bound, 'ratio');
+    figure('old export vs its bound', old.fps / (cores / ((oldCapture.cpuMsPerFrame + alone.cpuMsPerFrame) / 1000)), 'ratio');
     await fs.rm(pngs, { force: true });
 
     // Where pictures repeat, reused captures take the load off the browsers.
@@ -115,26 +199,14 @@ export async function run(): Promise<void> {
     figure('export 60 s, one card at a time, prores 4444', sparse.fps, 'fps');
     figure('export 60 s, one card at a time, speed vs real time', sparse.fps / REAL_TIME_FPS, 'x');
     figure('export 60 s, one card at a time, frames reused', sparse.reused / sparse.frames, 'share');
-    figure('export 60 s, one card at a time, every frame captured afresh', (await renderMovie(sparseBenchPlan(), join(dir, 'sparse-fresh.mov'), { reuse: false })).fps, 'fps');
-    const sparsePngs = join(dir, 'sparse.png-stream');
-    await captureFrames(sparseBenchPlan(), sparse.frames, sparsePngs, workers);
-    const sparseAlone = await ffmpegAlone('prores', sparsePngs, sparse.frames, dir);
-    figure('ffmpeg alone, one card at a time, every frame, prores 4444', sparseAlone, 'fps');
-    figure('export vs ffmpeg alone, one card at a time, prores 4444', sparse.fps / sparseAlone, 'ratio');
-    await fs.rm(sparsePngs, { force: true });
+    figure('export 60 s, one card at a time, frames without a card', sparse.empty / sparse.frames, 'share');
 
     const short = 300;
     const shortPngs = join(dir, 'short.png-stream');
     await captureFrames(plan, short, shortPngs, workers);
     for (const codec of ['prores-aw', 'qtrle', 'png', 'vp9'] as const) {
-      const rate = await exportRate(plan, codec, dir, short);
-      const aloneRate = await ffmpegAlone(codec, shortPngs, short, dir);
-      figure(`export 300 frames, ${codec}`, rate, 'fps');
-      figure(`ffmpeg alone 300 frames, ${codec}`, aloneRate, 'fps');
-    }
-    // Why each codec feeds its encoder the way it does.
-    for (const codec of ['prores', 'qtrle'] as const) {
-      for (const feed of ['stream', 'chunks'] as const) figure(`export 300 frames, ${codec}, ${feed === 'stream' ? 'one encoder in order' : 'chunks joined'}`, await exportRate(plan, codec, dir, short, feed), 'fps');
+      figure(`export 300 frames, ${codec}`, await exportRate(plan, codec, dir, short), 'fps');
+      figure(`ffmpeg alone 300 frames, ${codec}`, (await ffmpegAlone(codec, shortPngs, short, dir)).fps, 'fps');
     }
   } finally {
     await fs.rm(dir, { recursive: true, force: true });

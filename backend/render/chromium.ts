@@ -42,16 +42,10 @@ const QUIET_FLAGS = [
 const BEGIN_FRAME_FLAGS = [
   '--enable-begin-frame-control',
   '--run-all-compositor-stages-before-draw',
-  '--disable-threaded-animation',
   '--disable-checker-imaging',
-  '--disable-image-animation-resync',
   '--disable-partial-raster',
   '--disable-lcd-text',
-  '--disable-gpu-compositing',
-  '--disable-gpu-rasterization',
-  '--disable-zero-copy',
-  '--disable-new-content-rendering-timeout',
-];
+]
 
 /** How frames are captured: begin frames in the headless shell, else a screenshot after an animation frame. */
 export type CaptureMethod = 'begin-frame' | 'screenshot';

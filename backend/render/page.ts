@@ -123,8 +123,21 @@ const TICK_STEP_MS = 0.001;
 /** A screenshot begin frame that came back empty (the first after a video page loads) is sent again. */
 const SCREENSHOT_TRIES = 5;
 
+/** How long a begin frame may go unanswered before another is sent. */
+const BEGIN_FRAME_PATIENCE_MS = 5_000;
+
 /** The pause between begin frames while a draw waits: a 60 Hz display's. */
 const DISPLAY_PACE_MS = 16;
+
+/** A page whose browser stopped answering begin frames. */
+class PageStalled extends Error {
+  constructor(readonly frame: number) {
+    super(`begin frame for frame ${frame} unanswered`);
+  }
+}
+
+/** Pages a frame may be drawn in after the one before stalled. */
+const STALL_RETRIES = 2;
 
 interface BeginFrameAnswer {
   readonly hasDamage: boolean;
@@ -137,6 +150,8 @@ interface BeginFrameAnswer {
  */
 class BeginFrameShooter implements FrameShooter {
   private ticks = 0;
+  /** Set once a begin frame went unanswered: the page takes no more. */
+  stalled = false;
   private stopped = false;
   constructor(private readonly cdp: CDPSession) {}
 
@@ -145,17 +160,28 @@ class BeginFrameShooter implements FrameShooter {
     return this.ticks;
   }
 
-  /** A begin frame that shoots the picture, draws it (a video counts it as presented), or only updates the page. */
-  private begin(frame: number, kind: 'shoot' | 'display' | 'update'): Promise<BeginFrameAnswer> {
+  /** A begin frame that shoots the picture, or one that only updates the page (runs its animation frames). */
+  private begin(frame: number, kind: 'shoot' | 'update'): Promise<BeginFrameAnswer> {
     const time = { frameTimeTicks: this.tick(frame), interval: FRAME_INTERVAL_MS };
-    const params = kind === 'shoot' ? { ...time, screenshot: SCREENSHOT_SETTINGS } : kind === 'display' ? time : { ...time, noDisplayUpdates: true };
+    const params = kind === 'shoot' ? { ...time, screenshot: SCREENSHOT_SETTINGS } : { ...time, noDisplayUpdates: true };
     // Not in playwright-core's protocol types: the headless shell's own domain.
-    return this.cdp.send('HeadlessExperimental.beginFrame' as 'Page.enable', params as never) as unknown as Promise<BeginFrameAnswer>;
+    if (this.stalled) return Promise.reject(new PageStalled(frame));
+    const sent = this.cdp.send('HeadlessExperimental.beginFrame' as 'Page.enable', params as never) as unknown as Promise<BeginFrameAnswer>;
+    // Now and then, on a busy machine, the shell leaves a begin frame unanswered for good, and
+    // refuses every later one: the page is given up and the frame drawn in a new one.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        this.stalled = true;
+        reject(new PageStalled(frame));
+      }, BEGIN_FRAME_PATIENCE_MS);
+    });
+    return Promise.race([sent, late]).finally(() => clearTimeout(timer));
   }
 
   /**
    * Lays the drawing out, then sends the one begin frame its animation-frame wait needs; while
-   * it still waits (on a file, a seek, a video frame) begin frames follow at a display's pace.
+   * it still waits (on a file, a seek, a face) begin frames follow at a display's pace.
    */
   async draw(page: Page, frame: number): Promise<unknown> {
     await page.evaluate(([name, n]) => (window as unknown as RenderWindow)[name as string]!.start(n as number), [RENDER_API_GLOBAL, frame] as const);
@@ -177,8 +203,11 @@ class BeginFrameShooter implements FrameShooter {
     while (!settled && !this.stopped) {
       if (paced) await Promise.race([done, new Promise((r) => setTimeout(r, DISPLAY_PACE_MS))]);
       if (settled) break;
-      // A video's frame callbacks wait for a drawn frame.
-      await this.begin(frame, paced ? 'display' : 'update').catch(() => undefined);
+      // A second begin frame without display while the page still waits is, now and then, never
+      // answered: later ones draw (their picture is not used).
+      await this.begin(frame, 'shoot').catch((e: unknown) => {
+        if (e instanceof PageStalled) throw e;
+      });
       paced = true;
     }
     return work;
@@ -186,6 +215,7 @@ class BeginFrameShooter implements FrameShooter {
 
   async shoot(frame: number): Promise<Buffer> {
     for (let i = 0; i < SCREENSHOT_TRIES; i++) {
+      if (i > 0) await new Promise((r) => setTimeout(r, DISPLAY_PACE_MS));
       const answer = await this.begin(frame, 'shoot');
       if (answer.screenshotData) return Buffer.from(answer.screenshotData, 'base64');
     }
@@ -272,8 +302,9 @@ async function openView(rb: RenderBrowser, baseUrl: string, planJson: string, op
 export const VIDEO_HISTORY_FRAMES = 10;
 
 /** Shots of a video frame before its picture must have settled, and the pause between them. */
-const VIDEO_SHOTS = 8;
-const VIDEO_SHOT_PAUSE_MS = 10;
+const VIDEO_SHOTS = 12;
+const VIDEO_SAME_SHOTS = 3;
+const VIDEO_SHOT_PAUSE_MS = 25;
 
 function historyStart(frame: number): number {
   return frame - (((frame % VIDEO_HISTORY_FRAMES) + VIDEO_HISTORY_FRAMES) % VIDEO_HISTORY_FRAMES);
@@ -294,6 +325,8 @@ export class RenderPage {
   empty = 0;
   /** Pages opened again to give a video frame its history. */
   reopened = 0;
+  /** Pages given up because the browser stopped answering begin frames. */
+  stalls = 0;
 
   private constructor(
     private view: View,
@@ -320,14 +353,16 @@ export class RenderPage {
     return h.from === h.to ? frame === historyStart(frame) : h.from === historyStart(frame) && h.to === frame;
   }
 
-  private async reopen(frame: number, options: CaptureOptions): Promise<void> {
+  /** Opens the page afresh; for a video frame, draws the frames it needs before it. */
+  private async reopen(frame: number, options: CaptureOptions, history = true): Promise<void> {
     const old = this.view;
     old.shooter.stop();
     await old.page.context().close().catch(() => undefined);
     this.view = (await openView(this.rb, this.baseUrl, this.planJson, this.options)).view;
-    this.reopened++;
+    if (history) this.reopened++;
     this.last = null;
     this.history = { from: 0, to: 0 };
+    if (!history) return;
     for (let f = historyStart(frame); f < frame; f++) await this.drawAndShoot(f, options);
   }
 
@@ -337,6 +372,18 @@ export class RenderPage {
    * same and those bytes are returned without capturing again.
    */
   async capture(frame: number, options: CaptureOptions = {}): Promise<Buffer> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.captureInPage(frame, options);
+      } catch (e) {
+        if (!(e instanceof PageStalled) || attempt >= STALL_RETRIES) throw e;
+        this.stalls++;
+        await this.reopen(frame, options, false);
+      }
+    }
+  }
+
+  private async captureInPage(frame: number, options: CaptureOptions): Promise<Buffer> {
     if (this.video && !this.historyFits(frame)) await this.reopen(frame, options);
     const first = await this.drawAndShoot(frame, options);
     if (!first.video || this.video) return first.png;
@@ -384,17 +431,19 @@ export class RenderPage {
 
   /**
    * A video's seeked picture reaches the compositor on its own time, after the page has seen the
-   * seek land: shoot until two shots in a row agree.
+   * seek land: shoot until several shots in a row, a while apart, agree.
    */
   private async settledShot(frame: number, shooter: FrameShooter): Promise<Buffer> {
     let png = await shooter.shoot(frame);
-    for (let i = 1; i < VIDEO_SHOTS; i++) {
+    let same = 1;
+    for (let i = 1; i < VIDEO_SHOTS && same < VIDEO_SAME_SHOTS; i++) {
       await new Promise((r) => setTimeout(r, VIDEO_SHOT_PAUSE_MS));
       const next = await shooter.shoot(frame);
-      if (next.equals(png)) return png;
+      same = next.equals(png) ? same + 1 : 1;
       png = next;
     }
-    throw new FrameError(frame, [{ type: 'card', message: `视频画面在 ${VIDEO_SHOTS} 次截取中一直在变` }]);
+    if (same < VIDEO_SAME_SHOTS) throw new FrameError(frame, [{ type: 'card', message: `视频画面在 ${VIDEO_SHOTS} 次截取中一直在变` }]);
+    return png;
   }
 
   /** Draws frames [from, to) in order inside the page and returns each draw's time in ms (benchmarks). */
