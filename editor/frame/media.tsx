@@ -1,4 +1,5 @@
 import { createContext, useContext, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useFrameState } from './context.tsx';
 import { beginHold, reportMediaFailure } from './holds.ts';
 
 /** Names the drawing that media belongs to, for failure reports. */
@@ -72,21 +73,66 @@ export function Img({ src, style, alt = '' }: { src: string; style?: CSSProperti
 const SEEK_EPSILON = 0.5 / 1000;
 // Where a seek may land from the asked time and still show the asked frame.
 const SEEK_TOLERANCE = 0.02;
+// Containers round frame times (WebM to whole milliseconds): a presented frame stamped up to this
+// far past the asked time is still the frame asked for.
+const MEDIA_TIME_SLACK = 1.5 / 1000;
 
-/** Animation frames a paused video's seek may take to be presented before the frame goes on without it. */
+/** Animation frames a seek may take to be presented where the browser cannot say when it is. */
 const PRESENT_WAIT_FRAMES = 3;
+/** Where it can say, how long to wait for the seeked picture before the frame goes on without it. */
+const PRESENT_TIMEOUT_MS = 2000;
+/** How often the held picture is looked at again while it lags the presented one. */
+const CONFIRM_POLL_MS = 4;
 
 function afterAnimationFrames(n: number, then: () => void): void {
   if (n <= 0) then();
   else requestAnimationFrame(() => afterAnimationFrames(n - 1, then));
 }
 
+interface VideoFrameMetadata {
+  readonly mediaTime: number;
+}
+type FrameCallbackVideo = HTMLVideoElement & {
+  requestVideoFrameCallback?: (cb: (now: number, metadata: VideoFrameMetadata) => void) => number;
+  cancelVideoFrameCallback?: (handle: number) => void;
+};
+
+// Presented media times and frame time stamps both come from the frame's microsecond stamp.
+const SAME_FRAME = 1e-4;
+
+/** The time stamp (s) of the picture the element holds now, where the browser can say. */
+function heldFrameTime(video: HTMLVideoElement): number | null {
+  if (typeof VideoFrame !== 'function') return null;
+  try {
+    const frame = new VideoFrame(video);
+    const t = frame.timestamp / 1e6;
+    frame.close();
+    return Number.isFinite(t) ? t : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * A muted video that shows the picture at `time` seconds, never playing on its own.
- * It holds the frame until the seek has landed and the picture is painted.
+ * Where a video is sought to show the picture of the frame interval [time, time + frameSeconds):
+ * its middle. A video frame's time stamp is where its picture starts, and containers round the
+ * stamps, so a seek to the interval's very start can land just before the frame that starts
+ * there and show the one before it.
+ */
+export function videoSeekTime(time: number, frameSeconds: number): number {
+  const t = Number.isFinite(time) ? Math.max(0, time) : 0;
+  const half = Number.isFinite(frameSeconds) && frameSeconds > 0 ? frameSeconds / 2 : 0;
+  return t + half;
+}
+
+/**
+ * A muted video that shows the picture of the composition frame starting at `time` seconds (the
+ * frame lasts 1 / fps of the frame context), never playing on its own. It holds the frame until
+ * the seek has landed and the browser has presented a picture of that time.
  */
 export function Video({ src, time, style }: { src: string; time: number; style?: CSSProperties }) {
   const label = useContext(MediaLabel);
+  const { fps } = useFrameState();
   const ref = useRef<HTMLVideoElement>(null);
   const unseekable = useRef<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
@@ -103,65 +149,102 @@ export function Video({ src, time, style }: { src: string; time: number; style?:
   }, [src, label, failed]);
 
   useLayoutEffect(() => {
-    const video = ref.current;
+    const video = ref.current as FrameCallbackVideo | null;
     if (!video || failed === src) return undefined;
-    const target = Math.max(0, Number.isFinite(time) ? time : 0);
+    const target = videoSeekTime(time, 1 / fps);
     const release = beginHold(`video ${src} @${target.toFixed(3)}`);
     let cancelled = false;
-    const painted = () => {
-      if (cancelled) return;
-      // A source served without byte ranges cannot seek: the picture would silently stay at the start.
-      if (Number.isFinite(video.duration) && Math.abs(video.currentTime - clampedTarget()) > SEEK_TOLERANCE) {
-        // Once per source: the preview seeks on every frame.
-        if (unseekable.current !== src) {
-          unseekable.current = src;
-          reportMediaFailure({ label, src, reason: `video could not seek to ${target.toFixed(3)} s` });
-        }
-        release();
-        return;
-      }
-      // The seeked picture is shown once the compositor presents it; a busy machine can take
-      // longer than one animation frame for that. A seek that lands on the frame already shown
-      // presents nothing new, so a few animation frames bound the wait.
-      let done = false;
-      const finish = () => {
-        if (done) return;
-        done = true;
-        release();
-      };
-      const rvfc = (video as HTMLVideoElement & { requestVideoFrameCallback?: (cb: () => void) => number }).requestVideoFrameCallback;
-      if (typeof rvfc === 'function') rvfc.call(video, finish);
-      if (typeof rvfc !== 'function' || video.paused) afterAnimationFrames(PRESENT_WAIT_FRAMES, finish);
+    let callback: number | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A seek is done once it has landed and the browser has presented the picture the element
+    // holds. Presentations are reported on their own clock: before the seek's event, or late, for
+    // a picture of an earlier seek (a fresh element presents its first picture on its own); and
+    // the held picture can lag the seek's event by a moment.
+    let landed = false;
+    let lastPresented: number | null = null;
+    let deadline = 0;
+    const finish = () => {
+      cancelled = true;
+      clearTimeout(timer);
+      if (callback !== null) video.cancelVideoFrameCallback?.(callback);
+      callback = null;
+      release();
     };
     const clampedTarget = () => {
       const duration = Number.isFinite(video.duration) ? video.duration : target;
       // The last frame sits just before the duration; past it the picture would go blank.
       return Math.min(target, Math.max(0, duration - 0.001));
     };
+    const confirm = (to: number) => {
+      if (!landed || cancelled) return;
+      const held = heldFrameTime(video);
+      // Where the held picture's stamp is unknown, any picture up to the asked time will do.
+      const shown =
+        lastPresented !== null && lastPresented <= to + MEDIA_TIME_SLACK && (held === null || Math.abs(lastPresented - held) < SAME_FRAME);
+      if (shown) finish();
+      // Never hang on a picture that is not coming.
+      else if (performance.now() >= deadline) finish();
+      else {
+        clearTimeout(timer);
+        timer = setTimeout(() => confirm(to), CONFIRM_POLL_MS);
+      }
+    };
+    const watchPresentation = (to: number) => {
+      if (typeof video.requestVideoFrameCallback !== 'function') return;
+      callback = video.requestVideoFrameCallback((_now, metadata) => {
+        callback = null;
+        if (cancelled) return;
+        lastPresented = metadata.mediaTime;
+        confirm(to);
+        if (!cancelled) watchPresentation(to);
+      });
+    };
+    const onSeeked = () => {
+      if (cancelled) return;
+      const to = clampedTarget();
+      // A source served without byte ranges cannot seek: the picture would silently stay at the start.
+      if (Number.isFinite(video.duration) && Math.abs(video.currentTime - to) > SEEK_TOLERANCE) {
+        // Once per source: the preview seeks on every frame.
+        if (unseekable.current !== src) {
+          unseekable.current = src;
+          reportMediaFailure({ label, src, reason: `video could not seek to ${target.toFixed(3)} s` });
+        }
+        finish();
+        return;
+      }
+      if (typeof video.requestVideoFrameCallback !== 'function') {
+        afterAnimationFrames(PRESENT_WAIT_FRAMES, finish);
+        return;
+      }
+      landed = true;
+      deadline = performance.now() + PRESENT_TIMEOUT_MS;
+      confirm(to);
+    };
     const seek = () => {
       if (cancelled) return;
       const to = clampedTarget();
+      // Already there and shown (the same frame drawn again).
       if (Math.abs(video.currentTime - to) < SEEK_EPSILON && video.readyState >= 2) {
-        painted();
+        finish();
         return;
       }
-      video.addEventListener('seeked', painted, { once: true });
+      watchPresentation(to);
+      video.addEventListener('seeked', onSeeked, { once: true });
       video.currentTime = to;
     };
-    const onError = () => release();
+    const onError = () => finish();
     video.addEventListener('error', onError, { once: true });
     // Already failed (and reported): waiting for metadata would hold the frame for ever.
     if (video.error) onError();
     else if (video.readyState >= 1) seek();
     else video.addEventListener('loadedmetadata', seek, { once: true });
     return () => {
-      cancelled = true;
       video.removeEventListener('loadedmetadata', seek);
-      video.removeEventListener('seeked', painted);
+      video.removeEventListener('seeked', onSeeked);
       video.removeEventListener('error', onError);
-      release();
+      finish();
     };
-  }, [src, time, failed, label]);
+  }, [src, time, fps, failed, label]);
 
   if (failed === src) return <MissingMedia src={src} style={style} />;
   return <video ref={ref} src={src} style={style} muted playsInline preload="auto" />;
