@@ -1,3 +1,4 @@
+import { graphemes } from '../graphemes.ts';
 import { readPlacement } from '../placing.ts';
 import { interpolate, spring, toFrames } from '../helpers.ts';
 import { placeAt, textOnVideoShadow } from '../looks.tsx';
@@ -11,9 +12,9 @@ const defaults = { text: '现在就行动', accent: '#EF4444', x: 10, y: 44, sca
 // characters than this; the rest of a pasted text would run off the frame unseen.
 export const MAX_CHARACTERS = 500;
 
-/** The falling items of a text: one per character (a surrogate pair falls as one). */
+/** The falling items of a text: one per character as a reader sees it (👍🏻 falls as one). */
 export function cascadeChars(text: string): string[] {
-  return Array.from(text).slice(0, MAX_CHARACTERS);
+  return graphemes(text, MAX_CHARACTERS);
 }
 
 /** Frame at which character i starts to fall: round((0.1 + 0.08·i)·fps), rounded once. */
