@@ -2,9 +2,17 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { talvoPlugin } from './scripts/lint-layers.js';
 
 const nodeBuiltins = ['node:*', 'fs', 'path', 'os', 'child_process', 'http', 'https', 'net', 'crypto', 'url', 'stream', 'worker_threads'];
 const noNode = nodeBuiltins.map((name) => ({ group: [name], message: 'The page never imports Node modules.' }));
+
+// Layers of the page, each importing only those before it: frame ← model ← cards ← plan ← pack ← ui,
+// and services (used by ui) nothing of ours but the model. Folders, resolved from each import.
+const layer = (folder, allow, message) => ({
+  files: [`editor/${folder}/**/*.{ts,tsx}`],
+  rules: { 'talvo/layers': ['error', { allow: [...allow, folder].map((f) => `editor/${f}`), message }] },
+});
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'editor/dist/**', '.cache/**', 'out/**'] },
@@ -12,7 +20,7 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, talvo: talvoPlugin },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
@@ -23,7 +31,11 @@ export default tseslint.config(
   {
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
-    rules: { '@typescript-eslint/switch-exhaustiveness-check': 'error' },
+    rules: {
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
   },
   {
     files: ['editor/**/*.{ts,tsx}'],
@@ -31,17 +43,9 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: noNode }] },
   },
   {
-    files: ['editor/frame/**/*.{ts,tsx}'],
-    ignores: ['editor/**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [...noNode, { group: ['../*', '!./*'], message: 'The frame layer imports nothing of ours.' }] }],
-    },
-  },
-  {
     files: ['editor/cards/**/*.{ts,tsx}'],
     ignores: ['editor/**/*.test.{ts,tsx}', 'editor/cards/testing.tsx'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [...noNode, { group: ['../ui/*', '../ui', '../services/*'], message: 'Cards never import the editor screens.' }] }],
       // The frame number is the only clock of a drawing.
       'no-restricted-properties': [
         'error',
@@ -52,10 +56,15 @@ export default tseslint.config(
       'no-restricted-globals': ['error', { name: 'requestAnimationFrame', message: 'Renderers are pure functions of the frame.' }],
     },
   },
+  layer('frame', [], 'The frame layer imports nothing of ours.'),
+  layer('model', ['frame'], 'The document model imports only the frame layer.'),
+  layer('cards', ['frame', 'model'], 'Cards import only the frame layer and the model.'),
+  layer('plan', ['frame', 'model', 'cards'], 'The plan checks import only the frame layer, the model and the cards.'),
+  layer('pack', ['frame', 'model', 'cards', 'plan'], 'Packing imports only the frame layer, the model, the cards and the plan checks.'),
+  layer('services', ['model'], 'Services import nothing of ours but the model.'),
+  layer('ui', ['frame', 'model', 'cards', 'plan', 'pack', 'services'], 'The editor screens import the page layers only.'),
   {
     files: ['backend/**/*.ts', 'cli/**/*.ts', 'account/**/*.ts', 'shell/**/*.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/editor/ui/*', '**/editor/ui'], message: 'Node code never imports the editor screens.' }] }],
-    },
+    rules: { 'talvo/layers': ['error', { deny: ['editor/ui', 'editor/services'], message: 'Node code never imports the editor screens or their clients.' }] },
   },
 );

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { dataDir } from '../backend/paths.ts';
 import { createAuth, type AuthOptions } from './auth.ts';
 import { createAccountServer } from './server.ts';
+import { openPgStore } from './pg-store.ts';
 import { openSqliteStore } from './sqlite-store.ts';
 import type { AccountStore } from './types.ts';
 
@@ -16,6 +17,8 @@ export interface AccountServiceOptions extends AuthOptions {
   readonly host?: string;
   /** Where the SQLite file lives when no store is given. */
   readonly dataDir?: string;
+  /** A postgres:// URL: keep the accounts in PostgreSQL instead of the SQLite file. */
+  readonly accountDb?: string;
   readonly store?: AccountStore;
   /** Origins allowed besides the editor's own. */
   readonly extraOrigins?: readonly string[];
@@ -34,7 +37,7 @@ export function accountDbFile(dir: string): string {
   return join(dir, 'accounts.sqlite');
 }
 
-/** Settings from the environment: TALVO_ACCOUNT_PORT, TALVO_ACCOUNT_ORIGINS (comma-separated), TALVO_DATA. */
+/** Settings from the environment: TALVO_ACCOUNT_PORT, TALVO_ACCOUNT_ORIGINS (comma-separated), TALVO_ACCOUNT_DB, TALVO_DATA. */
 export function accountOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): AccountServiceOptions {
   const port = env.TALVO_ACCOUNT_PORT ? Number(env.TALVO_ACCOUNT_PORT) : DEFAULT_ACCOUNT_PORT;
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`TALVO_ACCOUNT_PORT 不是有效端口: ${env.TALVO_ACCOUNT_PORT}`);
@@ -42,12 +45,12 @@ export function accountOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Acc
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
-  return { port, dataDir: dataDir(env), extraOrigins };
+  return { port, dataDir: dataDir(env), extraOrigins, accountDb: env.TALVO_ACCOUNT_DB || undefined };
 }
 
 /** Starts the account service on the loopback address. */
 export async function startAccountService(options: AccountServiceOptions = {}): Promise<AccountService> {
-  const store = options.store ?? openSqliteStore(accountDbFile(options.dataDir ?? dataDir()));
+  const store = options.store ?? (options.accountDb ? await openPgStore(options.accountDb) : openSqliteStore(accountDbFile(options.dataDir ?? dataDir())));
   const origins = new Set([...EDITOR_ORIGINS, ...(options.extraOrigins ?? [])]);
   const server = createAccountServer(createAuth(store, options), { origins, bodyLimit: options.bodyLimit });
   const host = options.host ?? '127.0.0.1';

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { PlanDoc } from '../editor/plan/index.ts';
+import type { PlanDoc } from '../editor/model/index.ts';
 import { PlanStore } from './plan-store.ts';
 
 const dirs: string[] = [];

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { planToCompactJson, validatePlan, type PlanDoc } from '../editor/plan/index.ts';
+import { planToCompactJson, type PlanDoc } from '../editor/model/index.ts';
+import { validatePlan } from '../editor/plan/index.ts';
 
 /** Writes a file so that a crash leaves either the old or the new content, never a mix. */
 export async function writeFileAtomic(file: string, data: string | Uint8Array): Promise<void> {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { planToCompactJson, type PlanDoc } from '../editor/plan/index.ts';
+import { planToCompactJson, type PlanDoc } from '../editor/model/index.ts';
 import { compareRgba, decodeFrameRgba, probeVideo } from './render/probe.ts';
 import { findFfmpeg, findFfprobe } from './render/ffmpeg.ts';
 import { appRoot } from './paths.ts';
@@ -202,6 +202,71 @@ describe('POST /api/render', () => {
     expect(Number(named?.[1])).toBeLessThan(9);
     expect(log).toMatch(/%E4%B8%8D%E5%AD%98%E5%9C%A8\.png/);
     expect(exportsOf(dataDir)).toEqual(before);
+  });
+});
+
+describe('render cancellation', () => {
+  // Long enough that it is still running when the test lets go of it.
+  const long: PlanDoc = { ...shortPlan, duration: 60, cards: shortPlan.cards.map((c) => ({ ...c, end: 60 })) };
+  const waitFor = async (what: (p: Record<string, unknown>) => boolean) => {
+    for (let i = 0; i < 400; i++) {
+      const p = (await call(be, '/api/render/progress')).json;
+      if (what(p)) return p;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    throw new Error('render progress never got there');
+  };
+  const leftovers = () => exportsOf(dataDir).filter((f) => f.startsWith('.'));
+
+  it('stops a render whose client went away, leaves no file, and starts the next at once', async () => {
+    const before = exportsOf(dataDir);
+    await post(be, '/api/plan', JSON.stringify(long));
+    const req = request(`${be.url}/api/render`, { method: 'POST', headers: { 'x-talvo-editor': '1' } });
+    req.on('error', () => undefined);
+    req.end();
+    await waitFor((p) => Number(p.done) > 0);
+    req.destroy();
+    await waitFor((p) => p.running === false);
+    expect(exportsOf(dataDir)).toEqual(before);
+    expect(leftovers()).toEqual([]);
+
+    await post(be, '/api/plan', JSON.stringify({ ...shortPlan, duration: 0.2 }));
+    const t0 = Date.now();
+    const next = await post(be, '/api/render');
+    expect(next.json.ok).toBe(true);
+    expect(Date.now() - t0).toBeLessThan(30_000);
+  });
+
+  it('keeps a render going while another request waits for the same result', async () => {
+    await post(be, '/api/plan', JSON.stringify({ ...shortPlan, duration: 3, cards: shortPlan.cards.map((c) => ({ ...c, end: 3 })) }));
+    // A render runs; two requests queue behind it and share the next one.
+    const blocker = post(be, '/api/render');
+    await waitFor((p) => p.running === true);
+    const leaving = request(`${be.url}/api/render`, { method: 'POST', headers: { 'x-talvo-editor': '1' } });
+    leaving.on('error', () => undefined);
+    leaving.end();
+    const staying = post(be, '/api/render');
+    await waitFor((p) => p.queued === 2);
+    leaving.destroy();
+    await waitFor((p) => p.queued === 1);
+    const [a, b] = await Promise.all([blocker, staying]);
+    expect(a.json.ok).toBe(true);
+    expect(b.json.ok).toBe(true);
+    expect(leftovers()).toEqual([]);
+  });
+
+  it('cancels the running render through POST /api/render/cancel', async () => {
+    const before = exportsOf(dataDir);
+    await post(be, '/api/plan', JSON.stringify(long));
+    const running = post(be, '/api/render');
+    await waitFor((p) => Number(p.done) > 0);
+    const c = await post(be, '/api/render/cancel');
+    expect(c.json).toEqual({ ok: true, cancelled: true });
+    const r = await running;
+    expect(r.json).toEqual({ ok: false, file: '', log: '渲染已取消' });
+    await waitFor((p) => p.running === false);
+    expect(exportsOf(dataDir)).toEqual(before);
+    expect((await post(be, '/api/render/cancel')).json).toEqual({ ok: true, cancelled: false });
   });
 });
 

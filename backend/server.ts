@@ -81,8 +81,18 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     if (path === '/api/render' && method === 'POST') {
       // The render takes no input; a stray body is read and dropped.
       await readBody(req, 1024 * 1024);
-      const { status, ...answer } = await renders.render();
+      // A client that goes away (page closed or reloaded) no longer waits for this render.
+      const gone = new AbortController();
+      res.once('close', () => {
+        if (!res.writableFinished) gone.abort();
+      });
+      const { status, ...answer } = await renders.render(gone.signal);
       sendJson(res, status, answer);
+      return;
+    }
+    if (path === '/api/render/cancel' && method === 'POST') {
+      await readBody(req, 1024 * 1024);
+      sendJson(res, 200, { ok: true, cancelled: renders.cancel() });
       return;
     }
     if (path === '/api/render/progress' && (method === 'GET' || method === 'HEAD')) {

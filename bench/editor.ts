@@ -1,6 +1,6 @@
 import { launchChromium } from '../backend/render/chromium.ts';
 import { allCardDefs } from '../editor/cards/catalog.ts';
-import { planToJson, type PlanDoc } from '../editor/plan/index.ts';
+import { planToJson, type PlanDoc } from '../editor/model/index.ts';
 import { openEditor } from '../tests/e2e/open-editor.ts';
 import { startStack } from '../tests/e2e/stack.ts';
 import { figure, percentile } from './stats.ts';

@@ -2,7 +2,7 @@ import { createWriteStream, mkdtempSync, promises as fs } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { allCardDefs } from '../editor/cards/catalog.ts';
-import { planToCompactJson, type PlanDoc } from '../editor/plan/index.ts';
+import { planToCompactJson, type PlanDoc } from '../editor/model/index.ts';
 import { assetsDir } from '../backend/paths.ts';
 import { ensureRenderBundle } from '../backend/render/bundle.ts';
 import { runTool } from '../backend/render/encoder.ts';

@@ -1,5 +1,5 @@
 import { allCardDefs } from '../editor/cards/catalog.ts';
-import { planToCompactJson, type PlanDoc } from '../editor/plan/index.ts';
+import { planToCompactJson, type PlanDoc } from '../editor/model/index.ts';
 import { ensureRenderBundle } from '../backend/render/bundle.ts';
 import { launchChromium } from '../backend/render/chromium.ts';
 import { RenderPage } from '../backend/render/page.ts';

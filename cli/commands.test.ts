@@ -1,11 +1,12 @@
-import { execFile } from 'node:child_process';
+import { exec, execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createServer, type Socket } from 'node:net';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { planToJson } from '../editor/plan/json.ts';
-import { samplePlan } from '../editor/plan/doc.ts';
+import { planToJson } from '../editor/model/json.ts';
+import { samplePlan } from '../editor/model/doc.ts';
 
 const run = promisify(execFile);
 const bin = join(import.meta.dirname, 'bin.js');
@@ -18,8 +19,12 @@ function file(name: string, content: string | Buffer): string {
 }
 
 async function cli(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  return cliWith({}, ...args);
+}
+
+async function cliWith(env: NodeJS.ProcessEnv, ...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   try {
-    const { stdout, stderr } = await run(process.execPath, [bin, ...args], { maxBuffer: 64 * 1024 * 1024 });
+    const { stdout, stderr } = await run(process.execPath, [bin, ...args], { maxBuffer: 64 * 1024 * 1024, env: { ...process.env, ...env } });
     return { code: 0, stdout, stderr };
   } catch (e) {
     const err = e as { code: number; stdout: string; stderr: string };
@@ -102,5 +107,79 @@ describe('talvo-fx still', () => {
     expect(r.code).toBe(1);
     expect(r.stderr).toMatch(cause);
     expect(readdirSync(dir)).toHaveLength(before);
+  });
+});
+
+describe('talvo-fx still with a picture that never arrives', () => {
+  it('fails within the frame timeout, naming the card and the file', async () => {
+    // Accepts the connection and never answers.
+    const sockets: Socket[] = [];
+    const silent = createServer((s) => sockets.push(s));
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+    const url = `http://127.0.0.1:${(silent.address() as { port: number }).port}/never.png`;
+    try {
+      const plan = file('never.json', JSON.stringify({ duration: 2, cards: [{ id: 'pic1', kind: 'image-pop', start: 0, end: 2, params: { src: url } }] }));
+      const t0 = Date.now();
+      const r = await cliWith({ TALVO_FRAME_TIMEOUT: '3' }, 'still', plan, '--frame', '20', '-o', join(dir, 'never.png'));
+      expect(r.code).toBe(1);
+      expect(r.stderr).toContain('card pic1 (image-pop)');
+      expect(r.stderr).toContain(url);
+      // Browser start and page build come on top of the three seconds.
+      expect(Date.now() - t0).toBeLessThan(30_000);
+    } finally {
+      for (const s of sockets) s.destroy();
+      silent.close();
+    }
+  });
+});
+
+describe('terminal-safe output', () => {
+  const nasty = '\u001b]0;pwned\u0007\u001b[2J';
+  const plan = file('escapes.json', JSON.stringify({ duration: 6, cards: [{ id: nasty, kind: 'mystery', start: 0, end: 3 }] }));
+
+  it('prints escape sequences from a plan escaped in lint output', async () => {
+    const r = await cli('lint', plan);
+    expect(r.stdout).not.toContain('\u001b');
+    expect(r.stdout).not.toContain('\u0007');
+    expect(r.stdout).toContain('\\u001b]0;pwned\\u0007\\u001b[2J');
+    // --json was already safe and stays as it was.
+    expect(JSON.parse((await cli('lint', plan, '--json')).stdout)[0].cardId).toBe(nasty);
+  });
+
+  it('escapes them on stderr too', async () => {
+    const bad = file('escapes-bad.json', JSON.stringify({ cards: [{ id: nasty, kind: 'mystery', start: 0, end: 3 }, { id: nasty, kind: 'mystery', start: 0, end: 3 }] }));
+    const r = await cli('validate', bad);
+    expect(r.code).toBe(1);
+    expect(r.stderr).toBe('卡片 id 重复: "\\u001b]0;pwned\\u0007\\u001b[2J"\n');
+  });
+
+  it('ends quietly when the reader closes the pipe', async () => {
+    const r = await new Promise<{ stdout: string; stderr: string }>((resolve) =>
+      exec(`"${process.execPath}" "${bin}" catalog --json | head -1`, (_e, stdout, stderr) => resolve({ stdout, stderr })),
+    );
+    expect(r.stdout).toBe('[\n');
+    expect(r.stderr).toBe('');
+  });
+});
+
+describe('argument checks', () => {
+  const plan = file('args.json', JSON.stringify(samplePlan));
+  it.each([
+    ['validate', [plan, '--strict']],
+    ['lint', [plan, '--jsno']],
+    ['captions', [plan, '--x']],
+    ['catalog', ['--jason']],
+    ['still', [plan, '--frame', '1', '-o', join(dir, 'x.png'), '--frames', '2']],
+    ['render', [plan, '-o', join(dir, 'x.mov'), '--concurency', '4', '--farm', 'foo']],
+    ['serve', ['--port', '1']],
+    ['validate', [plan, 'surplus.json']],
+    ['catalog', ['extra']],
+    ['render', [plan, 'other.json', '-o', join(dir, 'y.mov')]],
+  ])('%s refuses %j with its usage line and exit 1', async (command, args) => {
+    const r = await cli(command, ...args);
+    expect(r.code).toBe(1);
+    expect(r.stdout).toBe('');
+    expect(r.stderr).toMatch(new RegExp(`^(未知选项|多余的参数): .*\\n用法: talvo-fx ${command}`));
+    expect(readdirSync(dir).filter((f) => /^[xy]\.(png|mov)$/.test(f))).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { UsageError } from './args.ts';
 import { PlanFileError } from './plan-file.ts';
+import { quietOnClosedPipe, terminalSafe } from './terminal.ts';
 
 interface Command {
   readonly usage: string;
@@ -15,6 +16,8 @@ const COMMANDS: Readonly<Record<string, () => Promise<Command>>> = {
   captions: () => import('./commands/captions.ts'),
   render: () => import('./commands/render.ts'),
   serve: () => import('./commands/serve.ts'),
+  auto: () => import('./commands/auto.ts'),
+  schema: () => import('./commands/schema.ts'),
 };
 
 async function help(): Promise<string> {
@@ -23,6 +26,8 @@ async function help(): Promise<string> {
 }
 
 export async function main(argv: readonly string[]): Promise<number> {
+  quietOnClosedPipe(process.stdout);
+  quietOnClosedPipe(process.stderr);
   const [name, ...rest] = argv;
   if (!name || name === '--help' || name === '-h' || name === 'help') {
     process.stdout.write(await help());
@@ -30,15 +35,20 @@ export async function main(argv: readonly string[]): Promise<number> {
   }
   const load = Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
   if (!load) {
-    process.stderr.write(`未知命令: ${name}\n${await help()}`);
+    process.stderr.write(`未知命令: ${terminalSafe(name)}\n${await help()}`);
     return 1;
   }
+  const command = await load();
+  if (rest.length === 1 && (rest[0] === '--help' || rest[0] === '-h')) {
+    process.stdout.write(`用法: ${command.usage}\n`);
+    return 0;
+  }
   try {
-    return await (await load()).run(rest);
+    return await command.run(rest);
   } catch (e) {
-    if (e instanceof UsageError) process.stderr.write(`${e.message}\n`);
-    else if (e instanceof PlanFileError) process.stderr.write(`${e.message}\n`);
-    else process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
+    // Messages quote file names, ids and values from the plan.
+    if (e instanceof UsageError || e instanceof PlanFileError) process.stderr.write(`${terminalSafe(e.message)}\n`);
+    else process.stderr.write(`${terminalSafe(e instanceof Error ? e.message : String(e))}\n`);
     return 1;
   }
 }

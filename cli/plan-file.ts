@@ -1,5 +1,6 @@
 import { promises as fs } from 'node:fs';
-import { fileTooLargeMessage, MAX_PLAN_FILE_BYTES, validatePlan, type PlanDoc } from '../editor/plan/index.ts';
+import type { PlanDoc } from '../editor/model/index.ts';
+import { fileTooLargeMessage, MAX_PLAN_FILE_BYTES, validatePlan } from '../editor/plan/index.ts';
 
 export class PlanFileError extends Error {}
 
@@ -26,4 +27,16 @@ export async function readPlanFile(path: string): Promise<PlanDoc> {
   const r = validatePlan(await readPlanText(path));
   if (!r.ok) throw new PlanFileError(r.message);
   return r.plan;
+}
+
+/** Writes beside the target and renames, so the file at `path` is either whole or untouched. */
+export async function writeWhole(path: string, data: string | Uint8Array): Promise<void> {
+  const tmp = `${path}.tmp-${process.pid}`;
+  try {
+    await fs.writeFile(tmp, data);
+    await fs.rename(tmp, path);
+  } catch (e) {
+    await fs.rm(tmp, { force: true });
+    throw e;
+  }
 }

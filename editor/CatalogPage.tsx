@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { FrameProvider } from './frame/index.ts';
 import { CardCatalog } from './cards/catalog.ts';
 import { PlanComposition } from './cards/composition.tsx';
-import type { PlanDoc } from './plan/index.ts';
+import type { PlanDoc } from './model/index.ts';
 
 const FPS = 29.97;
 const TILE_WIDTH = 480;

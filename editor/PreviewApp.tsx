@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { Player, type PlayerHandle } from './frame/index.ts';
 import { PlanComposition, compositionLength } from './cards/composition.tsx';
-import { effectiveDuration, samplePlan } from './plan/index.ts';
+import { effectiveDuration, samplePlan } from './model/index.ts';
 
 const FPS = 29.97;
 

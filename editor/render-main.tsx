@@ -1,9 +1,10 @@
 import './fonts.ts';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { FrameProvider, takeMediaFailures, whenHoldsReleased } from './frame/index.ts';
+import { FrameProvider, setHoldLimit, takeMediaFailures, whenHoldsReleased } from './frame/index.ts';
 import { PlanComposition, compositionLength, type CardFailure } from './cards/composition.tsx';
-import { effectiveDuration, validatePlan, type PlanDoc } from './plan/index.ts';
+import { effectiveDuration, type PlanDoc } from './model/index.ts';
+import { validatePlan } from './plan/index.ts';
 import { RENDER_API_GLOBAL, type DrawResult, type FrameProblem, type RenderApi } from './render-protocol.ts';
 
 const FPS = 29.97;
@@ -90,7 +91,9 @@ async function frameSignature(): Promise<string | null> {
 }
 
 const api: RenderApi = {
-  load(planJson) {
+  load(planJson, options) {
+    const media = Number(options?.mediaTimeoutMs);
+    setHoldLimit(Number.isFinite(media) && media > 0 ? media : null);
     const r = validatePlan(String(planJson));
     if (!r.ok) return { ok: false, error: r.message };
     plan = r.plan;

@@ -25,9 +25,14 @@ export type DrawResult =
     }
   | { readonly ok: false; readonly frame: number; readonly problems: readonly FrameProblem[] };
 
+export interface LoadOptions {
+  /** How long a picture or video may hold a frame before it fails; none waits as long as it takes. */
+  readonly mediaTimeoutMs?: number | null;
+}
+
 export interface RenderApi {
   /** Takes a plan that the caller has validated, as JSON text. */
-  load(planJson: string): LoadResult;
+  load(planJson: string, options?: LoadOptions): LoadResult;
   /** Draws frame n and resolves once every hold is released and fonts are loaded. */
   draw(frame: number): Promise<DrawResult>;
 }

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Installs what `npm start` and `npm test` need on a fresh machine: npm packages,
-// Debian's chromium and ffmpeg, and the faces card texts fall back to (through apt-get when running as root).
-import { existsSync, statSync } from 'node:fs';
+// Debian's chromium and ffmpeg, and the faces card texts fall back to (through apt-get when running
+// as root); with --postgres (tests and benchmarks, which start servers of their own) also Debian's postgresql.
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -54,8 +55,15 @@ function npmPackages() {
   run('npm', existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund']);
 }
 
+function hasPostgresServer() {
+  if (process.env.TALVO_PG_BIN) return existsSync(join(process.env.TALVO_PG_BIN, 'initdb'));
+  const root = '/usr/lib/postgresql';
+  return existsSync(root) && readdirSync(root).some((v) => existsSync(join(root, v, 'bin', 'initdb')));
+}
+
 function systemTools() {
   const missing = [];
+  if (process.argv.includes('--postgres') && !hasPostgresServer()) missing.push('postgresql');
   if (!process.env.TALVO_CHROMIUM && !onPath('chromium')) missing.push('chromium');
   if (!process.env.TALVO_FFMPEG && !(onPath('ffmpeg') && onPath('ffprobe'))) missing.push('ffmpeg');
   const isRoot = process.getuid?.() === 0;

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { cpus } from 'node:os';
 import { basename, dirname, join } from 'node:path';
-import { planToCompactJson, type PlanDoc } from '../../editor/plan/index.ts';
+import { planToCompactJson, type PlanDoc } from '../../editor/model/index.ts';
 import { assetsDir } from '../paths.ts';
 import { ensureRenderBundle } from './bundle.ts';
 import { EncoderError, runTool, startEncoder, type FrameEncoder } from './encoder.ts';
@@ -11,6 +11,7 @@ import { FrameError, type CaptureOptions } from './page.ts';
 import { captureWithin, openWorkerPool, type RenderWorker, type WorkerPool } from './pool.ts';
 import { outputProblems, probeVideo, type VideoInfo } from './probe.ts';
 import { servePages, type PageServer } from './server.ts';
+import { frameTimeoutMs, mediaTimeoutMs } from './timeouts.ts';
 
 export type RenderPhase = 'starting' | 'rendering' | 'checking';
 
@@ -69,14 +70,6 @@ export function defaultConcurrency(env: NodeJS.ProcessEnv = process.env): number
   const set = Number(env.TALVO_RENDER_CONCURRENCY);
   if (Number.isInteger(set) && set >= 1) return Math.min(set, 64);
   return Math.max(1, Math.min(16, cpus().length - 2));
-}
-
-const DEFAULT_FRAME_TIMEOUT_MS = 60_000;
-
-function frameTimeout(env: NodeJS.ProcessEnv, given: number | undefined): number {
-  if (given !== undefined) return given;
-  const s = Number(env.TALVO_FRAME_TIMEOUT);
-  return Number.isFinite(s) && s > 0 ? s * 1000 : DEFAULT_FRAME_TIMEOUT_MS;
 }
 
 function timeLabel(frame: number): string {
@@ -258,7 +251,8 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
   const env = options.env ?? process.env;
   const codec = CODECS[options.codec ?? 'prores'];
   const feed = options.feed ?? codec.feed;
-  const timeoutMs = frameTimeout(env, options.frameTimeoutMs);
+  const timeoutMs = frameTimeoutMs(env, options.frameTimeoutMs);
+  const pageOptions = { mediaTimeoutMs: mediaTimeoutMs(timeoutMs) };
   const capture: CaptureOptions = { reuse: options.reuse !== false };
   const started = performance.now();
   const tmpBase = join(dirname(outFile), `.${basename(outFile)}.${process.pid}-${randomBytes(4).toString('hex')}`);
@@ -287,7 +281,7 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
     // One page first, to learn the length and to fail fast on a plan the page refuses.
     const wanted = Math.max(1, Math.floor(options.concurrency ?? defaultConcurrency(env)));
     const planJson = planToCompactJson(plan);
-    const probePool = await openWorkerPool(1, server.url, planJson, env).catch((e: unknown) => {
+    const probePool = await openWorkerPool(1, server.url, planJson, env, pageOptions).catch((e: unknown) => {
       throw new RenderFailure(`渲染页打不开编排: ${e instanceof Error ? e.message : String(e)}`);
     });
     const length = probePool.frames;
@@ -299,7 +293,7 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
     const total = range.to - range.from;
     const count = Math.min(wanted, total);
     if (count > 1) {
-      const more = await openWorkerPool(count - 1, server.url, planJson, env).catch(async (e: unknown) => {
+      const more = await openWorkerPool(count - 1, server.url, planJson, env, pageOptions).catch(async (e: unknown) => {
         await probePool.close();
         throw e;
       });

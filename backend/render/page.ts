@@ -30,6 +30,11 @@ function signatureOf(result: DrawResult): string | null {
   return typeof s === 'string' && s.length > 0 ? s : null;
 }
 
+export interface PageOptions {
+  /** How long a picture or video may hold a frame before it fails, naming its card and file. */
+  readonly mediaTimeoutMs?: number;
+}
+
 export interface CaptureOptions {
   /** Reuse the previous capture's bytes when the page says the picture is the same (default true). */
   readonly reuse?: boolean;
@@ -49,7 +54,7 @@ export class RenderPage {
     readonly frames: number,
   ) {}
 
-  static async open(browser: Browser, baseUrl: string, planJson: string): Promise<RenderPage> {
+  static async open(browser: Browser, baseUrl: string, planJson: string, options: PageOptions = {}): Promise<RenderPage> {
     const context = await browser.newContext({ viewport: { width: FRAME_WIDTH, height: FRAME_HEIGHT }, deviceScaleFactor: 1 });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -58,8 +63,9 @@ export class RenderPage {
     await page.goto(`${baseUrl}/render.html`, { waitUntil: 'load' });
     await page.waitForFunction((name) => name in window, RENDER_API_GLOBAL, { timeout: 60_000 });
     const loaded = (await page.evaluate(
-      ([name, json]) => (window as unknown as Record<string, { load(j: string): unknown }>)[name as string]!.load(json as string),
-      [RENDER_API_GLOBAL, planJson],
+      ([name, json, media]) =>
+        (window as unknown as Record<string, { load(j: string, o: unknown): unknown }>)[name as string]!.load(json as string, { mediaTimeoutMs: media }),
+      [RENDER_API_GLOBAL, planJson, options.mediaTimeoutMs ?? null] as const,
     )) as LoadResult;
     if (!loaded.ok) {
       await context.close();

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { launchChromium } from './chromium.ts';
-import { FrameError, RenderPage, type CaptureOptions } from './page.ts';
+import { FrameError, RenderPage, type CaptureOptions, type PageOptions } from './page.ts';
 
 /** One headless Chromium process with its one render page. */
 export interface RenderWorker {
@@ -18,7 +18,13 @@ export interface WorkerPool {
 }
 
 /** Launches `count` browsers in parallel and opens the plan in each; on any failure closes the rest. */
-export async function openWorkerPool(count: number, baseUrl: string, planJson: string, env: NodeJS.ProcessEnv = process.env): Promise<WorkerPool> {
+export async function openWorkerPool(
+  count: number,
+  baseUrl: string,
+  planJson: string,
+  env: NodeJS.ProcessEnv = process.env,
+  pageOptions: PageOptions = {},
+): Promise<WorkerPool> {
   const browsers: Browser[] = [];
   const closeAll = () => Promise.all(browsers.map((b) => b.close().catch(() => undefined))).then(() => undefined);
   try {
@@ -26,7 +32,7 @@ export async function openWorkerPool(count: number, baseUrl: string, planJson: s
       Array.from({ length: count }, async (_, index): Promise<RenderWorker> => {
         const browser = await launchChromium(env);
         browsers.push(browser);
-        const page = await RenderPage.open(browser, baseUrl, planJson);
+        const page = await RenderPage.open(browser, baseUrl, planJson, pageOptions);
         return { index, browser, page };
       }),
     );

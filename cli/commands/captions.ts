@@ -1,16 +1,18 @@
 import { parseSubtitles } from '../../editor/plan/subtitles.ts';
-import { parseArgs, UsageError } from '../args.ts';
+import { parseArgs, type CommandArgs } from '../args.ts';
 import { readPlanText } from '../plan-file.ts';
+import { terminalSafe } from '../terminal.ts';
 
 export const usage = 'talvo-fx captions FILE';
 
+const spec: CommandArgs = { usage, positional: ['FILE'], flags: {} };
+
 /** Prints the caption lines of an SRT or TTS timestamp file as a JSON array. */
 export async function run(argv: readonly string[]): Promise<number> {
-  const file = parseArgs(argv, []).positional[0];
-  if (!file) throw new UsageError(usage);
+  const file = parseArgs(argv, spec).positional[0] as string;
   const r = parseSubtitles(await readPlanText(file));
   if (!r.ok) {
-    process.stderr.write(`字幕解析失败：${r.error}\n`);
+    process.stderr.write(`字幕解析失败：${terminalSafe(r.error)}\n`);
     return 1;
   }
   if (r.lines.length === 0) {

@@ -1,7 +1,9 @@
 import { CardCatalog } from '../../editor/cards/catalog.ts';
-import { parseArgs } from '../args.ts';
+import { parseArgs, type CommandArgs } from '../args.ts';
 
 export const usage = 'talvo-fx catalog [--json]';
+
+const spec: CommandArgs = { usage, positional: [], flags: { '--json': 'switch' } };
 
 /** The machine-readable catalog: every kind with its definition, renderer left out. */
 export function catalogJson() {
@@ -11,7 +13,7 @@ export function catalogJson() {
 }
 
 export async function run(argv: readonly string[]): Promise<number> {
-  const args = parseArgs(argv, []);
+  const args = parseArgs(argv, spec);
   if (args.flags.has('--json')) {
     process.stdout.write(`${JSON.stringify(catalogJson(), null, 2)}\n`);
   } else {

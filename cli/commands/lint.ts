@@ -1,27 +1,29 @@
 import { lintPlan } from '../../editor/plan/lint.ts';
-import { parseArgs, UsageError } from '../args.ts';
+import { parseArgs, type CommandArgs } from '../args.ts';
 import { PlanFileError, readPlanFile } from '../plan-file.ts';
+import { terminalSafe } from '../terminal.ts';
 
 export const usage = 'talvo-fx lint FILE [--json]';
 
+const spec: CommandArgs = { usage, positional: ['FILE'], flags: { '--json': 'switch' } };
+
 /** Exit 0 without error-level findings, 1 with some, 2 when the file is rejected. */
 export async function run(argv: readonly string[]): Promise<number> {
-  const args = parseArgs(argv, []);
-  const file = args.positional[0];
-  if (!file) throw new UsageError(usage);
+  const args = parseArgs(argv, spec);
+  const file = args.positional[0] as string;
   let plan;
   try {
     plan = await readPlanFile(file);
   } catch (e) {
     if (!(e instanceof PlanFileError)) throw e;
-    process.stderr.write(`${e.message}\n`);
+    process.stderr.write(`${terminalSafe(e.message)}\n`);
     return 2;
   }
   const issues = lintPlan(plan);
   if (args.flags.has('--json')) {
     process.stdout.write(`${JSON.stringify(issues, null, 2)}\n`);
   } else {
-    for (const i of issues) process.stdout.write(`${i.level} ${i.rule} ${i.cardId ?? '-'} ${i.message}\n`);
+    for (const i of issues) process.stdout.write(terminalSafe(`${i.level} ${i.rule} ${i.cardId ?? '-'} ${i.message}`) + '\n');
   }
   return issues.some((i) => i.level === 'error') ? 1 : 0;
 }

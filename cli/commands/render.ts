@@ -1,11 +1,19 @@
 import { resolve } from 'node:path';
 import { CODECS, isCodecName } from '../../backend/render/ffmpeg.ts';
 import { renderMovie, RenderFailure, type FrameRange } from '../../backend/render/movie.ts';
-import { flagText, parseArgs, UsageError } from '../args.ts';
+import { flagText, parseArgs, requireFlag, UsageError, type CommandArgs } from '../args.ts';
 import { readPlanFile } from '../plan-file.ts';
 import { progressPrinter } from '../progress.ts';
+import { terminalSafe } from '../terminal.ts';
 
 export const usage = 'talvo-fx render FILE -o OUT.mov [--codec prores|prores-aw|qtrle|png|vp9] [--concurrency N] [--frames A-B]';
+
+const spec: CommandArgs = {
+  usage,
+  positional: ['FILE'],
+  flags: { '-o': 'value', '--out': 'value', '--codec': 'value', '--concurrency': 'value', '--frames': 'value' },
+  aliases: { '-o': '--out' },
+};
 
 /** "A-B" (both included) or "N" → the frames from A up to, not including, B + 1. */
 export function parseFrames(text: string): FrameRange {
@@ -18,10 +26,9 @@ export function parseFrames(text: string): FrameRange {
 }
 
 export async function run(argv: readonly string[]): Promise<number> {
-  const args = parseArgs(argv, ['-o', '--out', '--codec', '--concurrency', '--frames']);
-  const file = args.positional[0];
-  const out = flagText(args, '-o', '--out');
-  if (!file || !out) throw new UsageError(usage);
+  const args = parseArgs(argv, spec);
+  const file = args.positional[0] as string;
+  const out = requireFlag(args, spec, '--out');
   const codec = flagText(args, '--codec') ?? 'prores';
   if (!isCodecName(codec)) throw new UsageError(`未知编码 ${codec}；可选 prores、prores-aw、qtrle、png、vp9`);
   if (!out.toLowerCase().endsWith(CODECS[codec].extension)) throw new UsageError(`${CODECS[codec].label} 的输出文件名应以 ${CODECS[codec].extension} 结尾: ${out}`);
@@ -43,11 +50,11 @@ export async function run(argv: readonly string[]): Promise<number> {
   try {
     const result = await renderMovie(plan, resolve(out), { codec, concurrency, range, signal: cancel.signal, onProgress: (p) => bar.update(p) });
     bar.end();
-    process.stderr.write(`${result.log}\n已写入 ${result.file}\n`);
+    process.stderr.write(`${terminalSafe(result.log)}\n已写入 ${terminalSafe(result.file)}\n`);
     return 0;
   } catch (e) {
     bar.end();
-    process.stderr.write(`${e instanceof RenderFailure ? e.log : e instanceof Error ? e.message : String(e)}\n`);
+    process.stderr.write(`${terminalSafe(e instanceof RenderFailure ? e.log : e instanceof Error ? e.message : String(e))}\n`);
     return cancel.signal.aborted ? 130 : 1;
   } finally {
     process.off('SIGINT', onSignal);

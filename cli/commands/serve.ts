@@ -2,15 +2,17 @@ import { join } from 'node:path';
 import { appRoot } from '../../backend/paths.ts';
 import { startBackend } from '../../backend/server.ts';
 import { accountOptionsFromEnv, startAccountService } from '../../account/service.ts';
-import { parseArgs } from '../args.ts';
+import { parseArgs, type CommandArgs } from '../args.ts';
 
 export const usage = 'talvo-fx serve';
+
+const spec: CommandArgs = { usage, positional: [], flags: {} };
 
 export const EDITOR_PORT = 5277;
 
 /** Starts the editor backend and the page's dev server, and runs until Ctrl+C. */
 export async function run(argv: readonly string[]): Promise<number> {
-  parseArgs(argv, []);
+  parseArgs(argv, spec);
   const backend = await startBackend();
   const accountOptions = accountOptionsFromEnv();
   let account;

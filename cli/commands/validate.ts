@@ -1,13 +1,14 @@
-import { planToJson } from '../../editor/plan/json.ts';
-import { parseArgs, UsageError } from '../args.ts';
+import { planToJson } from '../../editor/model/json.ts';
+import { parseArgs, type CommandArgs } from '../args.ts';
 import { readPlanFile } from '../plan-file.ts';
 
 export const usage = 'talvo-fx validate FILE';
 
+const spec: CommandArgs = { usage, positional: ['FILE'], flags: {} };
+
 /** Prints the imported plan as the JSON export writes it. */
 export async function run(argv: readonly string[]): Promise<number> {
-  const file = parseArgs(argv, []).positional[0];
-  if (!file) throw new UsageError(usage);
+  const file = parseArgs(argv, spec).positional[0] as string;
   const plan = await readPlanFile(file);
   process.stdout.write(`${planToJson(plan)}\n`);
   return 0;

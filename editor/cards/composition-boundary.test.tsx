@@ -3,7 +3,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FrameProvider } from '../frame/index.ts';
-import type { Card, PlanDoc } from '../plan/types.ts';
+import type { Card, PlanDoc } from '../model/types.ts';
 import { PlanComposition, type CardFailure } from './composition.tsx';
 import type { CardDef, Params } from './types.ts';
 import { toText } from './values.ts';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { Window } from 'happy-dom';
 import { FrameProvider } from '../frame/index.ts';
-import type { Card, PlanDoc } from '../plan/types.ts';
+import type { Card, PlanDoc } from '../model/types.ts';
 import { compositionLength, fadeOpacity, liveSpan, localFrame, mergedParams, PlanComposition, type CardFailure } from './composition.tsx';
 import { RESIDENT_GROUP } from './catalog.ts';
 import type { CardDef } from './types.ts';

@@ -1,7 +1,7 @@
 import { Component, memo, type ReactNode } from 'react';
 import { FullFrame, MediaLabel, toFrames, useFrameState } from '../frame/index.ts';
-import type { Card, PlanDoc } from '../plan/types.ts';
-import { isPlainObject } from '../plan/types.ts';
+import type { Card, PlanDoc } from '../model/types.ts';
+import { isPlainObject } from '../model/types.ts';
 import { findCardDef, isResident } from './catalog.ts';
 import type { CardDef, FrameContext, Params } from './types.ts';
 

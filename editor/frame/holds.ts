@@ -10,6 +10,7 @@ export interface MediaFailure {
 type Listener = () => void;
 
 let nextId = 1;
+let holdLimitMs: number | null = null;
 const pending = new Map<number, string>();
 const failures: MediaFailure[] = [];
 const listeners = new Set<Listener>();
@@ -18,17 +19,40 @@ function notify(): void {
   for (const l of [...listeners]) l();
 }
 
-/** Registers a hold; the returned function releases it (idempotent). */
-export function beginHold(label: string): () => void {
+/**
+ * How long a hold may last before it gives up (the headless render sets it; the preview waits for
+ * nothing). None: a hold lasts until released.
+ */
+export function setHoldLimit(ms: number | null): void {
+  holdLimitMs = ms !== null && Number.isFinite(ms) && ms > 0 ? ms : null;
+}
+
+/**
+ * Registers a hold; the returned function releases it (idempotent). With a hold limit set, a hold
+ * still pending when it runs out calls `onExpire` (with the limit in seconds) and is released, so
+ * a file that never arrives fails its frame instead of holding it for ever.
+ */
+export function beginHold(label: string, onExpire?: (seconds: number) => void): () => void {
   const id = nextId++;
   pending.set(id, label);
   let released = false;
-  return () => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const release = () => {
     if (released) return;
     released = true;
+    clearTimeout(timer);
     pending.delete(id);
     notify();
   };
+  const limit = holdLimitMs;
+  if (limit !== null && onExpire) {
+    timer = setTimeout(() => {
+      if (released) return;
+      onExpire(Math.round(limit / 100) / 10);
+      release();
+    }, limit);
+  }
+  return release;
 }
 
 export function reportMediaFailure(failure: MediaFailure): void {

@@ -4,7 +4,7 @@ export { FrameProvider, useFrameState, useCurrentFrame } from './context.tsx';
 export type { FrameState } from './context.tsx';
 export { FullFrame, Sequence, fullFrameStyle } from './layout.tsx';
 export { Img, Video, MediaLabel, MISSING_MEDIA_TEXT } from './media.tsx';
-export { beginHold, reportMediaFailure, pendingHolds, takeMediaFailures, whenHoldsReleased } from './holds.ts';
+export { beginHold, reportMediaFailure, pendingHolds, setHoldLimit, takeMediaFailures, whenHoldsReleased } from './holds.ts';
 export type { MediaFailure } from './holds.ts';
 export { assetUrl, ASSET_BASE } from './assets.ts';
 export { Player, formatPlayerTime } from './Player.tsx';

@@ -43,7 +43,10 @@ export function Img({ src, style, alt = '' }: { src: string; style?: CSSProperti
     const img = ref.current;
     if (!img || failed === src) return undefined;
     if (img.complete && img.naturalWidth > 0) return undefined;
-    const release = beginHold(`image ${src}`);
+    const release = beginHold(`image ${src}`, (seconds) => {
+      reportMediaFailure({ label, src, reason: `image did not load within ${seconds} s` });
+      setFailed(src);
+    });
     // Loaded is not yet decoded: a large picture could miss the captured paint.
     const done = () => {
       img.decode().then(release, release);
@@ -152,7 +155,10 @@ export function Video({ src, time, style }: { src: string; time: number; style?:
     const video = ref.current as FrameCallbackVideo | null;
     if (!video || failed === src) return undefined;
     const target = videoSeekTime(time, 1 / fps);
-    const release = beginHold(`video ${src} @${target.toFixed(3)}`);
+    const release = beginHold(`video ${src} @${target.toFixed(3)}`, (seconds) => {
+      reportMediaFailure({ label, src, reason: `video was not ready within ${seconds} s` });
+      setFailed(src);
+    });
     let cancelled = false;
     let callback: number | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { findCardDef, isResident } from '../cards/catalog.ts';
 import { lintPlan, OVERLAP_FINDINGS_LIMIT, type LintIssue } from './lint.ts';
-import { samplePlan } from './doc.ts';
-import type { Card, PlanDoc } from './types.ts';
+import { samplePlan } from '../model/doc.ts';
+import type { Card, PlanDoc } from '../model/types.ts';
 
 const planOf = (cards: Card[], duration?: number): PlanDoc => ({ version: 1, theme: 'light', ...(duration === undefined ? {} : { duration }), cards });
 const card = (id: string, kind: string, start: number, end: number, extra: Partial<Card> = {}): Card => ({ id, kind, start, end, ...extra });

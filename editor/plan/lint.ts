@@ -1,6 +1,6 @@
 import { findCardDef, isResident } from '../cards/catalog.ts';
 import { mergedParams } from '../cards/composition.tsx';
-import type { Card, PlanDoc } from './types.ts';
+import type { Card, PlanDoc } from '../model/types.ts';
 
 /** One finding of the linter. */
 export interface LintIssue {

@@ -87,3 +87,13 @@ export function parseSubtitles(text: string): SubtitleResult {
   if (t.startsWith('[')) return parseTtsJson(t);
   return { ok: true, lines: parseSrt(t) };
 }
+
+function round2(v: number): number {
+  const r = Math.round(v * 100) / 100;
+  return Number.isFinite(r) ? r : v;
+}
+
+/** The lines as the caption band's compact `lines` JSON; times rounded to 2 decimals, non-numbers as null. */
+export function captionLinesJson(lines: readonly CaptionLine[]): string {
+  return JSON.stringify(lines.map((l) => ({ start: round2(l.start), end: round2(l.end), text: l.text })));
+}

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { MAX_EXPORT_CHARS, MAX_NESTING, scanJsonText, validatePlan } from './validate.ts';
 import { lintPlan } from './lint.ts';
-import { planToJson } from './json.ts';
-import { effectiveDuration } from './doc.ts';
+import { planToJson } from '../model/json.ts';
+import { effectiveDuration } from '../model/doc.ts';
 
 function message(input: unknown): string {
   const r = validatePlan(input);

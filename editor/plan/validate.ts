@@ -1,5 +1,5 @@
-import type { Card, PlanDoc } from './types.ts';
-import { isPlainObject } from './types.ts';
+import type { Card, PlanDoc } from '../model/types.ts';
+import { isPlainObject } from '../model/types.ts';
 
 export type ValidationResult = { readonly ok: true; readonly plan: PlanDoc } | { readonly ok: false; readonly message: string };
 

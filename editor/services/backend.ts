@@ -1,75 +1,65 @@
-import type { PlanDoc } from '../plan/types.ts';
-import { planToCompactJson } from '../plan/json.ts';
-
-/** What the export flow tells the editor while it runs. */
-export interface ExportUi {
-  setStatus(text: string): void;
-  setBusy(busy: boolean): void;
-}
-
 export type UploadResult = { readonly ok: true; readonly url: string | undefined } | { readonly ok: false };
 
-export const STATUS_SAVING = '保存编排…';
-export const STATUS_RENDERING = '渲染中（透明 MOV，逐帧，要等）…';
-export const STATUS_DONE_PREFIX = '✅ 已导出: ';
-export const STATUS_FAILED_PREFIX = '❌ 失败:';
-export const EXPORT_BUTTON_LABEL = '⬇ 导出透明 MOV';
-export const EXPORT_BUSY_LABEL = '渲染中…';
+/**
+ * Sent with every request that changes something: a cross-site page cannot send a custom header
+ * without asking first, so the backend takes it as proof the request comes from the editor itself.
+ */
+export const EDITOR_MARKER_HEADER = 'x-talvo-editor';
+const MARKER = { [EDITOR_MARKER_HEADER]: '1' };
 
-// Messages for failures the backend never got to describe itself.
-export const MSG_SAVE_UNREACHABLE = '无法连接编辑后端，编排没有保存，未渲染。';
-export const MSG_RENDER_UNREACHABLE = '渲染请求没有送达编辑后端或连接中断。';
-export const MSG_RENDER_NOT_JSON = '编辑后端的回答无法读取（不是 JSON）。';
-export const MSG_NO_LOG = '（编辑后端没有给出日志）';
-
-function failed(detail: string): string {
-  return `${STATUS_FAILED_PREFIX}\n${detail}`;
+/** A request that got no answer, and why. */
+export interface Unreachable {
+  readonly ok: false;
+  readonly message: string;
 }
+
+/** What the backend said of a render: the file it wrote, or its log (undefined when it gave none). */
+export type RenderAnswer = { readonly done: true; readonly file: string } | { readonly done: false; readonly log: string | undefined };
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** Saves the current plan to the editor backend, renders it, and reports each step. */
-export async function exportMov(getDoc: () => PlanDoc, ui: ExportUi): Promise<void> {
-  ui.setBusy(true);
+/** Stores the plan text on the editor backend. The answer is not examined: a refused plan makes the render say why. */
+export async function savePlan(body: string): Promise<{ readonly ok: true } | Unreachable> {
   try {
-    ui.setStatus(STATUS_SAVING);
-    const body = planToCompactJson(getDoc());
-    try {
-      const saved = await fetch('/api/plan', { method: 'POST', body });
-      // The answer is not examined, but drain it so the connection is free.
-      await saved.text().catch(() => undefined);
-    } catch (e) {
-      // Rendering now would export whatever plan was stored before: stop instead.
-      ui.setStatus(failed(`${MSG_SAVE_UNREACHABLE}\n${errorText(e)}`));
-      return;
-    }
-    ui.setStatus(STATUS_RENDERING);
-    let answer: unknown;
-    try {
-      const res = await fetch('/api/render', { method: 'POST' });
-      const text = await res.text();
-      try {
-        answer = JSON.parse(text);
-      } catch {
-        ui.setStatus(failed(MSG_RENDER_NOT_JSON));
-        return;
-      }
-    } catch (e) {
-      ui.setStatus(failed(`${MSG_RENDER_UNREACHABLE}\n${errorText(e)}`));
-      return;
-    }
-    const obj = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
-    if (obj.ok === true) {
-      ui.setStatus(STATUS_DONE_PREFIX + (typeof obj.file === 'string' ? obj.file : String(obj.file ?? '')));
-    } else {
-      ui.setStatus(failed(typeof obj.log === 'string' ? obj.log : MSG_NO_LOG));
-    }
+    const saved = await fetch('/api/plan', { method: 'POST', body, headers: MARKER });
+    // Drain the answer so the connection is free.
+    await saved.text().catch(() => undefined);
+    return { ok: true };
   } catch (e) {
-    ui.setStatus(failed(errorText(e)));
-  } finally {
-    ui.setBusy(false);
+    return { ok: false, message: errorText(e) };
+  }
+}
+
+/** Renders the plan stored last; `answer` is undefined when the backend's answer is not JSON. */
+export async function requestRender(): Promise<{ readonly ok: true; readonly answer: RenderAnswer | undefined } | Unreachable> {
+  let text: string;
+  try {
+    const res = await fetch('/api/render', { method: 'POST', headers: MARKER });
+    text = await res.text();
+  } catch (e) {
+    return { ok: false, message: errorText(e) };
+  }
+  let answer: unknown;
+  try {
+    answer = JSON.parse(text);
+  } catch {
+    return { ok: true, answer: undefined };
+  }
+  const obj = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
+  if (obj.ok === true) return { ok: true, answer: { done: true, file: typeof obj.file === 'string' ? obj.file : String(obj.file ?? '') } };
+  return { ok: true, answer: { done: false, log: typeof obj.log === 'string' ? obj.log : undefined } };
+}
+
+/** Asks the backend to stop the running render (its request then answers that it was cancelled). */
+export async function cancelRender(): Promise<{ readonly ok: true } | Unreachable> {
+  try {
+    const res = await fetch('/api/render/cancel', { method: 'POST', headers: MARKER });
+    await res.text().catch(() => undefined);
+    return { ok: true };
+  } catch (e) {
+    return { ok: false, message: errorText(e) };
   }
 }
 
@@ -79,7 +69,7 @@ export async function uploadVideo(file: File): Promise<UploadResult> {
     const res = await fetch('/api/upload', {
       method: 'POST',
       // Header values must be Latin-1; the backend percent-decodes the name.
-      headers: { 'x-name': encodeURIComponent(file.name) },
+      headers: { ...MARKER, 'x-name': encodeURIComponent(file.name) },
       body: file,
     });
     const answer: unknown = JSON.parse(await res.text());

@@ -1,5 +1,5 @@
 import { findCardDef, kindColor } from '../cards/catalog.ts';
-import type { Card, PlanDoc } from '../plan/types.ts';
+import type { Card, PlanDoc } from '../model/types.ts';
 import { cardSummary } from './cardSummary.ts';
 import { C } from './theme.ts';
 

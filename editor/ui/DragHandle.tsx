@@ -1,6 +1,6 @@
 import type { RefObject } from 'react';
 import type { CardDef } from '../cards/types.ts';
-import type { Card } from '../plan/types.ts';
+import type { Card } from '../model/types.ts';
 import { axisBounds, handleDragPosition, handlePlace } from './handleMath.ts';
 import { followPointer } from './pointer.ts';
 import { C } from './theme.ts';

@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { lintPlan } from '../plan/lint.ts';
-import { exportMov } from '../services/backend.ts';
 import { collectCaptions } from './captions.ts';
 import { canRedo, canUndo } from './history.ts';
 import { useEditorKeys } from './keyboard.ts';
@@ -34,21 +33,6 @@ export function Editor({ userMenu }: { userMenu?: ReactNode }) {
 
   const issues = useMemo(() => lintPlan(doc), [doc]);
   const captions = useMemo(() => collectCaptions(doc), [doc]);
-  // Subscribers hear the current frame at once, then every change.
-  const subscribeFrame = useMemo(
-    () => (listener: (f: number) => void) => {
-      const player = store.player;
-      if (!player) return () => undefined;
-      listener(player.getCurrentFrame());
-      return player.onFrame(listener);
-    },
-    [store],
-  );
-
-  const startExport = () => {
-    if (store.getState().exportBusy) return;
-    void exportMov(() => store.getState().doc, { setStatus: (t) => store.setStatus(t), setBusy: (b) => store.setBusy(b) });
-  };
 
   return (
     <div
@@ -59,7 +43,7 @@ export function Editor({ userMenu }: { userMenu?: ReactNode }) {
       data-can-redo={canRedo(state.history) ? '' : undefined}
       style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: C.page, color: C.text, colorScheme: 'dark', fontSize: 13, overflow: 'hidden' }}
     >
-      <Toolbar store={store} state={state} onExportMov={startExport} onVideo={(f) => void store.importVideo(f)} userMenu={userMenu} />
+      <Toolbar store={store} state={state} userMenu={userMenu} />
       <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <LeftPanel store={store} doc={doc} selectedId={state.selectedId} activeTab={state.activeTab} issues={issues} captions={captions} />
         <Stage store={store} doc={doc} selectedId={state.selectedId} videoUrl={state.videoUrl} />
@@ -69,13 +53,10 @@ export function Editor({ userMenu }: { userMenu?: ReactNode }) {
         <Timeline
           plan={doc}
           selectedId={state.selectedId}
-          onSelect={(id, time) => {
-            store.select(id);
-            if (time !== undefined) store.seek(time);
-          }}
+          onSelect={(id, time) => store.select(id, time)}
           onChange={(id, patch) => store.updateCardLive(id, patch)}
           onCommit={() => store.commitLive()}
-          subscribeFrame={subscribeFrame}
+          subscribeFrame={store.playback.subscribeFrame}
         />
       </div>
     </div>

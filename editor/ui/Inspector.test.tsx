@@ -3,7 +3,7 @@ import { act, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { findCardDef } from '../cards/catalog.ts';
 import type { CardDef } from '../cards/types.ts';
-import type { Card } from '../plan/types.ts';
+import type { Card } from '../model/types.ts';
 import { Inspector } from './Inspector.tsx';
 import { mountRoot } from './test-mount.ts';
 

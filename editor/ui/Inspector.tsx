@@ -1,6 +1,6 @@
 import { mergedParams } from '../cards/composition.tsx';
 import type { CardDef } from '../cards/types.ts';
-import type { Card } from '../plan/types.ts';
+import type { Card } from '../model/types.ts';
 import { ControlWidget } from './controls.tsx';
 import { DraftInput } from './DraftInput.tsx';
 import { fieldNumber, withParam } from './inspectorValues.ts';

@@ -1,6 +1,6 @@
 import type { LintIssue } from '../plan/lint.ts';
 import type { CaptionLine } from '../plan/subtitles.ts';
-import type { PlanDoc } from '../plan/types.ts';
+import type { PlanDoc } from '../model/types.ts';
 import { CaptionList } from './CaptionList.tsx';
 import { CardList } from './CardList.tsx';
 import { Library } from './Library.tsx';
@@ -46,14 +46,11 @@ export function LeftPanel({ store, doc, selectedId, activeTab, issues, captions 
           <CardList
             plan={doc}
             selectedId={selectedId}
-            onPick={(card) => {
-              store.select(card.id);
-              store.seek(card.start);
-            }}
+            onPick={(card) => store.select(card.id, card.start)}
           />
         )}
         {activeTab === 'captions' && (
-          <CaptionList lines={captions} onSeek={(t, id) => store.selectAndSeek(id, t)} onImport={(file) => void store.importSubtitles(file)} />
+          <CaptionList lines={captions} onSeek={(t, id) => store.select(id, t)} onImport={(file) => void store.importSubtitles(file)} />
         )}
       </div>
       <LintList issues={issues} onSelect={(id) => store.select(id)} />

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { fetchRenderProgress, type RenderProgressInfo } from '../services/backend.ts';
-import { C } from './theme.ts';
+import { CANCEL_EXPORT_LABEL } from './texts.ts';
+import { button, C } from './theme.ts';
 
 const POLL_MS = 500;
 
@@ -27,7 +28,7 @@ export function progressLine(p: RenderProgressInfo): string {
  * It shows only what the backend reports of a render under way: while the plan is
  * still being saved the backend is idle and the status text above says so.
  */
-export function RenderProgress({ active }: { active: boolean }) {
+export function RenderProgress({ active, onCancel }: { active: boolean; onCancel?: () => void }) {
   const [info, setInfo] = useState<RenderProgressInfo | undefined>(undefined);
 
   useEffect(() => {
@@ -48,7 +49,13 @@ export function RenderProgress({ active }: { active: boolean }) {
     };
   }, [active]);
 
-  if (!active || !info?.running) return null;
+  if (!active) return null;
+  const cancel = onCancel && (
+    <button type="button" data-cancel-export="" onClick={onCancel} style={{ ...button, marginTop: 8, fontSize: 12 }}>
+      {CANCEL_EXPORT_LABEL}
+    </button>
+  );
+  if (!info?.running) return cancel ? <div>{cancel}</div> : null;
   const fraction = info.total > 0 ? Math.min(1, info.done / info.total) : 0;
   return (
     <div data-testid="render-progress" style={{ margin: '8px 0 0', fontSize: 11, color: C.dim }}>
@@ -62,6 +69,7 @@ export function RenderProgress({ active }: { active: boolean }) {
         <div style={{ width: `${(fraction * 100).toFixed(1)}%`, height: '100%', background: C.primary, transition: 'width 0.3s' }} />
       </div>
       <div style={{ marginTop: 4, fontVariantNumeric: 'tabular-nums' }}>{progressLine(info)}</div>
+      {cancel}
     </div>
   );
 }

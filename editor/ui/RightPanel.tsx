@@ -31,7 +31,7 @@ export function RightPanel({ store, state }: { store: EditorStore; state: Editor
           {state.statusText}
         </pre>
       )}
-      <RenderProgress active={state.exportBusy} />
+      <RenderProgress active={state.exportBusy} onCancel={() => void store.cancelExport()} />
     </div>
   );
 }

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { findCardDef, isPositionable } from '../cards/catalog.ts';
 import { compositionLength, PlanComposition } from '../cards/composition.tsx';
-import { effectiveDuration } from '../plan/doc.ts';
-import type { PlanDoc } from '../plan/types.ts';
+import { effectiveDuration } from '../model/doc.ts';
+import type { PlanDoc } from '../model/types.ts';
 import { Player, type PlayerHandle } from '../frame/index.ts';
 import { DragHandle } from './DragHandle.tsx';
 import type { EditorStore } from './store.ts';
@@ -29,30 +29,25 @@ export function Stage({ store, doc, selectedId, videoUrl }: StageProps) {
 
   const playerRef = useCallback(
     (handle: PlayerHandle | null) => {
-      store.player = handle;
       if (!handle) return undefined;
+      const detach = store.playback.attachPlayer(handle);
       // The shown frame as an attribute: tests and tools read it without a hook into the page.
       const off = handle.onFrame((f) => box.current?.setAttribute('data-frame', String(f)));
       box.current?.setAttribute('data-frame', String(handle.getCurrentFrame()));
       return () => {
         off();
-        if (store.player === handle) store.player = null;
+        detach();
       };
     },
     [store],
   );
 
   useEffect(() => {
-    box.current?.setAttribute('data-frame', String(store.player?.getCurrentFrame() ?? 0));
+    box.current?.setAttribute('data-frame', String(store.playback.currentFrame()));
   }, [store]);
 
   const videoRef = useCallback(
-    (el: HTMLVideoElement | null) => {
-      store.video = el;
-      return () => {
-        if (store.video === el) store.video = null;
-      };
-    },
+    (el: HTMLVideoElement | null) => (el ? store.playback.attachVideo(el) : undefined),
     [store],
   );
 
@@ -72,11 +67,7 @@ export function Stage({ store, doc, selectedId, videoUrl }: StageProps) {
             card={card}
             def={def}
             stage={box}
-            onLive={(x, y) => {
-              const own = store.getState().doc.cards.find((c) => c.id === card.id)?.params;
-              const params = own !== null && typeof own === 'object' && !Array.isArray(own) ? own : {};
-              store.updateCardLive(card.id, { params: { ...params, x, y } });
-            }}
+            onLive={(x, y) => store.moveCardLive(card.id, x, y)}
             onCommit={() => store.commitLive()}
           />
         )}
@@ -108,7 +99,7 @@ function BackgroundVideo({ store, src, videoRef }: { store: EditorStore; src: st
       src={src}
       onLoadedMetadata={(e) => {
         // A video that arrives later still shows the frame of the last seek.
-        const t = store.lastSeekTime;
+        const t = store.playback.lastSeekTime();
         if (t > 0) e.currentTarget.currentTime = t;
       }}
       muted

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
-import { samplePlan } from '../plan/doc.ts';
-import type { PlanDoc } from '../plan/types.ts';
+import { samplePlan } from '../model/doc.ts';
+import type { PlanDoc } from '../model/types.ts';
 import { Timeline } from './Timeline.tsx';
 import { mountRoot } from './test-mount.ts';
 

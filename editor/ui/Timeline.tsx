@@ -1,7 +1,7 @@
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { findCardDef, kindColor } from '../cards/catalog.ts';
-import { effectiveDuration } from '../plan/doc.ts';
-import type { Card, PlanDoc } from '../plan/types.ts';
+import { effectiveDuration } from '../model/doc.ts';
+import type { Card, PlanDoc } from '../model/types.ts';
 import { followPointer } from './pointer.ts';
 import { C } from './theme.ts';
 import { barBox, beginDrag, dragPatch, laneTop, tickSeconds, timeAtX, type DragMode, type TrackBox } from './timelineMath.ts';

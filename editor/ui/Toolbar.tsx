@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { effectiveDuration } from '../plan/doc.ts';
-import { EXPORT_BUSY_LABEL, EXPORT_BUTTON_LABEL } from '../services/backend.ts';
+import { effectiveDuration } from '../model/doc.ts';
 import { DraftInput } from './DraftInput.tsx';
 import { FileButton } from './FileButton.tsx';
 import { fieldNumber } from './inspectorValues.ts';
 import type { EditorState, EditorStore } from './store.ts';
 import { canRedo, canUndo } from './history.ts';
+import { EXPORT_BUSY_LABEL, EXPORT_BUTTON_LABEL } from './texts.ts';
 import { button, buttonLook, C, field, primaryButton } from './theme.ts';
 
 export const EDITOR_TITLE = 'talvo-fx 编辑台';
@@ -13,12 +13,10 @@ export const EDITOR_TITLE = 'talvo-fx 编辑台';
 export interface ToolbarProps {
   readonly store: EditorStore;
   readonly state: EditorState;
-  readonly onExportMov: () => void;
-  readonly onVideo: (file: File) => void;
   readonly userMenu?: ReactNode;
 }
 
-export function Toolbar({ store, state, onExportMov, onVideo, userMenu }: ToolbarProps) {
+export function Toolbar({ store, state, userMenu }: ToolbarProps) {
   const undoable = canUndo(state.history);
   const redoable = canRedo(state.history);
   const duration = effectiveDuration(state.doc);
@@ -37,7 +35,7 @@ export function Toolbar({ store, state, onExportMov, onVideo, userMenu }: Toolba
       <button type="button" onClick={() => store.loadSample()} style={button}>
         🎬 示例
       </button>
-      <FileButton accept="video/*" onPick={onVideo} testId="video-file" style={button}>
+      <FileButton accept="video/*" onPick={(file) => void store.importVideo(file)} testId="video-file" style={button}>
         📹 导入视频
       </FileButton>
       <FileButton accept=".json" onPick={(file) => void store.importPlanFile(file)} testId="plan-file" style={button}>
@@ -46,7 +44,7 @@ export function Toolbar({ store, state, onExportMov, onVideo, userMenu }: Toolba
       <button type="button" onClick={() => store.exportPlanFile()} style={button}>
         💾 导出 JSON
       </button>
-      <button type="button" disabled={state.exportBusy} onClick={onExportMov} style={buttonLook(primaryButton, state.exportBusy)}>
+      <button type="button" disabled={state.exportBusy} onClick={() => void store.exportMov()} style={buttonLook(primaryButton, state.exportBusy)}>
         {state.exportBusy ? EXPORT_BUSY_LABEL : EXPORT_BUTTON_LABEL}
       </button>
       <div style={{ flex: 1 }} />

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { samplePlan } from '../plan/doc.ts';
+import { samplePlan } from '../model/doc.ts';
 import type { CaptionLine } from '../plan/subtitles.ts';
-import type { PlanDoc } from '../plan/types.ts';
+import type { PlanDoc } from '../model/types.ts';
 import { applySubtitles, captionLinesJson, collectCaptions, formatCaptionTime } from './captions.ts';
 
 const band = (id: string, lines?: unknown, extra: Record<string, unknown> = {}) => ({

@@ -1,9 +1,11 @@
 // Caption lines of the plan's caption bands, and putting imported lines into the plan.
 import { findCardDef } from '../cards/catalog.ts';
 import { captionText, captionTime, parseLinesArray } from '../cards/caption-lines.ts';
-import { newCardId } from '../plan/doc.ts';
-import type { CaptionLine } from '../plan/subtitles.ts';
-import { cardParams, type Card, type PlanDoc } from '../plan/types.ts';
+import { newCardId } from '../model/doc.ts';
+import { captionLinesJson, type CaptionLine } from '../plan/subtitles.ts';
+import { cardParams, type Card, type PlanDoc } from '../model/types.ts';
+
+export { captionLinesJson };
 
 export const CAPTION_KIND = 'caption-band';
 /** The shortest caption band the import creates, in seconds. */
@@ -51,15 +53,6 @@ export function formatCaptionTime(t: number): string {
   return `${m}:${s.toFixed(1).padStart(4, '0')}`;
 }
 
-function round2(v: number): number {
-  const r = Math.round(v * 100) / 100;
-  return Number.isFinite(r) ? r : v;
-}
-
-/** The lines as the band's compact `lines` JSON; times rounded to 2 decimals, non-numbers as null. */
-export function captionLinesJson(lines: readonly CaptionLine[]): string {
-  return JSON.stringify(lines.map((l) => ({ start: round2(l.start), end: round2(l.end), text: l.text })));
-}
 
 /**
  * The plan with imported lines in its first caption band (replacing what it held),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { samplePlan } from '../plan/doc.ts';
-import type { Card } from '../plan/types.ts';
+import { samplePlan } from '../model/doc.ts';
+import type { Card } from '../model/types.ts';
 import { cardSummary } from './cardSummary.ts';
 
 const card = (kind: string, params?: unknown): Card => ({ id: 'a', kind, start: 0, end: 1, params });

@@ -1,7 +1,7 @@
 import { findCardDef } from '../cards/catalog.ts';
 import { captionText, parseLinesArray } from '../cards/caption-lines.ts';
 import { mergedParams } from '../cards/composition.tsx';
-import type { Card } from '../plan/types.ts';
+import type { Card } from '../model/types.ts';
 
 const SUMMARY_KEYS = ['text', 'label', 'title', 'word', 'keyword', 'value', 'lines'] as const;
 const SUMMARY_CHARS = 24;

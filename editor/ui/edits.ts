@@ -1,8 +1,8 @@
 // Plan transforms behind the editor's operations. Each builds a new plan and
 // shares the untouched cards with the old one.
 import { findCardDef, isResident } from '../cards/catalog.ts';
-import { effectiveDuration, newCardId } from '../plan/doc.ts';
-import type { Card, PlanDoc } from '../plan/types.ts';
+import { effectiveDuration, newCardId } from '../model/doc.ts';
+import type { Card, PlanDoc } from '../model/types.ts';
 import { round1 } from './units.ts';
 
 /** The members of a card an edit may replace. */
@@ -24,6 +24,13 @@ export function patchCard(plan: PlanDoc, id: string, patch: CardPatch): PlanDoc 
   const cards = plan.cards.slice();
   cards[i] = { ...(cards[i] as Card), ...patch };
   return { ...plan, cards };
+}
+
+/** The plan with the card `id` at x, y, its other params kept; the same plan when no card has that id. */
+export function placeCard(plan: PlanDoc, id: string, x: number, y: number): PlanDoc {
+  const own = findCard(plan, id)?.params;
+  const params = own !== null && typeof own === 'object' && !Array.isArray(own) ? own : {};
+  return patchCard(plan, id, { params: { ...params, x, y } });
 }
 
 /** The plan without the card `id`; the same plan when no card has that id. */

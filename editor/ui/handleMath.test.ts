@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { findCardDef } from '../cards/catalog.ts';
 import type { CardDef } from '../cards/types.ts';
-import { samplePlan } from '../plan/doc.ts';
-import type { Card } from '../plan/types.ts';
+import { samplePlan } from '../model/doc.ts';
+import type { Card } from '../model/types.ts';
 import { axisBounds, handleDragPosition, handlePlace, type HandleDrag } from './handleMath.ts';
 
 const statDef = findCardDef('stat-number') as CardDef;

@@ -2,7 +2,7 @@
 import { mergedParams } from '../cards/composition.tsx';
 import { numOr } from '../cards/values.ts';
 import type { CardDef } from '../cards/types.ts';
-import type { Card } from '../plan/types.ts';
+import type { Card } from '../model/types.ts';
 import { round1 } from './units.ts';
 
 export interface Bounds {

@@ -1,4 +1,4 @@
-import type { PlanDoc } from '../plan/types.ts';
+import type { PlanDoc } from '../model/types.ts';
 
 /** The most snapshots the history keeps; the oldest is dropped beyond it. */
 export const HISTORY_LIMIT = 100;

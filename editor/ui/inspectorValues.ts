@@ -1,6 +1,6 @@
 // How the inspector shows a parameter value and what it stores on a change.
 import { toNumber, toText } from '../cards/values.ts';
-import type { ParamMap } from '../plan/types.ts';
+import type { ParamMap } from '../model/types.ts';
 
 const LEADING_DECIMAL = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
 

@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { samplePlan } from '../plan/doc.ts';
-import { planToJson } from '../plan/json.ts';
-import type { PlanDoc } from '../plan/types.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { samplePlan } from '../model/doc.ts';
+import { planToJson } from '../model/json.ts';
+import type { PlanDoc } from '../model/types.ts';
 import { MAX_PLAN_FILE_BYTES } from '../plan/validate.ts';
-import { selectedCard, EditorStore, UPLOAD_FAILED, UPLOAD_NO_URL, type PlayerPort } from './store.ts';
+import { fakeFetch, type Reply } from '../services/testing.ts';
+import type { PlayerPort } from './playback.ts';
+import { selectedCard, EditorStore, UPLOAD_FAILED, UPLOAD_NO_URL } from './store.ts';
 
 function setup(frame = 0, first?: PlanDoc) {
   const alerts: string[] = [];
@@ -14,7 +16,7 @@ function setup(frame = 0, first?: PlanDoc) {
     first,
   );
   const player: PlayerPort = { getCurrentFrame: () => frame, seekTo: (f) => seeks.push(f), onFrame: () => () => undefined };
-  store.player = player;
+  store.playback.attachPlayer(player);
   return { store, alerts, downloads, seeks };
 }
 
@@ -69,6 +71,35 @@ describe('editor store: drags and history', () => {
     expect(store.getState().selectedId).toBe(id);
     store.redo();
     expect(selectedCard(store.getState())?.id).toBe(id);
+  });
+});
+
+describe('editor store: moving a card on the stage', () => {
+  it('moves live from the latest params, keeps the others, and commits once', () => {
+    const { store } = setup();
+    store.updateCard('c1', { params: { value: 7, x: 8, y: 30 } });
+    for (let i = 1; i <= 10; i++) store.moveCardLive('c1', 8 + i, 30 - i);
+    expect(card(store, 'c1')?.params).toEqual({ value: 7, x: 18, y: 20 });
+    expect(entries(store)).toBe(2);
+    store.commitLive();
+    expect(entries(store)).toBe(3);
+    store.undo();
+    expect(card(store, 'c1')?.params).toEqual({ value: 7, x: 8, y: 30 });
+  });
+
+  it.each([
+    ['no params', undefined],
+    ['params that are not an object', [1, 2]],
+  ])('gives a card with %s params of x and y alone', (_n, params) => {
+    const { store } = setup(0, { version: 1, theme: 'dark', cards: [{ id: 'a', kind: 'stat-number', start: 0, end: 2, params }] });
+    store.moveCardLive('a', 40, 50);
+    expect(card(store, 'a')?.params).toEqual({ x: 40, y: 50 });
+  });
+
+  it('leaves the plan alone for a card it does not hold', () => {
+    const { store } = setup();
+    store.moveCardLive('nope', 1, 2);
+    expect(store.getState().doc).toBe(samplePlan);
   });
 });
 
@@ -164,12 +195,21 @@ describe('editor store: files, seeking, sample', () => {
 
   it('seeks the player to the rounded frame and the background video to the seconds', () => {
     const { store, seeks } = setup();
-    const video = { currentTime: 0 } as HTMLVideoElement;
-    store.video = video;
+    const video = { currentTime: 0 };
+    store.playback.attachVideo(video);
     store.seek(9);
     store.seek(2.04);
     expect(seeks).toEqual([270, 61]);
     expect(video.currentTime).toBe(2.04);
+  });
+
+  it('selects and seeks in one step, and only selects without a time', () => {
+    const { store, seeks } = setup();
+    store.select('c1', 3);
+    store.select('c2');
+    expect(store.getState().selectedId).toBe('c2');
+    expect(seeks).toEqual([90]);
+    expect(store.playback.lastSeekTime()).toBe(3);
   });
 
   it('commits the duration field, an emptied field as 0', () => {
@@ -205,6 +245,123 @@ describe('editor store: background video', () => {
     await store.importVideo(new File(['b'], 'b.mp4'), async () => ({ ok: true, url: undefined }));
     expect(store.getState().videoUrl).toBeUndefined();
     expect(alerts).toEqual([UPLOAD_NO_URL]);
+  });
+});
+
+describe('editor store: export', () => {
+  const plan: PlanDoc = { version: 1, theme: 'dark', cards: [{ id: 'c1', kind: 'stat-number', start: 1, end: 2.5, params: { label: '增长' } }] };
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A store on `plan` whose status and busy changes go into `log`. */
+  function recording(log: string[]) {
+    const { store } = setup(0, plan);
+    let last = store.getState();
+    store.subscribe(() => {
+      const s = store.getState();
+      if (s.exportBusy !== last.exportBusy) log.push(`busy ${s.exportBusy}`);
+      if (s.statusText !== last.statusText) log.push(`status ${s.statusText}`);
+      last = s;
+    });
+    return store;
+  }
+
+  it('saves the compact plan, then renders, reporting each step in order', async () => {
+    const log: string[] = [];
+    const calls = fakeFetch(
+      {
+        '/api/plan': [{ status: 200, body: '{"ok":true}' }],
+        '/api/render': [{ body: JSON.stringify({ ok: true, file: 'exports/talvo-1.mov', log: '' }) }],
+      },
+      log,
+    );
+    await recording(log).exportMov();
+    expect(log).toEqual([
+      'busy true',
+      'status 保存编排…',
+      'fetch /api/plan',
+      'status 渲染中（透明 MOV，逐帧，要等）…',
+      'fetch /api/render',
+      'status ✅ 已导出: exports/talvo-1.mov',
+      'busy false',
+    ]);
+    expect(calls[0]).toMatchObject({ method: 'POST', body: '{"version":1,"theme":"dark","cards":[{"id":"c1","kind":"stat-number","start":1,"end":2.5,"params":{"label":"增长"}}]}' });
+    expect(calls[1]).toMatchObject({ method: 'POST', body: undefined });
+  });
+
+  it('sends the plan current when the export starts, and starts no second export while one runs', async () => {
+    const calls = fakeFetch({ '/api/plan': [{ body: '' }], '/api/render': [{ body: '{"ok":true,"file":"a.mov"}' }] });
+    const { store } = setup(0, plan);
+    const off = store.subscribe(() => {
+      if (store.getState().exportBusy) {
+        off();
+        store.setDuration(9);
+      }
+    });
+    const first = store.exportMov();
+    await store.exportMov();
+    await first;
+    expect(calls.map((c) => c.url)).toEqual(['/api/plan', '/api/render']);
+    expect(JSON.parse(calls[0]!.body as string).duration).toBe(9);
+  });
+
+  it('renders even when the save answer is an error status', async () => {
+    const log: string[] = [];
+    fakeFetch({ '/api/plan': [{ status: 400, body: 'bad plan' }], '/api/render': [{ status: 500, body: '{"ok":false,"log":"第 3 帧\\n卡片 c1 出错"}' }] });
+    await recording(log).exportMov();
+    expect(log.slice(-2)).toEqual(['status ❌ 失败:\n第 3 帧\n卡片 c1 出错', 'busy false']);
+  });
+
+  it.each<[string, Record<string, Reply[]>, string]>([
+    ['the save request cannot reach the backend', { '/api/plan': [new TypeError('Failed to fetch')] }, '❌ 失败:\n无法连接编辑后端，编排没有保存，未渲染。\nFailed to fetch'],
+    ['the render request fails outright', { '/api/plan': [{ body: '' }], '/api/render': [new TypeError('network down')] }, '❌ 失败:\n渲染请求没有送达编辑后端或连接中断。\nnetwork down'],
+    ['the render answer is not JSON', { '/api/plan': [{ body: '' }], '/api/render': [{ status: 502, body: '<html>Bad Gateway</html>' }] }, '❌ 失败:\n编辑后端的回答无法读取（不是 JSON）。'],
+    ['the render answer is JSON without ok', { '/api/plan': [{ body: '' }], '/api/render': [{ body: '[1,2]' }] }, '❌ 失败:\n（编辑后端没有给出日志）'],
+    ['ok is a truthy non-boolean', { '/api/plan': [{ body: '' }], '/api/render': [{ body: '{"ok":"yes","file":"x.mov","log":"no"}' }] }, '❌ 失败:\nno'],
+  ])('ends idle with a failure text when %s', async (_name, replies, finalText) => {
+    const log: string[] = [];
+    fakeFetch(replies);
+    await recording(log).exportMov();
+    expect(log.at(-1)).toBe('busy false');
+    expect(log.at(-2)).toBe(`status ${finalText}`);
+    expect(log.filter((l) => l.startsWith('busy'))).toEqual(['busy true', 'busy false']);
+  });
+
+  it('marks every changing request as the editor\'s own, and ends a cancelled export with its own status', async () => {
+    const log: string[] = [];
+    let answerRender: (r: Response) => void = () => undefined;
+    const calls: { url: string; marker: string | null }[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string, init?: RequestInit) => {
+        calls.push({ url, marker: new Headers(init?.headers).get('x-talvo-editor') });
+        if (url === '/api/render') return new Promise<Response>((r) => (answerRender = r));
+        if (url === '/api/render/cancel') answerRender(new Response(JSON.stringify({ ok: false, file: '', log: '渲染已取消' })));
+        return new Response('{"ok":true}');
+      }),
+    );
+    const store = recording(log);
+    await store.cancelExport();
+    expect(calls).toEqual([]);
+    const running = store.exportMov();
+    await vi.waitFor(() => expect(calls.map((c) => c.url)).toContain('/api/render'));
+    await store.cancelExport();
+    await running;
+    expect(calls).toEqual([
+      { url: '/api/plan', marker: '1' },
+      { url: '/api/render', marker: '1' },
+      { url: '/api/render/cancel', marker: '1' },
+    ]);
+    expect(log.slice(-2)).toEqual(['status 已取消导出', 'busy false']);
+  });
+
+  it('ends idle even when a backend call throws', async () => {
+    const log: string[] = [];
+    await recording(log).exportMov({
+      savePlan: () => Promise.reject(new Error('boom')),
+      requestRender: () => Promise.reject(new Error('unreached')),
+    });
+    expect(log).toEqual(['busy true', 'status 保存编排…', 'status ❌ 失败:\nboom', 'busy false']);
   });
 });
 

@@ -1,15 +1,26 @@
 // The editor's state and its edit operations. One store per editor: logging out
 // drops the editor and its store with it, so no plan outlives the session.
-import { samplePlan } from '../plan/doc.ts';
-import { planToJson, PLAN_FILE_NAME, PLAN_MEDIA_TYPE } from '../plan/json.ts';
+import { samplePlan } from '../model/doc.ts';
+import { planToCompactJson, planToJson, PLAN_FILE_NAME, PLAN_MEDIA_TYPE } from '../model/json.ts';
 import { parseSubtitles } from '../plan/subtitles.ts';
-import type { PlanDoc } from '../plan/types.ts';
+import type { PlanDoc } from '../model/types.ts';
 import { fileTooLargeMessage, MAX_PLAN_FILE_BYTES, validatePlan } from '../plan/validate.ts';
-import { uploadVideo, type UploadResult } from '../services/backend.ts';
-import { toFrames, type PlayerHandle } from '../frame/index.ts';
+import { cancelRender, requestRender, savePlan, uploadVideo, type UploadResult } from '../services/backend.ts';
 import { applySubtitles } from './captions.ts';
-import { appendCard, findCard, newLibraryCard, patchCard, removeCard, withDuration, type CardPatch } from './edits.ts';
-import { canRedo, canUndo, commitSnapshot, currentSnapshot, moveCursor, startHistory, type EditHistory } from './history.ts';
+import { appendCard, findCard, newLibraryCard, patchCard, placeCard, removeCard, withDuration, type CardPatch } from './edits.ts';
+import { commitSnapshot, currentSnapshot, moveCursor, startHistory, type EditHistory } from './history.ts';
+import { PlayerBridge } from './playback.ts';
+import {
+  MSG_NO_LOG,
+  MSG_RENDER_NOT_JSON,
+  MSG_RENDER_UNREACHABLE,
+  MSG_SAVE_UNREACHABLE,
+  STATUS_CANCELLED,
+  STATUS_DONE_PREFIX,
+  STATUS_FAILED_PREFIX,
+  STATUS_RENDERING,
+  STATUS_SAVING,
+} from './texts.ts';
 import { EDITOR_FPS } from './units.ts';
 
 export type Tab = 'library' | 'cards' | 'captions';
@@ -25,14 +36,17 @@ export interface EditorState {
   readonly exportBusy: boolean;
 }
 
-/** The player as the editor drives it. */
-export type PlayerPort = Pick<PlayerHandle, 'getCurrentFrame' | 'seekTo' | 'onFrame'>;
-
 /** What the store needs of the page; tests give their own. */
 export interface EditorEnv {
   alert(message: string): void;
   download(name: string, mediaType: string, text: string): void;
   now(): number;
+}
+
+/** The editor backend calls an export makes. */
+export interface ExportBackend {
+  savePlan: typeof savePlan;
+  requestRender: typeof requestRender;
 }
 
 export const IMPORT_FAILED = '导入失败：';
@@ -61,7 +75,6 @@ export const browserEnv: EditorEnv = {
   now: () => Date.now(),
 };
 
-/** Reads a chosen file as text; undefined when it cannot be read. */
 /** A file's text, or why it cannot be read; a file too large for memory is refused unread. */
 async function readText(file: Blob): Promise<{ text: string } | { error: string }> {
   if (file.size > MAX_PLAN_FILE_BYTES) return { error: fileTooLargeMessage(file.size) };
@@ -74,13 +87,11 @@ async function readText(file: Blob): Promise<{ text: string } | { error: string 
 
 export class EditorStore {
   private state: EditorState;
+  // Set by the cancel button for the export that runs (at most one runs at a time).
+  private cancelAsked = false;
   private readonly listeners = new Set<() => void>();
-  /** Set by the stage while the player is mounted. */
-  player: PlayerPort | null = null;
-  /** Set by the stage while a background video is shown. */
-  video: HTMLVideoElement | null = null;
-  /** Seconds of the last seek, for a background video that loads afterwards. */
-  lastSeekTime = 0;
+  /** The player and background video, attached by the stage while mounted. */
+  readonly playback = new PlayerBridge();
 
   constructor(
     private readonly env: EditorEnv = browserEnv,
@@ -133,14 +144,6 @@ export class EditorStore {
     if (history) this.set({ history, doc: currentSnapshot(history) });
   }
 
-  canUndo(): boolean {
-    return canUndo(this.state.history);
-  }
-
-  canRedo(): boolean {
-    return canRedo(this.state.history);
-  }
-
   // Card edits.
 
   updateCard(id: string, patch: CardPatch): void {
@@ -153,6 +156,12 @@ export class EditorStore {
     if (doc !== this.state.doc) this.setDocLive(doc);
   }
 
+  /** Moves a card to x, y (percent of the stage) during a drag; `commitLive` ends it. */
+  moveCardLive(id: string, x: number, y: number): void {
+    const doc = placeCard(this.state.doc, id, x, y);
+    if (doc !== this.state.doc) this.setDocLive(doc);
+  }
+
   deleteCard(id: string | null): void {
     if (id === null) return;
     const doc = removeCard(this.state.doc, id);
@@ -162,7 +171,7 @@ export class EditorStore {
 
   /** Adds a card of `kind` at the player's position, selects it and shows the card list. */
   addCard(kind: string): void {
-    const frame = this.player?.getCurrentFrame() ?? 0;
+    const frame = this.playback.currentFrame();
     const t = Number.isFinite(frame) ? frame / EDITOR_FPS : 0;
     const card = newLibraryCard(this.state.doc, kind, t, this.env.now());
     if (!card) return;
@@ -175,8 +184,10 @@ export class EditorStore {
 
   // View state: never in the history.
 
-  select(id: string | null): void {
+  /** Selects a card (or none), and moves the player to `seekTo` seconds when given. */
+  select(id: string | null, seekTo?: number): void {
     if (id !== this.state.selectedId) this.set({ selectedId: id });
+    if (seekTo !== undefined) this.seek(seekTo);
   }
 
   setTab(activeTab: Tab): void {
@@ -185,26 +196,7 @@ export class EditorStore {
 
   /** Moves the player to t seconds, and the background video with it. */
   seek(t: number): void {
-    if (!Number.isFinite(t)) return;
-    this.lastSeekTime = Math.max(0, t);
-    this.player?.seekTo(toFrames(t, EDITOR_FPS));
-    const v = this.video;
-    if (v) {
-      try {
-        v.currentTime = Math.max(0, t);
-      } catch {
-        // A video without metadata yet takes no position; the next seek tries again.
-      }
-    }
-  }
-
-  selectAndSeek(id: string, t: number): void {
-    this.select(id);
-    this.seek(t);
-  }
-
-  setVideoUrl(videoUrl: string | undefined): void {
-    this.set({ videoUrl });
+    this.playback.seek(t);
   }
 
   /** Uploads a picked video; the answer, when it comes, replaces the background video. */
@@ -214,16 +206,47 @@ export class EditorStore {
       this.env.alert(UPLOAD_FAILED);
       return;
     }
-    this.setVideoUrl(r.url);
+    this.set({ videoUrl: r.url });
     if (r.url === undefined) this.env.alert(UPLOAD_NO_URL);
   }
 
-  setStatus(statusText: string): void {
-    this.set({ statusText });
+  /**
+   * Saves the plan current at that moment to the editor backend and renders it, saying
+   * each step in the status text. Does nothing while an export runs.
+   */
+  async exportMov(backend: ExportBackend = { savePlan, requestRender }): Promise<void> {
+    if (this.state.exportBusy) return;
+    this.cancelAsked = false;
+    const failed = (detail: string) => this.set({ statusText: `${STATUS_FAILED_PREFIX}\n${detail}` });
+    this.set({ exportBusy: true });
+    try {
+      this.set({ statusText: STATUS_SAVING });
+      const saved = await backend.savePlan(planToCompactJson(this.state.doc));
+      // Rendering now would export whatever plan was stored before: stop instead.
+      if (!saved.ok) {
+        failed(`${MSG_SAVE_UNREACHABLE}\n${saved.message}`);
+        return;
+      }
+      this.set({ statusText: STATUS_RENDERING });
+      const r = await backend.requestRender();
+      if (!r.ok) failed(`${MSG_RENDER_UNREACHABLE}\n${r.message}`);
+      else if (r.answer === undefined) failed(MSG_RENDER_NOT_JSON);
+      else if (r.answer.done) this.set({ statusText: STATUS_DONE_PREFIX + r.answer.file });
+      else if (this.cancelAsked) this.set({ statusText: STATUS_CANCELLED });
+      else failed(r.answer.log ?? MSG_NO_LOG);
+    } catch (e) {
+      failed(e instanceof Error ? e.message : String(e));
+    } finally {
+      this.set({ exportBusy: false });
+    }
   }
 
-  setBusy(exportBusy: boolean): void {
-    this.set({ exportBusy });
+  /** The 取消导出 button: asks the backend to stop the render; the export then ends as cancelled. */
+  async cancelExport(cancel: typeof cancelRender = cancelRender): Promise<void> {
+    if (!this.state.exportBusy) return;
+    this.cancelAsked = true;
+    // Unreachable: the render request itself then fails, and says so.
+    await cancel();
   }
 
   // Files.

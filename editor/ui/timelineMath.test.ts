@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { samplePlan } from '../plan/doc.ts';
-import type { Card } from '../plan/types.ts';
+import { samplePlan } from '../model/doc.ts';
+import type { Card } from '../model/types.ts';
 import { barBox, beginDrag, dragPatch, laneTop, tickSeconds, timeAtX, type DragMode } from './timelineMath.ts';
 
 const stat = samplePlan.cards[1] as Card; // 1–5 s, D = 12

@@ -1,5 +1,5 @@
 // The timeline's scale and drag rules, free of the DOM so they can be tested alone.
-import type { Card } from '../plan/types.ts';
+import type { Card } from '../model/types.ts';
 import { clean, isUsableScale, round1 } from './units.ts';
 
 /** Shortest span a trim leaves a card, in seconds. */

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, inject, it } from 'vitest';
-import { samplePlan } from '../../editor/plan/doc.ts';
+import { samplePlan } from '../../editor/model/doc.ts';
 import { closeBrowser } from './browser.ts';
 import { box, currentPlan, drag, editorPage, historyMark, shownFrame } from './editor-page.ts';
 

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, describe, expect, inject, it } from 'vitest';
-import { planToJson } from '../../editor/plan/json.ts';
+import { planToJson } from '../../editor/model/json.ts';
 import { validatePlan } from '../../editor/plan/validate.ts';
 import { closeBrowser } from './browser.ts';
 import { collectAlerts, currentPlan, editorPage, historyMark } from './editor-page.ts';

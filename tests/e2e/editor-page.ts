@@ -1,6 +1,6 @@
 // Shared steps of the editor's browser tests.
 import type { Page } from 'playwright-core';
-import type { PlanDoc } from '../../editor/plan/types.ts';
+import type { PlanDoc } from '../../editor/model/types.ts';
 import { newPage } from './browser.ts';
 import { openEditor } from './open-editor.ts';
 

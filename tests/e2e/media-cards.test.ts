@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { renderStill } from '../../backend/render/still.ts';
-import type { PlanDoc } from '../../editor/plan/index.ts';
+import type { PlanDoc } from '../../editor/model/index.ts';
 
 const ffmpeg = process.env.TALVO_FFMPEG ?? 'ffmpeg';
 const W = 1920;

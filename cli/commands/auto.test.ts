@@ -1,0 +1,104 @@
+import Ajv2020 from 'ajv/dist/2020.js';
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { describe, expect, it } from 'vitest';
+import { FIGURES_TALK, FOLLOW_TALK, STEPS_TALK } from '../../editor/pack/sample-talks.ts';
+import { samplePlan } from '../../editor/model/doc.ts';
+import { validatePlan } from '../../editor/plan/validate.ts';
+
+const run = promisify(execFile);
+const bin = join(import.meta.dirname, '..', 'bin.js');
+const dir = mkdtempSync(join(tmpdir(), 'talvo-auto-'));
+
+function file(name: string, content: string): string {
+  const p = join(dir, name);
+  writeFileSync(p, content);
+  return p;
+}
+
+async function cli(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  try {
+    const { stdout, stderr } = await run(process.execPath, [bin, ...args], { maxBuffer: 64 * 1024 * 1024 });
+    return { code: 0, stdout, stderr };
+  } catch (e) {
+    const err = e as { code: number; stdout: string; stderr: string };
+    return { code: err.code, stdout: err.stdout, stderr: err.stderr };
+  }
+}
+
+function srt(texts: readonly string[]): string {
+  const t = (s: number) => `00:${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')},000`;
+  return texts.map((text, i) => `${i + 1}\n${t(i * 3)} --> ${t(i * 3 + 2)}\n${text}\n`).join('\n');
+}
+
+describe('talvo-fx auto and schema', () => {
+  it('packs subtitles into a plan that the schema and validatePlan both accept', async () => {
+    const schema = await cli('schema');
+    expect(schema.code).toBe(0);
+    const ajv = new Ajv2020({ allErrors: true, strict: true, allowUnionTypes: true });
+    const check = ajv.compile(JSON.parse(schema.stdout));
+    expect(check(JSON.parse(JSON.stringify(samplePlan))), JSON.stringify(check.errors)).toBe(true);
+
+    for (const [name, talk] of [
+      ['figures', FIGURES_TALK],
+      ['steps', STEPS_TALK],
+      ['follow', FOLLOW_TALK],
+    ] as const) {
+      const r = await cli('auto', file(`${name}.srt`, srt(talk)), '--theme', 'dark');
+      expect(r.code, r.stderr).toBe(0);
+      const plan = JSON.parse(r.stdout);
+      expect(check(plan), JSON.stringify(check.errors)).toBe(true);
+      expect(validatePlan(r.stdout)).toEqual({ ok: true, plan });
+      expect(plan.theme).toBe('dark');
+      // One stderr line per placed card: its time, kind and the words behind it.
+      const lines = r.stderr.trim().split('\n');
+      expect(lines).toHaveLength(plan.cards.length);
+      expect(lines[0]).toMatch(/^\s*0:00\.0\s+caption-band\s+字幕 \d+ 行$/);
+    }
+    const stat = (await cli('auto', file('f.srt', srt(FIGURES_TALK)))).stderr;
+    expect(stat).toMatch(/0:06\.0\s+stat-number\s+300%/);
+  });
+
+  it('the schema holds each kind with its params, types, defaults and ranges, and refuses what is off', async () => {
+    const schema = JSON.parse((await cli('schema')).stdout);
+    expect(schema.$schema).toBe('https://json-schema.org/draft/2020-12/schema');
+    expect(schema.$defs.params['stat-number'].properties.decimals).toMatchObject({ type: 'number', minimum: 0, maximum: 2, default: 1 });
+    expect(schema.$defs.params['watermark-logo'].properties.position.enum).toEqual(['tr', 'tl', 'br', 'bl']);
+    const check = new Ajv2020({ strict: true, allowUnionTypes: true }).compile(schema);
+    const card = (params: object, kind = 'stat-number') => ({ version: 1, cards: [{ id: 'a', kind, start: 0, end: 2, params }] });
+    expect(check(card({ value: 12, label: '涨粉' }))).toBe(true);
+    expect(check(card({ decimals: 5 }))).toBe(false);
+    expect(check(card({ vaule: 12 }))).toBe(false);
+    expect(check(card({}, 'no-such-kind'))).toBe(false);
+    expect(check({ version: 1, cards: [{ kind: 'quote-card', start: 'soon', end: 2 }] })).toBe(false);
+  });
+
+  it('writes the plan to -o whole, and refuses bad subtitles or flags with exit 1', async () => {
+    const out = join(dir, 'plan.json');
+    const ok = await cli('auto', file('s.srt', srt(STEPS_TALK)), '-o', out, '--duration', '40');
+    expect(ok.code).toBe(0);
+    expect(ok.stdout).toBe('');
+    expect(JSON.parse(readFileSync(out, 'utf8'))).toMatchObject({ duration: 40 });
+
+    const cases: [string[], string | RegExp][] = [
+      [[file('empty.srt', '')], '没解析到字幕行\n'],
+      [[file('bad.json', '[{"start":')], /^字幕解析失败：SyntaxError/],
+      [[file('untimed.json', '[{"text":"只有字"}]')], '字幕行都没有可用的时间\n'],
+      [[join(dir, 'missing.srt')], /^读不到文件: /],
+      [[file('ok.srt', srt(['你好'])), '--duration', '-3'], /^--duration 需要/],
+      [[file('ok2.srt', srt(['你好'])), '--theme', 'blue'], /^--theme 只能是 light 或 dark/],
+      [[], /缺少参数 SUBS\n用法: talvo-fx auto SUBS/],
+    ];
+    const results = await Promise.all(cases.map(([args]) => cli('auto', ...args)));
+    for (const [i, [args, message]] of cases.entries()) {
+      const r = results[i]!;
+      expect(r.code, args.join(' ')).toBe(1);
+      expect(r.stdout).toBe('');
+      expect(r.stderr).toMatch(message);
+    }
+    expect(existsSync(`${out}.tmp-${process.pid}`)).toBe(false);
+  });
+});

@@ -1,0 +1,3 @@
+export * from './types.ts';
+export * from './doc.ts';
+export * from './json.ts';

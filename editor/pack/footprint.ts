@@ -1,0 +1,161 @@
+// How much of the frame a positionable card can cover, over its whole animation, so that
+// the packer can keep cards apart. Estimates err on the large side: text widths are
+// taken generously, and entrance moves and overshoots are included.
+import { splitFields, splitList } from '../cards/helpers.ts';
+import { textWidth } from './text.ts';
+
+export const FRAME_W = 1920;
+export const FRAME_H = 1080;
+
+export interface Rect {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** A card's box relative to its anchor (x %, y %) before scaling, and the point it scales about. */
+interface Footprint {
+  readonly box: Rect;
+  readonly originX: number;
+  readonly originY: number;
+}
+
+type Params = Readonly<Record<string, number | string>>;
+
+const str = (p: Params, k: string): string => (typeof p[k] === 'string' ? (p[k] as string) : String(p[k] ?? ''));
+const LINE = 1.45;
+
+function box(w: number, h: number, extra: { left?: number; top?: number; right?: number; bottom?: number } = {}): Rect {
+  return { left: -(extra.left ?? 0), top: -(extra.top ?? 0), right: w + (extra.right ?? 0), bottom: h + (extra.bottom ?? 0) };
+}
+
+function topLeft(b: Rect): Footprint {
+  return { box: b, originX: 0, originY: 0 };
+}
+
+function wrapRows(text: string, size: number, width: number): number {
+  return Math.max(1, Math.ceil(textWidth(text, size) / width));
+}
+
+const FOOTPRINTS: Readonly<Record<string, (p: Params) => Footprint>> = {
+  'stat-number': (p) => {
+    const figure = textWidth(str(p, 'prefix'), 88) + textWidth(String(p.value ?? '') + '.00', 88) + textWidth(str(p, 'suffix'), 44);
+    const w = 8 + 80 + Math.max(figure, textWidth(str(p, 'label'), 28));
+    return topLeft(box(w, 56 + 88 + 10 + 28 * LINE, { bottom: 42 }));
+  },
+  'counter-ticker': (p) => {
+    const digits = String(Math.max(0, Math.round(Number(p.value) || 0))).length;
+    const w = 88 + Math.max(digits * 0.72 * 120, textWidth(str(p, 'label'), 28));
+    return topLeft(box(w, 60 + 120 + 14 + 28 * LINE, { bottom: 42 }));
+  },
+  'ring-chart': (p) => {
+    const label = Math.min(260, textWidth(str(p, 'label'), 30));
+    const rows = wrapRows(str(p, 'label'), 30, 260);
+    const w = 72 + 260 + 28 + label;
+    const h = 60 + Math.max(260, rows * 30 * LINE);
+    // The pop-in can overshoot its full size a little.
+    return { box: box(w, h, { left: w * 0.03, right: w * 0.03, top: h * 0.03, bottom: h * 0.03 }), originX: w / 2, originY: h / 2 };
+  },
+  'progress-bar': (p) => topLeft(box(Math.max(720, 72 + textWidth(str(p, 'label'), 30) + 140), 26 + 46 * 1.2 + 18 + 16 + 30 + 30 * 0.2, { bottom: 32 })),
+  'big-compare': (p) => {
+    const block = (v: string, label: string) => Math.max(textWidth(v, 96), textWidth(label, 26));
+    const row = block(String(p.leftValue ?? ''), str(p, 'leftLabel')) + 44 + 74 + 44 + block(String(p.rightValue ?? ''), str(p, 'rightLabel'));
+    const w = Math.max(96 + row, textWidth(str(p, 'conclusion'), 30));
+    return topLeft(box(w, 68 + 96 + 10 + 26 * LINE + 18 + 30 * LINE, { left: 90, right: 90, bottom: 18 }));
+  },
+  'kpi-grid': (p) => {
+    const items = splitList(p.items);
+    const columns = Math.min(3, Math.max(2, Math.round(Number(p.columns) || 2)));
+    const cell = Math.max(
+      230,
+      ...items.map((it) => {
+        const [label = '', value = '', suffix = ''] = splitFields(it);
+        return 60 + Math.max(textWidth(value.trim() + '.0', 64) + textWidth(suffix.trim(), 32), textWidth(label.trim(), 24));
+      }),
+    );
+    const rows = Math.max(1, Math.ceil(items.length / columns));
+    return topLeft(box(columns * cell + (columns - 1) * 2, rows * (52 + 64 + 10 + 24 * LINE) + (rows - 1) * 2, { bottom: 32 }));
+  },
+  'bar-race': (p) => {
+    const n = Math.min(6, splitList(p.items).length);
+    return topLeft(box(700, 64 + n * (24 * LINE + 6 + 18 + 18)));
+  },
+  'pie-share': (p) => {
+    const items = splitList(p.items);
+    const legend = Math.max(0, ...items.map((it) => 18 + 12 + textWidth((splitFields(it)[0] ?? '').trim(), 26) + 20 + textWidth('100%', 26)));
+    const w = 68 + Math.max(300, textWidth(str(p, 'label'), 28)) + 30 + legend + 16;
+    const h = 52 + Math.max(28 * LINE + 12 + 300, items.length * (26 * LINE + 10));
+    return topLeft(box(w, h, { bottom: 32 }));
+  },
+  'step-flow': (p) => {
+    const steps = splitList(p.steps);
+    const nodes = steps.reduce((s, label) => s + Math.max(54 * 1.15, textWidth(label, 22)), 0);
+    const w = nodes + Math.max(0, steps.length - 1) * 64;
+    const h = 54 * 1.15 + 10 + 22 * LINE;
+    // Scaled about the middle of its left edge.
+    return { box: box(w, h), originX: 0, originY: h / 2 };
+  },
+  'number-badge': (p) => {
+    const items = splitList(p.items);
+    const text = Math.max(0, ...items.map((t) => textWidth(t, 36)));
+    return topLeft(box(80 + 96 + 26 + text, 52 + items.length * (28 + 36 * 1.4), { left: 50 }));
+  },
+  'quote-card': (p) => {
+    const lines = str(p, 'text').split('|');
+    const w = Math.min(980, 20 + 0.6 * 160 + Math.max(0, ...lines.map((l) => textWidth(l, 52))));
+    const rows = lines.reduce((s, l) => s + wrapRows(l, 52, 980 - 116), 0);
+    return topLeft(box(w, Math.max(160 * 0.8, rows * 52 * 1.5 + 24), { bottom: 24 }));
+  },
+  'keyword-stamp': (p) => {
+    const w = textWidth(str(p, 'word'), 96) + 96;
+    const h = 96 * 1.25 + 36;
+    // Lands from 2.2 times its size about its centre; the tilt adds a little on every side.
+    const big = 2.2;
+    const dx = (w * (big - 1)) / 2 + 20;
+    const dy = (h * (big - 1)) / 2 + 30;
+    return { box: box(w, h, { left: dx, right: dx, top: dy, bottom: dy }), originX: w / 2, originY: h / 2 };
+  },
+  'term-tip': (p) => {
+    const term = textWidth(str(p, 'term'), 56);
+    const bubbleRows = wrapRows(str(p, 'explanation'), 25, 412);
+    const bubbleH = 32 + bubbleRows * 25 * 1.5 + 12;
+    const w = Math.max(term, 460);
+    const left = (w - term) / 2;
+    const h = 56 * 1.25 + 8;
+    // The term line is the box; the bubble stands above it. Scaled about its bottom-left corner.
+    return { box: { left: -left, top: -bubbleH - 24, right: term + left, bottom: h + 24 }, originX: 0, originY: h };
+  },
+  'cta-like': (p) => topLeft(box(110 + 20 + 60 + textWidth(str(p, 'text'), 32), 110, { right: 24, top: 12, bottom: 12 })),
+};
+
+/** Whether the packer knows how much of the frame this kind covers. */
+export function hasFootprint(kind: string): boolean {
+  return Object.hasOwn(FOOTPRINTS, kind);
+}
+
+/** The unscaled box of a card relative to its anchor, and its scale origin; null for kinds it does not place. */
+export function footprintOf(kind: string, params: Params): Footprint | null {
+  const f = Object.hasOwn(FOOTPRINTS, kind) ? FOOTPRINTS[kind] : undefined;
+  return f ? f(params) : null;
+}
+
+/** The part of the frame a placed card covers, in px, from its x, y and scale params. */
+export function coveredRect(kind: string, params: Params): Rect | null {
+  const f = footprintOf(kind, params);
+  if (!f) return null;
+  const ax = ((Number(params.x) || 0) / 100) * FRAME_W;
+  const ay = ((Number(params.y) || 0) / 100) * FRAME_H;
+  const s = typeof params.scale === 'number' ? params.scale : 1;
+  const map = (v: number, o: number) => o + (v - o) * s;
+  return {
+    left: ax + map(f.box.left, f.originX),
+    top: ay + map(f.box.top, f.originY),
+    right: ax + map(f.box.right, f.originX),
+    bottom: ay + map(f.box.bottom, f.originY),
+  };
+}
+
+export function rectsOverlap(a: Rect, b: Rect): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}

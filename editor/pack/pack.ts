@@ -1,0 +1,280 @@
+// Automatic packaging: a talk's caption lines in, a finished plan out. Pure and offline:
+// the same lines and options always give the same plan.
+import { findCardDef, isPositionable } from '../cards/catalog.ts';
+import { captionLinesJson, parseSubtitles, type CaptionLine } from '../plan/subtitles.ts';
+import type { Card, PlanDoc, Theme } from '../model/types.ts';
+import { dataCardFor, isFigure, numberTokens, type NumberToken } from './figures.ts';
+import { MIN_HOLD, Stage, type CardParams, type Want } from './layout.ts';
+import { callsFor, conclusionFor, termFor, topicOf, warningFor, type StatementPick } from './statements.ts';
+import { chapterStarts, enumerations } from './structure.ts';
+import { chars, readingSeconds } from './text.ts';
+import { candidateWords, pickKeywords } from './words.ts';
+
+export interface PackOptions {
+  /** The video's length in seconds; the talk's last caption end (at least 6 s) when absent. */
+  readonly duration?: number;
+  readonly theme?: Theme;
+}
+
+/** One card of the packed plan and why it was placed: the words that triggered it. */
+export interface PackedCard {
+  readonly id: string;
+  readonly kind: string;
+  readonly start: number;
+  readonly end: number;
+  readonly why: string;
+}
+
+export interface PackResult {
+  readonly plan: PlanDoc;
+  readonly placed: readonly PackedCard[];
+}
+
+/** A caption line as the packer reads it: finite times in order, text of a readable length. */
+export interface TalkLine {
+  readonly start: number;
+  readonly end: number;
+  readonly text: string;
+}
+
+export const NO_LINES = '没解析到字幕行';
+export const NO_TIMED_LINES = '字幕行都没有可用的时间';
+
+/** Longest caption kept on one line of the band (two rows at the default size). */
+const MAX_CAPTION_CHARS = 36;
+const MIN_VIDEO = 6;
+const CONTROL = /[\p{Cc}\p{Cf}\u2028\u2029]+/gu;
+
+function splitLong(line: TalkLine): TalkLine[] {
+  const cs = chars(line.text);
+  if (cs.length <= MAX_CAPTION_CHARS) return [line];
+  const pieces: string[] = [];
+  let rest = cs;
+  while (rest.length > MAX_CAPTION_CHARS) {
+    // Break after the last clause mark within reach, else at the limit.
+    let cut = -1;
+    for (let i = MAX_CAPTION_CHARS - 1; i >= MAX_CAPTION_CHARS / 2; i--) {
+      if (/[，,。.!！?？;；、…\s]/.test(rest[i] as string)) {
+        cut = i + 1;
+        break;
+      }
+    }
+    if (cut < 0) cut = MAX_CAPTION_CHARS;
+    pieces.push(rest.slice(0, cut).join('').trim());
+    rest = rest.slice(cut);
+  }
+  pieces.push(rest.join('').trim());
+  const kept = pieces.filter((p) => p !== '');
+  const total = kept.reduce((s, p) => s + chars(p).length, 0) || 1;
+  const span = line.end - line.start;
+  let at = line.start;
+  return kept.map((p) => {
+    const start = at;
+    at += (span * chars(p).length) / total;
+    return { start, end: at, text: p };
+  });
+}
+
+/** The usable lines: text cleaned, times finite and in order, long lines cut at their clauses. */
+export function talkLines(lines: readonly CaptionLine[]): TalkLine[] {
+  const out: TalkLine[] = [];
+  for (const l of lines) {
+    const text = String(l.text ?? '')
+      .replace(CONTROL, ' ')
+      .replace(/\s+/g, ' ')
+      .trim();
+    if (text === '' || !Number.isFinite(l.start)) continue;
+    const start = Math.max(0, l.start);
+    const end = Number.isFinite(l.end) && l.end > start ? l.end : start + Math.min(6, readingSeconds(text));
+    out.push(...splitLong({ start, end, text }));
+  }
+  // Array.prototype.sort is stable: lines at one time keep their file order.
+  return out.sort((a, b) => a.start - b.start);
+}
+
+function videoLength(lines: readonly TalkLine[], options: PackOptions): number {
+  const d = options.duration;
+  if (typeof d === 'number' && Number.isFinite(d) && d > 0) return d;
+  let last = MIN_VIDEO;
+  for (const l of lines) if (l.end > last) last = l.end;
+  return Math.ceil(last * 10) / 10;
+}
+
+interface Chapter {
+  readonly start: number;
+  readonly end: number;
+  readonly name: string;
+  readonly why: string;
+}
+
+/** The talk's parts: from its structure markers, short ones merged into the part before. */
+function chaptersOf(lines: readonly TalkLine[], d: number): Chapter[] {
+  const starts = chapterStarts(lines.map((l) => l.text)).filter((c) => (lines[c.line] as TalkLine).start < d);
+  if (starts.length === 0) return [];
+  let parts: { start: number; name: string; why: string }[] = starts.map((c) => ({ start: (lines[c.line] as TalkLine).start, name: c.name, why: c.marker }));
+  const first = lines[0] as TalkLine;
+  if ((parts[0] as { start: number }).start - first.start > 3) parts.unshift({ start: 0, name: '开场', why: '开场' });
+  else (parts[0] as { start: number }).start = 0;
+  const minLength = Math.max(3, d / 40);
+  const lengthOf = (i: number) => ((parts[i + 1]?.start ?? d) as number) - (parts[i] as { start: number }).start;
+  // Merge parts too short to read a chapter name, then keep at most eight.
+  for (let i = parts.length - 1; i >= 1; i--) if (lengthOf(i) < minLength) parts.splice(i, 1);
+  while (parts.length > 8) {
+    let shortest = 1;
+    for (let i = 2; i < parts.length; i++) if (lengthOf(i) < lengthOf(shortest)) shortest = i;
+    parts.splice(shortest, 1);
+  }
+  parts = parts.filter((p, i) => i === 0 || p.start > (parts[i - 1] as { start: number }).start);
+  if (parts.length < 2) return [];
+  return parts.map((p, i) => ({ start: p.start, end: parts[i + 1]?.start ?? d, name: p.name, why: p.why }));
+}
+
+function partEnd(chapters: readonly Chapter[], t: number, d: number): number {
+  for (const c of chapters) if (t >= c.start && t < c.end) return c.end;
+  return d;
+}
+
+const clampHold = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+interface Trigger {
+  readonly want: Want;
+  readonly positionable: boolean;
+  readonly priority: number;
+}
+
+function keywordList(texts: readonly string[], tokens: readonly NumberToken[][]): string {
+  const picked = pickKeywords(texts, candidateWords(texts));
+  const seen = new Set<string>();
+  const out: string[] = [];
+  const add = (k: string) => {
+    // A comma or colon would split the keyword in the band's list.
+    if (k === '' || /[,，:：]/.test(k) || seen.has(k)) return;
+    seen.add(k);
+    out.push(k);
+  };
+  // Figures first, longest first, so "300%" is never cut short by a word inside it.
+  const figures = tokens.flat().filter(isFigure).map((t) => t.text);
+  for (const f of [...new Set(figures)].sort((a, b) => b.length - a.length || (a < b ? -1 : a > b ? 1 : 0))) add(f);
+  for (const ks of picked) for (const k of ks) add(k);
+  return out.join(',');
+}
+
+/** The plan for a talk, and for each card why it was placed. */
+export function packTalkReport(lines: readonly CaptionLine[], options: PackOptions = {}): PackResult {
+  const talk = talkLines(lines);
+  const d = videoLength(talk, options);
+  const theme: Theme = options.theme === 'dark' ? 'dark' : 'light';
+  const shown = talk.filter((l) => l.start < d);
+  const texts = shown.map((l) => l.text);
+  const tokens = texts.map((t) => numberTokens(t));
+  const stage = new Stage(d);
+  const resident: { kind: string; start: number; end: number; params: CardParams; why: string }[] = [];
+
+  resident.push({
+    kind: 'caption-band',
+    start: 0,
+    end: d,
+    params: { lines: captionLinesJson(shown), keywords: keywordList(texts, tokens) },
+    why: `字幕 ${shown.length} 行`,
+  });
+  const chapters = chaptersOf(shown, d);
+  const names = chapters.map((c) => c.name).join(',');
+  chapters.forEach((c, i) => resident.push({ kind: 'chapter-bar', start: Math.round(c.start * 10) / 10, end: i === chapters.length - 1 ? d : Math.round(c.end * 10) / 10, params: { chapters: names, current: i + 1 }, why: c.why }));
+
+  if (shown.length > 0) {
+    const triggers: Trigger[] = [];
+    const add = (want: Want, priority: number) => {
+      const def = findCardDef(want.kind);
+      triggers.push({ want, positionable: def !== undefined && isPositionable(def), priority });
+    };
+
+    const topic = topicOf(texts.slice(0, 3));
+    const opening = shown[0] as TalkLine;
+    const title = topic.title !== '' ? topic.title : '本期要点';
+    const datas = shown.map((l, i) => dataCardFor(l.text, tokens[i]));
+    // The title makes room for the first figure the talk quotes, as long as it can still be read.
+    const firstData = shown.find((_, i) => datas[i] !== null);
+    let titleEnd = opening.start + clampHold(readingSeconds(title) + 0.5, 2.5, 4);
+    if (firstData && firstData.start > opening.start) titleEnd = Math.min(titleEnd, Math.max(firstData.start, opening.start + MIN_HOLD));
+    add({ kind: 'topic-title', start: opening.start, end: titleEnd, params: { title, subtitle: topic.subtitle }, why: topic.why, centre: true }, 0);
+
+    const endLength = clampHold(d * 0.2, MIN_HOLD, 4);
+    const endStart = d - endLength;
+    const brand: CardParams = topic.speaker ? { brand: topic.speaker } : {};
+    add({ kind: 'end-card', start: endStart, end: d, params: { ...brand }, why: '片尾' }, 1);
+    // A follow prompt before the end card, unless the talk asks for it itself near its end.
+    const asksNearEnd = shown.some((l) => l.start >= d * 0.8 && callsFor(l.text).some((c) => c.kind === 'cta-follow'));
+    if (!asksNearEnd) add({ kind: 'cta-follow', start: endStart - 3.5, end: endStart, params: { scale: 0.75, ...(topic.speaker ? { name: topic.speaker } : {}) }, why: '片尾引导关注' }, 8);
+
+    const lastQuote = { at: -Infinity };
+    const lastWarning = { at: -Infinity };
+    const terms = new Set<string>();
+    const statement = (i: number, pick: StatementPick, lo: number, hi: number, priority: number) => {
+      const l = shown[i] as TalkLine;
+      const hold = clampHold(Math.max(l.end - l.start, readingSeconds(Object.values(pick.params).filter((v) => typeof v === 'string').join(''))), lo, hi);
+      const params = pick.kind === 'cta-follow' && topic.speaker ? { ...pick.params, name: topic.speaker } : pick.params;
+      add({ kind: pick.kind, start: l.start, end: Math.min(l.start + hold, Math.max(partEnd(chapters, l.start, d), l.start + MIN_HOLD)), params, why: pick.why }, priority);
+    };
+
+    shown.forEach((l, i) => {
+      const text = l.text;
+      const data = datas[i];
+      if (data) {
+        const hold = clampHold(l.end - l.start + 1, 3, 5);
+        add({ kind: data.kind, start: l.start, end: Math.min(l.start + hold, Math.max(partEnd(chapters, l.start, d), l.start + MIN_HOLD)), params: data.params, why: data.why }, 2);
+      }
+      const warning = warningFor(text);
+      if (warning && l.start - lastWarning.at >= 6) {
+        lastWarning.at = l.start;
+        statement(i, warning, 2.5, 5, 4);
+      }
+      const term = termFor(text);
+      if (term && !terms.has(String(term.params.term))) {
+        terms.add(String(term.params.term));
+        statement(i, term, 3.5, 6, 5);
+      }
+      for (const call of callsFor(text)) statement(i, call, 2.5, 4, 6);
+      const conclusion = warning ? null : conclusionFor(text);
+      if (conclusion && l.start - lastQuote.at >= 10) {
+        lastQuote.at = l.start;
+        statement(i, conclusion, conclusion.kind === 'keyword-stamp' ? 2 : 3, conclusion.kind === 'keyword-stamp' ? 3 : 5, 7);
+      }
+    });
+
+    for (const e of enumerations(texts)) {
+      const first = shown[e.lines[0] as number] as TalkLine;
+      const last = shown[e.lines[e.lines.length - 1] as number] as TalkLine;
+      const kind = e.steps && e.items.length <= 6 ? 'step-flow' : 'number-badge';
+      const params: CardParams = kind === 'step-flow' ? { steps: e.items.join(','), active: e.items.length } : { items: e.items.join(',') };
+      add({ kind, start: first.start, end: Math.max(last.end, first.start + Math.min(12, 2 + e.items.length * 1.5)), params, why: e.why }, 3);
+    }
+
+    // Higher priority first; within one priority, in time order (file order at equal times).
+    const ordered = triggers.map((t, i) => ({ t, i })).sort((a, b) => a.t.priority - b.t.priority || a.t.want.start - b.t.want.start || a.i - b.i);
+    for (const { t } of ordered) stage.place(t.want, t.positionable);
+  }
+
+  const all = [
+    ...resident.map((r, i) => ({ ...r, order: i })),
+    ...stage.placed.map((p, i) => ({ kind: p.kind, start: p.start, end: p.end, params: p.params, why: p.why, order: resident.length + i })),
+  ].sort((a, b) => a.start - b.start || a.order - b.order);
+  const cards: Card[] = all.map((c, i) => ({ id: `c${i + 1}`, kind: c.kind, start: c.start, end: c.end, params: c.params }));
+  const placed: PackedCard[] = all.map((c, i) => ({ id: `c${i + 1}`, kind: c.kind, start: c.start, end: c.end, why: c.why }));
+  return { plan: { version: 1, theme, duration: d, cards }, placed };
+}
+
+/** The plan for a talk from its caption lines (see `packTalkReport`). */
+export function packTalk(lines: readonly CaptionLine[], options: PackOptions = {}): PlanDoc {
+  return packTalkReport(lines, options).plan;
+}
+
+export type PackTextResult = { readonly ok: true; readonly result: PackResult } | { readonly ok: false; readonly message: string };
+
+/** Packs the text of a subtitle file (SRT or TTS timestamp JSON); a clear message when it holds no usable line. */
+export function packSubtitleText(text: string, options: PackOptions = {}): PackTextResult {
+  const parsed = parseSubtitles(text);
+  if (!parsed.ok) return { ok: false, message: `字幕解析失败：${parsed.error}` };
+  if (parsed.lines.length === 0) return { ok: false, message: NO_LINES };
+  if (talkLines(parsed.lines).length === 0) return { ok: false, message: NO_TIMED_LINES };
+  return { ok: true, result: packTalkReport(parsed.lines, options) };
+}

@@ -1,0 +1,67 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+// Planted imports in files that need not exist: the real config must refuse or accept each.
+const cases: readonly [file: string, source: string, rule: string | null][] = [
+  ['editor/cards/quotes/planted.tsx', "import { EditorStore } from '../../ui/store.ts';", 'talvo/layers'],
+  ['editor/cards/planted.tsx', "import { EditorStore } from '../ui/store.ts';", 'talvo/layers'],
+  ['editor/cards/quotes/planted.tsx', "import { fetchPlan } from '../../services/backend.ts';", 'talvo/layers'],
+  ['editor/cards/quotes/planted.tsx', "import { lintPlan } from '../../plan/lint.ts';", 'talvo/layers'],
+  ['editor/cards/quotes/planted.tsx', "import type { Card } from '../../model/types.ts';", null],
+  ['editor/cards/quotes/planted.tsx', "import { FullFrame } from '../../frame/index.ts';", null],
+  ['editor/cards/quotes/planted.tsx', "import { readFileSync } from 'node:fs';", 'no-restricted-imports'],
+  ['editor/model/planted.ts', "import { CardCatalog } from '../cards/catalog.ts';", 'talvo/layers'],
+  ['editor/model/planted.ts', "import { lintPlan } from '../plan/lint.ts';", 'talvo/layers'],
+  ['editor/model/planted.ts', "export * from '../cards/catalog.ts';", 'talvo/layers'],
+  ['editor/frame/planted.ts', "import type { Card } from '../model/types.ts';", 'talvo/layers'],
+  ['editor/plan/planted.ts', "import { EditorStore } from '../ui/store.ts';", 'talvo/layers'],
+  ['editor/plan/planted.ts', "import { captionText } from '../cards/caption-lines.ts';", null],
+  ['editor/pack/planted.ts', "import { lintPlan } from '../plan/lint.ts';", null],
+  ['editor/pack/planted.ts', "import { EditorStore } from '../ui/store.ts';", 'talvo/layers'],
+  ['editor/services/planted.ts', "import { EditorStore } from '../ui/store.ts';", 'talvo/layers'],
+  ['editor/services/planted.ts', "import { CardCatalog } from '../cards/catalog.ts';", 'talvo/layers'],
+  ['editor/services/planted.ts', "import { planToCompactJson } from '../model/json.ts';", null],
+  ['editor/ui/planted.ts', "import { lintPlan } from '../plan/lint.ts';", null],
+  ['editor/ui/planted.ts', "import { spawn } from 'child_process';", 'no-restricted-imports'],
+  ['backend/planted.ts', "import { EditorStore } from '../editor/ui/store.ts';", 'talvo/layers'],
+  ['cli/commands/planted.ts', "const ui = import('../../editor/ui/store.ts');", 'talvo/layers'],
+  ['cli/commands/planted.ts', "import { lintPlan } from '../../editor/plan/lint.ts';", null],
+];
+
+const FLOATING = 'backend/floating.ts';
+
+describe('the layer rules', () => {
+  // Files outside the type-checked project are parsed with the repository's compiler options.
+  const planted = [...new Set([...cases.map(([file]) => file), FLOATING])];
+  const eslint = new ESLint({
+    cwd: root,
+    overrideConfig: {
+      languageOptions: {
+        parserOptions: {
+          projectService: {
+            allowDefaultProject: planted,
+            defaultProject: 'tsconfig.json',
+            maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: planted.length,
+          },
+        },
+      },
+    },
+  });
+
+  it.each(cases)('%s: %s → %s', async (file, source, rule) => {
+    const [result] = await eslint.lintText(`${source}\n`, { filePath: path.join(root, file) });
+    const rules = result!.messages.map((m) => m.ruleId);
+    // Unused names are beside the point of a planted import.
+    const found = rules.filter((r) => r !== '@typescript-eslint/no-unused-vars');
+    expect(found).toEqual(rule === null ? [] : [rule]);
+  });
+
+  it('finds a floating promise', async () => {
+    const [result] = await eslint.lintText('async function f() {}\nf();\n', { filePath: path.join(root, FLOATING) });
+    expect(result!.messages.map((m) => m.ruleId)).toEqual(['@typescript-eslint/no-floating-promises']);
+  });
+});
