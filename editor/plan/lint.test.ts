@@ -44,6 +44,23 @@ describe('lintPlan', () => {
     expect(lintPlan(planOf([card('a', 'stat-number', 0, 2), card('b', 'stat-number', 40, 99)], d))).toEqual([]);
   });
 
+  it('warns about each colour param that is no colour, naming card and param, after the other findings of that card', () => {
+    const issues = lintPlan(
+      planOf([
+        card('c1', 'cta-follow', 0, 0.5, { params: { accent: 'notacolor' } }),
+        card('c2', 'versus', 1, 4, { params: { accentA: '#EF4444', accentB: 12 } }),
+        card('c3', 'spotlight', 5, 9, { params: { accent: 'rgb(255 200 0 / 50%)' } }),
+        card('c4', 'pie-share', 9, 12, { params: { label: '份额', accent: '' } }),
+      ]),
+    );
+    expect(issues.filter((i) => i.cardId !== undefined).map((i) => [i.rule, i.cardId, i.level, i.message])).toEqual([
+      ['flash', 'c1', 'warn', '卡片只出现 0.50s，观众看不清'],
+      ['bad-color', 'c1', 'warn', '卡片 c1 的参数 accent 不是颜色: "notacolor"，按默认颜色 #F43F5E 绘制'],
+      ['bad-color', 'c2', 'warn', '卡片 c2 的参数 accentB 不是颜色: 12，按默认颜色 #2563EB 绘制'],
+      ['bad-color', 'c4', 'warn', '卡片 c4 的参数 accent 不是颜色: ""，按默认颜色 #2563EB 绘制'],
+    ]);
+  });
+
   it('warns about short non-resident cards with two decimals', () => {
     const issues = lintPlan(planOf([card('s', 'stat-number', 2, 2.5), card('r', 'caption-band', 2, 2.5)]));
     expect(issues).toEqual([{ level: 'warn', rule: 'flash', cardId: 's', message: '卡片只出现 0.50s，观众看不清' }]);
