@@ -104,13 +104,22 @@ function CardDrawing({ def, params, ctx, card, onError }: { def: CardDef; params
 
 type Lookup = (kind: string) => CardDef | undefined;
 
-function CardLayer({ card, frame, state, onCardError, lookup }: { card: Card; frame: number; state: FrameContext; onCardError?: CardFailureHandler; lookup: Lookup }) {
-  const def = lookup(card.kind);
-  if (!def || !Number.isFinite(card.start) || !Number.isFinite(card.end)) return null;
-  const r = localFrame(card, frame, state.fps);
-  if (r === null) return null;
+interface LayerProps {
+  readonly card: Card;
+  readonly def: CardDef;
+  readonly frame: number;
+  readonly r: number;
+  readonly fps: number;
+  readonly width: number;
+  readonly height: number;
+  readonly onCardError?: CardFailureHandler;
+}
+
+// Memoised on plain values: a card whose params, times and frame did not change is not drawn again
+// (an edit of another card, a redraw of the host).
+const CardLayer = memo(function CardLayer({ card, def, frame, r, fps, width, height, onCardError }: LayerProps) {
   const params = mergedParams(card, def);
-  const ctx: FrameContext = { frame: r, fps: state.fps, width: state.width, height: state.height };
+  const ctx: FrameContext = { frame: r, fps, width, height };
   const report = (error: unknown) => {
     if (onCardError) onCardError({ cardId: card.id, kind: card.kind, frame, error });
     else console.error(`card ${card.id} (${card.kind}) failed at frame ${frame}`, error);
@@ -124,10 +133,10 @@ function CardLayer({ card, frame, state, onCardError, lookup }: { card: Card; fr
   );
   return (
     <FullFrame>
-      {isResident(def) ? drawing : <FullFrame style={{ opacity: fadeOpacity(card, r, state.fps) }}>{drawing}</FullFrame>}
+      {isResident(def) ? drawing : <FullFrame style={{ opacity: fadeOpacity(card, r, fps) }}>{drawing}</FullFrame>}
     </FullFrame>
   );
-}
+});
 
 export interface PlanCompositionProps {
   readonly plan: PlanDoc;
@@ -141,9 +150,14 @@ export const PlanComposition = memo(function PlanComposition({ plan, onCardError
   const state = useFrameState();
   return (
     <FullFrame style={{ background: 'transparent' }}>
-      {plan.cards.map((card, i) => (
-        <CardLayer key={`${i}:${card.id}`} card={card} frame={state.frame} state={state} onCardError={onCardError} lookup={lookup} />
-      ))}
+      {plan.cards.map((card, i) => {
+        const def = lookup(card.kind);
+        if (!def || !Number.isFinite(card.start) || !Number.isFinite(card.end)) return null;
+        // Cards not live on this frame are left out before any drawing work.
+        const r = localFrame(card, state.frame, state.fps);
+        if (r === null) return null;
+        return <CardLayer key={`${i}:${card.id}`} card={card} def={def} frame={state.frame} r={r} fps={state.fps} width={state.width} height={state.height} onCardError={onCardError} />;
+      })}
     </FullFrame>
   );
 });

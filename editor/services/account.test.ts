@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError, accountBaseUrl, createAccountClient, detailMessage, displayName, failureMessage, pageAccountClient, tokenAccess, type TalvoBridge } from './account.ts';
 
@@ -148,7 +150,7 @@ describe('messages', () => {
     ['email_exists', '该邮箱已注册，请直接登录'],
     ['invalid_email', '邮箱格式不正确'],
     ['network_error', '无法连接服务器，请确认后端已启动'],
-    ['password_too_short', '失败：password_too_short'],
+    ['password_too_short', '密码至少 6 位'],
     ['http_502', '失败：http_502'],
     ['constructor', '失败：constructor'],
   ])('%s shows %s', (detail, message) => {
@@ -157,7 +159,18 @@ describe('messages', () => {
 
   it('treats any failure that is not an ApiError as a network error', () => {
     expect(failureMessage(new TypeError('Failed to fetch'))).toBe('无法连接服务器，请确认后端已启动');
-    expect(failureMessage(new ApiError(429, 'too_many_attempts'))).toBe('失败：too_many_attempts');
+    expect(failureMessage(new ApiError(429, 'too_many_attempts'))).toBe('尝试次数过多，请稍后再试');
+  });
+
+  it('has a Chinese sentence for every code the account service sends', () => {
+    const dir = join(import.meta.dirname, '../../account');
+    const sent = new Set<string>();
+    for (const f of readdirSync(dir).filter((n) => n.endsWith('.ts') && !n.endsWith('.test.ts'))) {
+      const text = readFileSync(join(dir, f), 'utf8');
+      for (const m of text.matchAll(/(?:fail\(\d+, |detail: )'([a-z_]+)'/g)) sent.add(m[1] as string);
+    }
+    expect(sent.size).toBeGreaterThan(10);
+    for (const code of sent) expect(detailMessage(code), code).toMatch(/^[^失][\u4e00-\u9fff]/);
   });
 
   it.each([

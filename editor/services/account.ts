@@ -155,6 +155,20 @@ export const DETAIL_MESSAGES: Readonly<Record<string, string>> = {
   email_exists: '该邮箱已注册，请直接登录',
   invalid_email: '邮箱格式不正确',
   network_error: '无法连接服务器，请确认后端已启动',
+  password_too_short: '密码至少 6 位',
+  password_too_long: '密码太长（最多 1024 个字符）',
+  nickname_too_long: '昵称太长（最多 32 个字符）',
+  too_many_attempts: '尝试次数过多，请稍后再试',
+  missing_token: '登录已失效，请重新登录',
+  invalid_token: '登录已失效，请重新登录',
+  token_expired: '登录已过期，请重新登录',
+  invalid_body: '提交的内容不完整，请检查邮箱和密码',
+  invalid_json: '提交的内容无法读取，请重试',
+  body_too_large: '提交的内容过大',
+  origin_not_allowed: '账号服务不接受来自此页面的请求',
+  not_found: '账号服务不认识这个请求，请确认服务地址',
+  method_not_allowed: '账号服务不认识这个请求，请确认服务地址',
+  internal_error: '账号服务出错，请稍后再试',
 };
 
 /** The form's message for a detail code. */

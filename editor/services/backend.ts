@@ -64,7 +64,8 @@ export async function cancelRender(): Promise<{ readonly ok: true } | Unreachabl
 }
 
 /** Uploads a picked video; `ok: false` when the request failed or the answer was unreadable. */
-export async function uploadVideo(file: File): Promise<UploadResult> {
+export async function uploadVideo(file: File, onProgress?: (p: UploadProgress) => void): Promise<UploadResult> {
+  if (onProgress && typeof XMLHttpRequest === 'function') return uploadWithProgress(file, onProgress);
   try {
     const res = await fetch('/api/upload', {
       method: 'POST',
@@ -72,12 +73,46 @@ export async function uploadVideo(file: File): Promise<UploadResult> {
       headers: { ...MARKER, 'x-name': encodeURIComponent(file.name) },
       body: file,
     });
-    const answer: unknown = JSON.parse(await res.text());
+    return uploadAnswer(await res.text());
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** How far an upload has come. */
+export interface UploadProgress {
+  readonly loaded: number;
+  readonly total: number;
+  /** Bytes a second since the upload began. */
+  readonly bytesPerSecond: number;
+}
+
+function uploadAnswer(text: string): UploadResult {
+  try {
+    const answer: unknown = JSON.parse(text);
     const url = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>).url : undefined;
     return { ok: true, url: typeof url === 'string' ? url : undefined };
   } catch {
     return { ok: false };
   }
+}
+
+// fetch reports nothing while a body goes out; XMLHttpRequest does.
+function uploadWithProgress(file: File, onProgress: (p: UploadProgress) => void): Promise<UploadResult> {
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest();
+    const t0 = performance.now();
+    xhr.open('POST', '/api/upload');
+    xhr.setRequestHeader('x-name', encodeURIComponent(file.name));
+    xhr.upload.onprogress = (e) => {
+      const seconds = Math.max(0.001, (performance.now() - t0) / 1000);
+      onProgress({ loaded: e.loaded, total: e.lengthComputable ? e.total : file.size, bytesPerSecond: e.loaded / seconds });
+    };
+    xhr.onload = () => resolve(uploadAnswer(xhr.responseText));
+    xhr.onerror = () => resolve({ ok: false });
+    xhr.onabort = () => resolve({ ok: false });
+    xhr.send(file);
+  });
 }
 
 /** Progress of the render the backend is running, as its progress endpoint reports it. */

@@ -1,25 +1,61 @@
-import type { CaptionLine } from '../plan/subtitles.ts';
-import { formatCaptionTime } from './captions.ts';
+import type { CaptionRow } from './captions.ts';
+import { formatCaptionTime, parseCaptionTime } from './captions.ts';
+import { CommitInput } from './DraftInput.tsx';
 import { FileButton } from './FileButton.tsx';
-import { button, C } from './theme.ts';
+import { CAPTION_ADD, CAPTION_DELETE, CAPTION_END, CAPTION_SPLIT, CAPTION_START, CAPTION_TEXT } from './texts.ts';
+import { button, C, field } from './theme.ts';
 
 export const SUBTITLE_ACCEPT = '.srt,.json,.txt';
 /** Rows drawn at most: a hostile file with a million lines must not freeze the page. */
 export const MAX_CAPTION_ROWS = 5000;
+const DELETE_MARK = '✕';
+const ARROW = '→';
 
 export interface CaptionListProps {
-  readonly lines: readonly CaptionLine[];
+  readonly lines: readonly CaptionRow[];
   readonly onSeek: (time: number, cardId: string) => void;
   readonly onImport: (file: File) => void;
+  readonly onEdit?: (row: CaptionRow, patch: { start?: number; end?: number; text?: string }) => void;
+  readonly onDelete?: (row: CaptionRow) => void;
+  readonly onAdd?: () => void;
+  readonly onSplit?: () => void;
 }
 
-/** The import button and one row per caption line; a row selects its band and seeks there. */
-export function CaptionList({ lines, onSeek, onImport }: CaptionListProps) {
+const small = { ...button, padding: '2px 6px', fontSize: 12 };
+const timeField = { ...field, width: 64, padding: '2px 4px', fontSize: 12, fontVariantNumeric: 'tabular-nums' } as const;
+
+/**
+ * The import button and the caption lines as a table: start, end and text edit in
+ * place (committed on Enter or leaving the field); a click on a row selects its
+ * band and seeks to its start.
+ */
+export function CaptionList({ lines, onSeek, onImport, onEdit, onDelete, onAdd, onSplit }: CaptionListProps) {
+  const time = (row: CaptionRow, key: 'start' | 'end', label: string) => (
+    <CommitInput
+      type="text"
+      aria-label={label}
+      data-caption-field={key}
+      shown={formatCaptionTime(row[key])}
+      onCommit={(text) => {
+        const t = parseCaptionTime(text);
+        if (Number.isFinite(t) && t >= 0) onEdit?.(row, { [key]: t });
+      }}
+      style={timeField}
+    />
+  );
   return (
     <div data-caption-list="">
       <FileButton accept={SUBTITLE_ACCEPT} onPick={onImport} testId="subtitle-file" style={{ ...button, display: 'block', width: '100%', marginBottom: 8 }}>
         📥 导入 SRT / 时间戳
       </FileButton>
+      <div style={{ display: 'flex', gap: 6, marginBottom: 8 }}>
+        <button type="button" onClick={onAdd} style={{ ...small, flex: 1 }}>
+          {CAPTION_ADD}
+        </button>
+        <button type="button" onClick={onSplit} disabled={lines.length === 0} style={{ ...small, flex: 1, opacity: lines.length === 0 ? 0.4 : 1 }}>
+          {CAPTION_SPLIT}
+        </button>
+      </div>
       {lines.length === 0 ? (
         <div data-caption-hint="" style={{ textAlign: 'center', color: C.faint, fontSize: 12, lineHeight: 1.7 }}>
           还没有字幕
@@ -29,17 +65,35 @@ export function CaptionList({ lines, onSeek, onImport }: CaptionListProps) {
           或导入 SRT / 澄帧时间戳
         </div>
       ) : (
-        lines.slice(0, MAX_CAPTION_ROWS).map((line, i) => (
+        lines.slice(0, MAX_CAPTION_ROWS).map((line) => (
           <div
-            key={i}
+            key={`${line.cardId}:${line.at}`}
             data-caption-row={line.cardId}
-            onClick={() => onSeek(line.start, line.cardId ?? '')}
+            onClick={(e) => {
+              // A click into a field selects the band and seeks too: the line is heard while edited.
+              if (!(e.target instanceof HTMLButtonElement)) onSeek(line.start, line.cardId);
+            }}
             style={{ padding: '5px 7px', marginBottom: 4, borderRadius: 5, background: C.raised, border: `1px solid ${C.border}`, cursor: 'pointer' }}
           >
-            <div style={{ fontSize: 11, color: C.dim, fontVariantNumeric: 'tabular-nums' }}>
-              {formatCaptionTime(line.start)} → {formatCaptionTime(line.end)}
+            <div style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 11, color: C.dim }}>
+              {time(line, 'start', CAPTION_START)}
+              <span>{ARROW}</span>
+              {time(line, 'end', CAPTION_END)}
+              <span style={{ flex: 1 }} />
+              <button type="button" aria-label={CAPTION_DELETE} title={CAPTION_DELETE} onClick={() => onDelete?.(line)} style={{ ...small, padding: '0 5px', color: C.error }}>
+                {DELETE_MARK}
+              </button>
             </div>
-            <div style={{ fontSize: 13, marginTop: 2, wordBreak: 'break-all' }}>{line.text}</div>
+            <CommitInput
+              type="text"
+              aria-label={CAPTION_TEXT}
+              data-caption-field="text"
+              shown={line.text}
+              onCommit={(text) => {
+                if (text.trim() !== '') onEdit?.(line, { text });
+              }}
+              style={{ ...field, marginTop: 4, padding: '3px 5px' }}
+            />
           </div>
         ))
       )}

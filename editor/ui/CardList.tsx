@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { findCardDef, kindColor } from '../cards/catalog.ts';
 import type { Card, PlanDoc } from '../model/types.ts';
 import { cardSummary } from './cardSummary.ts';
@@ -16,8 +17,15 @@ export interface CardListProps {
 
 /** One row per card: colour chip, name, times; kind and summary below. */
 export function CardList({ plan, selectedId, onPick }: CardListProps) {
+  const list = useRef<HTMLDivElement>(null);
+  // The selected card's row comes into view, however it was selected.
+  useEffect(() => {
+    if (selectedId === null) return;
+    const row = [...(list.current?.querySelectorAll<HTMLElement>('[data-card-row]') ?? [])].find((r) => r.dataset.cardRow === selectedId);
+    row?.scrollIntoView?.({ block: 'nearest' });
+  }, [selectedId]);
   return (
-    <div data-card-list="">
+    <div ref={list} data-card-list="">
       {cardsByStart(plan).map((card, i) => {
         const selected = card.id === selectedId;
         const summary = cardSummary(card);
@@ -27,6 +35,7 @@ export function CardList({ plan, selectedId, onPick }: CardListProps) {
             data-card-row={card.id}
             data-selected={selected ? '' : undefined}
             onClick={() => onPick(card)}
+            onDoubleClick={() => onPick(card)}
             style={{
               padding: '6px 8px',
               marginBottom: 4,

@@ -6,6 +6,8 @@ interface DraftProps {
   /** Whether what the user typed still stands for the stored value. */
   readonly accepts: (draft: string) => boolean;
   readonly onText: (text: string) => void;
+  /** The field was left. */
+  readonly onLeave?: () => void;
 }
 
 /**
@@ -13,7 +15,7 @@ interface DraftProps {
  * typing "3." or "12万" into a numeric field is not rewritten under the cursor.
  * When the value changes elsewhere (undo, a drag) the stored value shows again.
  */
-function useDraft({ shown, accepts, onText }: DraftProps) {
+function useDraft({ shown, accepts, onText, onLeave }: DraftProps) {
   const [draft, setDraft] = useState<string | null>(null);
   return {
     value: draft !== null && accepts(draft) ? draft : shown,
@@ -22,12 +24,46 @@ function useDraft({ shown, accepts, onText }: DraftProps) {
       setDraft(text);
       onText(text);
     },
-    onBlur: () => setDraft(null),
+    onBlur: () => {
+      setDraft(null);
+      onLeave?.();
+    },
   };
 }
 
 type InputRest = Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'onBlur'>;
 
-export function DraftInput({ shown, accepts, onText, ...rest }: DraftProps & InputRest) {
-  return <input {...rest} {...useDraft({ shown, accepts, onText })} />;
+export function DraftInput({ shown, accepts, onText, onLeave, ...rest }: DraftProps & InputRest) {
+  return <input {...rest} {...useDraft({ shown, accepts, onText, onLeave })} />;
+}
+
+interface CommitProps {
+  /** The stored value as text. */
+  readonly shown: string;
+  /** The typed text, once Enter is pressed or the field is left; not called when it did not change. */
+  readonly onCommit: (text: string) => void;
+}
+
+/**
+ * A field that holds what is typed and commits it on Enter or when left, so typing
+ * 180 does not pass through 1 and 18. Escape gives the stored value back.
+ */
+export function CommitInput({ shown, onCommit, ...rest }: CommitProps & InputRest) {
+  const [draft, setDraft] = useState<string | null>(null);
+  const commit = () => {
+    if (draft !== null && draft !== shown) onCommit(draft);
+    setDraft(null);
+  };
+  return (
+    <input
+      {...rest}
+      value={draft ?? shown}
+      onChange={(e) => setDraft(e.currentTarget.value)}
+      onBlur={commit}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') commit();
+        else if (e.key === 'Escape') setDraft(null);
+      }}
+    />
+  );
 }

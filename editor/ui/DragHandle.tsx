@@ -12,10 +12,12 @@ export interface DragHandleProps {
   readonly stage: RefObject<HTMLElement | null>;
   readonly onLive: (x: number, y: number) => void;
   readonly onCommit: () => void;
+  /** Escape or a cancelled pointer: the card goes back to where it was. */
+  readonly onCancel?: () => void;
 }
 
 /** A box at the card's x, y over the preview; dragging it moves the card. */
-export function DragHandle({ card, def, stage, onLive, onCommit }: DragHandleProps) {
+export function DragHandle({ card, def, stage, onLive, onCommit, onCancel }: DragHandleProps) {
   const { x, y, scale } = handlePlace(card, def);
   return (
     <div
@@ -34,6 +36,7 @@ export function DragHandle({ card, def, stage, onLive, onCommit }: DragHandlePro
           end: (moved) => {
             if (moved) onCommit();
           },
+          cancel: () => onCancel?.(),
         });
       }}
       style={{

@@ -1,6 +1,10 @@
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { UserRecord } from '../services/account.ts';
+import { draftAccount, pageStorage } from './draft.ts';
+import { keepDrafts } from './draftKeeper.ts';
+import { NoticeBar } from './NoticeBar.tsx';
 import { lintPlan } from '../plan/lint.ts';
-import { collectCaptions } from './captions.ts';
+import { captionRows } from './captions.ts';
 import { canRedo, canUndo } from './history.ts';
 import { useEditorKeys } from './keyboard.ts';
 import { LeftPanel } from './LeftPanel.tsx';
@@ -23,16 +27,37 @@ function useDevHook(store: EditorStore): void {
   }, [store]);
 }
 
+/** Keeps the plan as the user's draft while the editor is shown, and asks before leaving with unexported changes. */
+function useDrafts(store: EditorStore, user: UserRecord | undefined): void {
+  const account = user ? draftAccount(user) : undefined;
+  useEffect(() => {
+    if (account === undefined) return undefined;
+    return keepDrafts(store, pageStorage(), account);
+  }, [store, account]);
+  useEffect(() => {
+    const ask = (e: BeforeUnloadEvent) => {
+      if (!store.hasUnexportedChanges()) return;
+      e.preventDefault();
+      // Older engines ask only when a return value is set.
+      e.returnValue = '';
+    };
+    window.addEventListener('beforeunload', ask);
+    return () => window.removeEventListener('beforeunload', ask);
+  }, [store]);
+}
+
 /** The whole editing screen. All its state lives in this component's store. */
-export function Editor({ userMenu }: { userMenu?: ReactNode }) {
+export function Editor({ userMenu, user }: { userMenu?: ReactNode; user?: UserRecord }) {
   const [store] = useState(() => new EditorStore());
   const state = useSyncExternalStore(store.subscribe, store.getState);
   const { doc } = state;
   useEditorKeys(store);
   useDevHook(store);
+  useDrafts(store, user);
 
   const issues = useMemo(() => lintPlan(doc), [doc]);
-  const captions = useMemo(() => collectCaptions(doc), [doc]);
+  const captions = useMemo(() => captionRows(doc), [doc]);
+  const snapTimes = useMemo(() => captions.flatMap((l) => [l.start, l.end]).filter(Number.isFinite), [captions]);
 
   return (
     <div
@@ -44,6 +69,7 @@ export function Editor({ userMenu }: { userMenu?: ReactNode }) {
       style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: C.page, color: C.text, colorScheme: 'dark', fontSize: 13, overflow: 'hidden' }}
     >
       <Toolbar store={store} state={state} userMenu={userMenu} />
+      {state.notice !== '' && <NoticeBar store={store} notice={state.notice} />}
       <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <LeftPanel store={store} doc={doc} selectedId={state.selectedId} activeTab={state.activeTab} issues={issues} captions={captions} />
         <Stage store={store} doc={doc} selectedId={state.selectedId} videoUrl={state.videoUrl} />
@@ -56,6 +82,9 @@ export function Editor({ userMenu }: { userMenu?: ReactNode }) {
           onSelect={(id, time) => store.select(id, time)}
           onChange={(id, patch) => store.updateCardLive(id, patch)}
           onCommit={() => store.commitLive()}
+          onCancel={() => store.cancelLive()}
+          onSeek={(t) => store.seek(t)}
+          snapTimes={snapTimes}
           subscribeFrame={store.playback.subscribeFrame}
         />
       </div>

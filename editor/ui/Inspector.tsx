@@ -9,13 +9,18 @@ import { C, field, smallGrey } from './theme.ts';
 export interface InspectorProps {
   readonly card: Card;
   readonly def: CardDef;
-  /** The card's complete new parameter map. */
-  readonly onChange: (params: Record<string, unknown>) => void;
-  readonly onTimeChange: (start: number, end: number) => void;
+  /** The card's complete new parameter map; `typing` names the field when it came from typing into one. */
+  readonly onChange: (params: Record<string, unknown>, typing?: string) => void;
+  readonly onTimeChange: (start: number, end: number, typing?: string) => void;
   readonly onDelete: () => void;
+  /** A typed field was left: its keystrokes are one history entry. */
+  readonly onEndTyping?: () => void;
 }
 
-function TimeField({ label, value, onValue }: { label: string; value: number; onValue: (n: number) => void }) {
+/** Control types whose changes come from typing, so a burst of them makes one entry. */
+const TYPED = new Set(['text', 'textarea']);
+
+function TimeField({ label, value, onValue, onLeave }: { label: string; value: number; onValue: (n: number) => void; onLeave?: () => void }) {
   return (
     <label style={{ flex: 1, minWidth: 0 }}>
       <div style={{ ...smallGrey, marginBottom: 3 }}>{label}</div>
@@ -26,6 +31,7 @@ function TimeField({ label, value, onValue }: { label: string; value: number; on
         shown={String(value)}
         accepts={(draft) => Object.is(fieldNumber(draft), value)}
         onText={(text) => onValue(fieldNumber(text))}
+        onLeave={onLeave}
         style={field}
       />
     </label>
@@ -33,7 +39,7 @@ function TimeField({ label, value, onValue }: { label: string; value: number; on
 }
 
 /** The selected card's name, description, times and one control per parameter. */
-export function Inspector({ card, def, onChange, onTimeChange, onDelete }: InspectorProps) {
+export function Inspector({ card, def, onChange, onTimeChange, onDelete, onEndTyping }: InspectorProps) {
   const params = mergedParams(card, def);
   return (
     <div data-inspector={card.id} style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
@@ -45,17 +51,17 @@ export function Inspector({ card, def, onChange, onTimeChange, onDelete }: Inspe
       </div>
       <div style={{ ...smallGrey, lineHeight: 1.5 }}>{def.description}</div>
       <div style={{ display: 'flex', gap: 8 }}>
-        <TimeField label="开始(s)" value={card.start} onValue={(n) => onTimeChange(n, card.end)} />
-        <TimeField label="结束(s)" value={card.end} onValue={(n) => onTimeChange(card.start, n)} />
+        <TimeField label="开始(s)" value={card.start} onValue={(n) => onTimeChange(n, card.end, 'start')} onLeave={onEndTyping} />
+        <TimeField label="结束(s)" value={card.end} onValue={(n) => onTimeChange(card.start, n, 'end')} onLeave={onEndTyping} />
       </div>
       {def.controls.map((control) => (
-        <div key={control.key} data-control={control.key}>
+        <div key={control.key} data-control={control.key} onBlur={TYPED.has(control.type) ? onEndTyping : undefined}>
           <div style={{ ...smallGrey, marginBottom: 3 }}>{control.label}</div>
           <ControlWidget
             control={control}
             value={params[control.key]}
             defaultValue={def.defaults[control.key]}
-            onValue={(v) => onChange(withParam(params, control.key, v))}
+            onValue={(v) => onChange(withParam(params, control.key, v), TYPED.has(control.type) ? control.key : undefined)}
           />
         </div>
       ))}

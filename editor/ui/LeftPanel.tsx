@@ -1,5 +1,5 @@
 import type { LintIssue } from '../plan/lint.ts';
-import type { CaptionLine } from '../plan/subtitles.ts';
+import type { CaptionRow } from './captions.ts';
 import type { PlanDoc } from '../model/types.ts';
 import { CaptionList } from './CaptionList.tsx';
 import { CardList } from './CardList.tsx';
@@ -14,7 +14,7 @@ export interface LeftPanelProps {
   readonly selectedId: string | null;
   readonly activeTab: Tab;
   readonly issues: readonly LintIssue[];
-  readonly captions: readonly CaptionLine[];
+  readonly captions: readonly CaptionRow[];
 }
 
 /** Tabs (library, card list, captions) over the lint findings. */
@@ -50,7 +50,15 @@ export function LeftPanel({ store, doc, selectedId, activeTab, issues, captions 
           />
         )}
         {activeTab === 'captions' && (
-          <CaptionList lines={captions} onSeek={(t, id) => store.select(id, t)} onImport={(file) => void store.importSubtitles(file)} />
+          <CaptionList
+            lines={captions}
+            onSeek={(t, id) => store.select(id, t)}
+            onImport={(file) => void store.importSubtitles(file)}
+            onEdit={(row, patch) => store.editCaptionLine(row, patch)}
+            onDelete={(row) => store.deleteCaptionLine(row)}
+            onAdd={() => store.addCaptionLine()}
+            onSplit={() => store.splitCaptionLineAtPlayhead(captions)}
+          />
         )}
       </div>
       <LintList issues={issues} onSelect={(id) => store.select(id)} />

@@ -1,8 +1,25 @@
+import { useEffect, useState } from 'react';
 import { findCardDef } from '../cards/catalog.ts';
+import { localFrame } from '../cards/composition.tsx';
+import type { Card } from '../model/types.ts';
 import { Inspector } from './Inspector.tsx';
 import { RenderProgress } from './RenderProgress.tsx';
 import { selectedCard, type EditorState, type EditorStore } from './store.ts';
-import { C, RIGHT_PANEL_WIDTH } from './theme.ts';
+import { JUMP_TO_CARD } from './texts.ts';
+import { button, C, RIGHT_PANEL_WIDTH } from './theme.ts';
+import { EDITOR_FPS } from './units.ts';
+
+/** "⏩ 跳到此卡" while the selected card is not live at the playhead, so its edits would show nothing. */
+function JumpToCard({ store, card }: { store: EditorStore; card: Card }) {
+  const [live, setLive] = useState(true);
+  useEffect(() => store.playback.subscribeFrame((f) => setLive(!Number.isFinite(card.start) || localFrame(card, f, EDITOR_FPS) !== null)), [store, card]);
+  if (live) return null;
+  return (
+    <button type="button" data-jump-to-card="" onClick={() => store.seek(card.start)} style={{ ...button, width: '100%', marginBottom: 10, borderColor: C.primary }}>
+      {JUMP_TO_CARD}
+    </button>
+  );
+}
 
 /** The inspector of the selected card (or a hint), then the export status. */
 export function RightPanel({ store, state }: { store: EditorStore; state: EditorState }) {
@@ -10,14 +27,16 @@ export function RightPanel({ store, state }: { store: EditorStore; state: Editor
   const def = card ? findCardDef(card.kind) : undefined;
   return (
     <div data-right-panel="" style={{ width: RIGHT_PANEL_WIDTH, flexShrink: 0, boxSizing: 'border-box', overflowY: 'auto', padding: 12, background: C.panel, borderLeft: `1px solid ${C.border}` }}>
+      {card && def && <JumpToCard store={store} card={card} />}
       {card && def ? (
         <Inspector
           key={card.id}
           card={card}
           def={def}
-          onChange={(params) => store.updateCard(card.id, { params })}
-          onTimeChange={(start, end) => store.updateCard(card.id, { start, end })}
+          onChange={(params, typing) => store.updateCard(card.id, { params }, typing)}
+          onTimeChange={(start, end, typing) => store.updateCard(card.id, { start, end }, typing)}
           onDelete={() => store.deleteCard(card.id)}
+          onEndTyping={() => store.endTyping()}
         />
       ) : (
         <div data-inspector-hint="" style={{ textAlign: 'center', color: C.faint, fontSize: 13, lineHeight: 1.7, marginTop: 40 }}>

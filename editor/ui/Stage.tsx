@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { findCardDef, isPositionable } from '../cards/catalog.ts';
 import { compositionLength, PlanComposition } from '../cards/composition.tsx';
 import { effectiveDuration } from '../model/doc.ts';
@@ -7,6 +7,7 @@ import { Player, type PlayerHandle } from '../frame/index.ts';
 import { DragHandle } from './DragHandle.tsx';
 import type { EditorStore } from './store.ts';
 import { findCard } from './edits.ts';
+import { FOLLOW_PLAY, FOLLOW_PLAY_TIP } from './texts.ts';
 import { C } from './theme.ts';
 import { EDITOR_FPS, isUsableScale } from './units.ts';
 
@@ -20,12 +21,33 @@ export interface StageProps {
   readonly videoUrl: string | undefined;
 }
 
+const FOLLOW_KEY = 'talvo-fx:follow-play';
+
+/** The remembered choice of playing the background video along; off when storage is refused. */
+function rememberedFollow(): boolean {
+  try {
+    return window.localStorage.getItem(FOLLOW_KEY) === '1';
+  } catch {
+    return false;
+  }
+}
+
+function rememberFollow(on: boolean): void {
+  try {
+    window.localStorage.setItem(FOLLOW_KEY, on ? '1' : '0');
+  } catch {
+    // Not remembered, but the choice holds for this visit.
+  }
+}
+
 /** The 16:9 preview: background video, the player drawing the plan, and the drag handle. */
 export function Stage({ store, doc, selectedId, videoUrl }: StageProps) {
   const box = useRef<HTMLDivElement>(null);
   const d = effectiveDuration(doc);
   const card = findCard(doc, selectedId);
   const def = card ? findCardDef(card.kind) : undefined;
+  const [follow, setFollow] = useState(rememberedFollow);
+  useEffect(() => store.playback.setFollow(follow), [store, follow]);
 
   const playerRef = useCallback(
     (handle: PlayerHandle | null) => {
@@ -52,7 +74,22 @@ export function Stage({ store, doc, selectedId, videoUrl }: StageProps) {
   );
 
   return (
-    <div data-stage="" style={{ flex: 1, minWidth: 0, minHeight: 0, background: C.stage, display: 'flex', alignItems: 'center', justifyContent: 'center', containerType: 'size', overflow: 'hidden' }}>
+    <div data-stage="" style={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0, background: C.stage, display: 'flex', alignItems: 'center', justifyContent: 'center', containerType: 'size', overflow: 'hidden' }}>
+      <label title={FOLLOW_PLAY_TIP} style={{ position: 'absolute', top: 6, right: 10, display: 'flex', alignItems: 'center', gap: 4, fontSize: 12, color: C.dim, cursor: 'pointer', zIndex: 2 }}>
+        <input
+          type="checkbox"
+          data-follow-play=""
+          checked={follow}
+          onChange={(e) => {
+            const on = e.currentTarget.checked;
+            rememberFollow(on);
+            setFollow(on);
+            // The box gives the focus back: Space is for playing, not for the box.
+            e.currentTarget.blur();
+          }}
+        />
+        {FOLLOW_PLAY}
+      </label>
       <div
         ref={box}
         data-stage-box=""
@@ -69,6 +106,7 @@ export function Stage({ store, doc, selectedId, videoUrl }: StageProps) {
             stage={box}
             onLive={(x, y) => store.moveCardLive(card.id, x, y)}
             onCommit={() => store.commitLive()}
+            onCancel={() => store.cancelLive()}
           />
         )}
         {!isUsableScale(d) && (

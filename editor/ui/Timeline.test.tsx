@@ -14,31 +14,40 @@ function mount(plan: PlanDoc, selectedId: string | null = null) {
   return { host, selects };
 }
 
+// happy-dom lays nothing out: give the timeline's view a width, so the plan fits at 100 px/s.
+Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
+  configurable: true,
+  get(this: HTMLElement) {
+    return this.hasAttribute('data-timeline-view') ? 1200 : 0;
+  },
+});
+
 describe('timeline', () => {
-  it('draws one bar per card in three lanes, the selected one opaque and outlined, with tick labels', () => {
+  it('packs bars into lanes by time, the resident card on top, the selected one opaque, outlined and above', () => {
     const plan: PlanDoc = { ...samplePlan, cards: [...samplePlan.cards, { id: 'z', kind: 'mystery', start: 2, end: 3 }] };
     const { host } = mount(plan, 'c1');
     const bars = [...host.querySelectorAll<HTMLElement>('[data-bar]')];
-    expect(bars.map((b) => [b.dataset.bar, b.style.top, b.textContent])).toEqual([
-      ['c0', '18px', '章节进度条'],
-      ['c1', '33px', '大数字滚动'],
-      ['c2', '48px', '金句定格'],
-      ['z', '18px', 'mystery'],
+    // c1 (1–5) and c2 (6–10) share a lane; z (2–3) overlaps c1 and gets the next one.
+    expect(bars.map((b) => [b.dataset.bar, b.style.top, b.style.left, b.style.width, b.textContent])).toEqual([
+      ['c0', '18px', '0px', '1200px', '章节进度条'],
+      ['c1', '33px', '100px', '400px', '大数字滚动'],
+      ['c2', '33px', '600px', '400px', '金句定格'],
+      ['z', '48px', '200px', '100px', 'mystery'],
     ]);
     expect(bars[1]?.style.opacity).toBe('1');
     expect(bars[1]?.style.outline).toMatch(/1px/);
+    expect(Number(bars[1]?.style.zIndex)).toBeGreaterThan(Number(bars[0]?.style.zIndex));
     expect(bars[0]?.style.outline).toMatch(/^none/);
     expect(bars[0]?.style.opacity).toBe('0.75');
     expect(bars[3]?.style.background).toMatch(/#64748B|rgb\(100, 116, 139\)/i);
     expect([...host.querySelectorAll('[data-tick]')].map((t) => t.textContent)).toEqual(Array.from({ length: 13 }, (_, s) => `${s}s`));
   });
 
-  it('keeps a later card over an earlier one in its lane when the earlier one is selected', () => {
-    const plan: PlanDoc = { ...samplePlan, cards: [...samplePlan.cards, { id: 'late', kind: 'stat-number', start: 2, end: 4 }] };
-    const { host } = mount(plan, 'c0');
-    const bars = [...host.querySelectorAll<HTMLElement>('[data-bar]')];
-    expect(bars.map((b) => b.dataset.bar)).toEqual(['c0', 'c1', 'c2', 'late']);
-    expect(new Set(bars.map((b) => b.style.zIndex)).size).toBe(1);
+  it('draws a short card 10 px wide with handles of a third each', () => {
+    const { host } = mount({ ...samplePlan, duration: 180, cards: [{ id: 's', kind: 'quote-card', start: 10, end: 10.05 }] });
+    const bar = host.querySelector<HTMLElement>('[data-bar="s"]');
+    expect(bar?.style.width).toBe('10px');
+    expect(bar?.querySelector<HTMLElement>('[data-handle="left"]')?.style.width).toMatch(/^3\.33/);
   });
 
   it.each([0, -4])('shows a hint instead of a scale when the duration is %d, and ignores presses', (duration) => {

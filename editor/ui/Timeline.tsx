@@ -1,15 +1,40 @@
-import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
-import { findCardDef, kindColor } from '../cards/catalog.ts';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { findCardDef, isResident, kindColor } from '../cards/catalog.ts';
 import { effectiveDuration } from '../model/doc.ts';
 import type { Card, PlanDoc } from '../model/types.ts';
 import { followPointer } from './pointer.ts';
-import { C } from './theme.ts';
-import { barBox, beginDrag, dragPatch, laneTop, tickSeconds, timeAtX, type DragMode, type TrackBox } from './timelineMath.ts';
+import { buttonLook, C } from './theme.ts';
+import {
+  BAR_HEIGHT,
+  barPixels,
+  beginDrag,
+  clampPps,
+  fitPps,
+  handleWidth,
+  laneTop,
+  packLanes,
+  SNAP_PX,
+  snapDragPatch,
+  timeAtX,
+  visibleTicks,
+  zoomAround,
+  type DragMode,
+  type SnapTargets,
+  type TrackBox,
+} from './timelineMath.ts';
 import { EDITOR_FPS, isUsableScale } from './units.ts';
 
 export const TRACK_HEIGHT = 64;
-const HANDLE_WIDTH = 6;
 export const NO_SCALE_HINT = '视频时长为 0 或负数，时间轴没有刻度：请在右上角「时长」填入视频长度';
+export const ZOOM_FIT = '适应全长';
+export const ZOOM_IN = '放大时间轴';
+export const ZOOM_OUT = '缩小时间轴';
+const ZOOM_IN_MARK = '＋';
+const ZOOM_OUT_MARK = '－';
+/** One zoom step of the buttons; the wheel zooms in finer steps. */
+const ZOOM_STEP = 1.5;
+/** The tallest the track grows before its lanes scroll. */
+const MAX_VIEW_HEIGHT = 168;
 
 export interface TimelineProps {
   readonly plan: PlanDoc;
@@ -17,25 +42,168 @@ export interface TimelineProps {
   readonly onSelect: (id: string | null, time?: number) => void;
   readonly onChange: (id: string, patch: { start?: number; end?: number }) => void;
   readonly onCommit: () => void;
+  /** A drag given up (Escape, a cancelled pointer): the card goes back to where it was. */
+  readonly onCancel?: () => void;
+  /** Scrubbing on the empty track or the ruler, and a double-click on a bar. */
+  readonly onSeek?: (time: number) => void;
+  /** Caption line boundaries, which moves and trims snap to. */
+  readonly snapTimes?: readonly number[];
   /** Frame events of the preview, for the playhead. */
   readonly subscribeFrame?: (listener: (frame: number) => void) => () => void;
 }
 
-/** Cards as bars on a seconds scale; bars move and trim by dragging, the empty track seeks. */
-export function Timeline({ plan, selectedId, onSelect, onChange, onCommit, subscribeFrame }: TimelineProps) {
+type Press = (e: ReactPointerEvent<HTMLElement>, card: Card, mode: DragMode) => void;
+
+interface BarProps {
+  readonly card: Card;
+  readonly lane: number;
+  readonly pps: number;
+  readonly selected: boolean;
+  readonly onPress: Press;
+  readonly onDouble: (card: Card) => void;
+}
+
+/** One card's bar; it draws again only when its card, lane, zoom or selection change. */
+const Bar = memo(function Bar({ card, lane, pps, selected, onPress, onDouble }: BarProps) {
+  const { left, width } = barPixels(card, pps);
+  const handle = handleWidth(width);
+  const name = findCardDef(card.kind)?.name ?? card.kind;
+  return (
+    <div
+      data-bar={card.id}
+      data-lane={lane}
+      data-selected={selected ? '' : undefined}
+      title={name}
+      onPointerDown={(e) => onPress(e, card, 'move')}
+      onDoubleClick={() => onDouble(card)}
+      style={{
+        position: 'absolute',
+        top: laneTop(lane),
+        left,
+        width,
+        height: BAR_HEIGHT,
+        boxSizing: 'border-box',
+        borderRadius: 3,
+        background: kindColor(card.kind),
+        opacity: selected ? 1 : 0.75,
+        outline: selected ? '1px solid #FFFFFF' : 'none',
+        // The selected bar lies above the others (during a drag it may pass over them).
+        zIndex: selected ? 2 : 1,
+        cursor: 'grab',
+        overflow: 'hidden',
+      }}
+    >
+      <span style={{ position: 'absolute', left: handle, right: 0, top: 0, fontSize: 10, lineHeight: `${BAR_HEIGHT}px`, color: '#FFFFFF', whiteSpace: 'nowrap', overflow: 'hidden', pointerEvents: 'none' }}>
+        {name}
+      </span>
+      <div data-handle="left" onPointerDown={(e) => onPress(e, card, 'left')} style={{ ...handleStyle, width: handle, left: 0 }} />
+      <div data-handle="right" onPointerDown={(e) => onPress(e, card, 'right')} style={{ ...handleStyle, width: handle, right: 0 }} />
+    </div>
+  );
+});
+
+/** Snap targets for a drag of `card`: the playhead, the other cards' edges, caption boundaries. */
+function snapTargets(plan: PlanDoc, card: Card, playhead: number, captions: readonly number[], pps: number): SnapTargets {
+  const times: number[] = [Math.round(playhead * 100) / 100, ...captions];
+  for (const c of plan.cards) {
+    if (c.id === card.id) continue;
+    if (Number.isFinite(c.start)) times.push(c.start);
+    if (Number.isFinite(c.end)) times.push(c.end);
+  }
+  times.sort((a, b) => a - b);
+  return { times, wholeSeconds: true, within: SNAP_PX / pps };
+}
+
+/**
+ * Cards as bars on a seconds scale that zooms and scrolls; bars move and trim by
+ * dragging (snapping to what lies near), the empty track and its ruler scrub.
+ */
+export function Timeline(props: TimelineProps) {
+  const { plan, selectedId, subscribeFrame } = props;
+  const view = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
   const playhead = useRef<HTMLDivElement>(null);
+  const frame = useRef(0);
   const d = effectiveDuration(plan);
   const usable = isUsableScale(d);
+  const [viewWidth, setViewWidth] = useState(0);
+  // Pixels a second chosen by the user; null keeps the whole plan in view.
+  const [zoom, setZoom] = useState<number | null>(null);
+  const [scroll, setScroll] = useState(0);
+  const [guide, setGuide] = useState<number | undefined>(undefined);
+  const pendingScroll = useRef<number | null>(null);
+  const pps = usable ? (zoom === null ? fitPps(viewWidth, d) : clampPps(zoom, viewWidth, d)) : 1;
+  const latest = useRef(props);
+  latest.current = props;
+  const ppsRef = useRef(pps);
+  ppsRef.current = pps;
 
-  // The playhead follows the preview without redrawing the bars on every frame.
+  useLayoutEffect(() => {
+    const el = view.current;
+    if (!el) return undefined;
+    const measure = () => setViewWidth(el.clientWidth);
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  useLayoutEffect(() => {
+    const el = view.current;
+    if (el && pendingScroll.current !== null) {
+      el.scrollLeft = pendingScroll.current;
+      pendingScroll.current = null;
+      setScroll(el.scrollLeft);
+    }
+  }, [pps]);
+
+  const placePlayhead = useCallback(() => {
+    const el = playhead.current;
+    if (el) el.style.left = `${Math.min(d, frame.current / EDITOR_FPS) * ppsRef.current}px`;
+  }, [d]);
+
+  // The playhead follows the preview without drawing the bars again on every frame.
   useEffect(() => {
     if (!subscribeFrame || !usable) return undefined;
-    return subscribeFrame((frame) => {
-      const el = playhead.current;
-      if (el) el.style.left = `${Math.min(100, ((frame / EDITOR_FPS) / d) * 100)}%`;
+    return subscribeFrame((f) => {
+      frame.current = f;
+      placePlayhead();
+      // While playing past the view's right edge, the view follows.
+      const v = view.current;
+      const x = (f / EDITOR_FPS) * ppsRef.current;
+      if (v && (x > v.scrollLeft + v.clientWidth || x < v.scrollLeft)) v.scrollLeft = Math.max(0, x - v.clientWidth * 0.1);
     });
-  }, [subscribeFrame, usable, d]);
+  }, [subscribeFrame, usable, placePlayhead]);
+  useLayoutEffect(placePlayhead, [placePlayhead, pps]);
+
+  const zoomBy = useCallback(
+    (factor: number, anchorX?: number) => {
+      const el = view.current;
+      if (!el || !usable) return;
+      const width = el.clientWidth;
+      const current = ppsRef.current;
+      // Without a pointer, zoom around the playhead when it is in view, else the view's middle.
+      const playX = (frame.current / EDITOR_FPS) * current - el.scrollLeft;
+      const anchor = anchorX ?? (playX >= 0 && playX <= width ? playX : width / 2);
+      const next = zoomAround(current, factor, el.scrollLeft, anchor, width, d);
+      pendingScroll.current = next.scrollLeft;
+      setZoom(next.pps <= fitPps(width, d) ? null : next.pps);
+    },
+    [d, usable],
+  );
+
+  // Ctrl/⌘ + wheel zooms around the pointer; a passive React listener could not keep the page from zooming.
+  useEffect(() => {
+    const el = view.current;
+    if (!el) return undefined;
+    const onWheel = (e: WheelEvent) => {
+      if (!e.ctrlKey && !e.metaKey) return;
+      e.preventDefault();
+      zoomBy(Math.exp(-e.deltaY * 0.002), e.clientX - el.getBoundingClientRect().left);
+    };
+    el.addEventListener('wheel', onWheel, { passive: false });
+    return () => el.removeEventListener('wheel', onWheel);
+  }, [zoomBy]);
 
   const box = (): TrackBox => {
     const r = track.current?.getBoundingClientRect();
@@ -43,82 +211,105 @@ export function Timeline({ plan, selectedId, onSelect, onChange, onCommit, subsc
   };
 
   const pressTrack = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (e.button !== 0 || e.target !== e.currentTarget || !usable) return;
-    onSelect(null, timeAtX(e.clientX, box(), d));
-  };
-
-  const pressBar = (e: ReactPointerEvent<HTMLElement>, card: Card, mode: DragMode) => {
-    if (e.button !== 0) return;
-    e.preventDefault();
-    e.stopPropagation();
-    if (mode === 'move') onSelect(card.id);
+    const t = e.target as HTMLElement;
+    if (e.button !== 0 || !usable || t.closest('[data-bar]')) return;
     const trackBox = box();
-    const drag = beginDrag(mode, card, timeAtX(e.clientX, trackBox, d), d);
+    props.onSelect(null, timeAtX(e.clientX, trackBox, d));
+    e.preventDefault();
     followPointer(e, {
-      move: (x) => onChange(card.id, dragPatch(drag, timeAtX(x, trackBox, drag.d))),
-      end: (moved) => {
-        if (moved) onCommit();
-      },
+      move: (x) => latest.current.onSeek?.(timeAtX(x, trackBox, d)),
+      end: () => undefined,
     });
   };
 
+  const pressBar = useCallback<Press>(
+    (e, card, mode) => {
+      if (e.button !== 0) return;
+      e.preventDefault();
+      e.stopPropagation();
+      const p = latest.current;
+      if (mode === 'move') p.onSelect(card.id);
+      const trackBox = box();
+      const scale = effectiveDuration(p.plan);
+      const drag = beginDrag(mode, card, timeAtX(e.clientX, trackBox, scale), scale);
+      const targets = snapTargets(p.plan, card, frame.current / EDITOR_FPS, p.snapTimes ?? [], ppsRef.current);
+      let live = false;
+      followPointer(e, {
+        move: (x, _y, alt) => {
+          const snapped = snapDragPatch(drag, timeAtX(x, trackBox, drag.d), alt ? undefined : targets);
+          setGuide(snapped.guide);
+          live = true;
+          latest.current.onChange(card.id, snapped.patch);
+        },
+        end: (moved) => {
+          setGuide(undefined);
+          if (moved) latest.current.onCommit();
+        },
+        cancel: () => {
+          setGuide(undefined);
+          if (live) latest.current.onCancel?.();
+        },
+      });
+    },
+    // The handlers read the latest props through the ref, so bars keep one press handler.
+    [],
+  );
+
+  const doubleBar = useCallback((card: Card) => {
+    if (Number.isFinite(card.start)) latest.current.onSeek?.(card.start);
+  }, []);
+
+  const packing = useMemo(() => packLanes(plan.cards, pps, (i) => isResident(findCardDef((plan.cards[i] as Card).kind))), [plan.cards, pps]);
+  const height = Math.max(TRACK_HEIGHT, laneTop(packing.count) + 4);
+  const width = usable ? Math.max(viewWidth, d * pps) : viewWidth;
+  const ticks = usable ? visibleTicks(d, pps, scroll, scroll + viewWidth) : [];
+
   return (
-    <div
-      ref={track}
-      data-timeline=""
-      onPointerDown={pressTrack}
-      style={{ position: 'relative', height: TRACK_HEIGHT, background: C.track, borderRadius: 6, cursor: 'crosshair', overflow: 'hidden', userSelect: 'none', touchAction: 'none' }}
-    >
-      {!usable && (
-        <div data-timeline-hint="" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 12, color: C.warn, pointerEvents: 'none' }}>
-          {NO_SCALE_HINT}
-        </div>
-      )}
-      {usable &&
-        tickSeconds(d).map((s) => (
-          <div key={s} data-tick={s} style={{ pointerEvents: 'none', position: 'absolute', left: `${(s / d) * 100}%`, top: 0, bottom: 0, width: 1, background: 'rgba(255,255,255,0.07)' }}>
-            <span style={{ position: 'absolute', left: 3, top: 2, fontSize: 10, color: C.faint, whiteSpace: 'nowrap' }}>{s}s</span>
-          </div>
-        ))}
-      {usable &&
-        plan.cards.map((card, i) => {
-          const { left, width } = barBox(card, d);
-          const selected = card.id === selectedId;
-          const name = findCardDef(card.kind)?.name ?? card.kind;
-          return (
-            <div
-              key={`${i}:${card.id}`}
-              data-bar={card.id}
-              title={name}
-              onPointerDown={(e) => pressBar(e, card, 'move')}
-              style={{
-                position: 'absolute',
-                top: laneTop(i),
-                left: `${left}%`,
-                width: `${width}%`,
-                height: 13,
-                boxSizing: 'border-box',
-                borderRadius: 3,
-                background: kindColor(card.kind),
-                opacity: selected ? 1 : 0.75,
-                outline: selected ? '1px solid #FFFFFF' : 'none',
-                // Plan order decides what lies on top, selected or not: a later card stays reachable.
-                zIndex: 1,
-                cursor: 'grab',
-                overflow: 'hidden',
-              }}
-            >
-              <span style={{ position: 'absolute', left: HANDLE_WIDTH, right: 0, top: 0, fontSize: 10, lineHeight: '13px', color: '#FFFFFF', whiteSpace: 'nowrap', overflow: 'hidden', pointerEvents: 'none' }}>
-                {name}
-              </span>
-              <div data-handle="left" onPointerDown={(e) => pressBar(e, card, 'left')} style={{ ...handleStyle, left: 0 }} />
-              <div data-handle="right" onPointerDown={(e) => pressBar(e, card, 'right')} style={{ ...handleStyle, right: 0 }} />
+    <div data-timeline-root="" style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+      <div data-timeline-zoom="" style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 11, color: C.faint }}>
+        <button type="button" aria-label={ZOOM_OUT} title={ZOOM_OUT} disabled={!usable || zoom === null} onClick={() => zoomBy(1 / ZOOM_STEP)} style={buttonLook(zoomButton, !usable || zoom === null)}>
+          {ZOOM_OUT_MARK}
+        </button>
+        <button type="button" aria-label={ZOOM_IN} title={ZOOM_IN} disabled={!usable} onClick={() => zoomBy(ZOOM_STEP)} style={buttonLook(zoomButton, !usable)}>
+          {ZOOM_IN_MARK}
+        </button>
+        <button type="button" disabled={!usable || zoom === null} onClick={() => setZoom(null)} style={buttonLook(zoomButton, !usable || zoom === null)}>
+          {ZOOM_FIT}
+        </button>
+        <span data-pps={pps.toFixed(3)} />
+      </div>
+      <div
+        ref={view}
+        data-timeline-view=""
+        onScroll={(e) => setScroll(e.currentTarget.scrollLeft)}
+        style={{ position: 'relative', overflowX: 'auto', overflowY: 'auto', maxHeight: MAX_VIEW_HEIGHT, borderRadius: 6, background: C.track }}
+      >
+        <div
+          ref={track}
+          data-timeline=""
+          onPointerDown={pressTrack}
+          style={{ position: 'relative', height, width: width || '100%', cursor: 'crosshair', userSelect: 'none', touchAction: 'none' }}
+        >
+          {!usable && (
+            <div data-timeline-hint="" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 12, color: C.warn, pointerEvents: 'none' }}>
+              {NO_SCALE_HINT}
             </div>
-          );
-        })}
-      {usable && (
-        <div ref={playhead} data-playhead="" style={{ position: 'absolute', top: 0, bottom: 0, left: 0, width: 1, background: '#F87171', pointerEvents: 'none', zIndex: 3 }} />
-      )}
+          )}
+          {ticks.map((s) => (
+            <div key={s} data-tick={s} style={{ pointerEvents: 'none', position: 'absolute', left: s * pps, top: 0, bottom: 0, width: 1, background: 'rgba(255,255,255,0.07)' }}>
+              <span style={{ position: 'absolute', left: 3, top: 2, fontSize: 10, color: C.faint, whiteSpace: 'nowrap' }}>{s}s</span>
+            </div>
+          ))}
+          {usable &&
+            plan.cards.map((card, i) => (
+              <Bar key={`${i}:${card.id}`} card={card} lane={packing.lanes[i] ?? 0} pps={pps} selected={card.id === selectedId} onPress={pressBar} onDouble={doubleBar} />
+            ))}
+          {usable && guide !== undefined && (
+            <div data-snap-guide={guide} style={{ position: 'absolute', top: 0, bottom: 0, left: guide * pps, width: 1, background: '#FDE047', pointerEvents: 'none', zIndex: 4 }} />
+          )}
+          {usable && <div ref={playhead} data-playhead="" style={{ position: 'absolute', top: 0, bottom: 0, left: 0, width: 1, background: '#F87171', pointerEvents: 'none', zIndex: 3 }} />}
+        </div>
+      </div>
     </div>
   );
 }
@@ -127,7 +318,19 @@ const handleStyle = {
   position: 'absolute',
   top: 0,
   bottom: 0,
-  width: HANDLE_WIDTH,
   cursor: 'ew-resize',
   background: 'rgba(255,255,255,0.18)',
+} as const;
+
+const zoomButton = {
+  padding: '0 6px',
+  height: 18,
+  border: `1px solid ${C.border}`,
+  borderRadius: 4,
+  background: C.raised,
+  color: C.dim,
+  fontSize: 11,
+  fontFamily: 'inherit',
+  lineHeight: '16px',
+  cursor: 'pointer',
 } as const;

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { effectiveDuration } from '../model/doc.ts';
-import { DraftInput } from './DraftInput.tsx';
+import { CommitInput } from './DraftInput.tsx';
 import { FileButton } from './FileButton.tsx';
 import { fieldNumber } from './inspectorValues.ts';
 import type { EditorState, EditorStore } from './store.ts';
 import { canRedo, canUndo } from './history.ts';
-import { EXPORT_BUSY_LABEL, EXPORT_BUTTON_LABEL } from './texts.ts';
+import { EXPORT_BUSY_LABEL, EXPORT_BUTTON_LABEL, uploadLine } from './texts.ts';
 import { button, buttonLook, C, field, primaryButton } from './theme.ts';
 
 export const EDITOR_TITLE = 'talvo-fx 编辑台';
@@ -38,6 +38,11 @@ export function Toolbar({ store, state, userMenu }: ToolbarProps) {
       <FileButton accept="video/*" onPick={(file) => void store.importVideo(file)} testId="video-file" style={button}>
         📹 导入视频
       </FileButton>
+      {state.upload && (
+        <span data-upload-progress="" style={{ fontSize: 12, color: C.dim, whiteSpace: 'nowrap', fontVariantNumeric: 'tabular-nums' }}>
+          {uploadLine(state.upload.loaded, state.upload.total, state.upload.bytesPerSecond)}
+        </span>
+      )}
       <FileButton accept=".json" onPick={(file) => void store.importPlanFile(file)} testId="plan-file" style={button}>
         📥 导入编排
       </FileButton>
@@ -50,15 +55,7 @@ export function Toolbar({ store, state, userMenu }: ToolbarProps) {
       <div style={{ flex: 1 }} />
       <label style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 13, color: C.dim, whiteSpace: 'nowrap' }}>
         时长
-        <DraftInput
-          type="number"
-          aria-label="时长"
-          data-duration=""
-          shown={String(duration)}
-          accepts={(draft) => Object.is(fieldNumber(draft), duration)}
-          onText={(text) => store.setDuration(fieldNumber(text))}
-          style={{ ...field, width: 60 }}
-        />
+        <CommitInput type="number" aria-label="时长" data-duration="" shown={String(duration)} onCommit={(text) => store.setDuration(fieldNumber(text))} style={{ ...field, width: 60 }} />
         {' s'}
       </label>
       {userMenu}

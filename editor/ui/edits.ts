@@ -67,3 +67,18 @@ export function newLibraryCard(plan: PlanDoc, kind: string, t: number, now: numb
   }
   return { id: newCardId(plan, now), kind, start, end, params: { ...def.defaults } };
 }
+
+function sameCard(a: Card, b: Card): boolean {
+  if (a === b) return true;
+  if (a.id !== b.id || a.kind !== b.kind || !Object.is(a.start, b.start) || !Object.is(a.end, b.end)) return false;
+  if (a.params === b.params && a.seg === b.seg) return true;
+  return JSON.stringify([a.seg, a.params]) === JSON.stringify([b.seg, b.params]);
+}
+
+/** Whether two plans hold the same content: an edit from one to the other changes nothing. */
+export function samePlan(a: PlanDoc, b: PlanDoc): boolean {
+  if (a === b) return true;
+  if (a.cards.length !== b.cards.length) return false;
+  for (const k of ['version', 'theme', 'preset', 'font', 'inkColor', 'duration', 'orientation'] as const) if (!Object.is(a[k], b[k])) return false;
+  return a.cards.every((c, i) => sameCard(c, b.cards[i] as Card));
+}

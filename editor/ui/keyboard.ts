@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import type { EditorStore } from './store.ts';
+import { EDITOR_FPS } from './units.ts';
 
 /** Whether the keyboard focus is in something that takes typing (fields, sliders, lists, editable text). */
 export function isTypingTarget(target: EventTarget | null): boolean {
@@ -9,20 +10,45 @@ export function isTypingTarget(target: EventTarget | null): boolean {
   return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT';
 }
 
+export type EditorKeyAction =
+  | 'undo'
+  | 'redo'
+  | 'delete'
+  | 'play'
+  | { readonly step: number }
+  | { readonly stepSeconds: number }
+  | 'home'
+  | 'end';
+
 /** What a key press does in the editor, or null when it is left to the page. */
-export function editorKeyAction(e: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'shiftKey' | 'altKey'>): 'undo' | 'redo' | 'delete' | null {
+export function editorKeyAction(e: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'shiftKey' | 'altKey'>): EditorKeyAction | null {
   if ((e.ctrlKey || e.metaKey) && !e.altKey && (e.key === 'z' || e.key === 'Z')) return e.shiftKey ? 'redo' : 'undo';
   if (e.key === 'Delete' || e.key === 'Backspace') return 'delete';
-  return null;
+  if (e.ctrlKey || e.metaKey || e.altKey) return null;
+  switch (e.key) {
+    case ' ':
+      return 'play';
+    case 'ArrowLeft':
+      return e.shiftKey ? { stepSeconds: -1 } : { step: -1 };
+    case 'ArrowRight':
+      return e.shiftKey ? { stepSeconds: 1 } : { step: 1 };
+    case 'Home':
+      return 'home';
+    case 'End':
+      return 'end';
+    default:
+      return null;
+  }
 }
 
-/** Undo/redo and delete keys anywhere on the screen, except while typing. */
+/** Undo/redo, delete and the transport keys anywhere on the screen, except while typing. */
 export function useEditorKeys(store: EditorStore): void {
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       const action = editorKeyAction(e);
       if (action === null) return;
       if (isTypingTarget(e.target) || isTypingTarget(document.activeElement)) return;
+      const playback = store.playback;
       if (action === 'delete') {
         const id = store.getState().selectedId;
         if (id === null) return;
@@ -31,10 +57,25 @@ export function useEditorKeys(store: EditorStore): void {
         return;
       }
       e.preventDefault();
+      if (action === 'play' && e.repeat) return;
       if (action === 'undo') store.undo();
-      else store.redo();
+      else if (action === 'redo') store.redo();
+      else if (action === 'play') playback.togglePlay();
+      else if (action === 'home') playback.seekFrame(0);
+      else if (action === 'end') playback.seekFrame(Number.MAX_SAFE_INTEGER);
+      else if ('step' in action) playback.seekFrame(playback.currentFrame() + action.step);
+      else playback.seekFrame(Math.round((playback.currentFrame() / EDITOR_FPS + action.stepSeconds) * EDITOR_FPS));
+    };
+    // A clicked button gives the focus back, so Space never presses it again.
+    const onClick = (e: MouseEvent) => {
+      const b = e.target instanceof Element ? e.target.closest('button') : null;
+      if (b && b === document.activeElement) b.blur();
     };
     window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    window.addEventListener('click', onClick);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      window.removeEventListener('click', onClick);
+    };
   }, [store]);
 }

@@ -5,10 +5,11 @@ import { planToCompactJson, planToJson, PLAN_FILE_NAME, PLAN_MEDIA_TYPE } from '
 import { parseSubtitles } from '../plan/subtitles.ts';
 import type { PlanDoc } from '../model/types.ts';
 import { fileTooLargeMessage, MAX_PLAN_FILE_BYTES, validatePlan } from '../plan/validate.ts';
-import { cancelRender, requestRender, savePlan, uploadVideo, type UploadResult } from '../services/backend.ts';
-import { applySubtitles } from './captions.ts';
-import { appendCard, findCard, newLibraryCard, patchCard, placeCard, removeCard, withDuration, type CardPatch } from './edits.ts';
-import { commitSnapshot, currentSnapshot, moveCursor, startHistory, type EditHistory } from './history.ts';
+import { cancelRender, requestRender, savePlan, uploadVideo, type UploadProgress, type UploadResult } from '../services/backend.ts';
+import { addCaptionLine, applySubtitles, deleteCaptionLine, editCaptionLine, splitCaptionLine, type CaptionRow } from './captions.ts';
+import type { Draft } from './draft.ts';
+import { appendCard, findCard, newLibraryCard, patchCard, placeCard, removeCard, samePlan, withDuration, type CardPatch } from './edits.ts';
+import { commitSnapshot, currentSnapshot, endBurst, HISTORY_LIMIT, moveCursor, startHistory, type EditHistory } from './history.ts';
 import { PlayerBridge } from './playback.ts';
 import {
   MSG_NO_LOG,
@@ -34,7 +35,16 @@ export interface EditorState {
   readonly videoUrl: string | undefined;
   readonly statusText: string;
   readonly exportBusy: boolean;
+  /** A one-line notice over the editor (a restored draft, storage trouble); empty for none. */
+  readonly notice: string;
+  /** The plan the last replacement (the sample, an import) took the place of; the draft keeps it. */
+  readonly replaced: PlanDoc | undefined;
+  /** The video upload under way, if any. */
+  readonly upload: UploadProgress | null;
 }
+
+/** What the view arguments of a commit may set besides the plan. */
+type CommitView = Partial<Pick<EditorState, 'selectedId' | 'activeTab' | 'replaced'>>;
 
 /** What the store needs of the page; tests give their own. */
 export interface EditorEnv {
@@ -105,8 +115,15 @@ export class EditorStore {
       videoUrl: undefined,
       statusText: '',
       exportBusy: false,
+      notice: '',
+      replaced: undefined,
+      upload: null,
     };
+    this.exported = first;
   }
+
+  /** The plan as last exported (JSON or MOV), or the first plan: leaving with another asks first. */
+  private exported: PlanDoc;
 
   readonly getState = (): EditorState => this.state;
 
@@ -122,8 +139,19 @@ export class EditorStore {
 
   // History doors: every change of the plan goes through one of these three.
 
-  commitDoc(doc: PlanDoc, view: Partial<Pick<EditorState, 'selectedId' | 'activeTab'>> = {}): void {
-    this.set({ doc, history: commitSnapshot(this.state.history, doc), ...view });
+  /**
+   * Commits a plan to the history. A plan equal to the current snapshot adds no entry;
+   * `burst` names the field being typed into, whose keystrokes fold into one entry.
+   */
+  commitDoc(doc: PlanDoc, view: CommitView = {}, burst?: string): void {
+    const h = this.state.history;
+    const current = currentSnapshot(h);
+    if (samePlan(doc, current)) {
+      // Keep the snapshot itself, so nothing downstream sees a new plan.
+      this.set({ doc: current, ...view });
+      return;
+    }
+    this.set({ doc, history: commitSnapshot(h, doc, HISTORY_LIMIT, burst === undefined ? undefined : { key: burst, at: this.env.now() }), ...view });
   }
 
   setDocLive(doc: PlanDoc): void {
@@ -132,6 +160,18 @@ export class EditorStore {
 
   commitLive(): void {
     this.commitDoc(this.state.doc);
+  }
+
+  /** Gives up a drag: the plan goes back to the snapshot before it, and no entry is added. */
+  cancelLive(): void {
+    const doc = currentSnapshot(this.state.history);
+    if (doc !== this.state.doc) this.set({ doc });
+  }
+
+  /** Closes the typing burst (the field was left): the next keystroke starts a new entry. */
+  endTyping(): void {
+    const history = endBurst(this.state.history);
+    if (history !== this.state.history) this.set({ history });
   }
 
   undo(): void {
@@ -146,9 +186,10 @@ export class EditorStore {
 
   // Card edits.
 
-  updateCard(id: string, patch: CardPatch): void {
+  /** `burst` names the field typed into, so its keystrokes make one entry. */
+  updateCard(id: string, patch: CardPatch, burst?: string): void {
     const doc = patchCard(this.state.doc, id, patch);
-    if (doc !== this.state.doc) this.commitDoc(doc);
+    if (doc !== this.state.doc) this.commitDoc(doc, {}, burst === undefined ? undefined : `${id}:${burst}`);
   }
 
   updateCardLive(id: string, patch: CardPatch): void {
@@ -200,8 +241,14 @@ export class EditorStore {
   }
 
   /** Uploads a picked video; the answer, when it comes, replaces the background video. */
-  async importVideo(file: File, upload: (file: File) => Promise<UploadResult> = uploadVideo): Promise<void> {
-    const r = await upload(file);
+  async importVideo(file: File, upload: (file: File, onProgress: (p: UploadProgress) => void) => Promise<UploadResult> = uploadVideo): Promise<void> {
+    this.set({ upload: { loaded: 0, total: file.size, bytesPerSecond: 0 } });
+    let r: UploadResult;
+    try {
+      r = await upload(file, (p) => this.set({ upload: p }));
+    } finally {
+      this.set({ upload: null });
+    }
     if (!r.ok) {
       this.env.alert(UPLOAD_FAILED);
       return;
@@ -221,7 +268,8 @@ export class EditorStore {
     this.set({ exportBusy: true });
     try {
       this.set({ statusText: STATUS_SAVING });
-      const saved = await backend.savePlan(planToCompactJson(this.state.doc));
+      const sent = this.state.doc;
+      const saved = await backend.savePlan(planToCompactJson(sent));
       // Rendering now would export whatever plan was stored before: stop instead.
       if (!saved.ok) {
         failed(`${MSG_SAVE_UNREACHABLE}\n${saved.message}`);
@@ -231,8 +279,10 @@ export class EditorStore {
       const r = await backend.requestRender();
       if (!r.ok) failed(`${MSG_RENDER_UNREACHABLE}\n${r.message}`);
       else if (r.answer === undefined) failed(MSG_RENDER_NOT_JSON);
-      else if (r.answer.done) this.set({ statusText: STATUS_DONE_PREFIX + r.answer.file });
-      else if (this.cancelAsked) this.set({ statusText: STATUS_CANCELLED });
+      else if (r.answer.done) {
+        this.exported = sent;
+        this.set({ statusText: STATUS_DONE_PREFIX + r.answer.file });
+      } else if (this.cancelAsked) this.set({ statusText: STATUS_CANCELLED });
       else failed(r.answer.log ?? MSG_NO_LOG);
     } catch (e) {
       failed(e instanceof Error ? e.message : String(e));
@@ -251,8 +301,32 @@ export class EditorStore {
 
   // Files.
 
+  /** The view change of a commit that replaces the plan: the plan it replaces is kept for the draft. */
+  private replacing(next: PlanDoc): CommitView {
+    return samePlan(this.state.doc, next) ? {} : { replaced: this.state.doc };
+  }
+
   loadSample(): void {
-    this.commitDoc(samplePlan);
+    this.commitDoc(samplePlan, this.replacing(samplePlan));
+  }
+
+  /**
+   * Takes up a draft kept from an earlier visit: the plan it replaced (if any) and then its
+   * plan become history entries, so one undo drops the draft.
+   */
+  restoreDraft(draft: Draft, notice: string): void {
+    if (draft.replaced && !samePlan(draft.replaced, draft.plan)) this.commitDoc(draft.replaced);
+    this.commitDoc(draft.plan, { replaced: draft.replaced });
+    this.set({ videoUrl: draft.videoUrl ?? this.state.videoUrl, notice });
+  }
+
+  setNotice(notice: string): void {
+    if (notice !== this.state.notice) this.set({ notice });
+  }
+
+  /** Whether the plan differs from the one last exported (or the first one). */
+  hasUnexportedChanges(): boolean {
+    return !samePlan(this.state.doc, this.exported);
   }
 
   importPlanText(text: string): void {
@@ -261,7 +335,7 @@ export class EditorStore {
       this.env.alert(`${IMPORT_FAILED}${r.message}`);
       return;
     }
-    this.commitDoc(r.plan, { selectedId: null });
+    this.commitDoc(r.plan, { selectedId: null, ...this.replacing(r.plan) });
   }
 
   /** Reads a plan file; the validated plan replaces whatever is current when the text arrives. */
@@ -272,7 +346,9 @@ export class EditorStore {
   }
 
   exportPlanFile(): void {
-    this.env.download(PLAN_FILE_NAME, PLAN_MEDIA_TYPE, planToJson(this.state.doc));
+    const doc = this.state.doc;
+    this.env.download(PLAN_FILE_NAME, PLAN_MEDIA_TYPE, planToJson(doc));
+    this.exported = doc;
   }
 
   importSubtitlesText(text: string): void {
@@ -286,6 +362,29 @@ export class EditorStore {
       return;
     }
     const { plan, cardId } = applySubtitles(this.state.doc, r.lines, this.env.now());
+    this.commitDoc(plan, { selectedId: cardId });
+  }
+
+  // The caption table: every change is one history entry.
+
+  editCaptionLine(row: Pick<CaptionRow, 'cardId' | 'at'>, patch: { start?: number; end?: number; text?: string }): void {
+    this.commitDoc(editCaptionLine(this.state.doc, row, patch));
+  }
+
+  deleteCaptionLine(row: Pick<CaptionRow, 'cardId' | 'at'>): void {
+    this.commitDoc(deleteCaptionLine(this.state.doc, row));
+  }
+
+  /** Cuts the line under the playhead in two there; nothing when no line is. */
+  splitCaptionLineAtPlayhead(rows: readonly CaptionRow[]): void {
+    const t = this.playback.currentFrame() / EDITOR_FPS;
+    const row = rows.find((r) => r.start < t && t < r.end);
+    if (row) this.commitDoc(splitCaptionLine(this.state.doc, row, t));
+  }
+
+  /** Adds a line at the playhead (a new caption band when the plan has none) and selects its band. */
+  addCaptionLine(): void {
+    const { plan, cardId } = addCaptionLine(this.state.doc, this.playback.currentFrame() / EDITOR_FPS, this.env.now());
     this.commitDoc(plan, { selectedId: cardId });
   }
 

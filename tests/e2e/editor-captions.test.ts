@@ -15,7 +15,12 @@ describe('editor: subtitles', () => {
     await page.locator('[data-testid="subtitle-file"]').setInputFiles({ name: 'talk.srt', mimeType: 'application/x-subrip', buffer: Buffer.from(srt) });
     const rows = page.locator('[data-caption-row]');
     await expect.poll(() => rows.count()).toBe(2);
-    expect(await rows.allTextContents()).toEqual(['0:01.0 → 0:02.5大家好', '0:04.2 → 0:15.3今天聊 三件事']);
+    const fields = (key: string) => page.locator(`[data-caption-row] [data-caption-field="${key}"]`).evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+    expect([await fields('start'), await fields('end'), await fields('text')]).toEqual([
+      ['0:01.0', '0:04.2'],
+      ['0:02.5', '0:15.3'],
+      ['大家好', '今天聊 三件事'],
+    ]);
     const band = (await currentPlan(page)).cards.at(-1);
     expect(band).toMatchObject({ kind: 'caption-band', start: 0, end: 15.3 });
     expect(await page.locator('[data-editor]').getAttribute('data-selected-id')).toBe(band?.id);
@@ -30,14 +35,40 @@ describe('editor: subtitles', () => {
     // The band shows the line of the moment in the preview.
     await expect.poll(() => page.locator('[data-player-canvas]').textContent()).toContain('今天聊 三件事');
 
-    // The same file again replaces the lines with the same lines: one more entry.
+    // The same file again changes nothing, so it adds no entry.
     await page.locator('[data-testid="subtitle-file"]').setInputFiles({ name: 'talk.srt', mimeType: 'application/x-subrip', buffer: Buffer.from(srt) });
-    await expect.poll(() => historyMark(page)).toBe('2/3');
-    expect(await rows.count()).toBe(2);
-
     await page.locator('[data-testid="subtitle-file"]').setInputFiles({ name: 'empty.srt', mimeType: 'application/x-subrip', buffer: Buffer.from('no timing here\n') });
     await expect.poll(() => alerts).toEqual(['没解析到字幕行']);
+    expect(await historyMark(page)).toBe('1/2');
+    expect(await rows.count()).toBe(2);
+
+    // The table: a text typed and committed with Enter is one entry, in the band's lines.
+    const text = page.getByLabel('字幕文字').first();
+    await text.fill('大家好呀');
+    await text.press('Enter');
     expect(await historyMark(page)).toBe('2/3');
+    const lines = async () => JSON.parse(String(((await currentPlan(page)).cards.at(-1)?.params as Record<string, unknown> | undefined)?.lines)) as { start: number; end: number; text: string }[];
+    expect((await lines())[0]).toEqual({ start: 1, end: 2.5, text: '大家好呀' });
+    // An end time typed as m:ss.s.
+    const end = page.getByLabel('字幕结束').first();
+    await end.fill('0:03.0');
+    await end.press('Enter');
+    expect((await lines())[0]?.end).toBe(3);
+    // Split the second line at the playhead (frame 292, 9.74 s): two lines, one entry.
+    await page.evaluate(() => (window as unknown as { __talvoEditor: { seek(t: number): void } }).__talvoEditor.seek(9.75));
+    await page.getByRole('button', { name: '✂ 在播放头拆分' }).click();
+    expect(await historyMark(page)).toBe('4/5');
+    expect((await lines()).slice(1)).toEqual([
+      { start: 4.2, end: 9.74, text: '今天聊' },
+      { start: 9.74, end: 15.3, text: '三件事' },
+    ]);
+    // Delete the first line, add one at the playhead.
+    await page.getByRole('button', { name: '删除此行' }).first().click();
+    await page.getByRole('button', { name: '＋ 加一行' }).click();
+    expect(await historyMark(page)).toBe('6/7');
+    expect((await lines()).map((l) => l.text)).toEqual(['今天聊', '三件事', '新字幕']);
+    await page.keyboard.press('Control+z');
+    expect((await lines()).map((l) => l.text)).toEqual(['今天聊', '三件事']);
     await page.context().close();
   });
 });

@@ -38,10 +38,11 @@ describe('editor: library, inspector, keys', () => {
     expect(await preview.locator('[data-label]').textContent()).toBe('一年涨粉啊X');
     const afterTyping = await historyMark(page);
 
-    // In the field the key belongs to the field: its text goes back, the editor records an edit.
+    // In the field the key belongs to the field: its text goes back, and the change
+    // joins the typing's one history entry.
     await page.keyboard.press('Control+z');
     expect(await label.inputValue()).not.toBe('一年涨粉啊X');
-    expect(await historyMark(page)).not.toBe(afterTyping);
+    expect(await historyMark(page)).toBe(afterTyping);
     const typedValue = await label.inputValue();
     expect(await preview.locator('[data-label]').textContent()).toBe(typedValue);
 

@@ -5,7 +5,7 @@ import { box, currentPlan, editorPage, historyMark } from './editor-page.ts';
 afterAll(closeBrowser);
 
 describe('editor: duration field and toolbar history buttons', () => {
-  it('commits each change of the duration; 0 shows hints instead of a scale; undo brings the scale back', async () => {
+  it('commits the duration on Enter or leaving the field; 0 shows hints instead of a scale; undo brings the scale back', async () => {
     const page = await editorPage(inject('webUrl'));
     const undo = page.getByRole('button', { name: '↺ 撤销' });
     const redo = page.getByRole('button', { name: '↻ 重做' });
@@ -17,14 +17,18 @@ describe('editor: duration field and toolbar history buttons', () => {
     const field = page.getByLabel('时长');
     await field.fill('');
     await field.pressSequentially('45');
-    // One entry per change: emptied (0), "4", "45".
-    expect(await historyMark(page)).toBe('3/4');
+    // Nothing is committed while typing: 45 does not pass through 0 and 4.
+    expect(await historyMark(page)).toBe('0/1');
+    await field.press('Enter');
+    expect(await historyMark(page)).toBe('1/2');
     expect((await currentPlan(page)).duration).toBe(45);
-    expect(await page.locator('[data-tick]').count()).toBe(46);
+    // 45 s fitted to the track: a label every 2 s, so they never touch.
+    expect(await page.locator('[data-tick]').count()).toBe(23);
     expect(await page.locator('[data-player-time]').textContent()).toMatch(/\/ 0:45\.0$/);
     expect([await undo.isDisabled(), await redo.isDisabled()]).toEqual([false, true]);
 
     await field.fill('0');
+    await field.blur();
     expect((await currentPlan(page)).duration).toBe(0);
     await page.locator('[data-stage-hint]').waitFor();
     expect(await page.locator('[data-timeline-hint]').textContent()).toContain('时长');

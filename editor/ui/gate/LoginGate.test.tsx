@@ -169,7 +169,7 @@ describe('the form', () => {
 
   it.each([
     [new ApiError(401, 'bad_credentials'), '邮箱或密码错误'],
-    [new ApiError(400, 'password_too_short'), '失败：password_too_short'],
+    [new ApiError(400, 'password_too_short'), '密码至少 6 位'],
     [new ApiError(502, 'http_502'), '失败：http_502'],
     [new TypeError('Failed to fetch'), '无法连接服务器，请确认后端已启动'],
   ])('shows %s as %s and stays on the form', async (error, message) => {

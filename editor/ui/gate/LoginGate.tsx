@@ -8,7 +8,7 @@ import { MISSING_FIELDS } from './texts.ts';
 export interface LoginGateProps {
   readonly client: AccountClient;
   /** The editing screen; a fresh one is mounted for every login. */
-  readonly editor: ComponentType<{ userMenu?: ReactNode }>;
+  readonly editor: ComponentType<{ userMenu?: ReactNode; user?: UserRecord }>;
 }
 
 /** Waiting screen, then the login form, then the editor once a user is known. */
@@ -90,6 +90,6 @@ export function LoginGate({ client, editor: EditorScreen }: LoginGateProps) {
         />
       );
     case 'authed':
-      return <EditorScreen key={session} userMenu={<UserMenu user={auth.user} logout={() => void logout()} />} />;
+      return <EditorScreen key={session} user={auth.user} userMenu={<UserMenu user={auth.user} logout={() => void logout()} />} />;
   }
 }

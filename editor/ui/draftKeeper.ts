@@ -1,0 +1,50 @@
+// Keeps the editor's working plan as the account's draft: restores it when the editor
+// opens, writes it again shortly after every change and when the page goes away.
+import { samePlan } from './edits.ts';
+import { dropDraft, readDraft, writeDraft, type DraftStorage } from './draft.ts';
+import type { EditorState, EditorStore } from './store.ts';
+import { DRAFT_BROKEN, DRAFT_RESTORED, DRAFT_STORAGE_FULL, DRAFT_STORAGE_OFF } from './texts.ts';
+
+/** Changes within this long are written together; a drag writes once it rests. */
+const WRITE_DELAY_MS = 300;
+
+/** Starts keeping drafts of `store` for `account`; the returned stop writes what is pending. */
+export function keepDrafts(store: EditorStore, storage: DraftStorage | null, account: string): () => void {
+  if (!storage) {
+    store.setNotice(DRAFT_STORAGE_OFF);
+    return () => undefined;
+  }
+  const read = readDraft(storage, account);
+  if (read.kind === 'bad') {
+    dropDraft(storage, account);
+    store.setNotice(DRAFT_BROKEN);
+  } else if (read.kind === 'ok' && (!samePlan(read.draft.plan, store.getState().doc) || read.draft.videoUrl !== undefined)) {
+    store.restoreDraft(read.draft, DRAFT_RESTORED);
+  }
+
+  let warned = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let written: Pick<EditorState, 'doc' | 'videoUrl' | 'replaced'> = store.getState();
+  const write = () => {
+    clearTimeout(timer);
+    timer = undefined;
+    const s = store.getState();
+    if (s.doc === written.doc && s.videoUrl === written.videoUrl && s.replaced === written.replaced) return;
+    written = s;
+    const ok = writeDraft(storage, account, { plan: s.doc, videoUrl: s.videoUrl, replaced: s.replaced });
+    if (!ok && !warned) {
+      // Said once: the editor works on as before, only without the draft.
+      warned = true;
+      store.setNotice(DRAFT_STORAGE_FULL);
+    }
+  };
+  const off = store.subscribe(() => {
+    if (timer === undefined) timer = setTimeout(write, WRITE_DELAY_MS);
+  });
+  window.addEventListener('pagehide', write);
+  return () => {
+    off();
+    window.removeEventListener('pagehide', write);
+    write();
+  };
+}
