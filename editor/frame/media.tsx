@@ -82,10 +82,13 @@ const MEDIA_TIME_SLACK = 1.5 / 1000;
 
 /** Animation frames a seek may take to be presented where the browser cannot say when it is. */
 const PRESENT_WAIT_FRAMES = 3;
-/** Where it can say, how long to wait for the seeked picture before the frame goes on without it. */
-const PRESENT_TIMEOUT_MS = 2000;
-/** How often the held picture is looked at again while it lags the presented one. */
-const CONFIRM_POLL_MS = 4;
+/**
+ * Where it can say, how long the seeked picture may take to be presented; past that the frame
+ * fails, naming the video, rather than going on with whatever picture is shown.
+ */
+const PRESENT_TIMEOUT_MS = 10_000;
+/** How often the held picture is looked at again while it lags the presented one: often at first. */
+const confirmPollMs = (waited: number) => (waited < 250 ? 4 : 50);
 
 function afterAnimationFrames(n: number, then: () => void): void {
   if (n <= 0) then();
@@ -103,14 +106,25 @@ type FrameCallbackVideo = HTMLVideoElement & {
 // Presented media times and frame time stamps both come from the frame's microsecond stamp.
 const SAME_FRAME = 1e-4;
 
-/** The time stamp (s) of the picture the element holds now, where the browser can say. */
-function heldFrameTime(video: HTMLVideoElement): number | null {
-  if (typeof VideoFrame !== 'function') return null;
+interface HeldFrame {
+  /** Where its picture starts, in seconds of the video. */
+  readonly time: number;
+  /** How long it lasts, where the browser knows. */
+  readonly duration: number | null;
+}
+
+/**
+ * The picture the element holds now; null while the browser cannot give it yet, undefined
+ * where it never can.
+ */
+function heldFrame(video: HTMLVideoElement): HeldFrame | null | undefined {
+  if (typeof VideoFrame !== 'function') return undefined;
   try {
     const frame = new VideoFrame(video);
-    const t = frame.timestamp / 1e6;
+    const time = frame.timestamp / 1e6;
+    const duration = frame.duration ? frame.duration / 1e6 : null;
     frame.close();
-    return Number.isFinite(t) ? t : null;
+    return Number.isFinite(time) ? { time, duration } : null;
   } catch {
     return null;
   }
@@ -168,7 +182,7 @@ export function Video({ src, time, style }: { src: string; time: number; style?:
     // the held picture can lag the seek's event by a moment.
     let landed = false;
     let lastPresented: number | null = null;
-    let deadline = 0;
+    let landedAt = 0;
     const finish = () => {
       cancelled = true;
       clearTimeout(timer);
@@ -183,16 +197,28 @@ export function Video({ src, time, style }: { src: string; time: number; style?:
     };
     const confirm = (to: number) => {
       if (!landed || cancelled) return;
-      const held = heldFrameTime(video);
-      // Where the held picture's stamp is unknown, any picture up to the asked time will do.
+      const held = heldFrame(video);
+      // The held picture must be the one whose interval holds the asked time (it lags the seek's
+      // event now and then), and the presented one that picture. Where the browser cannot say
+      // what it holds, any picture up to the asked time will do.
+      const presented = lastPresented;
+      const upTo = presented !== null && presented <= to + MEDIA_TIME_SLACK;
       const shown =
-        lastPresented !== null && lastPresented <= to + MEDIA_TIME_SLACK && (held === null || Math.abs(lastPresented - held) < SAME_FRAME);
+        held === undefined
+          ? upTo
+          : held !== null &&
+            upTo &&
+            Math.abs(presented - held.time) < SAME_FRAME &&
+            held.time <= to + MEDIA_TIME_SLACK &&
+            (held.duration === null || to < held.time + held.duration + MEDIA_TIME_SLACK);
       if (shown) finish();
       // Never hang on a picture that is not coming.
-      else if (performance.now() >= deadline) finish();
-      else {
+      else if (performance.now() - landedAt >= PRESENT_TIMEOUT_MS) {
+        reportMediaFailure({ label, src, reason: `video picture at ${to.toFixed(3)} s was not presented within ${PRESENT_TIMEOUT_MS / 1000} s` });
+        finish();
+      } else {
         clearTimeout(timer);
-        timer = setTimeout(() => confirm(to), CONFIRM_POLL_MS);
+        timer = setTimeout(() => confirm(to), confirmPollMs(performance.now() - landedAt));
       }
     };
     const watchPresentation = (to: number) => {
@@ -223,7 +249,7 @@ export function Video({ src, time, style }: { src: string; time: number; style?:
         return;
       }
       landed = true;
-      deadline = performance.now() + PRESENT_TIMEOUT_MS;
+      landedAt = performance.now();
       confirm(to);
     };
     const seek = () => {
