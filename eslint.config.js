@@ -64,6 +64,23 @@ export default tseslint.config(
   layer('services', ['model'], 'Services import nothing of ours but the model.'),
   layer('ui', ['frame', 'model', 'cards', 'plan', 'pack', 'services'], 'The editor screens import the page layers only.'),
   {
+    // What the editor says lives in its texts modules, never inline in a screen.
+    files: ['editor/ui/**/*.{ts,tsx}'],
+    ignores: ['editor/ui/**/*.test.{ts,tsx}', 'editor/ui/texts.ts', 'editor/ui/gate/texts.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'JSXText[value=/\\S/]', message: 'Texts of the editor live in editor/ui/texts.ts.' },
+        {
+          selector: ':matches(JSXElement, JSXFragment) > JSXExpressionContainer > :matches(Literal[value=/\\S/], TemplateLiteral, :matches(ConditionalExpression, LogicalExpression) > :matches(Literal[value=/\\S/], TemplateLiteral))',
+          message: 'Texts of the editor live in editor/ui/texts.ts.',
+        },
+        { selector: 'JSXAttribute[name.name=/^(title|aria-label|placeholder|alt|label)$/] > :matches(Literal, JSXExpressionContainer > TemplateLiteral)', message: 'Texts of the editor live in editor/ui/texts.ts.' },
+        { selector: 'Literal[value=/[\\u3000-\\u9fff\\uff00-\\uffef]/], TemplateElement[value.raw=/[\\u3000-\\u9fff\\uff00-\\uffef]/]', message: 'Texts of the editor live in editor/ui/texts.ts.' },
+      ],
+    },
+  },
+  {
     files: ['backend/**/*.ts', 'cli/**/*.ts', 'account/**/*.ts', 'shell/**/*.ts'],
     rules: { 'talvo/layers': ['error', { deny: ['editor/ui', 'editor/services'], message: 'Node code never imports the editor screens or their clients.' }] },
   },

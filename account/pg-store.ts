@@ -1,6 +1,7 @@
 import type pg from 'pg';
 import { isUniqueViolation, openPostgresPool, withSchemaLock } from '../backend/pg/client.ts';
 import type { AccountStore, StoredToken, StoredUser } from './types.ts';
+import { errorMessage } from '../editor/model/errors.ts';
 
 // Own schema, so that the accounts can share a database with the render farm.
 const SCHEMA = `
@@ -41,7 +42,7 @@ export async function openPgStore(url: string, setting = 'TALVO_ACCOUNT_DB'): Pr
     await withSchemaLock(pool, 'talvo_accounts schema', (c) => c.query(SCHEMA));
   } catch (e) {
     await pool.end();
-    throw new Error(`账号数据库无法初始化（${setting}）: ${e instanceof Error ? e.message : String(e)}`);
+    throw new Error(`账号数据库无法初始化（${setting}）: ${errorMessage(e)}`);
   }
   const one = async (sql: string, values: unknown[]) => (await pool.query<UserRow>(sql, values)).rows[0];
   let closed = false;

@@ -3,6 +3,7 @@ import { promises as fs } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { planToCompactJson, type PlanDoc } from '../editor/model/index.ts';
 import { validatePlan } from '../editor/plan/index.ts';
+import { errorMessage } from '../editor/model/errors.ts';
 
 /** Writes a file so that a crash leaves either the old or the new content, never a mix. */
 export async function writeFileAtomic(file: string, data: string | Uint8Array): Promise<void> {
@@ -57,7 +58,7 @@ export class PlanStore {
       await write;
     } catch (e) {
       // The plan on disk is an older one now: a render must not pass it off as this one.
-      if (attempt === this.attempts) this.refusal = `编排没有写入数据目录: ${e instanceof Error ? e.message : String(e)}`;
+      if (attempt === this.attempts) this.refusal = `编排没有写入数据目录: ${errorMessage(e)}`;
       throw e;
     }
     // A later attempt that was refused meanwhile still stands.

@@ -4,6 +4,8 @@ import { effectiveDuration } from '../editor/model/index.ts';
 import type { PlanStore } from './plan-store.ts';
 import { CODECS } from './render/ffmpeg.ts';
 import { renderMovie, RenderFailure, type MovieOptions, type RenderProgress } from './render/movie.ts';
+import { FPS } from '../editor/frame/rate.ts';
+import { errorMessage } from '../editor/model/errors.ts';
 
 /** The answer of /api/render. */
 export interface RenderAnswer {
@@ -139,7 +141,7 @@ export class RenderService {
     try {
       plan = await this.store.load();
     } catch (e) {
-      return { status: 500, ok: false, file: '', log: e instanceof Error ? e.message : String(e) };
+      return { status: 500, ok: false, file: '', log: errorMessage(e) };
     }
     if (!plan) return { status: 409, ok: false, file: '', log: NO_PLAN_LOG };
     const seconds = effectiveDuration(plan);
@@ -148,7 +150,7 @@ export class RenderService {
     }
     const codec = this.options.movie?.codec ?? 'prores';
     const file = join(this.exportsDir, `talvo-${stamp(new Date())}-${randomBytes(2).toString('hex')}${CODECS[codec].extension}`);
-    this.progress = { phase: 'starting', done: 0, total: Math.max(1, Math.round(seconds * 29.97)), fps: 0, etaSeconds: null };
+    this.progress = { phase: 'starting', done: 0, total: Math.max(1, Math.round(seconds * FPS)), fps: 0, etaSeconds: null };
     try {
       const result = await renderMovie(plan, file, {
         ...this.options.movie,
@@ -159,7 +161,7 @@ export class RenderService {
       return { status: 200, ok: true, file: result.file, log: result.log };
     } catch (e) {
       if (signal.aborted) return this.closing.signal.aborted ? { ...cancelledAnswer, status: 503 } : cancelledAnswer;
-      return { status: 500, ok: false, file: '', log: e instanceof RenderFailure ? e.log : `渲染出错: ${e instanceof Error ? e.message : String(e)}` };
+      return { status: 500, ok: false, file: '', log: e instanceof RenderFailure ? e.log : `渲染出错: ${errorMessage(e)}` };
     } finally {
       this.progress = null;
     }

@@ -197,7 +197,7 @@ describe('POST /api/render', () => {
     expect(r.json.ok).toBe(false);
     const log = String(r.json.log);
     // Whichever browser meets it first reports it: the first frame of its run of frames.
-    const named = /^帧 (\d+): card pic \(image-pop\) 素材加载失败 /.exec(log);
+    const named = /^帧 (\d+)：卡片 pic（image-pop）素材加载失败 /.exec(log);
     expect(named, log).not.toBeNull();
     expect(Number(named?.[1])).toBeLessThan(9);
     expect(log).toMatch(/%E4%B8%8D%E5%AD%98%E5%9C%A8\.png/);

@@ -8,6 +8,7 @@ import { RenderService } from './render-service.ts';
 import { backendSettings, type BackendSettings } from './settings.ts';
 import { receiveUpload } from './uploads.ts';
 import type { MovieOptions } from './render/movie.ts';
+import { errorMessage } from '../editor/model/errors.ts';
 
 export interface Backend {
   readonly url: string;
@@ -125,7 +126,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const server: Server = createServer((req, res) => {
     handle(req, res).catch((e: unknown) => {
       const status = e instanceof HttpError ? e.status : 500;
-      const message = e instanceof HttpError ? e.message : `编辑后端出错: ${e instanceof Error ? e.message : String(e)}`;
+      const message = e instanceof HttpError ? e.message : `编辑后端出错: ${errorMessage(e)}`;
       if (status === 413 || !req.complete) res.setHeader('connection', 'close');
       if (req.url?.startsWith('/api/render')) sendJson(res, status, { ok: false, file: '', log: message });
       else sendJson(res, status, { ok: false, error: message });

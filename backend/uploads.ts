@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { HttpError } from './http/body.ts';
+import { errorMessage } from '../editor/model/errors.ts';
 
 const MAX_STEM = 60;
 
@@ -67,6 +68,6 @@ export async function receiveUpload(req: IncomingMessage, opts: { uploadsDir: st
   } catch (e) {
     await fs.rm(tmp, { force: true });
     if (e instanceof HttpError) throw e;
-    throw new HttpError(400, `上传中断，文件没有保存: ${e instanceof Error ? e.message : String(e)}`);
+    throw new HttpError(400, `上传中断，文件没有保存: ${errorMessage(e)}`);
   }
 }

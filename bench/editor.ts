@@ -18,7 +18,7 @@ function benchPlan(): PlanDoc {
 // Runs in the page. Kept as text: the bundler's helpers for named functions do not exist there.
 const MEASURE = `async (steps) => {
   const slider = document.querySelector('[data-control="scale"] input[type="range"]');
-  const preview = () => document.querySelector('[data-player-canvas] [data-stat-number]')?.getAttribute('style') ?? '';
+  const preview = () => document.querySelector('[data-player-canvas] [data-card-kind="stat-number"] > * > *')?.getAttribute('style') ?? '';
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
   // A task queued from a frame callback runs once that frame has been painted.
   const afterPaint = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));

@@ -11,9 +11,10 @@ import { defaultConcurrency, renderMovie } from '../backend/render/movie.ts';
 import { openWorkerPool } from '../backend/render/pool.ts';
 import { servePages } from '../backend/render/server.ts';
 import { figure } from './stats.ts';
+import { FPS } from '../editor/frame/rate.ts';
 
 const MEDIA_KINDS = new Set(['image-pop', 'image-stack', 'video-pip']);
-const REAL_TIME_FPS = 29.97;
+const REAL_TIME_FPS = FPS;
 
 /** 60 s with exactly 10 cards live at any moment: 6 s cards starting every 0.6 s, cycling through the catalog. */
 export function exportBenchPlan(): PlanDoc {

@@ -2,6 +2,7 @@
 // Benchmarks print figures, one a line as `name: value unit`; they never fail on speed.
 import { readdirSync } from 'node:fs';
 import { basename } from 'node:path';
+import { errorMessage } from '../editor/model/errors.ts';
 
 const only = process.argv.slice(2);
 const here = import.meta.dirname;
@@ -19,7 +20,7 @@ for (const f of files) {
     await mod.run();
   } catch (e) {
     failed++;
-    console.log(`# ${basename(f, '.ts')} could not run: ${e instanceof Error ? e.message : String(e)}`);
+    console.log(`# ${basename(f, '.ts')} could not run: ${errorMessage(e)}`);
   }
 }
 process.exitCode = failed ? 1 : 0;

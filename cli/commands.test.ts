@@ -41,8 +41,8 @@ describe('talvo-fx validate', () => {
   it.each([
     ['no cards', '{}', '缺少 cards 数组\n'],
     ['not UTF-8', Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), /^文件不是 UTF-8 文本: /],
-    ['deeply nested', '['.repeat(100_000), /^JSON 解析失败: /],
-    ['nested past the limit', `{"cards":[{"kind":"k","start":0,"end":1,"seg":${'['.repeat(100_000)}${']'.repeat(100_000)}}]}`, 'JSON 解析失败: 嵌套超过 512 层\n'],
+    ['deeply nested', '['.repeat(100_000), /^JSON 解析失败：/],
+    ['nested past the limit', `{"cards":[{"kind":"k","start":0,"end":1,"seg":${'['.repeat(100_000)}${']'.repeat(100_000)}}]}`, 'JSON 解析失败：嵌套超过 512 层\n'],
     ['a time JSON cannot hold', '{"cards":[{"kind":"k","start":0,"end":1e999}]}', '第 1 张卡字段非法（kind/start/end）\n'],
   ])('rejects %s with the message alone on stderr', async (name, content, stderr) => {
     const r = await cli('validate', file(`${name}.json`, content));
@@ -122,7 +122,7 @@ describe('talvo-fx still with a picture that never arrives', () => {
       const t0 = Date.now();
       const r = await cliWith({ TALVO_FRAME_TIMEOUT: '3' }, 'still', plan, '--frame', '20', '-o', join(dir, 'never.png'));
       expect(r.code).toBe(1);
-      expect(r.stderr).toContain('card pic1 (image-pop)');
+      expect(r.stderr).toContain('卡片 pic1（image-pop）');
       expect(r.stderr).toContain(url);
       // Browser start and page build come on top of the three seconds.
       expect(Date.now() - t0).toBeLessThan(30_000);

@@ -1,6 +1,7 @@
 import { UsageError } from './args.ts';
 import { PlanFileError } from './plan-file.ts';
 import { quietOnClosedPipe, terminalSafe } from './terminal.ts';
+import { errorMessage } from '../editor/model/errors.ts';
 
 interface Command {
   readonly usage: string;
@@ -18,6 +19,7 @@ const COMMANDS: Readonly<Record<string, () => Promise<Command>>> = {
   serve: () => import('./commands/serve.ts'),
   auto: () => import('./commands/auto.ts'),
   schema: () => import('./commands/schema.ts'),
+  mcp: () => import('./commands/mcp.ts'),
 };
 
 async function help(): Promise<string> {
@@ -48,7 +50,7 @@ export async function main(argv: readonly string[]): Promise<number> {
   } catch (e) {
     // Messages quote file names, ids and values from the plan.
     if (e instanceof UsageError || e instanceof PlanFileError) process.stderr.write(`${terminalSafe(e.message)}\n`);
-    else process.stderr.write(`${terminalSafe(e instanceof Error ? e.message : String(e))}\n`);
+    else process.stderr.write(`${terminalSafe(errorMessage(e))}\n`);
     return 1;
   }
 }

@@ -3,8 +3,8 @@ import { FrameProvider } from './frame/index.ts';
 import { CardCatalog } from './cards/catalog.ts';
 import { PlanComposition } from './cards/composition.tsx';
 import type { PlanDoc } from './model/index.ts';
+import { FPS } from './frame/rate.ts';
 
-const FPS = 29.97;
 const TILE_WIDTH = 480;
 
 function initialFrame(): number {

@@ -6,8 +6,9 @@ import { PlanComposition, compositionLength, type CardFailure } from './cards/co
 import { effectiveDuration, type PlanDoc } from './model/index.ts';
 import { validatePlan } from './plan/index.ts';
 import { RENDER_API_GLOBAL, type DrawResult, type FrameProblem, type RenderApi } from './render-protocol.ts';
+import { FPS } from './frame/rate.ts';
+import { errorMessage } from './model/errors.ts';
 
-const FPS = 29.97;
 const WIDTH = 1920;
 const HEIGHT = 1080;
 
@@ -21,11 +22,6 @@ const onCardError = (f: CardFailure) => cardFailures.push(f);
 // asks for a frame of its own, so a second one here would only composite the same picture again.
 function nextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
-}
-
-function describe(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
 }
 
 // Pixels these show are not in the DOM (a video's picture, a canvas's content, another document,
@@ -95,14 +91,14 @@ const api: RenderApi = {
     const media = Number(options?.mediaTimeoutMs);
     setHoldLimit(Number.isFinite(media) && media > 0 ? media : null);
     const r = validatePlan(String(planJson));
-    if (!r.ok) return { ok: false, error: r.message };
+    if (!r.ok) return { ok: false, message: r.message };
     plan = r.plan;
     return { ok: true, frames: compositionLength(effectiveDuration(plan), FPS) };
   },
   async draw(frameArg) {
     const frame = Math.floor(Number(frameArg));
     if (!plan || !Number.isFinite(frame) || frame < 0) {
-      return { ok: false, frame, problems: [{ type: 'card', message: plan ? `bad frame ${String(frameArg)}` : 'no plan loaded' }] };
+      return { ok: false, frame, problems: [{ type: 'card', message: plan ? `帧号无效：${String(frameArg)}` : '还没有载入编排' }] };
     }
     cardFailures = [];
     takeMediaFailures();
@@ -120,7 +116,7 @@ const api: RenderApi = {
     await document.fonts.ready;
     await whenHoldsReleased();
     const problems: FrameProblem[] = [
-      ...cardFailures.map((f) => ({ type: 'card' as const, cardId: f.cardId, kind: f.kind, message: describe(f.error) })),
+      ...cardFailures.map((f) => ({ type: 'card' as const, cardId: f.cardId, kind: f.kind, message: errorMessage(f.error) })),
       ...takeMediaFailures().map((m) => ({ type: 'media' as const, label: m.label, src: m.src, message: m.reason })),
     ];
     if (problems.length) return { ok: false, frame, problems };

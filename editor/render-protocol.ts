@@ -1,6 +1,7 @@
 // What the headless renderer and the render page say to each other; checked on arrival.
+import type { Failure } from './model/errors.ts';
 
-export type LoadResult = { readonly ok: true; readonly frames: number } | { readonly ok: false; readonly error: string };
+export type LoadResult = { readonly ok: true; readonly frames: number } | Failure;
 
 export interface FrameProblem {
   /** "card" for a renderer that threw, "media" for an image or video that could not be loaded. */

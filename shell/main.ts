@@ -3,6 +3,7 @@ import { BrowserWindow, app, ipcMain, protocol, safeStorage } from 'electron';
 import * as fs from 'node:fs';
 import { startLocalServices } from './services.ts';
 import { startShell } from './start.ts';
+import { errorMessage } from '../editor/model/errors.ts';
 
 const log = (message: string) => console.warn(message);
 
@@ -23,6 +24,6 @@ startShell({
   fetch: (input, init) => fetch(input, init),
   startServices: () => startLocalServices(process.env, log),
 }).catch((e: unknown) => {
-  log(`[talvo-fx] 启动失败: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+  log(`[talvo-fx] 启动失败: ${(e instanceof Error && e.stack) || errorMessage(e)}`);
   app.quit();
 });

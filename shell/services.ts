@@ -1,5 +1,6 @@
 import { accountOptionsFromEnv, startAccountService } from '../account/service.ts';
 import { startBackend } from '../backend/server.ts';
+import { errorMessage } from '../editor/model/errors.ts';
 
 function inUse(e: unknown): boolean {
   return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'EADDRINUSE';
@@ -11,7 +12,7 @@ async function startOrReuse(name: string, start: () => Promise<unknown>, log: (m
     await start();
   } catch (e) {
     if (inUse(e)) return;
-    log(`[talvo-fx] ${name}启动失败: ${e instanceof Error ? e.message : String(e)}`);
+    log(`[talvo-fx] ${name}启动失败: ${errorMessage(e)}`);
   }
 }
 

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { pageUrl } from './mode.ts';
 import type { ShellPlatform, ShellWindow } from './platform.ts';
+import { errorMessage } from '../editor/model/errors.ts';
 
 export const WINDOW_TITLE = 'talvo-fx';
 export const WINDOW_BACKGROUND = '#0F1115';
@@ -23,6 +24,6 @@ export function createWindow(p: Pick<ShellPlatform, 'BrowserWindow' | 'shellDir'
   });
   win.setMenuBarVisibility(false);
   const url = pageUrl(dev);
-  win.loadURL(url).catch((e: unknown) => p.log(`[talvo-fx] 页面加载失败: ${url}（${e instanceof Error ? e.message : String(e)}）`));
+  win.loadURL(url).catch((e: unknown) => p.log(`[talvo-fx] 页面加载失败: ${url}（${errorMessage(e)}）`));
   return win;
 }

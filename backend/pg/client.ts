@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { errorMessage } from '../../editor/model/errors.ts';
 
 /** A PostgreSQL URL that a client can use, or a clear reason why not. Keeps the password out of messages. */
 export function checkPostgresUrl(url: string, setting: string): URL {
@@ -33,7 +34,7 @@ export async function openPostgresPool(url: string, setting: string, max = 10): 
     await pool.query('SELECT 1');
   } catch (e) {
     await pool.end().catch(() => undefined);
-    throw new Error(`连不上数据库 ${describePostgresUrl(parsed)}（${setting}）: ${e instanceof Error ? e.message : String(e)}`);
+    throw new Error(`连不上数据库 ${describePostgresUrl(parsed)}（${setting}）: ${errorMessage(e)}`);
   }
   return pool;
 }

@@ -4,6 +4,7 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
+import { errorMessage } from '../../editor/model/errors.ts';
 
 /** A PostgreSQL server of its own in a temporary folder, for tests and benchmarks. */
 export interface TempPostgres {
@@ -93,7 +94,7 @@ export async function startTempPostgres(): Promise<TempPostgres> {
   } catch (e) {
     const tail = existsSync(log) ? readFileSync(log, 'utf8').slice(-2000) : '';
     rmSync(dir, { recursive: true, force: true });
-    throw new Error(`临时 PostgreSQL 启动失败（${userInfo().username}）: ${e instanceof Error ? e.message : String(e)}\n${tail}`);
+    throw new Error(`临时 PostgreSQL 启动失败（${userInfo().username}）: ${errorMessage(e)}\n${tail}`);
   }
   const urlFor = (database: string) => `postgres://${user}:${password}@127.0.0.1:${port}/${database}`;
   let stopped = false;

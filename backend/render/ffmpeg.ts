@@ -1,8 +1,10 @@
 import { existsSync } from 'node:fs';
 import { basename, delimiter, dirname, join } from 'node:path';
 
-export const FPS_RATIONAL = '30000/1001';
-export const FPS = 30000 / 1001;
+import { FPS_EXACT, FPS_RATIONAL } from '../../editor/frame/rate.ts';
+
+export { FPS_RATIONAL };
+export const FPS = FPS_EXACT;
 
 function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
   for (const dir of (env.PATH ?? '').split(delimiter)) {

@@ -67,7 +67,7 @@ describe('renderMovie', () => {
   it('gives up on a frame that takes too long, naming it', async () => {
     const d = dir();
     const f = await failureOf(renderMovie(plan, join(d, 'a.mov'), { concurrency: 1, range: { from: 5, to: 8 }, frameTimeoutMs: 1 }));
-    expect(f.log).toMatch(/帧 5: 超时/);
+    expect(f.log).toMatch(/帧 5：超时/);
     expect(readdirSync(d)).toEqual([]);
   });
 
@@ -160,6 +160,6 @@ describe('renderMovie with frames that repeat', () => {
 describe('describeFailure', () => {
   it('names the frame, its time, the card and the cause', () => {
     const e = new FrameError(95, [{ type: 'card', cardId: 'c7', kind: 'ring-chart', message: 'boom' }]);
-    expect(describeFailure(e)).toBe('帧 95: 卡片 c7 (ring-chart) 绘制出错: boom\n（第 95 帧，时间 0:03.17）');
+    expect(describeFailure(e)).toBe('帧 95：卡片 c7（ring-chart）绘制出错：boom\n（第 95 帧，时间 0:03.17）');
   });
 });

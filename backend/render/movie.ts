@@ -12,6 +12,7 @@ import { captureWithin, openWorkerPool, type RenderWorker, type WorkerPool } fro
 import { outputProblems, probeVideo, type VideoInfo } from './probe.ts';
 import { servePages, type PageServer } from './server.ts';
 import { frameTimeoutMs, mediaTimeoutMs } from './timeouts.ts';
+import { errorMessage } from '../../editor/model/errors.ts';
 
 export type RenderPhase = 'starting' | 'rendering' | 'checking';
 
@@ -82,7 +83,7 @@ function timeLabel(frame: number): string {
 export function describeFailure(e: unknown): string {
   if (e instanceof FrameError) return `${e.message}\n（第 ${e.frame} 帧，时间 ${timeLabel(e.frame)}）`;
   if (e instanceof EncoderError || e instanceof RenderFailure) return e.message;
-  return `渲染出错: ${e instanceof Error ? e.message : String(e)}`;
+  return `渲染出错: ${errorMessage(e)}`;
 }
 
 class ProgressMeter {
@@ -238,7 +239,7 @@ async function feedChunks(
 async function joinChunks(ffmpeg: string, chunks: readonly { file: string; frames: number }[], codec: CodecSpec, out: string, listFile: string): Promise<void> {
   const quote = (p: string) => `'${p.replace(/'/g, "'\\''")}'`;
   // The exact duration of each chunk keeps the joins from drifting.
-  const list = chunks.map((c) => `file ${quote(c.file)}\nduration ${((c.frames * 1001) / 30000).toFixed(6)}\n`).join('');
+  const list = chunks.map((c) => `file ${quote(c.file)}\nduration ${(c.frames / FPS).toFixed(6)}\n`).join('');
   await fs.writeFile(listFile, list);
   await runTool(ffmpeg, ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'concat', '-safe', '0', '-i', listFile, '-c', 'copy', '-f', codec.format, out]);
 }
@@ -282,7 +283,7 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
     const wanted = Math.max(1, Math.floor(options.concurrency ?? defaultConcurrency(env)));
     const planJson = planToCompactJson(plan);
     const probePool = await openWorkerPool(1, server.url, planJson, env, pageOptions).catch((e: unknown) => {
-      throw new RenderFailure(`渲染页打不开编排: ${e instanceof Error ? e.message : String(e)}`);
+      throw new RenderFailure(`渲染页打不开编排: ${errorMessage(e)}`);
     });
     const length = probePool.frames;
     const range = options.range ?? { from: 0, to: length };

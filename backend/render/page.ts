@@ -10,13 +10,13 @@ export class FrameError extends Error {
     readonly frame: number,
     readonly problems: readonly FrameProblem[],
   ) {
-    super(problems.map((p) => `帧 ${frame}: ${describeProblem(p)}`).join('\n'));
+    super(problems.map((p) => `帧 ${frame}：${describeProblem(p)}`).join('\n'));
   }
 }
 
 export function describeProblem(p: FrameProblem): string {
-  if (p.type === 'media') return `${p.label || '卡片'} 素材加载失败 ${p.src ?? ''}: ${p.message}`;
-  if (p.cardId !== undefined) return `卡片 ${p.cardId} (${p.kind ?? '?'}) 绘制出错: ${p.message}`;
+  if (p.type === 'media') return `${p.label || '卡片'}素材加载失败 ${p.src ?? ''}：${p.message}`;
+  if (p.cardId !== undefined) return `卡片 ${p.cardId}（${p.kind ?? '?'}）绘制出错：${p.message}`;
   return p.message;
 }
 
@@ -69,7 +69,7 @@ export class RenderPage {
     )) as LoadResult;
     if (!loaded.ok) {
       await context.close();
-      throw new Error(loaded.error);
+      throw new Error(loaded.message);
     }
     return new RenderPage(page, cdp, loaded.frames);
   }
@@ -89,7 +89,7 @@ export class RenderPage {
       ([name, n]) => (window as unknown as Record<string, { draw(f: number): Promise<unknown> }>)[name as string]!.draw(n as number),
       [RENDER_API_GLOBAL, frame] as const,
     );
-    if (!isDrawResult(result)) throw new FrameError(frame, [{ type: 'card', message: 'render page gave no answer' }]);
+    if (!isDrawResult(result)) throw new FrameError(frame, [{ type: 'card', message: '渲染页没有回答' }]);
     if (!result.ok) throw new FrameError(frame, result.problems);
     const signature = signatureOf(result);
     if (options.reuse !== false && signature !== null && previous !== null && previous.signature === signature && token === this.captures) {

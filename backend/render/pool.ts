@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { launchChromium } from './chromium.ts';
 import { FrameError, RenderPage, type CaptureOptions, type PageOptions } from './page.ts';
+import { errorMessage } from '../../editor/model/errors.ts';
 
 /** One headless Chromium process with its one render page. */
 export interface RenderWorker {
@@ -57,7 +58,7 @@ export async function captureWithin(page: RenderPage, frame: number, ms: number,
   } catch (e) {
     if (e instanceof FrameError) throw e;
     // A browser that crashed or closed: still say which frame it was drawing.
-    throw new FrameError(frame, [{ type: 'card', message: `浏览器出错: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}` }]);
+    throw new FrameError(frame, [{ type: 'card', message: `浏览器出错: ${errorMessage(e).split('\n')[0]}` }]);
   } finally {
     clearTimeout(timer);
   }

@@ -85,7 +85,7 @@ describe('talvo-fx auto and schema', () => {
 
     const cases: [string[], string | RegExp][] = [
       [[file('empty.srt', '')], '没解析到字幕行\n'],
-      [[file('bad.json', '[{"start":')], /^字幕解析失败：SyntaxError/],
+      [[file('bad.json', '[{"start":')], /^字幕解析失败：JSON 解析失败：/],
       [[file('untimed.json', '[{"text":"只有字"}]')], '字幕行都没有可用的时间\n'],
       [[join(dir, 'missing.srt')], /^读不到文件: /],
       [[file('ok.srt', srt(['你好'])), '--duration', '-3'], /^--duration 需要/],

@@ -33,7 +33,7 @@ describe('talvo-fx captions', () => {
 
   it.each([
     ['no lines', 'none.srt', 'just text', '没解析到字幕行\n'],
-    ['broken TTS JSON', 'bad.json', '[{"start":', /^字幕解析失败：SyntaxError: /],
+    ['broken TTS JSON', 'bad.json', '[{"start":', /^字幕解析失败：JSON 解析失败：/],
   ])('exits 1 with the failure on stderr: %s', async (_n, name, content, stderr) => {
     const r = await captions(name, content);
     expect(r.code).toBe(1);

@@ -12,7 +12,7 @@ export async function run(argv: readonly string[]): Promise<number> {
   const file = parseArgs(argv, spec).positional[0] as string;
   const r = parseSubtitles(await readPlanText(file));
   if (!r.ok) {
-    process.stderr.write(`字幕解析失败：${terminalSafe(r.error)}\n`);
+    process.stderr.write(`字幕解析失败：${terminalSafe(r.message)}\n`);
     return 1;
   }
   if (r.lines.length === 0) {

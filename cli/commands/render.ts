@@ -5,6 +5,7 @@ import { flagText, parseArgs, requireFlag, UsageError, type CommandArgs } from '
 import { readPlanFile } from '../plan-file.ts';
 import { progressPrinter } from '../progress.ts';
 import { terminalSafe } from '../terminal.ts';
+import { errorMessage } from '../../editor/model/errors.ts';
 
 export const usage = 'talvo-fx render FILE -o OUT.mov [--codec prores|prores-aw|qtrle|png|vp9] [--concurrency N] [--frames A-B]';
 
@@ -54,7 +55,7 @@ export async function run(argv: readonly string[]): Promise<number> {
     return 0;
   } catch (e) {
     bar.end();
-    process.stderr.write(`${terminalSafe(e instanceof RenderFailure ? e.log : e instanceof Error ? e.message : String(e))}\n`);
+    process.stderr.write(`${terminalSafe(e instanceof RenderFailure ? e.log : errorMessage(e))}\n`);
     return cancel.signal.aborted ? 130 : 1;
   } finally {
     process.off('SIGINT', onSignal);

@@ -3,6 +3,7 @@ import { appRoot } from '../../backend/paths.ts';
 import { startBackend } from '../../backend/server.ts';
 import { accountOptionsFromEnv, startAccountService } from '../../account/service.ts';
 import { parseArgs, type CommandArgs } from '../args.ts';
+import { errorMessage } from '../../editor/model/errors.ts';
 
 export const usage = 'talvo-fx serve';
 
@@ -20,7 +21,7 @@ export async function run(argv: readonly string[]): Promise<number> {
     account = await startAccountService(accountOptions);
   } catch (e) {
     await backend.close();
-    throw new Error(`账号服务无法启动（端口 ${accountOptions.port} 是否被占用？）: ${e instanceof Error ? e.message : String(e)}`);
+    throw new Error(`账号服务无法启动（端口 ${accountOptions.port} 是否被占用？）: ${errorMessage(e)}`);
   }
   // The page finds the account service through TALVO_API (the same as its default unless the port moved).
   process.env.TALVO_API ??= account.url;
@@ -33,7 +34,7 @@ export async function run(argv: readonly string[]): Promise<number> {
     await vite.listen();
   } catch (e) {
     await Promise.allSettled([backend.close(), account.close()]);
-    throw new Error(`编辑台开发服务器无法启动（端口 ${EDITOR_PORT} 是否被占用？）: ${e instanceof Error ? e.message : String(e)}`);
+    throw new Error(`编辑台开发服务器无法启动（端口 ${EDITOR_PORT} 是否被占用？）: ${errorMessage(e)}`);
   }
   const webUrl = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${EDITOR_PORT}/`;
   process.stdout.write(`talvo-fx 编辑台: ${webUrl}\n编辑后端: ${backend.url}（数据目录 ${backend.settings.dataDir}）\n账号服务: ${account.url}\n按 Ctrl+C 停止。\n`);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { allCardDefs, CardCatalog, FALLBACK_GROUP_COLOR, findCardDef, groupColor, isPositionable } from './catalog.ts';
-import type { CardDef } from './types.ts';
+import { allCardDefs, buildCatalog, CardCatalog, FALLBACK_GROUP_COLOR, findCardDef, GROUP_SOURCES, groupColor, isPositionable } from './catalog.ts';
+import type { CardDef, CardGroupSource, CardKind } from './types.ts';
 
 const GROUPS: readonly [string, readonly string[]][] = [
   ['常驻层', ['chapter-bar', 'caption-band', 'watermark-logo', 'progress-dots', 'lower-third']],
@@ -125,5 +125,40 @@ describe('card catalog', () => {
     expect(isPositionable({ ...base, defaults: { x: '10', y: 20 } })).toBe(false);
     expect(isPositionable({ ...base, defaults: { x: 10 } })).toBe(false);
     expect(isPositionable({ ...base, defaults: { y: 20 } })).toBe(false);
+  });
+});
+
+describe('buildCatalog', () => {
+  const kind = (id: string): CardKind => ({ id, name: id, description: '', defaults: {}, controls: [], renderer: () => null });
+  const [a, b, c] = [kind('a'), kind('b'), kind('c')];
+
+  it('gives each definition the group of the list that holds it, in order', () => {
+    const built = buildCatalog([{ title: 'G1', kinds: [b, a] }, { title: 'G2', kinds: [c] }], [a, b, c]);
+    expect(built.map((g) => [g.title, g.cards.map((d) => `${d.id}:${d.group}`)])).toEqual([
+      ['G1', ['b:G1', 'a:G1']],
+      ['G2', ['c:G2']],
+    ]);
+  });
+
+  it.each<[string, readonly CardGroupSource[], readonly CardKind[], string]>([
+    ['a duplicate id in one group', [{ title: 'G', kinds: [a, kind('a')] }], [], 'duplicate card kind a'],
+    ['a duplicate id across groups', [{ title: 'G1', kinds: [a] }, { title: 'G2', kinds: [a] }], [], 'duplicate card kind a'],
+    ['an entry without a definition', [{ title: 'G', kinds: [a, undefined as unknown as CardKind] }], [], 'card group G lists entry 1 without a definition'],
+    ['a definition in no group', [{ title: 'G', kinds: [a] }], [a, b], 'card kind b is in no group'],
+    ['a definition shadowed by another of its id', [{ title: 'G', kinds: [a] }], [kind('a')], 'card kind a is in no group'],
+    ['a group listed twice', [{ title: 'G', kinds: [a] }, { title: 'G', kinds: [b] }], [], 'card group G is listed twice'],
+    ['a group without a title', [{ title: '', kinds: [a] }], [], 'card group without a title'],
+  ])('refuses %s', (_, sources, known, message) => {
+    expect(() => buildCatalog(sources, known)).toThrow(message);
+  });
+
+  it('lists every kind defined in a group folder', () => {
+    // Every definition exported by a kind file, found on disk, must sit in a group.
+    const modules = import.meta.glob<Record<string, unknown>>(['./*/*.tsx', '!./*/*.test.tsx'], { eager: true });
+    const known = Object.values(modules).flatMap((m) =>
+      Object.values(m).filter((v): v is CardKind => typeof v === 'object' && v !== null && 'renderer' in v && 'id' in v),
+    );
+    expect(known).toHaveLength(50);
+    expect(() => buildCatalog(GROUP_SOURCES, known)).not.toThrow();
   });
 });

@@ -1,77 +1,52 @@
-import type { CardDef, CardGroup } from './types.ts';
-import { residentCards } from './resident.tsx';
-import { dataFigureCards } from './data-figures.tsx';
-import { dataChartCards } from './data-charts.tsx';
-import { comparisonCards } from './comparison.tsx';
-import { quoteCards } from './quotes.tsx';
-import { stepCards } from './steps.tsx';
-import { evidenceCards } from './evidence.tsx';
-import { textEntranceCards } from './text-entrance.tsx';
-import { tutorialCards } from './tutorial.tsx';
-import { atmosphereCards } from './atmosphere.tsx';
-import { engagementCards } from './engagement.tsx';
-import { talkingHeadCards } from './talking-head.tsx';
+import type { CardDef, CardGroup, CardGroupSource, CardKind } from './types.ts';
+import * as resident from './resident/index.ts';
+import * as data from './data/index.ts';
+import * as comparison from './comparison/index.ts';
+import * as quotes from './quotes/index.ts';
+import * as steps from './steps/index.ts';
+import * as evidence from './evidence/index.ts';
+import * as textEntrance from './text-entrance/index.ts';
+import * as tutorial from './tutorial/index.ts';
+import * as atmosphere from './atmosphere/index.ts';
+import * as engagement from './engagement/index.ts';
+import * as talkingHead from './talking-head/index.ts';
 
-export const RESIDENT_GROUP = '常驻层';
+export const RESIDENT_GROUP = resident.title;
 
-/** Group titles and the order of their kinds in the library. */
-export const CATALOG_ORDER: readonly { readonly title: string; readonly ids: readonly string[] }[] = [
-  { title: RESIDENT_GROUP, ids: ['chapter-bar', 'caption-band', 'watermark-logo', 'progress-dots', 'lower-third'] },
-  {
-    title: '数据指标',
-    ids: ['stat-number', 'ring-chart', 'bar-race', 'progress-bar', 'counter-ticker', 'line-trend', 'pie-share', 'kpi-grid', 'big-compare'],
-  },
-  { title: '对比取舍', ids: ['versus', 'table-compare', 'before-after', 'pro-con'] },
-  { title: '金句观点', ids: ['quote-card', 'keyword-stamp', 'text-mask', 'typewriter', 'glow-word', 'quote-wall'] },
-  { title: '步骤流程', ids: ['step-flow', 'vertical-steps', 'checklist', 'roadmap', 'number-badge'] },
-  { title: '证据实证', ids: ['image-pop', 'image-stack', 'video-pip', 'data-source'] },
-  { title: '文字进场', ids: ['blur-in', 'char-cascade', 'focus-zoom'] },
-  { title: '教程标注', ids: ['arrow-point', 'zoom-box', 'term-tip', 'hotkey-key'] },
-  { title: '场景氛围', ids: ['spotlight', 'frame-focus', 'confetti'] },
-  { title: '互动转化', ids: ['cta-follow', 'cta-like', 'comment-pin'] },
-  { title: '口播专用', ids: ['name-tag', 'topic-title', 'end-card', 'warn-tip'] },
-];
+/** The group folders in library order; each lists its own kinds in order. */
+export const GROUP_SOURCES: readonly CardGroupSource[] = [resident, data, comparison, quotes, steps, evidence, textEntrance, tutorial, atmosphere, engagement, talkingHead];
 
-const ALL_SOURCES: readonly (readonly CardDef[])[] = [
-  residentCards,
-  dataFigureCards,
-  dataChartCards,
-  comparisonCards,
-  quoteCards,
-  stepCards,
-  evidenceCards,
-  textEntranceCards,
-  tutorialCards,
-  atmosphereCards,
-  engagementCards,
-  talkingHeadCards,
-];
-
-/** Builds the groups from the definitions; fails fast on a duplicate, a stray id or a wrong group. */
-export function buildCatalog(sources: readonly (readonly CardDef[])[]): CardGroup[] {
-  const byId = new Map<string, CardDef>();
-  const slot = new Map<string, string>();
-  for (const g of CATALOG_ORDER) for (const id of g.ids) slot.set(id, g.title);
-  for (const list of sources) {
-    for (const def of list) {
-      if (byId.has(def.id)) throw new Error(`duplicate card kind ${def.id}`);
-      const title = slot.get(def.id);
-      if (title === undefined) throw new Error(`card kind ${def.id} has no place in the catalog order`);
-      if (def.group !== title) throw new Error(`card kind ${def.id} is in group ${def.group}, expected ${title}`);
-      byId.set(def.id, def);
-    }
+/**
+ * Builds the groups from the group folders' lists, each definition taking its group from
+ * the list that holds it. Fails fast on every inconsistency: a group without a title or
+ * listed twice, an entry that is no definition (an import cycle leaves it undefined), a
+ * duplicate id, and any of `known` (every definition there is) that no group lists.
+ */
+export function buildCatalog(sources: readonly CardGroupSource[], known: readonly CardKind[] = []): CardGroup[] {
+  const titles = new Set<string>();
+  const byId = new Map<string, CardKind>();
+  const groups = sources.map((g): CardGroup => {
+    if (typeof g.title !== 'string' || g.title === '') throw new Error('card group without a title');
+    if (titles.has(g.title)) throw new Error(`card group ${g.title} is listed twice`);
+    titles.add(g.title);
+    const cards = g.kinds.map((kind, n): CardDef => {
+      if (kind === undefined || kind === null || typeof kind.id !== 'string' || typeof kind.renderer !== 'function') {
+        throw new Error(`card group ${g.title} lists entry ${n} without a definition`);
+      }
+      if (byId.has(kind.id)) throw new Error(`duplicate card kind ${kind.id}`);
+      byId.set(kind.id, kind);
+      return { ...kind, group: g.title };
+    });
+    return { title: g.title, cards };
+  });
+  for (const kind of known) {
+    if (byId.get(kind.id) !== kind) throw new Error(`card kind ${kind.id} is in no group`);
   }
-  return CATALOG_ORDER.map((g) => ({
-    title: g.title,
-    cards: g.ids.flatMap((id) => {
-      const def = byId.get(id);
-      return def ? [def] : [];
-    }),
-  }));
+  return groups;
 }
 
 /** The eleven groups of card kinds, in library order. */
-export const CardCatalog: readonly CardGroup[] = buildCatalog(ALL_SOURCES);
+export const CardCatalog: readonly CardGroup[] = buildCatalog(GROUP_SOURCES);
 
 /** Every card kind, group by group. */
 export const allCardDefs: readonly CardDef[] = CardCatalog.flatMap((g) => g.cards);

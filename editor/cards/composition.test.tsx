@@ -31,6 +31,11 @@ const defs = new Map([textDef, residentDef, throwingDef].map((d) => [d.id, d]));
 const lookup = (kind: string) => defs.get(kind);
 
 function draw(plan: PlanDoc, frame: number, onCardError?: (f: CardFailure) => void) {
+  return drawDom(plan, frame, onCardError).map((e) => e.textContent);
+}
+
+/** The elements holding each live card's text. */
+function drawDom(plan: PlanDoc, frame: number, onCardError?: (f: CardFailure) => void) {
   const html = renderToStaticMarkup(
     <FrameProvider value={{ frame, fps: 29.97, width: 1920, height: 1080 }}>
       <PlanComposition plan={plan} lookup={lookup} onCardError={onCardError} />
@@ -38,12 +43,18 @@ function draw(plan: PlanDoc, frame: number, onCardError?: (f: CardFailure) => vo
   );
   const w = new Window();
   w.document.body.innerHTML = html;
-  return [...w.document.querySelectorAll('[data-text]')].map((e) => e.textContent);
+  return [...w.document.querySelectorAll('[data-text]')];
 }
 
 const planOf = (cards: Card[]): PlanDoc => ({ version: 1, theme: 'light', cards });
 
 describe('card lifetime', () => {
+  it('marks each live card layer with its kind, once', () => {
+    const texts = drawDom(planOf([card(), card({ id: 'r', kind: 'test-resident' })]), 60);
+    expect(texts.map((e) => e.closest('[data-card-kind]')?.getAttribute('data-card-kind'))).toEqual(['test-text', 'test-resident']);
+    expect(texts.map((e) => e.parentElement?.closest('[data-card-kind]')?.parentElement?.closest('[data-card-kind]') ?? null)).toEqual([null, null]);
+  });
+
   it('a 1–5 s card starts at frame 30 and lives 120 frames', () => {
     expect(liveSpan(card(), 29.97)).toEqual({ startFrame: 30, length: 120 });
     expect([29, 30, 149, 150].map((f) => localFrame(card(), f, 29.97))).toEqual([null, 0, 119, null]);

@@ -1,5 +1,5 @@
 import { Component, memo, type ReactNode } from 'react';
-import { FullFrame, MediaLabel, toFrames, useFrameState } from '../frame/index.ts';
+import { FullFrame, fullFrameStyle, MediaLabel, toFrames, useFrameState } from '../frame/index.ts';
 import type { Card, PlanDoc } from '../model/types.ts';
 import { isPlainObject } from '../model/types.ts';
 import { findCardDef, isResident } from './catalog.ts';
@@ -125,16 +125,17 @@ const CardLayer = memo(function CardLayer({ card, def, frame, r, fps, width, hei
     else console.error(`card ${card.id} (${card.kind}) failed at frame ${frame}`, error);
   };
   const drawing = (
-    <MediaLabel.Provider value={`card ${card.id} (${card.kind})`}>
+    <MediaLabel.Provider value={`卡片 ${card.id}（${card.kind}）`}>
       <CardBoundary frame={frame} card={card} onError={report}>
         <CardDrawing def={def} params={params} ctx={ctx} card={card} onError={report} />
       </CardBoundary>
     </MediaLabel.Provider>
   );
+  // The one mark of a card's layer: which kind draws in it (tests and the page find cards by it).
   return (
-    <FullFrame>
+    <div data-card-kind={card.kind} style={fullFrameStyle}>
       {isResident(def) ? drawing : <FullFrame style={{ opacity: fadeOpacity(card, r, fps) }}>{drawing}</FullFrame>}
-    </FullFrame>
+    </div>
   );
 });
 

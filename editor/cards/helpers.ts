@@ -10,12 +10,22 @@ export const easeInQuad = (p: number): number => p * p;
 const LIST_SEP = /[,，]/;
 const FIELD_SEP = /[:：]/;
 
-/** Items of a list parameter: split at ASCII and full-width commas, trimmed, empty pieces dropped. */
+/** Most entries a list card draws; longer lists are cut so that a pasted text cannot stall a frame. */
+export const MAX_LIST_ITEMS = 100;
+
+/**
+ * Items of a list parameter: split at ASCII and full-width commas, trimmed, empty pieces
+ * dropped, at most `MAX_LIST_ITEMS` of them, so every kind reading a list is bounded.
+ */
 export function splitList(text: unknown): string[] {
-  return toText(text)
-    .split(LIST_SEP)
-    .map((s) => s.trim())
-    .filter((s) => s !== '');
+  const items: string[] = [];
+  for (const piece of toText(text).split(LIST_SEP)) {
+    const item = piece.trim();
+    if (item === '') continue;
+    items.push(item);
+    if (items.length === MAX_LIST_ITEMS) break;
+  }
+  return items;
 }
 
 /** Colon-separated fields of one item (ASCII or full-width), untrimmed. */

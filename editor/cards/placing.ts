@@ -1,14 +1,13 @@
 // Reading the placement of a card and its reveal windows, safely, for every kind.
-import { CLAMP, interpolate, splitList, toFrames } from './helpers.ts';
+import { CLAMP, interpolate, MAX_LIST_ITEMS, splitList, toFrames } from './helpers.ts';
 import { clampNum } from './values.ts';
 import type { Params } from './types.ts';
 
-/** Most entries a list card draws; longer lists are cut so that a pasted text cannot stall a frame. */
-export const MAX_LIST_ITEMS = 100;
+export { MAX_LIST_ITEMS };
 
-/** The items of a comma list parameter (`splitList`), at most `MAX_LIST_ITEMS` of them. */
+/** The items of a comma list parameter (`splitList`, so at most `MAX_LIST_ITEMS` of them). */
 export function listItems(text: unknown): string[] {
-  return splitList(text).slice(0, MAX_LIST_ITEMS);
+  return splitList(text);
 }
 
 // Positions stay within a frame's width beyond either edge and the scale within 0…10, so that

@@ -1,6 +1,7 @@
 // Test support: draws one card kind at a chosen frame into a DOM that tests can query.
 import { renderToStaticMarkup } from 'react-dom/server';
 import { Window } from 'happy-dom';
+import { FPS } from '../frame/rate.ts';
 import { findCardDef } from './catalog.ts';
 import type { CardSpan, Params } from './types.ts';
 
@@ -12,7 +13,7 @@ export interface DrawnCard {
   readonly text: string;
 }
 
-export function drawCard(kind: string, params: Params = {}, frame = 0, span: CardSpan = { start: 0, end: 5 }, fps = 29.97): DrawnCard {
+export function drawCard(kind: string, params: Params = {}, frame = 0, span: CardSpan = { start: 0, end: 5 }, fps = FPS): DrawnCard {
   const def = findCardDef(kind);
   if (!def) throw new Error(`no card kind ${kind}`);
   const merged = { ...def.defaults, ...params };

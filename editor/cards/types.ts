@@ -53,15 +53,25 @@ export interface ToggleControl extends ControlBase {
 export type ControlSpec = TextControl | TextareaControl | ColorControl | RangeControl | SelectControl | ToggleControl;
 export type ControlType = ControlSpec['type'];
 
-/** One catalog entry: a card kind. */
-export interface CardDef {
+/** A card kind as its file writes it; its group comes from the group folder that lists it. */
+export interface CardKind {
   readonly id: string;
   readonly name: string;
-  readonly group: string;
   readonly description: string;
   readonly defaults: Readonly<Record<string, number | string>>;
   readonly controls: readonly ControlSpec[];
   readonly renderer: CardRenderer;
+}
+
+/** One catalog entry: a card kind in its group. */
+export interface CardDef extends CardKind {
+  readonly group: string;
+}
+
+/** What a group folder's index exports: its title and its kinds in library order. */
+export interface CardGroupSource {
+  readonly title: string;
+  readonly kinds: readonly CardKind[];
 }
 
 export interface CardGroup {

@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import { FPS } from './rate.ts';
 
 /** What a drawing reads about the moment it draws. */
 export interface FrameState {
@@ -8,7 +9,7 @@ export interface FrameState {
   readonly height: number;
 }
 
-const FrameCtx = createContext<FrameState>({ frame: 0, fps: 29.97, width: 1920, height: 1080 });
+const FrameCtx = createContext<FrameState>({ frame: 0, fps: FPS, width: 1920, height: 1080 });
 
 export function FrameProvider({ value, children }: { value: FrameState; children?: ReactNode }) {
   return <FrameCtx.Provider value={value}>{children}</FrameCtx.Provider>;

@@ -52,7 +52,7 @@ export function Img({ src, style, alt = '' }: { src: string; style?: CSSProperti
       img.decode().then(release, release);
     };
     const fail = () => {
-      reportMediaFailure({ label, src, reason: 'image could not be loaded' });
+      reportMediaFailure({ label, src, reason: '图片无法加载' });
       setFailed(src);
       release();
     };
@@ -158,7 +158,7 @@ export function Video({ src, time, style }: { src: string; time: number; style?:
     const video = ref.current;
     if (!video || failed === src) return undefined;
     const onError = () => {
-      reportMediaFailure({ label, src, reason: 'video could not be loaded' });
+      reportMediaFailure({ label, src, reason: '视频无法加载' });
       setFailed(src);
     };
     video.addEventListener('error', onError);
@@ -214,7 +214,7 @@ export function Video({ src, time, style }: { src: string; time: number; style?:
       if (shown) finish();
       // Never hang on a picture that is not coming.
       else if (performance.now() - landedAt >= PRESENT_TIMEOUT_MS) {
-        reportMediaFailure({ label, src, reason: `video picture at ${to.toFixed(3)} s was not presented within ${PRESENT_TIMEOUT_MS / 1000} s` });
+        reportMediaFailure({ label, src, reason: `视频 ${to.toFixed(3)} 秒处的画面 ${PRESENT_TIMEOUT_MS / 1000} 秒内未能显示` });
         finish();
       } else {
         clearTimeout(timer);
@@ -239,7 +239,7 @@ export function Video({ src, time, style }: { src: string; time: number; style?:
         // Once per source: the preview seeks on every frame.
         if (unseekable.current !== src) {
           unseekable.current = src;
-          reportMediaFailure({ label, src, reason: `video could not seek to ${target.toFixed(3)} s` });
+          reportMediaFailure({ label, src, reason: `视频无法跳到 ${target.toFixed(3)} 秒` });
         }
         finish();
         return;

@@ -1,3 +1,4 @@
 export * from './types.ts';
 export * from './doc.ts';
 export * from './json.ts';
+export * from './errors.ts';

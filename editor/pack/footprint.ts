@@ -93,23 +93,24 @@ const FOOTPRINTS: Readonly<Record<string, (p: Params) => Footprint>> = {
     const nodes = steps.reduce((s, label) => s + Math.max(54 * 1.15, textWidth(label, 22)), 0);
     const w = nodes + Math.max(0, steps.length - 1) * 64;
     const h = 54 * 1.15 + 10 + 22 * LINE;
-    // Scaled about the middle of its left edge.
-    return { box: box(w, h), originX: 0, originY: h / 2 };
+    // Scaled about the middle of its left edge; the current step's circle stands out of the row.
+    return { box: box(w, h, { top: 8, bottom: 8 }), originX: 0, originY: h / 2 };
   },
   'number-badge': (p) => {
     const items = splitList(p.items);
     const text = Math.max(0, ...items.map((t) => textWidth(t, 36)));
-    return topLeft(box(80 + 96 + 26 + text, 52 + items.length * (28 + 36 * 1.4), { left: 50 }));
+    return topLeft(box(80 + 96 + 26 + text, 52 + items.length * (28 + Math.max(62, 36 * 1.4)) + 4, { left: 50 }));
   },
   'quote-card': (p) => {
     const lines = str(p, 'text').split('|');
-    const w = Math.min(980, 20 + 0.6 * 160 + Math.max(0, ...lines.map((l) => textWidth(l, 52))));
-    const rows = lines.reduce((s, l) => s + wrapRows(l, 52, 980 - 116), 0);
-    return topLeft(box(w, Math.max(160 * 0.8, rows * 52 * 1.5 + 24), { bottom: 24 }));
+    // The opening bracket is a full em of 160 px whose glyph box stands out above its short line.
+    const w = Math.min(980, 20 + 160 + Math.max(0, ...lines.map((l) => textWidth(l, 52))));
+    const rows = lines.reduce((s, l) => s + wrapRows(l, 52, 980 - 180), 0);
+    return topLeft(box(w, Math.max(160 * 0.8, rows * 52 * 1.5 + 24), { top: 64, bottom: 64 }));
   },
   'keyword-stamp': (p) => {
     const w = textWidth(str(p, 'word'), 96) + 96;
-    const h = 96 * 1.25 + 36;
+    const h = 96 * 1.5 + 36;
     // Lands from 2.2 times its size about its centre; the tilt adds a little on every side.
     const big = 2.2;
     const dx = (w * (big - 1)) / 2 + 20;
@@ -120,13 +121,14 @@ const FOOTPRINTS: Readonly<Record<string, (p: Params) => Footprint>> = {
     const term = textWidth(str(p, 'term'), 56);
     const bubbleRows = wrapRows(str(p, 'explanation'), 25, 412);
     const bubbleH = 32 + bubbleRows * 25 * 1.5 + 12;
-    const w = Math.max(term, 460);
-    const left = (w - term) / 2;
-    const h = 56 * 1.25 + 8;
-    // The term line is the box; the bubble stands above it. Scaled about its bottom-left corner.
-    return { box: { left: -left, top: -bubbleH - 24, right: term + left, bottom: h + 24 }, originX: 0, originY: h };
+    const h = 56 * 1.5 + 8;
+    // The term line is the box; the bubble stands above it, centred on the term (whose width is
+    // only estimated, so the bubble is allowed its half width on either side of any centre).
+    // Scaled about its bottom-left corner.
+    return { box: { left: -230, top: -bubbleH - 24, right: Math.max(term, term / 2 + 230), bottom: h + 24 }, originX: 0, originY: h };
   },
-  'cta-like': (p) => topLeft(box(110 + 20 + 60 + textWidth(str(p, 'text'), 32), 110, { right: 24, top: 12, bottom: 12 })),
+  // The thumb swings in, overshoots and rocks: its turned box reaches past the disc.
+  'cta-like': (p) => topLeft(box(110 + 20 + 60 + textWidth(str(p, 'text'), 32), 110, { left: 32, right: 24, top: 32, bottom: 32 })),
 };
 
 /** Whether the packer knows how much of the frame this kind covers. */

@@ -3,9 +3,10 @@
 import { findCardDef } from '../cards/catalog.ts';
 import { liveSpan } from '../cards/composition.tsx';
 import type { RangeControl } from '../cards/types.ts';
+import { FPS } from '../frame/rate.ts';
 import { coveredRect, FRAME_H, FRAME_W, rectsOverlap, type Rect } from './footprint.ts';
 
-export const FPS = 29.97;
+export { FPS };
 /** Pop-up cards (all but the resident ones) on screen at once. */
 export const MAX_POPUPS = 2;
 

@@ -118,10 +118,15 @@ describe('packTalk', () => {
     const plan = packTalk(timedLines(STEPS_TALK));
     expect(cardsOf(plan, 'step-flow').map(paramsOf)).toEqual([expect.objectContaining({ steps: '确定选题,写好脚本,录制口播,剪辑发布' })]);
     expect(cardsOf(plan, 'number-badge').map(paramsOf)).toEqual([expect.objectContaining({ items: '固定更新,复盘数据,多看同行' })]);
-    // The ordinals are the talk's structure too: one chapter bar per part, each with its number lit.
+    // The ordinals are the talk's structure too: one chapter bar per part, each with its number lit;
+    // a part too short to read (录制口播, 3 s) goes into the one before.
     const bars = cardsOf(plan, 'chapter-bar');
-    expect(bars.map((c) => paramsOf(c).current)).toEqual([1, 2, 3, 4]);
-    expect(paramsOf(bars[0]!).chapters).toBe('确定选题,写好脚本,录制口播,剪辑发布');
+    expect(bars.map((c) => [c.start, paramsOf(c).current])).toEqual([
+      [0, 1],
+      [9, 2],
+      [18, 3],
+    ]);
+    expect(paramsOf(bars[0]!).chapters).toBe('确定选题,写好脚本,剪辑发布');
   });
 
   it('follows the talk: chapters, warnings, terms, calls to follow and like, a stamp for the point it makes', () => {
@@ -195,7 +200,7 @@ describe('packSubtitleText', () => {
   it.each([
     ['', '没解析到字幕行'],
     ['{"a":1}', '没解析到字幕行'],
-    ['[{"start":', /^字幕解析失败：SyntaxError/],
+    ['[{"start":', /^字幕解析失败：JSON 解析失败：/],
     ['[{"text":"只有文字"}]', '字幕行都没有可用的时间'],
   ])('refuses %j with a clear message', (text, message) => {
     const r = packSubtitleText(text);

@@ -3,6 +3,7 @@
 import { findCardDef, isPositionable } from '../cards/catalog.ts';
 import { captionLinesJson, parseSubtitles, type CaptionLine } from '../plan/subtitles.ts';
 import type { Card, PlanDoc, Theme } from '../model/types.ts';
+import type { Failure } from '../model/errors.ts';
 import { dataCardFor, isFigure, numberTokens, type NumberToken } from './figures.ts';
 import { MIN_HOLD, Stage, type CardParams, type Want } from './layout.ts';
 import { callsFor, conclusionFor, termFor, topicOf, warningFor, type StatementPick } from './statements.ts';
@@ -115,7 +116,7 @@ function chaptersOf(lines: readonly TalkLine[], d: number): Chapter[] {
   const first = lines[0] as TalkLine;
   if ((parts[0] as { start: number }).start - first.start > 3) parts.unshift({ start: 0, name: '开场', why: '开场' });
   else (parts[0] as { start: number }).start = 0;
-  const minLength = Math.max(3, d / 40);
+  const minLength = Math.max(4, d / 30);
   const lengthOf = (i: number) => ((parts[i + 1]?.start ?? d) as number) - (parts[i] as { start: number }).start;
   // Merge parts too short to read a chapter name, then keep at most eight.
   for (let i = parts.length - 1; i >= 1; i--) if (lengthOf(i) < minLength) parts.splice(i, 1);
@@ -268,12 +269,12 @@ export function packTalk(lines: readonly CaptionLine[], options: PackOptions = {
   return packTalkReport(lines, options).plan;
 }
 
-export type PackTextResult = { readonly ok: true; readonly result: PackResult } | { readonly ok: false; readonly message: string };
+export type PackTextResult = { readonly ok: true; readonly result: PackResult } | Failure;
 
 /** Packs the text of a subtitle file (SRT or TTS timestamp JSON); a clear message when it holds no usable line. */
 export function packSubtitleText(text: string, options: PackOptions = {}): PackTextResult {
   const parsed = parseSubtitles(text);
-  if (!parsed.ok) return { ok: false, message: `字幕解析失败：${parsed.error}` };
+  if (!parsed.ok) return { ok: false, message: `字幕解析失败：${parsed.message}` };
   if (parsed.lines.length === 0) return { ok: false, message: NO_LINES };
   if (talkLines(parsed.lines).length === 0) return { ok: false, message: NO_TIMED_LINES };
   return { ok: true, result: packTalkReport(parsed.lines, options) };

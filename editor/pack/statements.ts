@@ -9,7 +9,7 @@ export interface StatementPick {
 }
 
 const WARNING = /千万不要|千万别|一定不要|切记|避坑|踩坑|别踩|风险|注意|小心|警惕|当心|不要再/;
-const CONCLUSION = /记住|关键是|关键在于|核心是|核心就是|本质上|本质是|说白了|归根结底|最重要的是|重要的是|一定要|^所以/;
+const CONCLUSION = /记住|关键是|关键在于|核心是|核心就是|本质上|本质是|说白了|归根结底|最重要的是|重要的是|一定要|^所以说?/;
 const FOLLOW = /关注/;
 const LIKE = /点赞|三连|收藏|转发|点个赞/;
 // A term (a Latin word or a quoted phrase) followed by what it means.
@@ -45,7 +45,7 @@ export function conclusionFor(text: string): StatementPick | null {
   const n = Array.from(core.replace(/[，,。.!！?？;；:：、…\s]/g, '')).length;
   if (n < 2) return null;
   if (n <= 5 && clauses(core).length === 1) return { kind: 'keyword-stamp', params: { word: core, sub: '' }, why: m[0] };
-  if (m[0] === '所以' && n < 6) return null;
+  if (m[0].startsWith('所以') && n < 6) return null;
   return { kind: 'quote-card', params: { text: safeText(quoteLines(core)), author: '' }, why: m[0] };
 }
 

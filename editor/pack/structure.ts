@@ -1,8 +1,9 @@
 // The talk's structure: chapter markers (首先/其次/最后 …) and enumerations
 // (第一…第二…第三, 三个方法, 分四步).
 import { clauses, cleanPhrase, clip, readSmallNumber, safeText } from './text.ts';
+import { clipWords } from './words.ts';
 
-const LEAD_IN = /^(?:好的?|那么|那|嗯|OK|okay|下面|所以|然后)?[，,\s]*/i;
+const LEAD_IN = /^(?:好的?|那么|那|嗯|OK|okay|下面|所以)?[，,\s]*/i;
 
 // The markers that open a part of the talk, at the start of a caption.
 const CHAPTER_MARKER = /^(首先|第[一二三四五六七八九十]+(?:个|点|步|部分|方面|阶段)?|其次|再次|然后(?=[，,])|接下来|再来|另外|最后|总结一下|总结|总之|总的来说|综上所述|综上)[，,：:、\s]*/;
@@ -20,13 +21,24 @@ function afterLeadIn(text: string): string {
 }
 
 function nameFrom(rest: string, fallback: string): string {
-  const first = cleanPhrase(clauses(rest)[0] ?? '');
-  const name = clip(first, 6);
+  const first = cleanPhrase(clauses(rest)[0] ?? '').replace(ITEM_FILLER, '');
+  const name = cleanPhrase(clipWords(first, 7).replace(/都要$/, ''));
   return Array.from(name).length >= 2 ? name : fallback;
 }
 
-/** The captions that open a part of the talk, with a short name from their opening words. */
+const ORDINAL_MARKER = /^第[一二三四五六七八九十]+(?!部分|阶段|方面)/;
+
+/**
+ * The captions that open a part of the talk, with a short name from their opening words.
+ * When the talk has sequence words (首先, 其次, 最后 …), bare ordinals (第一, 第二) are the
+ * items of an enumeration inside a part, not parts of their own.
+ */
 export function chapterStarts(texts: readonly string[]): ChapterStart[] {
+  const all = markedStarts(texts);
+  return all.some((c) => !ORDINAL_MARKER.test(c.marker)) ? all.filter((c) => !ORDINAL_MARKER.test(c.marker)) : all;
+}
+
+function markedStarts(texts: readonly string[]): ChapterStart[] {
   const out: ChapterStart[] = [];
   texts.forEach((text, line) => {
     const body = afterLeadIn(text);

@@ -80,3 +80,14 @@ export function pickKeywords(lines: readonly string[], perLine: readonly string[
     return out;
   });
 }
+
+/** At most n characters of a text, cut after a whole word where one ends in reach. */
+export function clipWords(text: string, n: number): string {
+  if (Array.from(text).length <= n) return text;
+  let out = '';
+  for (const s of wordSegmenter().segment(text)) {
+    if (Array.from(out + s.segment).length > n) break;
+    out += s.segment;
+  }
+  return Array.from(out).length >= n / 2 ? out : Array.from(text).slice(0, n).join('');
+}

@@ -76,11 +76,11 @@ describe('parseTtsJson', () => {
   });
 
   it('fails on a null element, on a value that is not an array, and on broken JSON', () => {
-    expect(parseTtsJson('[{"start":0,"end":1,"text":"a"},null]')).toEqual({ ok: false, error: 'Error: 第 2 条时间戳是 null' });
-    expect(parseTtsJson('{"start":0}')).toEqual({ ok: false, error: 'Error: TTS 时间戳必须是数组' });
+    expect(parseTtsJson('[{"start":0,"end":1,"text":"a"},null]')).toEqual({ ok: false, message: '第 2 条时间戳是 null' });
+    expect(parseTtsJson('{"start":0}')).toEqual({ ok: false, message: 'TTS 时间戳必须是数组' });
     const broken = parseTtsJson('[{');
     expect(broken.ok).toBe(false);
-    expect(!broken.ok && broken.error).toMatch(/^SyntaxError: /);
+    expect(!broken.ok && broken.message).toMatch(/^JSON 解析失败：/);
   });
 });
 
@@ -98,7 +98,7 @@ describe('parseSubtitles', () => {
       fc.property(texts, (text) => {
         const r = parseSubtitles(text);
         if (r.ok) for (const l of r.lines) expect(typeof l.text).toBe('string');
-        else expect(typeof r.error).toBe('string');
+        else expect(typeof r.message).toBe('string');
       }),
       { seed: 20251223, numRuns: 2000 },
     );
@@ -112,7 +112,7 @@ describe('parseSubtitles', () => {
     expect(parseSubtitles(big)).toMatchObject({ ok: true, lines: { length: 20_000 } });
     const deep = '['.repeat(100_000) + ']'.repeat(100_000);
     const r = parseSubtitles(deep);
-    expect(r.ok ? r.lines : r.error).toBeDefined();
+    expect(r.ok ? r.lines : r.message).toBeDefined();
     expect(parseSubtitles('['.repeat(100_000)).ok).toBe(false);
     expect(parseSubtitles('x'.repeat(5_000_000))).toEqual({ ok: true, lines: [] });
   });

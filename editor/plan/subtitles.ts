@@ -1,6 +1,7 @@
 // Reading subtitle files (SRT, or the TTS timestamp JSON) into caption lines.
 // Pure: shared by the editor's subtitle import and the `talvo-fx captions` command.
 import { captionText, captionTime } from '../cards/caption-lines.ts';
+import { errorMessage, type Failure } from '../model/errors.ts';
 
 /** One subtitle line. Parsed lines carry `index`; lines collected from a plan carry `cardId`. */
 export interface CaptionLine {
@@ -11,7 +12,7 @@ export interface CaptionLine {
   readonly cardId?: string;
 }
 
-export type SubtitleResult = { readonly ok: true; readonly lines: CaptionLine[] } | { readonly ok: false; readonly error: string };
+export type SubtitleResult = { readonly ok: true; readonly lines: CaptionLine[] } | Failure;
 
 export const TTS_NOT_ARRAY = 'TTS 时间戳必须是数组';
 
@@ -48,24 +49,20 @@ export function parseSrt(text: string): CaptionLine[] {
   return out;
 }
 
-function describe(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
-
 /** The caption lines of a TTS timestamp JSON array; times above 1000 are milliseconds. */
 export function parseTtsJson(text: string): SubtitleResult {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch (e) {
-    return { ok: false, error: describe(e) };
+    return { ok: false, message: `JSON 解析失败：${errorMessage(e)}` };
   }
-  if (!Array.isArray(value)) return { ok: false, error: `Error: ${TTS_NOT_ARRAY}` };
+  if (!Array.isArray(value)) return { ok: false, message: TTS_NOT_ARRAY };
   const lines: CaptionLine[] = [];
   for (let k = 0; k < value.length; k++) {
     const el: unknown = value[k];
     // A null entry means the file is broken, not merely missing a line.
-    if (el === null) return { ok: false, error: `Error: 第 ${k + 1} 条时间戳是 null` };
+    if (el === null) return { ok: false, message: `第 ${k + 1} 条时间戳是 null` };
     if (typeof el !== 'object' || Array.isArray(el)) continue;
     const o = el as Record<string, unknown>;
     const body = captionText(o.text).trim();

@@ -1,5 +1,6 @@
 import type { Card, PlanDoc } from '../model/types.ts';
 import { isPlainObject } from '../model/types.ts';
+import { errorMessage } from '../model/errors.ts';
 
 export type ValidationResult = { readonly ok: true; readonly plan: PlanDoc } | { readonly ok: false; readonly message: string };
 
@@ -27,7 +28,7 @@ export function fileTooLargeMessage(bytes: number): string {
  */
 export const MAX_EXPORT_CHARS = 2 ** 28;
 
-const TOO_DEEP = `JSON 解析失败: 嵌套超过 ${MAX_NESTING} 层`;
+const TOO_DEEP = `JSON 解析失败：嵌套超过 ${MAX_NESTING} 层`;
 const TOO_LARGE = `文件过大：按导出格式展开将超过 ${MAX_EXPORT_CHARS} 个字符`;
 
 export interface TextShape {
@@ -131,7 +132,7 @@ function parse(text: string): { value: unknown } | { message: string } {
   try {
     return { value: JSON.parse(body) as unknown };
   } catch (e) {
-    return { message: `JSON 解析失败: ${e instanceof Error ? e.message : String(e)}` };
+    return { message: `JSON 解析失败：${errorMessage(e)}` };
   }
 }
 

@@ -15,12 +15,12 @@ describe('uploadVideo', () => {
     expect(calls[0]!.body).toBe(file);
   });
 
-  it.each<[string, Reply, { ok: boolean; url?: string }]>([
+  it.each<[string, Reply, { ok: boolean; url?: string; message?: unknown }]>([
     ['a JSON answer without url', { body: '{"error":"x"}' }, { ok: true, url: undefined }],
     ['a url that is not a string', { body: '{"url":42}' }, { ok: true, url: undefined }],
     ['a JSON null', { body: 'null' }, { ok: true, url: undefined }],
-    ['a non-JSON answer', { status: 413, body: 'Payload Too Large' }, { ok: false }],
-    ['a failed request', new TypeError('Failed to fetch'), { ok: false }],
+    ['a non-JSON answer', { status: 413, body: 'Payload Too Large' }, { ok: false, message: expect.any(String) }],
+    ['a failed request', new TypeError('Failed to fetch'), { ok: false, message: 'Failed to fetch' }],
   ])('answers %s', async (_name, reply, expected) => {
     fakeFetch({ '/api/upload': [reply] });
     expect(await uploadVideo(new File(['x'], 'a.mp4'))).toEqual(expected);

@@ -1,4 +1,6 @@
-export type UploadResult = { readonly ok: true; readonly url: string | undefined } | { readonly ok: false };
+import { errorMessage, type Failure } from '../model/errors.ts';
+
+export type UploadResult = { readonly ok: true; readonly url: string | undefined } | Failure;
 
 /**
  * Sent with every request that changes something: a cross-site page cannot send a custom header
@@ -7,39 +9,29 @@ export type UploadResult = { readonly ok: true; readonly url: string | undefined
 export const EDITOR_MARKER_HEADER = 'x-talvo-editor';
 const MARKER = { [EDITOR_MARKER_HEADER]: '1' };
 
-/** A request that got no answer, and why. */
-export interface Unreachable {
-  readonly ok: false;
-  readonly message: string;
-}
-
 /** What the backend said of a render: the file it wrote, or its log (undefined when it gave none). */
 export type RenderAnswer = { readonly done: true; readonly file: string } | { readonly done: false; readonly log: string | undefined };
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** Stores the plan text on the editor backend. The answer is not examined: a refused plan makes the render say why. */
-export async function savePlan(body: string): Promise<{ readonly ok: true } | Unreachable> {
+export async function savePlan(body: string): Promise<{ readonly ok: true } | Failure> {
   try {
     const saved = await fetch('/api/plan', { method: 'POST', body, headers: MARKER });
     // Drain the answer so the connection is free.
     await saved.text().catch(() => undefined);
     return { ok: true };
   } catch (e) {
-    return { ok: false, message: errorText(e) };
+    return { ok: false, message: errorMessage(e) };
   }
 }
 
 /** Renders the plan stored last; `answer` is undefined when the backend's answer is not JSON. */
-export async function requestRender(): Promise<{ readonly ok: true; readonly answer: RenderAnswer | undefined } | Unreachable> {
+export async function requestRender(): Promise<{ readonly ok: true; readonly answer: RenderAnswer | undefined } | Failure> {
   let text: string;
   try {
     const res = await fetch('/api/render', { method: 'POST', headers: MARKER });
     text = await res.text();
   } catch (e) {
-    return { ok: false, message: errorText(e) };
+    return { ok: false, message: errorMessage(e) };
   }
   let answer: unknown;
   try {
@@ -53,13 +45,13 @@ export async function requestRender(): Promise<{ readonly ok: true; readonly ans
 }
 
 /** Asks the backend to stop the running render (its request then answers that it was cancelled). */
-export async function cancelRender(): Promise<{ readonly ok: true } | Unreachable> {
+export async function cancelRender(): Promise<{ readonly ok: true } | Failure> {
   try {
     const res = await fetch('/api/render/cancel', { method: 'POST', headers: MARKER });
     await res.text().catch(() => undefined);
     return { ok: true };
   } catch (e) {
-    return { ok: false, message: errorText(e) };
+    return { ok: false, message: errorMessage(e) };
   }
 }
 
@@ -74,8 +66,8 @@ export async function uploadVideo(file: File, onProgress?: (p: UploadProgress) =
       body: file,
     });
     return uploadAnswer(await res.text());
-  } catch {
-    return { ok: false };
+  } catch (e) {
+    return { ok: false, message: errorMessage(e) };
   }
 }
 
@@ -92,8 +84,8 @@ function uploadAnswer(text: string): UploadResult {
     const answer: unknown = JSON.parse(text);
     const url = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>).url : undefined;
     return { ok: true, url: typeof url === 'string' ? url : undefined };
-  } catch {
-    return { ok: false };
+  } catch (e) {
+    return { ok: false, message: errorMessage(e) };
   }
 }
 
@@ -109,8 +101,8 @@ function uploadWithProgress(file: File, onProgress: (p: UploadProgress) => void)
       onProgress({ loaded: e.loaded, total: e.lengthComputable ? e.total : file.size, bytesPerSecond: e.loaded / seconds });
     };
     xhr.onload = () => resolve(uploadAnswer(xhr.responseText));
-    xhr.onerror = () => resolve({ ok: false });
-    xhr.onabort = () => resolve({ ok: false });
+    xhr.onerror = () => resolve({ ok: false, message: '上传请求没有送达编辑后端或连接中断' });
+    xhr.onabort = () => resolve({ ok: false, message: '上传被中止' });
     xhr.send(file);
   });
 }

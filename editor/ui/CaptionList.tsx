@@ -1,15 +1,28 @@
+import { Fragment } from 'react';
 import type { CaptionRow } from './captions.ts';
 import { formatCaptionTime, parseCaptionTime } from './captions.ts';
 import { CommitInput } from './DraftInput.tsx';
 import { FileButton } from './FileButton.tsx';
-import { CAPTION_ADD, CAPTION_DELETE, CAPTION_END, CAPTION_SPLIT, CAPTION_START, CAPTION_TEXT } from './texts.ts';
-import { button, C, field } from './theme.ts';
+import {
+  AUTO_PACK_LABEL,
+  AUTO_PACK_TITLE,
+  CAPTION_ADD,
+  CAPTION_ARROW,
+  CAPTION_DELETE,
+  CAPTION_DELETE_MARK,
+  CAPTION_END,
+  CAPTION_SPLIT,
+  CAPTION_START,
+  CAPTION_TEXT,
+  IMPORT_SUBTITLES_LABEL,
+  moreCaptions,
+  NO_CAPTIONS_HINT,
+} from './texts.ts';
+import { button, C, field, primaryButton } from './theme.ts';
 
 export const SUBTITLE_ACCEPT = '.srt,.json,.txt';
 /** Rows drawn at most: a hostile file with a million lines must not freeze the page. */
 export const MAX_CAPTION_ROWS = 5000;
-const DELETE_MARK = '✕';
-const ARROW = '→';
 
 export interface CaptionListProps {
   readonly lines: readonly CaptionRow[];
@@ -19,6 +32,8 @@ export interface CaptionListProps {
   readonly onDelete?: (row: CaptionRow) => void;
   readonly onAdd?: () => void;
   readonly onSplit?: () => void;
+  /** Packs the talk from these lines into the plan's cards. */
+  readonly onAutoPack?: () => void;
 }
 
 const small = { ...button, padding: '2px 6px', fontSize: 12 };
@@ -29,7 +44,7 @@ const timeField = { ...field, width: 64, padding: '2px 4px', fontSize: 12, fontV
  * place (committed on Enter or leaving the field); a click on a row selects its
  * band and seeks to its start.
  */
-export function CaptionList({ lines, onSeek, onImport, onEdit, onDelete, onAdd, onSplit }: CaptionListProps) {
+export function CaptionList({ lines, onSeek, onImport, onEdit, onDelete, onAdd, onSplit, onAutoPack }: CaptionListProps) {
   const time = (row: CaptionRow, key: 'start' | 'end', label: string) => (
     <CommitInput
       type="text"
@@ -46,8 +61,13 @@ export function CaptionList({ lines, onSeek, onImport, onEdit, onDelete, onAdd, 
   return (
     <div data-caption-list="">
       <FileButton accept={SUBTITLE_ACCEPT} onPick={onImport} testId="subtitle-file" style={{ ...button, display: 'block', width: '100%', marginBottom: 8 }}>
-        📥 导入 SRT / 时间戳
+        {IMPORT_SUBTITLES_LABEL}
       </FileButton>
+      {lines.length > 0 && onAutoPack && (
+        <button type="button" data-auto-pack="" title={AUTO_PACK_TITLE} onClick={onAutoPack} style={{ ...primaryButton, display: 'block', width: '100%', marginBottom: 8 }}>
+          {AUTO_PACK_LABEL}
+        </button>
+      )}
       <div style={{ display: 'flex', gap: 6, marginBottom: 8 }}>
         <button type="button" onClick={onAdd} style={{ ...small, flex: 1 }}>
           {CAPTION_ADD}
@@ -58,11 +78,12 @@ export function CaptionList({ lines, onSeek, onImport, onEdit, onDelete, onAdd, 
       </div>
       {lines.length === 0 ? (
         <div data-caption-hint="" style={{ textAlign: 'center', color: C.faint, fontSize: 12, lineHeight: 1.7 }}>
-          还没有字幕
-          <br />
-          加一张「字幕增强条」卡
-          <br />
-          或导入 SRT / 澄帧时间戳
+          {NO_CAPTIONS_HINT.map((line, i) => (
+            <Fragment key={i}>
+              {i > 0 && <br />}
+              {line}
+            </Fragment>
+          ))}
         </div>
       ) : (
         lines.slice(0, MAX_CAPTION_ROWS).map((line) => (
@@ -77,11 +98,11 @@ export function CaptionList({ lines, onSeek, onImport, onEdit, onDelete, onAdd, 
           >
             <div style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 11, color: C.dim }}>
               {time(line, 'start', CAPTION_START)}
-              <span>{ARROW}</span>
+              <span>{CAPTION_ARROW}</span>
               {time(line, 'end', CAPTION_END)}
               <span style={{ flex: 1 }} />
               <button type="button" aria-label={CAPTION_DELETE} title={CAPTION_DELETE} onClick={() => onDelete?.(line)} style={{ ...small, padding: '0 5px', color: C.error }}>
-                {DELETE_MARK}
+                {CAPTION_DELETE_MARK}
               </button>
             </div>
             <CommitInput
@@ -99,7 +120,7 @@ export function CaptionList({ lines, onSeek, onImport, onEdit, onDelete, onAdd, 
       )}
       {lines.length > MAX_CAPTION_ROWS && (
         <div data-caption-more="" style={{ textAlign: 'center', color: C.faint, fontSize: 12, margin: '6px 0' }}>
-          还有 {lines.length - MAX_CAPTION_ROWS} 行字幕未列出（只列出前 {MAX_CAPTION_ROWS} 行）
+          {moreCaptions(lines.length - MAX_CAPTION_ROWS, MAX_CAPTION_ROWS)}
         </div>
       )}
     </div>

@@ -3,6 +3,7 @@ import { findCardDef, kindColor } from '../cards/catalog.ts';
 import type { Card, PlanDoc } from '../model/types.ts';
 import { cardSummary } from './cardSummary.ts';
 import { C } from './theme.ts';
+import { cardTimes } from './texts.ts';
 
 /** The plan's cards by start (equal starts keep plan order); the plan itself is not reordered. */
 export function cardsByStart(plan: PlanDoc): Card[] {
@@ -49,7 +50,7 @@ export function CardList({ plan, selectedId, onPick }: CardListProps) {
               <span style={{ width: 9, height: 9, borderRadius: 2, flexShrink: 0, background: kindColor(card.kind) }} />
               <span style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{findCardDef(card.kind)?.name ?? card.kind}</span>
               <span style={{ fontSize: 11, color: C.dim, whiteSpace: 'nowrap' }}>
-                {card.start}~{card.end}s
+                {cardTimes(card.start, card.end)}
               </span>
             </div>
             <div style={{ fontSize: 11, marginTop: 2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>

@@ -4,6 +4,7 @@ import type { Card } from '../model/types.ts';
 import { axisBounds, handleDragPosition, handlePlace } from './handleMath.ts';
 import { followPointer } from './pointer.ts';
 import { C } from './theme.ts';
+import { handleLabel } from './texts.ts';
 
 export interface DragHandleProps {
   readonly card: Card;
@@ -72,7 +73,7 @@ export function DragHandle({ card, def, stage, onLive, onCommit, onCancel }: Dra
           textShadow: '0 1px 2px rgba(0,0,0,0.8)',
         }}
       >
-        {def.name} · {x}%, {y}%
+        {handleLabel(def.name, x, y)}
       </div>
     </div>
   );

@@ -5,6 +5,7 @@ import { ControlWidget } from './controls.tsx';
 import { DraftInput } from './DraftInput.tsx';
 import { fieldNumber, withParam } from './inspectorValues.ts';
 import { C, field, smallGrey } from './theme.ts';
+import { DELETE_CARD_LABEL, END_LABEL, START_LABEL } from './texts.ts';
 
 export interface InspectorProps {
   readonly card: Card;
@@ -46,13 +47,13 @@ export function Inspector({ card, def, onChange, onTimeChange, onDelete, onEndTy
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
         <strong style={{ fontSize: 15 }}>{def.name}</strong>
         <button type="button" onClick={onDelete} style={{ border: 'none', background: 'transparent', color: C.error, fontSize: 13, fontFamily: 'inherit', cursor: 'pointer', padding: '2px 4px' }}>
-          删除
+          {DELETE_CARD_LABEL}
         </button>
       </div>
       <div style={{ ...smallGrey, lineHeight: 1.5 }}>{def.description}</div>
       <div style={{ display: 'flex', gap: 8 }}>
-        <TimeField label="开始(s)" value={card.start} onValue={(n) => onTimeChange(n, card.end, 'start')} onLeave={onEndTyping} />
-        <TimeField label="结束(s)" value={card.end} onValue={(n) => onTimeChange(card.start, n, 'end')} onLeave={onEndTyping} />
+        <TimeField label={START_LABEL} value={card.start} onValue={(n) => onTimeChange(n, card.end, 'start')} onLeave={onEndTyping} />
+        <TimeField label={END_LABEL} value={card.end} onValue={(n) => onTimeChange(card.start, n, 'end')} onLeave={onEndTyping} />
       </div>
       {def.controls.map((control) => (
         <div key={control.key} data-control={control.key} onBlur={TYPED.has(control.type) ? onEndTyping : undefined}>

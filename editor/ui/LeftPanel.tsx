@@ -7,6 +7,7 @@ import { Library } from './Library.tsx';
 import { LintList } from './LintList.tsx';
 import type { EditorStore, Tab } from './store.ts';
 import { C, LEFT_PANEL_WIDTH } from './theme.ts';
+import { TAB_CAPTIONS, TAB_LIBRARY, tabCards } from './texts.ts';
 
 export interface LeftPanelProps {
   readonly store: EditorStore;
@@ -20,9 +21,9 @@ export interface LeftPanelProps {
 /** Tabs (library, card list, captions) over the lint findings. */
 export function LeftPanel({ store, doc, selectedId, activeTab, issues, captions }: LeftPanelProps) {
   const tabs: readonly { readonly tab: Tab; readonly label: string }[] = [
-    { tab: 'library', label: '卡片库' },
-    { tab: 'cards', label: `已排卡(${doc.cards.length})` },
-    { tab: 'captions', label: '字幕' },
+    { tab: 'library', label: TAB_LIBRARY },
+    { tab: 'cards', label: tabCards(doc.cards.length) },
+    { tab: 'captions', label: TAB_CAPTIONS },
   ];
   return (
     <div data-left-panel="" style={{ width: LEFT_PANEL_WIDTH, boxSizing: 'border-box', flexShrink: 0, display: 'flex', flexDirection: 'column', minHeight: 0, background: C.panel, borderRight: `1px solid ${C.border}` }}>
@@ -58,6 +59,7 @@ export function LeftPanel({ store, doc, selectedId, activeTab, issues, captions 
             onDelete={(row) => store.deleteCaptionLine(row)}
             onAdd={() => store.addCaptionLine()}
             onSplit={() => store.splitCaptionLineAtPlayhead(captions)}
+            onAutoPack={() => store.autoPack()}
           />
         )}
       </div>

@@ -1,26 +1,26 @@
 import { useEffect, useState } from 'react';
 import { fetchRenderProgress, type RenderProgressInfo } from '../services/backend.ts';
-import { CANCEL_EXPORT_LABEL } from './texts.ts';
+import { CANCEL_EXPORT_LABEL, hoursLeft, minutesLeft, progressChecking, progressRendering, PROGRESS_STARTING, secondsLeft, TIME_LEFT_UNKNOWN } from './texts.ts';
 import { button, C } from './theme.ts';
 
 const POLL_MS = 500;
 
 /** "1 分 05 秒" style time left; "—" while unknown. */
 export function formatTimeLeft(seconds: number | null): string {
-  if (seconds === null || !Number.isFinite(seconds) || seconds < 0) return '—';
+  if (seconds === null || !Number.isFinite(seconds) || seconds < 0) return TIME_LEFT_UNKNOWN;
   const s = Math.ceil(seconds);
-  if (s < 60) return `${s} 秒`;
+  if (s < 60) return secondsLeft(s);
   const m = Math.floor(s / 60);
   const rest = String(s % 60).padStart(2, '0');
-  if (m < 60) return `${m} 分 ${rest} 秒`;
-  return `${Math.floor(m / 60)} 小时 ${String(m % 60).padStart(2, '0')} 分`;
+  if (m < 60) return minutesLeft(m, rest);
+  return hoursLeft(Math.floor(m / 60), String(m % 60).padStart(2, '0'));
 }
 
 /** The one-line description under the bar. */
 export function progressLine(p: RenderProgressInfo): string {
-  if (p.phase === 'starting' || p.total === 0) return '正在启动渲染…';
-  if (p.phase === 'checking') return `已渲染 ${p.done} / ${p.total} 帧，正在检查文件…`;
-  return `已渲染 ${p.done} / ${p.total} 帧 · ${p.fps.toFixed(1)} 帧/秒 · 剩余约 ${formatTimeLeft(p.etaSeconds)}`;
+  if (p.phase === 'starting' || p.total === 0) return PROGRESS_STARTING;
+  if (p.phase === 'checking') return progressChecking(p.done, p.total);
+  return progressRendering(p.done, p.total, p.fps.toFixed(1), formatTimeLeft(p.etaSeconds));
 }
 
 /**

@@ -1,11 +1,11 @@
-import { useEffect, useState } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import { findCardDef } from '../cards/catalog.ts';
 import { localFrame } from '../cards/composition.tsx';
 import type { Card } from '../model/types.ts';
 import { Inspector } from './Inspector.tsx';
 import { RenderProgress } from './RenderProgress.tsx';
 import { selectedCard, type EditorState, type EditorStore } from './store.ts';
-import { JUMP_TO_CARD } from './texts.ts';
+import { INSPECTOR_HINT, JUMP_TO_CARD } from './texts.ts';
 import { button, C, RIGHT_PANEL_WIDTH } from './theme.ts';
 import { EDITOR_FPS } from './units.ts';
 
@@ -40,9 +40,12 @@ export function RightPanel({ store, state }: { store: EditorStore; state: Editor
         />
       ) : (
         <div data-inspector-hint="" style={{ textAlign: 'center', color: C.faint, fontSize: 13, lineHeight: 1.7, marginTop: 40 }}>
-          点左侧卡片开始调参
-          <br />
-          或从卡片库加一张
+          {INSPECTOR_HINT.map((line, i) => (
+            <Fragment key={i}>
+              {i > 0 && <br />}
+              {line}
+            </Fragment>
+          ))}
         </div>
       )}
       {state.statusText !== '' && (

@@ -10,9 +10,7 @@ import { findCard } from './edits.ts';
 import { FOLLOW_PLAY, FOLLOW_PLAY_TIP } from './texts.ts';
 import { C } from './theme.ts';
 import { EDITOR_FPS, isUsableScale } from './units.ts';
-
-export const NO_DURATION_HINT = '视频时长为 0 或负数，预览只有一帧';
-export const NO_DURATION_HINT_2 = '请在右上角「时长」填入视频长度（秒）';
+import { NO_DURATION_HINT, NO_DURATION_HINT_2 } from './texts.ts';
 
 export interface StageProps {
   readonly store: EditorStore;

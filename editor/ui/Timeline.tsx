@@ -23,14 +23,9 @@ import {
   type TrackBox,
 } from './timelineMath.ts';
 import { EDITOR_FPS, isUsableScale } from './units.ts';
+import { NO_SCALE_HINT, tickLabel, ZOOM_FIT, ZOOM_IN, ZOOM_IN_MARK, ZOOM_OUT, ZOOM_OUT_MARK } from './texts.ts';
 
 export const TRACK_HEIGHT = 64;
-export const NO_SCALE_HINT = '视频时长为 0 或负数，时间轴没有刻度：请在右上角「时长」填入视频长度';
-export const ZOOM_FIT = '适应全长';
-export const ZOOM_IN = '放大时间轴';
-export const ZOOM_OUT = '缩小时间轴';
-const ZOOM_IN_MARK = '＋';
-const ZOOM_OUT_MARK = '－';
 /** One zoom step of the buttons; the wheel zooms in finer steps. */
 const ZOOM_STEP = 1.5;
 /** The tallest the track grows before its lanes scroll. */
@@ -297,7 +292,7 @@ export function Timeline(props: TimelineProps) {
           )}
           {ticks.map((s) => (
             <div key={s} data-tick={s} style={{ pointerEvents: 'none', position: 'absolute', left: s * pps, top: 0, bottom: 0, width: 1, background: 'rgba(255,255,255,0.07)' }}>
-              <span style={{ position: 'absolute', left: 3, top: 2, fontSize: 10, color: C.faint, whiteSpace: 'nowrap' }}>{s}s</span>
+              <span style={{ position: 'absolute', left: 3, top: 2, fontSize: 10, color: C.faint, whiteSpace: 'nowrap' }}>{tickLabel(s)}</span>
             </div>
           ))}
           {usable &&

@@ -5,10 +5,23 @@ import { FileButton } from './FileButton.tsx';
 import { fieldNumber } from './inspectorValues.ts';
 import type { EditorState, EditorStore } from './store.ts';
 import { canRedo, canUndo } from './history.ts';
-import { EXPORT_BUSY_LABEL, EXPORT_BUTTON_LABEL, uploadLine } from './texts.ts';
 import { button, buttonLook, C, field, primaryButton } from './theme.ts';
-
-export const EDITOR_TITLE = 'talvo-fx 编辑台';
+import {
+  DURATION_LABEL,
+  DURATION_UNIT,
+  EDITOR_TITLE,
+  EXPORT_BUSY_LABEL,
+  EXPORT_BUTTON_LABEL,
+  EXPORT_JSON_LABEL,
+  IMPORT_PLAN_LABEL,
+  IMPORT_VIDEO_LABEL,
+  REDO_LABEL,
+  REDO_TITLE,
+  SAMPLE_LABEL,
+  UNDO_LABEL,
+  UNDO_TITLE,
+  uploadLine,
+} from './texts.ts';
 
 export interface ToolbarProps {
   readonly store: EditorStore;
@@ -25,18 +38,18 @@ export function Toolbar({ store, state, userMenu }: ToolbarProps) {
       <h1 data-editor-title="" style={{ fontSize: 15, fontWeight: 700, margin: '0 8px 0 0', whiteSpace: 'nowrap' }}>
         {EDITOR_TITLE}
       </h1>
-      <button type="button" title="撤销 (⌘/Ctrl+Z)" disabled={!undoable} onClick={() => store.undo()} style={buttonLook(button, !undoable)}>
-        ↺ 撤销
+      <button type="button" title={UNDO_TITLE} disabled={!undoable} onClick={() => store.undo()} style={buttonLook(button, !undoable)}>
+        {UNDO_LABEL}
       </button>
-      <button type="button" title="重做 (⌘/Ctrl+Shift+Z)" disabled={!redoable} onClick={() => store.redo()} style={buttonLook(button, !redoable)}>
-        ↻ 重做
+      <button type="button" title={REDO_TITLE} disabled={!redoable} onClick={() => store.redo()} style={buttonLook(button, !redoable)}>
+        {REDO_LABEL}
       </button>
       <span aria-hidden style={{ width: 1, height: 20, background: C.border, margin: '0 4px' }} />
       <button type="button" onClick={() => store.loadSample()} style={button}>
-        🎬 示例
+        {SAMPLE_LABEL}
       </button>
       <FileButton accept="video/*" onPick={(file) => void store.importVideo(file)} testId="video-file" style={button}>
-        📹 导入视频
+        {IMPORT_VIDEO_LABEL}
       </FileButton>
       {state.upload && (
         <span data-upload-progress="" style={{ fontSize: 12, color: C.dim, whiteSpace: 'nowrap', fontVariantNumeric: 'tabular-nums' }}>
@@ -44,19 +57,19 @@ export function Toolbar({ store, state, userMenu }: ToolbarProps) {
         </span>
       )}
       <FileButton accept=".json" onPick={(file) => void store.importPlanFile(file)} testId="plan-file" style={button}>
-        📥 导入编排
+        {IMPORT_PLAN_LABEL}
       </FileButton>
       <button type="button" onClick={() => store.exportPlanFile()} style={button}>
-        💾 导出 JSON
+        {EXPORT_JSON_LABEL}
       </button>
       <button type="button" disabled={state.exportBusy} onClick={() => void store.exportMov()} style={buttonLook(primaryButton, state.exportBusy)}>
         {state.exportBusy ? EXPORT_BUSY_LABEL : EXPORT_BUTTON_LABEL}
       </button>
       <div style={{ flex: 1 }} />
       <label style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 13, color: C.dim, whiteSpace: 'nowrap' }}>
-        时长
-        <CommitInput type="number" aria-label="时长" data-duration="" shown={String(duration)} onCommit={(text) => store.setDuration(fieldNumber(text))} style={{ ...field, width: 60 }} />
-        {' s'}
+        {DURATION_LABEL}
+        <CommitInput type="number" aria-label={DURATION_LABEL} data-duration="" shown={String(duration)} onCommit={(text) => store.setDuration(fieldNumber(text))} style={{ ...field, width: 60 }} />
+        {DURATION_UNIT}
       </label>
       {userMenu}
     </div>

@@ -4,6 +4,7 @@ import { captionText, captionTime, parseLinesArray, rawCaptionEntry } from '../c
 import { newCardId } from '../model/doc.ts';
 import { captionLinesJson, type CaptionLine } from '../plan/subtitles.ts';
 import { cardParams, type Card, type PlanDoc } from '../model/types.ts';
+import { NEW_CAPTION_TEXT } from './texts.ts';
 
 export { captionLinesJson };
 
@@ -106,7 +107,7 @@ export function applySubtitles(plan: PlanDoc, lines: readonly CaptionLine[], now
 }
 
 /** The text a line added by hand starts with: a line without text would not show. */
-export const NEW_LINE_TEXT = '新字幕';
+export const NEW_LINE_TEXT = NEW_CAPTION_TEXT;
 /** Length of a line added by hand, in seconds. */
 const NEW_LINE_SECONDS = 2;
 

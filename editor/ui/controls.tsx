@@ -6,6 +6,7 @@ import type { ControlSpec, ControlType } from '../cards/types.ts';
 import { DraftInput } from './DraftInput.tsx';
 import { colorText, isTicked, keepsNumberDraft, pickerColor, sliderText, sliderValue, storedText } from './inspectorValues.ts';
 import { C, field } from './theme.ts';
+import { UNSET_OPTION } from './texts.ts';
 
 export interface WidgetProps<T extends ControlSpec> {
   readonly control: T;
@@ -63,7 +64,7 @@ const WIDGETS: Widgets = {
         {/* A value no option holds (an imported plan) is shown as it is, not silently as the first option. */}
         {!known && (
           <option value={current} disabled>
-            {current === '' ? '（未设置）' : current}
+            {current === '' ? UNSET_OPTION : current}
           </option>
         )}
         {control.options.map((o) => (

@@ -5,7 +5,8 @@ import type { PlanDoc } from '../model/types.ts';
 import { MAX_PLAN_FILE_BYTES } from '../plan/validate.ts';
 import { fakeFetch, type Reply } from '../services/testing.ts';
 import type { PlayerPort } from './playback.ts';
-import { selectedCard, EditorStore, UPLOAD_FAILED, UPLOAD_NO_URL } from './store.ts';
+import { selectedCard, EditorStore } from './store.ts';
+import { UPLOAD_FAILED, UPLOAD_NO_URL } from './texts.ts';
 
 function setup(frame = 0, first?: PlanDoc) {
   const alerts: string[] = [];
@@ -234,7 +235,7 @@ describe('editor store: background video', () => {
   it('keeps the video of a failed upload and says so', async () => {
     const { store, alerts } = setup();
     await store.importVideo(new File(['a'], 'a.mp4'), async () => ({ ok: true, url: '/uploads/a.mp4' }));
-    await store.importVideo(new File(['b'], 'b.mp4'), async () => ({ ok: false }));
+    await store.importVideo(new File(['b'], 'b.mp4'), async () => ({ ok: false, message: 'Failed to fetch' }));
     expect(store.getState().videoUrl).toBe('/uploads/a.mp4');
     expect(alerts).toEqual([UPLOAD_FAILED]);
   });
@@ -282,7 +283,7 @@ describe('editor store: export', () => {
       'fetch /api/plan',
       'status 渲染中（透明 MOV，逐帧，要等）…',
       'fetch /api/render',
-      'status ✅ 已导出: exports/talvo-1.mov',
+      'status ✅ 已导出：exports/talvo-1.mov',
       'busy false',
     ]);
     expect(calls[0]).toMatchObject({ method: 'POST', body: '{"version":1,"theme":"dark","cards":[{"id":"c1","kind":"stat-number","start":1,"end":2.5,"params":{"label":"增长"}}]}' });
@@ -309,15 +310,15 @@ describe('editor store: export', () => {
     const log: string[] = [];
     fakeFetch({ '/api/plan': [{ status: 400, body: 'bad plan' }], '/api/render': [{ status: 500, body: '{"ok":false,"log":"第 3 帧\\n卡片 c1 出错"}' }] });
     await recording(log).exportMov();
-    expect(log.slice(-2)).toEqual(['status ❌ 失败:\n第 3 帧\n卡片 c1 出错', 'busy false']);
+    expect(log.slice(-2)).toEqual(['status ❌ 失败：\n第 3 帧\n卡片 c1 出错', 'busy false']);
   });
 
   it.each<[string, Record<string, Reply[]>, string]>([
-    ['the save request cannot reach the backend', { '/api/plan': [new TypeError('Failed to fetch')] }, '❌ 失败:\n无法连接编辑后端，编排没有保存，未渲染。\nFailed to fetch'],
-    ['the render request fails outright', { '/api/plan': [{ body: '' }], '/api/render': [new TypeError('network down')] }, '❌ 失败:\n渲染请求没有送达编辑后端或连接中断。\nnetwork down'],
-    ['the render answer is not JSON', { '/api/plan': [{ body: '' }], '/api/render': [{ status: 502, body: '<html>Bad Gateway</html>' }] }, '❌ 失败:\n编辑后端的回答无法读取（不是 JSON）。'],
-    ['the render answer is JSON without ok', { '/api/plan': [{ body: '' }], '/api/render': [{ body: '[1,2]' }] }, '❌ 失败:\n（编辑后端没有给出日志）'],
-    ['ok is a truthy non-boolean', { '/api/plan': [{ body: '' }], '/api/render': [{ body: '{"ok":"yes","file":"x.mov","log":"no"}' }] }, '❌ 失败:\nno'],
+    ['the save request cannot reach the backend', { '/api/plan': [new TypeError('Failed to fetch')] }, '❌ 失败：\n无法连接编辑后端，编排没有保存，未渲染。\nFailed to fetch'],
+    ['the render request fails outright', { '/api/plan': [{ body: '' }], '/api/render': [new TypeError('network down')] }, '❌ 失败：\n渲染请求没有送达编辑后端或连接中断。\nnetwork down'],
+    ['the render answer is not JSON', { '/api/plan': [{ body: '' }], '/api/render': [{ status: 502, body: '<html>Bad Gateway</html>' }] }, '❌ 失败：\n编辑后端的回答无法读取（不是 JSON）。'],
+    ['the render answer is JSON without ok', { '/api/plan': [{ body: '' }], '/api/render': [{ body: '[1,2]' }] }, '❌ 失败：\n（编辑后端没有给出日志）'],
+    ['ok is a truthy non-boolean', { '/api/plan': [{ body: '' }], '/api/render': [{ body: '{"ok":"yes","file":"x.mov","log":"no"}' }] }, '❌ 失败：\nno'],
   ])('ends idle with a failure text when %s', async (_name, replies, finalText) => {
     const log: string[] = [];
     fakeFetch(replies);
@@ -361,7 +362,7 @@ describe('editor store: export', () => {
       savePlan: () => Promise.reject(new Error('boom')),
       requestRender: () => Promise.reject(new Error('unreached')),
     });
-    expect(log).toEqual(['busy true', 'status 保存编排…', 'status ❌ 失败:\nboom', 'busy false']);
+    expect(log).toEqual(['busy true', 'status 保存编排…', 'status ❌ 失败：\nboom', 'busy false']);
   });
 });
 
@@ -382,7 +383,7 @@ describe('editor store: subtitles', () => {
 
   it.each([
     ['no usable block', 'nothing here', '没解析到字幕行'],
-    ['broken JSON after "["', '[1', /^字幕解析失败：SyntaxError: /],
+    ['broken JSON after "["', '[1', /^字幕解析失败：JSON 解析失败：/],
     ['blank TTS texts', '[{"start":0,"end":1,"text":"  "}]', '没解析到字幕行'],
   ])('alerts on %s and changes nothing', (_n, text, message) => {
     const { store, alerts } = setup();
@@ -391,5 +392,36 @@ describe('editor store: subtitles', () => {
     if (typeof message === 'string') expect(alerts[0]).toBe(message);
     else expect(alerts[0]).toMatch(message);
     expect(store.getState().doc).toBe(samplePlan);
+  });
+});
+
+describe('editor store: automatic packaging', () => {
+  const srt = [
+    '1\n00:00:00,000 --> 00:00:02,500\n大家好，今天聊聊涨粉',
+    '2\n00:00:03,000 --> 00:00:05,500\n营收增长了 300%',
+    '3\n00:00:06,000 --> 00:00:09,000\n关注我，下期见',
+  ].join('\n\n');
+
+  it('replaces the cards with the packed talk as one entry, keeping the duration, selecting nothing; undo brings them back', () => {
+    const { store } = setup();
+    store.importSubtitlesText(srt);
+    const before = store.getState().doc;
+    store.autoPack();
+    const s = store.getState();
+    expect(entries(store)).toBe(3);
+    expect(s.selectedId).toBeNull();
+    expect(s.doc.duration).toBe(12);
+    expect(s.doc.cards.map((c) => c.kind)).toEqual(expect.arrayContaining(['caption-band', 'topic-title', 'stat-number', 'end-card', 'cta-follow']));
+    expect(s.doc.cards.some((c) => c.kind === 'quote-card')).toBe(false);
+    store.undo();
+    expect(store.getState().doc).toBe(before);
+  });
+
+  it('alerts when there are no caption lines to pack, and changes nothing', () => {
+    const { store, alerts } = setup();
+    store.autoPack();
+    expect(alerts).toEqual(['还没有字幕行：先导入字幕，再自动包装']);
+    expect(store.getState().doc).toBe(samplePlan);
+    expect(entries(store)).toBe(1);
   });
 });

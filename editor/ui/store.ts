@@ -6,23 +6,32 @@ import { parseSubtitles } from '../plan/subtitles.ts';
 import type { PlanDoc } from '../model/types.ts';
 import { fileTooLargeMessage, MAX_PLAN_FILE_BYTES, validatePlan } from '../plan/validate.ts';
 import { cancelRender, requestRender, savePlan, uploadVideo, type UploadProgress, type UploadResult } from '../services/backend.ts';
-import { addCaptionLine, applySubtitles, deleteCaptionLine, editCaptionLine, splitCaptionLine, type CaptionRow } from './captions.ts';
+import { packTalk } from '../pack/index.ts';
+import { addCaptionLine, applySubtitles, collectCaptions, deleteCaptionLine, editCaptionLine, splitCaptionLine, type CaptionRow } from './captions.ts';
 import type { Draft } from './draft.ts';
 import { appendCard, findCard, newLibraryCard, patchCard, placeCard, removeCard, samePlan, withDuration, type CardPatch } from './edits.ts';
 import { commitSnapshot, currentSnapshot, endBurst, HISTORY_LIMIT, moveCursor, startHistory, type EditHistory } from './history.ts';
 import { PlayerBridge } from './playback.ts';
 import {
+  FILE_UNREADABLE,
+  IMPORT_FAILED,
   MSG_NO_LOG,
   MSG_RENDER_NOT_JSON,
   MSG_RENDER_UNREACHABLE,
   MSG_SAVE_UNREACHABLE,
+  NO_CAPTIONS_TO_PACK,
   STATUS_CANCELLED,
   STATUS_DONE_PREFIX,
   STATUS_FAILED_PREFIX,
   STATUS_RENDERING,
   STATUS_SAVING,
+  SUBTITLES_FAILED,
+  NO_SUBTITLE_LINES,
+  UPLOAD_FAILED,
+  UPLOAD_NO_URL,
 } from './texts.ts';
 import { EDITOR_FPS } from './units.ts';
+import { errorMessage, type Failure } from '../model/errors.ts';
 
 export type Tab = 'library' | 'cards' | 'captions';
 
@@ -59,13 +68,6 @@ export interface ExportBackend {
   requestRender: typeof requestRender;
 }
 
-export const IMPORT_FAILED = '导入失败：';
-export const SUBTITLES_FAILED = '字幕解析失败：';
-export const NO_SUBTITLE_LINES = '没解析到字幕行';
-// A failed upload is said out loud: silence would look like a button that does nothing.
-export const UPLOAD_FAILED = '视频上传失败：编辑后端没有回答，或它的回答无法读取。背景视频没有变。';
-export const UPLOAD_NO_URL = '视频上传失败：编辑后端没有给出视频地址，预览后面不再显示背景视频。';
-
 function browserDownload(name: string, mediaType: string, text: string): void {
   const url = URL.createObjectURL(new Blob([text], { type: mediaType }));
   const a = document.createElement('a');
@@ -86,12 +88,12 @@ export const browserEnv: EditorEnv = {
 };
 
 /** A file's text, or why it cannot be read; a file too large for memory is refused unread. */
-async function readText(file: Blob): Promise<{ text: string } | { error: string }> {
-  if (file.size > MAX_PLAN_FILE_BYTES) return { error: fileTooLargeMessage(file.size) };
+async function readText(file: Blob): Promise<{ ok: true; text: string } | Failure> {
+  if (file.size > MAX_PLAN_FILE_BYTES) return { ok: false, message: fileTooLargeMessage(file.size) };
   try {
-    return { text: await file.text() };
+    return { ok: true, text: await file.text() };
   } catch {
-    return { error: '读不到文件' };
+    return { ok: false, message: FILE_UNREADABLE };
   }
 }
 
@@ -285,7 +287,7 @@ export class EditorStore {
       } else if (this.cancelAsked) this.set({ statusText: STATUS_CANCELLED });
       else failed(r.answer.log ?? MSG_NO_LOG);
     } catch (e) {
-      failed(e instanceof Error ? e.message : String(e));
+      failed(errorMessage(e));
     } finally {
       this.set({ exportBusy: false });
     }
@@ -341,7 +343,7 @@ export class EditorStore {
   /** Reads a plan file; the validated plan replaces whatever is current when the text arrives. */
   async importPlanFile(file: Blob): Promise<void> {
     const r = await readText(file);
-    if ('error' in r) this.env.alert(`${IMPORT_FAILED}${r.error}`);
+    if (!r.ok) this.env.alert(`${IMPORT_FAILED}${r.message}`);
     else this.importPlanText(r.text);
   }
 
@@ -354,7 +356,7 @@ export class EditorStore {
   importSubtitlesText(text: string): void {
     const r = parseSubtitles(text);
     if (!r.ok) {
-      this.env.alert(`${SUBTITLES_FAILED}${r.error}`);
+      this.env.alert(`${SUBTITLES_FAILED}${r.message}`);
       return;
     }
     if (r.lines.length === 0) {
@@ -363,6 +365,22 @@ export class EditorStore {
     }
     const { plan, cardId } = applySubtitles(this.state.doc, r.lines, this.env.now());
     this.commitDoc(plan, { selectedId: cardId });
+  }
+
+  /**
+   * Replaces the cards with the plan packed from the current plan's caption lines, as one
+   * history entry. The plan's own settings (its duration, or the lack of one, included) and the
+   * background video stay; nothing is selected, and the lint list shows what to check.
+   */
+  autoPack(): void {
+    const doc = this.state.doc;
+    const lines = collectCaptions(doc);
+    if (lines.length === 0) {
+      this.env.alert(NO_CAPTIONS_TO_PACK);
+      return;
+    }
+    const packed = packTalk(lines, { duration: doc.duration, theme: doc.theme });
+    this.commitDoc({ ...doc, cards: packed.cards }, { selectedId: null });
   }
 
   // The caption table: every change is one history entry.
@@ -391,7 +409,7 @@ export class EditorStore {
   /** Reads a subtitle file and puts its lines into the plan current when the text arrives. */
   async importSubtitles(file: Blob): Promise<void> {
     const r = await readText(file);
-    if ('error' in r) this.env.alert(`${SUBTITLES_FAILED}${r.error}`);
+    if (!r.ok) this.env.alert(`${SUBTITLES_FAILED}${r.message}`);
     else this.importSubtitlesText(r.text);
   }
 }

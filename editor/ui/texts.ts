@@ -1,12 +1,58 @@
-// The editor's fixed texts: everything the editing screen says to the user.
+// Everything the editing screen says to the user. The login gate keeps its own in gate/texts.ts.
+
+// Toolbar.
+export const EDITOR_TITLE = 'talvo-fx 编辑台';
+export const UNDO_LABEL = '↺ 撤销';
+export const UNDO_TITLE = '撤销 (⌘/Ctrl+Z)';
+export const REDO_LABEL = '↻ 重做';
+export const REDO_TITLE = '重做 (⌘/Ctrl+Shift+Z)';
+export const SAMPLE_LABEL = '🎬 示例';
+export const IMPORT_VIDEO_LABEL = '📹 导入视频';
+export const IMPORT_PLAN_LABEL = '📥 导入编排';
+export const EXPORT_JSON_LABEL = '💾 导出 JSON';
+export const EXPORT_BUTTON_LABEL = '⬇ 导出透明 MOV';
+export const EXPORT_BUSY_LABEL = '渲染中…';
+export const DURATION_LABEL = '时长';
+export const DURATION_UNIT = ' s';
+
+// Left panel.
+export const TAB_LIBRARY = '卡片库';
+export const tabCards = (count: number) => `已排卡(${count})`;
+export const TAB_CAPTIONS = '字幕';
+export const IMPORT_SUBTITLES_LABEL = '📥 导入 SRT / 时间戳';
+export const NO_CAPTIONS_HINT = ['还没有字幕', '加一张「字幕增强条」卡', '或导入 SRT / 澄帧时间戳'] as const;
+export const captionSpan = (start: string, end: string) => `${start} → ${end}`;
+export const moreCaptions = (more: number, shown: number) => `还有 ${more} 行字幕未列出（只列出前 ${shown} 行）`;
+export const cardTimes = (start: number, end: number) => `${start}~${end}s`;
+
+// Stage and timeline.
+export const NO_DURATION_HINT = '视频时长为 0 或负数，预览只有一帧';
+export const NO_DURATION_HINT_2 = '请在右上角「时长」填入视频长度（秒）';
+export const NO_SCALE_HINT = '视频时长为 0 或负数，时间轴没有刻度：请在右上角「时长」填入视频长度';
+export const tickLabel = (seconds: number) => `${seconds}s`;
+export const handleLabel = (name: string, x: number, y: number) => `${name} · ${x}%, ${y}%`;
+
+// Right panel.
+export const INSPECTOR_HINT = ['点左侧卡片开始调参', '或从卡片库加一张'] as const;
+export const DELETE_CARD_LABEL = '删除';
+export const START_LABEL = '开始(s)';
+export const END_LABEL = '结束(s)';
+export const UNSET_OPTION = '（未设置）';
+
+// Files.
+export const IMPORT_FAILED = '导入失败：';
+export const SUBTITLES_FAILED = '字幕解析失败：';
+export const NO_SUBTITLE_LINES = '没解析到字幕行';
+export const FILE_UNREADABLE = '读不到文件';
+// A failed upload is said out loud: silence would look like a button that does nothing.
+export const UPLOAD_FAILED = '视频上传失败：编辑后端没有回答，或它的回答无法读取。背景视频没有变。';
+export const UPLOAD_NO_URL = '视频上传失败：编辑后端没有给出视频地址，预览后面不再显示背景视频。';
 
 // Export.
 export const STATUS_SAVING = '保存编排…';
 export const STATUS_RENDERING = '渲染中（透明 MOV，逐帧，要等）…';
-export const STATUS_DONE_PREFIX = '✅ 已导出: ';
-export const STATUS_FAILED_PREFIX = '❌ 失败:';
-export const EXPORT_BUTTON_LABEL = '⬇ 导出透明 MOV';
-export const EXPORT_BUSY_LABEL = '渲染中…';
+export const STATUS_DONE_PREFIX = '✅ 已导出：';
+export const STATUS_FAILED_PREFIX = '❌ 失败：';
 export const CANCEL_EXPORT_LABEL = '取消导出';
 export const STATUS_CANCELLED = '已取消导出';
 // Failures the backend never got to describe itself.
@@ -14,6 +60,15 @@ export const MSG_SAVE_UNREACHABLE = '无法连接编辑后端，编排没有保�
 export const MSG_RENDER_UNREACHABLE = '渲染请求没有送达编辑后端或连接中断。';
 export const MSG_RENDER_NOT_JSON = '编辑后端的回答无法读取（不是 JSON）。';
 export const MSG_NO_LOG = '（编辑后端没有给出日志）';
+
+// Render progress.
+export const PROGRESS_STARTING = '正在启动渲染…';
+export const progressChecking = (done: number, total: number) => `已渲染 ${done} / ${total} 帧，正在检查文件…`;
+export const progressRendering = (done: number, total: number, fps: string, left: string) => `已渲染 ${done} / ${total} 帧 · ${fps} 帧/秒 · 剩余约 ${left}`;
+export const TIME_LEFT_UNKNOWN = '—';
+export const secondsLeft = (s: number) => `${s} 秒`;
+export const minutesLeft = (m: number, s: string) => `${m} 分 ${s} 秒`;
+export const hoursLeft = (h: number, m: string) => `${h} 小时 ${m} 分`;
 
 // Drafts.
 export const DRAFT_RESTORED = '已恢复上次未保存的编排';
@@ -44,3 +99,19 @@ export const CAPTION_DELETE = '删除此行';
 export const CAPTION_START = '字幕开始';
 export const CAPTION_END = '字幕结束';
 export const CAPTION_TEXT = '字幕文字';
+export const CAPTION_DELETE_MARK = '✕';
+export const CAPTION_ARROW = '→';
+/** The text of a caption line added by hand. */
+export const NEW_CAPTION_TEXT = '新字幕';
+
+// Timeline zoom.
+export const ZOOM_FIT = '适应全长';
+export const ZOOM_IN = '放大时间轴';
+export const ZOOM_OUT = '缩小时间轴';
+export const ZOOM_IN_MARK = '＋';
+export const ZOOM_OUT_MARK = '－';
+
+// Subtitles tab.
+export const AUTO_PACK_LABEL = '✨ 自动包装';
+export const AUTO_PACK_TITLE = '按字幕自动排卡：替换现有卡片，时长与背景视频不变，可撤销';
+export const NO_CAPTIONS_TO_PACK = '还没有字幕行：先导入字幕，再自动包装';

@@ -1,5 +1,7 @@
+import { FPS } from '../frame/rate.ts';
+
 /** The preview's frame rate; also converts between player frames and seconds. */
-export const EDITOR_FPS = 29.97;
+export const EDITOR_FPS = FPS;
 
 /** Rounds to the nearest 0.1 (the precision of the times the editor produces). */
 export function round1(v: number): number {

@@ -6,7 +6,9 @@ import { closeBrowser, newPage } from './browser.ts';
 
 const FRAMES = [0, 15, 45, 150];
 const LONG = '长'.repeat(10_000);
-const HOSTILE: readonly unknown[] = [null, { a: 1 }, [1, 2], '', LONG, 1e308, -1e308, -5, '12', '3.5', 'NaN', true];
+// Fifty thousand list items, named and with fields, for every kind that reads a list.
+const COMMAS = '项:1,'.repeat(50_000);
+const HOSTILE: readonly unknown[] = [null, { a: 1 }, [1, 2], '', LONG, COMMAS, 1e308, -1e308, -5, '12', '3.5', 'NaN', true];
 
 /** Every key of the kind's defaults set to one hostile value, cycling through the list. */
 function hostileParams(defaults: Readonly<Record<string, unknown>>, shift: number): Record<string, unknown> {
@@ -17,7 +19,8 @@ function hostileParams(defaults: Readonly<Record<string, unknown>>, shift: numbe
 export function hostileCardSuite(shard: number, of: number): void {
   afterAll(closeBrowser);
   describe(`every card kind draws without an error (part ${shard + 1} of ${of})`, () => {
-  it('with defaults and with hostile params at frames 0, 15, 45 and 150', async () => {
+  // Thirteen variants of a quarter of the kinds at four frames: minutes on a busy machine.
+  it('with defaults and with hostile params at frames 0, 15, 45 and 150', { timeout: 300_000 }, async () => {
     const page = await newPage(1920, 1080);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));

@@ -28,7 +28,8 @@ describe('editor: library, inspector, keys', () => {
     const track = await box(page, '[data-timeline]');
     await page.mouse.click(track.x + track.width * (3 / 12), track.y + 8);
     await page.locator('[data-bar="c1"]').click({ position: { x: 40, y: 6 } });
-    const preview = page.locator('[data-player-canvas] [data-stat-number]');
+    // The drawing's root: the card layer holds the fade layer, which holds the drawing.
+    const preview = page.locator('[data-player-canvas] [data-card-kind="stat-number"] > * > *');
     expect(await preview.locator('[data-label]').textContent()).toBe('一年涨粉');
 
     const label = page.getByLabel('说明文字');

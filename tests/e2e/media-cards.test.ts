@@ -88,8 +88,8 @@ describe('media cards in the headless render', () => {
       () => null,
       (e: unknown) => e as Error,
     );
-    expect(error?.message).toMatch(/帧 30: card shot1 \(image-pop\) 素材加载失败 \/assets\/no-such-shot\.png/);
-    expect(error?.message).toMatch(/card clip1 \(video-pip\) 素材加载失败 \/assets\/no-such-clip\.mp4/);
+    expect(error?.message).toMatch(/帧 30：卡片 shot1（image-pop）素材加载失败 \/assets\/no-such-shot\.png/);
+    expect(error?.message).toMatch(/卡片 clip1（video-pip）素材加载失败 \/assets\/no-such-clip\.mp4/);
   });
 
   it('renders the empty defaults without loading anything', async () => {
@@ -120,7 +120,7 @@ describe('media cards in the headless render', () => {
 
     it('fails the frame instead of exporting the wrong picture', async () => {
       const p = plan([{ id: 'web', kind: 'video-pip', start: 0, end: 6, params: { src: url } }]);
-      await expect(renderStill(p, 45, env)).rejects.toThrow(/card web \(video-pip\) 素材加载失败 http:\/\/127\.0\.0\.1:\d+\/clip\.webm: video could not seek/);
+      await expect(renderStill(p, 45, env)).rejects.toThrow(/卡片 web（video-pip）素材加载失败 http:\/\/127\.0\.0\.1:\d+\/clip\.webm：视频无法跳到/);
     });
   });
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { FullFrame } from '../../frame/index.ts';
 import { CLAMP, interpolate, unitHash } from '../helpers.ts';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { numOr, toColor } from '../values.ts';
 
 const DEFAULTS = { accent: '#2563EB', pieces: 40 };
@@ -65,10 +65,9 @@ const render: CardRenderer = (params, { frame, fps }) => {
   return <FullFrame>{drawn}</FullFrame>;
 };
 
-export const confetti: CardDef = {
+export const confetti: CardKind = {
   id: 'confetti',
   name: '彩带庆祝',
-  group: '场景氛围',
   description: '彩色纸屑从顶部洒落并旋转摇摆。好消息、里程碑达成、开奖揭晓时用。',
   defaults: DEFAULTS,
   controls: [

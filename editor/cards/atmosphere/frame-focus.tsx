@@ -3,7 +3,7 @@ import { FullFrame } from '../../frame/index.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { interpolate, spring } from '../helpers.ts';
 import { darkPanel, NOWRAP, PILL, textOnVideoShadow } from '../looks.tsx';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
 
 const DEFAULTS = { text: '实拍画面 · 无剪辑', accent: '#FFFFFF' };
@@ -83,10 +83,9 @@ const render: CardRenderer = (params, { frame, fps }) => {
   );
 };
 
-export const frameFocus: CardDef = {
+export const frameFocus: CardKind = {
   id: 'frame-focus',
   name: '取景框',
-  group: '场景氛围',
   description: '四角取景框线收拢 + REC 红点闪烁。营造正在录制、实拍取证的场景感时用。',
   defaults: DEFAULTS,
   controls: [

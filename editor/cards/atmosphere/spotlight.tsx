@@ -1,7 +1,7 @@
 import { FullFrame } from '../../frame/index.ts';
 import { easeOutCubic } from '../helpers.ts';
 import { readPlacement, revealWindow } from '../placing.ts';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { clampNum, toColor } from '../values.ts';
 
 const DEFAULTS = { x: 50, y: 45, radius: 260, darkness: 0.65, accent: '#F59E0B' };
@@ -44,10 +44,9 @@ const render: CardRenderer = (params, { frame, fps }) => {
   );
 };
 
-export const spotlight: CardDef = {
+export const spotlight: CardKind = {
   id: 'spotlight',
   name: '聚光灯',
-  group: '场景氛围',
   description: '四周压暗、圆形区域高亮并带描边环。需要观众聚焦画面某一处时用。',
   defaults: DEFAULTS,
   controls: [

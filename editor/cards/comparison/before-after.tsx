@@ -3,9 +3,8 @@ import { FONT_SANS } from '../fonts.ts';
 import { easeOutCubic, spring } from '../helpers.ts';
 import { PILL, placeAt, riseInScaledFirst, STANDARD_SHADOW } from '../looks.tsx';
 import { delayedWindow, readPlacement } from '../placing.ts';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
-import { COMPARISON_GROUP } from './parse.ts';
 
 const defaults = {
   before: '手动整理 3 小时',
@@ -70,7 +69,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
 
   return (
     // Scale first, then the drop: the entrance offset grows with the card.
-    <div data-card="before-after" style={{ ...placeAt(x, y, 'left top', rise.transform), opacity: rise.opacity, fontFamily: FONT_SANS }}>
+    <div style={{ ...placeAt(x, y, 'left top', rise.transform), opacity: rise.opacity, fontFamily: FONT_SANS }}>
       <div style={{ position: 'relative', width: 1080, height: 420, borderRadius: 20, boxShadow: STANDARD_SHADOW, overflow: 'hidden' }}>
         <Half
           side="before"
@@ -103,10 +102,9 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   );
 };
 
-export const beforeAfter: CardDef = {
+export const beforeAfter: CardKind = {
   id: 'before-after',
   name: '前后对比',
-  group: COMPARISON_GROUP,
   description: '左侧灰暗“之前”、右侧亮彩“之后”，分割线扫过揭示。讲改造/使用效果对比时用。',
   defaults,
   controls: [

@@ -2,9 +2,8 @@ import { FONT_SANS } from '../fonts.ts';
 import { spring } from '../helpers.ts';
 import { fadeSlide, lightPanel, placeAt, riseIn } from '../looks.tsx';
 import { listItems, readPlacement } from '../placing.ts';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor } from '../values.ts';
-import { COMPARISON_GROUP } from './parse.ts';
 
 const defaults = {
   pros: '见效快,成本低,操作简单',
@@ -72,7 +71,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const s = spring(f, fps, { damping: 18, stiffness: 120 });
 
   return (
-    <div data-card="pro-con" style={{ ...placeAt(x, y, 'left top'), ...riseIn(s, 40, scale), fontFamily: FONT_SANS }}>
+    <div style={{ ...placeAt(x, y, 'left top'), ...riseIn(s, 40, scale), fontFamily: FONT_SANS }}>
       <div style={{ ...lightPanel(18), position: 'relative', width: 980, overflow: 'hidden', display: 'flex', alignItems: 'stretch' }}>
         <Column side="pro" heading="优点" symbol="✓" color={PRO_GREEN} items={pros} f={f} fps={fps} />
         <div data-divider="" style={{ width: 1, flexShrink: 0, background: 'rgba(0,0,0,0.08)' }} />
@@ -104,10 +103,9 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   );
 };
 
-export const proCon: CardDef = {
+export const proCon: CardKind = {
   id: 'pro-con',
   name: '利弊清单',
-  group: COMPARISON_GROUP,
   description: '左绿勾优点列、右红叉缺点列，逐项弹入。讲利弊分析、要不要入手时用。',
   defaults,
   controls: [

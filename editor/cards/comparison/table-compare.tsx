@@ -3,9 +3,9 @@ import { FONT_SANS } from '../fonts.ts';
 import { spring } from '../helpers.ts';
 import { fadeSlide, lightPanel, placeAt, riseIn } from '../looks.tsx';
 import { readPlacement } from '../placing.ts';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
-import { COMPARISON_GROUP, parseTableRows } from './parse.ts';
+import { parseTableRows } from './shared.ts';
 
 const defaults = {
   rows: '上手难度|低,开箱即用|高,需要学习;价格|免费|按年付费;适合人群|新手|进阶用户',
@@ -59,7 +59,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const s = spring(f, fps, { damping: 18, stiffness: 120 });
 
   return (
-    <div data-card="table-compare" style={{ ...placeAt(x, y, 'left top'), ...riseIn(s, 40, scale), fontFamily: FONT_SANS }}>
+    <div style={{ ...placeAt(x, y, 'left top'), ...riseIn(s, 40, scale), fontFamily: FONT_SANS }}>
       <div style={{ ...lightPanel(18), minWidth: 880, overflow: 'hidden' }}>
         <div data-row="header" style={{ display: 'flex', alignItems: 'stretch' }}>
           <div data-cell="feature" style={cell(0, { borderTop: 'none', fontSize: 22, color: '#888888', display: 'flex', alignItems: 'center' })}>
@@ -102,10 +102,9 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   );
 };
 
-export const tableCompare: CardDef = {
+export const tableCompare: CardKind = {
   id: 'table-compare',
   name: '对比表格',
-  group: COMPARISON_GROUP,
   description: '两列多行表格逐行浮现，表头双色区分 A/B。讲方案对比、产品选型时用。',
   defaults,
   controls: [

@@ -2,9 +2,9 @@ import { FONT_SANS } from '../fonts.ts';
 import { easeOutCubic } from '../helpers.ts';
 import { lightPanel } from '../looks.tsx';
 import { readPlacement, revealWindow } from '../placing.ts';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
-import { COMPARISON_GROUP, splitPoints } from './parse.ts';
+import { splitPoints } from './shared.ts';
 
 const defaults = {
   titleA: '传统剪辑',
@@ -52,7 +52,6 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
 
   return (
     <div
-      data-card="versus"
       style={{
         position: 'absolute',
         left: 960,
@@ -106,10 +105,9 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   );
 };
 
-export const versus: CardDef = {
+export const versus: CardKind = {
   id: 'versus',
   name: '双栏对比',
-  group: COMPARISON_GROUP,
   description: '左右两栏滑入对撞+VS徽章。字幕比较两个产品/方法/观点时用。',
   defaults,
   controls: [

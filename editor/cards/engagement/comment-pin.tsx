@@ -2,7 +2,7 @@ import { FONT_SANS } from '../fonts.ts';
 import { spring } from '../helpers.ts';
 import { fadeSlide, lightPanel, placeAt, riseIn } from '../looks.tsx';
 import { readPlacement } from '../placing.ts';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
 import { Avatar } from './avatar.tsx';
 import { ThumbUp } from './thumb.tsx';
@@ -28,7 +28,7 @@ const render: CardRenderer = (params, { frame, fps }) => {
   const l = spring(frame - 10, fps, { damping: 12, stiffness: 170 });
   const rise = riseIn(r, 50, scale);
   return (
-    <div data-root="" style={{ ...placeAt(x, y, 'left top', rise.transform), opacity: rise.opacity, fontFamily: FONT_SANS }}>
+    <div style={{ ...placeAt(x, y, 'left top', rise.transform), opacity: rise.opacity, fontFamily: FONT_SANS }}>
       <div data-panel="" style={{ ...lightPanel(18), width: 640, padding: '24px 30px', overflowWrap: 'anywhere' }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
           <Avatar name={user} accent={accent} to="#0f172a" size={60} charSize={26} />
@@ -53,10 +53,9 @@ const render: CardRenderer = (params, { frame, fps }) => {
   );
 };
 
-export const commentPin: CardDef = {
+export const commentPin: CardKind = {
   id: 'comment-pin',
   name: '评论置顶',
-  group: '互动转化',
   description: '评论区样式卡片（头像+昵称+置顶徽标+内容+点赞数）。引用观众评论、晒好评时用。',
   defaults: DEFAULTS,
   controls: [

@@ -2,7 +2,7 @@ import { FONT_SANS } from '../fonts.ts';
 import { spring, toFrames } from '../helpers.ts';
 import { lightPanel, NOWRAP, PILL, riseInScaledFirst, STANDARD_SHADOW } from '../looks.tsx';
 import { scaleOf } from '../placing.ts';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
 import { Avatar } from './avatar.tsx';
 
@@ -25,7 +25,6 @@ const render: CardRenderer = (params, { frame, fps }) => {
   const b = spring(frame - toFrames(0.25, fps), fps, { damping: 9, stiffness: 180 });
   return (
     <div
-      data-root=""
       style={{
         position: 'absolute',
         right: '5%',
@@ -69,10 +68,9 @@ const render: CardRenderer = (params, { frame, fps }) => {
   );
 };
 
-export const ctaFollow: CardDef = {
+export const ctaFollow: CardKind = {
   id: 'cta-follow',
   name: '关注引导',
-  group: '互动转化',
   description: '右下角头像+昵称+关注按钮弹跳脉动。口播引导关注时用。',
   defaults: DEFAULTS,
   controls: [

@@ -2,7 +2,7 @@ import { FONT_SANS } from '../fonts.ts';
 import { interpolate, spring, toFrames } from '../helpers.ts';
 import { fadeSlide, lightPanel, NOWRAP, placeAt } from '../looks.tsx';
 import { readPlacement } from '../placing.ts';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
 import { ThumbUp } from './thumb.tsx';
 
@@ -26,7 +26,7 @@ const render: CardRenderer = (params, { frame, fps }) => {
   const t = spring(frame - 6, fps, { damping: 16, stiffness: 140 });
   const angle = interpolate(r, [0, 1], [-30, 0]) + thumbWiggle(frame, fps);
   return (
-    <div data-root="" style={{ ...placeAt(x, y, 'left top', `scale(${scale})`), fontFamily: FONT_SANS, display: 'flex', alignItems: 'center', gap: 20 }}>
+    <div style={{ ...placeAt(x, y, 'left top', `scale(${scale})`), fontFamily: FONT_SANS, display: 'flex', alignItems: 'center', gap: 20 }}>
       <div
         data-thumb=""
         style={{
@@ -65,10 +65,9 @@ const render: CardRenderer = (params, { frame, fps }) => {
   );
 };
 
-export const ctaLike: CardDef = {
+export const ctaLike: CardKind = {
   id: 'cta-like',
   name: '点赞提示',
-  group: '互动转化',
   description: '大拇指图标弹入回弹 + 引导文字。口播求点赞、求推荐时用。',
   defaults: DEFAULTS,
   controls: [

@@ -1,7 +1,7 @@
 import { FONT_SANS } from '../fonts.ts';
 import { spring } from '../helpers.ts';
 import { darkPanel, fadeSlide, PILL } from '../looks.tsx';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
 
 const defaults = { source: '国家统计局', detail: '2025 年年度报告', accent: '#2563EB' };
@@ -28,7 +28,6 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
 
   return (
     <div
-      data-kind="data-source"
       style={{
         position: 'absolute',
         left: 0.04 * 1920,
@@ -52,10 +51,9 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   );
 };
 
-export const dataSource: CardDef = {
+export const dataSource: CardKind = {
   id: 'data-source',
   name: '数据来源标注',
-  group: '证据实证',
   description: '底部小字条标注“数据来源：xxx”。引用数据、报告、榜单时标明出处用。',
   defaults,
   controls: [

@@ -2,7 +2,7 @@ import { Img } from '../../frame/index.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { resolveAsset, spring } from '../helpers.ts';
 import { PHOTO_SHADOW, placeAt, popIn } from '../looks.tsx';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { readPlacement } from '../placing.ts';
 import { clampNum, toText } from '../values.ts';
 
@@ -20,7 +20,6 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
 
   return (
     <div
-      data-kind="image-pop"
       style={{ ...placeAt(x, y, 'center', `${pop.transform} rotate(${tilt}deg)`), opacity: pop.opacity, fontFamily: FONT_SANS }}
     >
       <div data-photo-frame="" style={{ background: '#fff', borderRadius: 16, padding: 12, boxShadow: PHOTO_SHADOW }}>
@@ -38,10 +37,9 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   );
 };
 
-export const imagePop: CardDef = {
+export const imagePop: CardKind = {
   id: 'image-pop',
   name: '图片证据弹入',
-  group: '证据实证',
   description: '截图/产品图/LOGO 弹入画面配标题。字幕提到具体产品、界面、数据截图时用。',
   defaults,
   controls: [

@@ -3,7 +3,7 @@ import { readPlacement } from '../placing.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { interpolate, resolveAsset, splitList, spring, toFrames } from '../helpers.ts';
 import { fadeSlide, PHOTO_SHADOW, PILL, placeAt, STANDARD_SHADOW } from '../looks.tsx';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
 
 const defaults = { srcs: '', caption: '实拍记录', accent: '#2563EB', x: 56, y: 18, scale: 1 };
@@ -41,7 +41,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const c = spring(f - delays.caption, fps, { damping: 16, stiffness: 140 });
 
   return (
-    <div data-kind="image-stack" style={{ ...placeAt(x, y, 'left top', `scale(${scale})`), fontFamily: FONT_SANS }}>
+    <div style={{ ...placeAt(x, y, 'left top', `scale(${scale})`), fontFamily: FONT_SANS }}>
       <div style={{ position: 'relative', width: 660, height: 480 }}>
         {slots.map((photo, n) => {
           const slot = SLOTS[n] ?? SLOTS[0];
@@ -109,10 +109,9 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   );
 };
 
-export const imageStack: CardDef = {
+export const imageStack: CardKind = {
   id: 'image-stack',
   name: '多图堆叠',
-  group: '证据实证',
   description: '2-3 张图拍立得样式错落堆叠弹入。晒截图证据、现场照片时用。',
   defaults,
   controls: [

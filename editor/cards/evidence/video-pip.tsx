@@ -3,7 +3,7 @@ import { readPlacement } from '../placing.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { resolveAsset, spring } from '../helpers.ts';
 import { PHOTO_SHADOW, placeAt, popIn } from '../looks.tsx';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
 
 const defaults = { src: '', caption: '现场画面', accent: '#2563EB', x: 62, y: 16, scale: 1 };
@@ -21,7 +21,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const pop = popIn(s, 0.6, scale);
 
   return (
-    <div data-kind="video-pip" style={{ ...placeAt(x, y, 'left top', pop.transform), opacity: pop.opacity, fontFamily: FONT_SANS }}>
+    <div style={{ ...placeAt(x, y, 'left top', pop.transform), opacity: pop.opacity, fontFamily: FONT_SANS }}>
       <div
         data-window=""
         style={{
@@ -72,10 +72,9 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   );
 };
 
-export const videoPip: CardDef = {
+export const videoPip: CardKind = {
   id: 'video-pip',
   name: '画中画',
-  group: '证据实证',
   description: '小窗视频圆角带边框弹入，配标题条。引用原视频片段、演示录屏时用。',
   defaults,
   controls: [

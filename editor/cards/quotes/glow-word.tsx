@@ -2,9 +2,8 @@ import { FONT_SANS } from '../fonts.ts';
 import { interpolate, spring } from '../helpers.ts';
 import { darkPanel, NOWRAP, placeAt, riseIn } from '../looks.tsx';
 import { readPlacement, revealWindow } from '../placing.ts';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText, withAlpha } from '../values.ts';
-import { QUOTE_GROUP } from './lines.ts';
 
 const defaults = {
   text: '长期主义，是最高级的聪明',
@@ -26,7 +25,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const s = spring(f, fps, { damping: 18, stiffness: 120 });
 
   return (
-    <div data-card="glow-word" style={{ ...placeAt(x, y, 'left top'), ...riseIn(s, 24, scale) }}>
+    <div style={{ ...placeAt(x, y, 'left top'), ...riseIn(s, 24, scale) }}>
       <div style={{ ...darkPanel(18), position: 'relative', overflow: 'hidden', padding: '28px 44px', fontFamily: FONT_SANS }}>
         <div style={{ ...NOWRAP, color: '#FFFFFF', fontSize: 64, fontWeight: 800 }}>{text}</div>
         <div
@@ -49,10 +48,9 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   );
 };
 
-export const glowWord: CardDef = {
+export const glowWord: CardKind = {
   id: 'glow-word',
   name: '荧光扫字',
-  group: QUOTE_GROUP,
   description: '文字落位后一道高光扫过。强调金句、口号、关键词时用。',
   defaults,
   controls: [

@@ -2,9 +2,8 @@ import { FONT_SANS } from '../fonts.ts';
 import { CLAMP, easeInQuad, interpolate, toFrames } from '../helpers.ts';
 import { placeAt, textOnVideoShadow } from '../looks.tsx';
 import { readPlacement, revealWindow } from '../placing.ts';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
-import { QUOTE_GROUP } from './lines.ts';
 
 const defaults = {
   word: '免费',
@@ -41,7 +40,6 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
 
   return (
     <div
-      data-card="keyword-stamp"
       style={{
         ...placeAt(x, y, 'center', `scale(${scale * d}) translateX(${shake}px)`),
         display: 'flex',
@@ -89,10 +87,9 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   );
 };
 
-export const keywordStamp: CardDef = {
+export const keywordStamp: CardKind = {
   id: 'keyword-stamp',
   name: '关键词盖章',
-  group: QUOTE_GROUP,
   description: '一个词砸在画面上带震动冲击。强调核心关键词、反转、爆点时用。',
   defaults,
   controls: [

@@ -2,9 +2,9 @@ import { FONT_SANS, FONT_SERIF } from '../fonts.ts';
 import { spring } from '../helpers.ts';
 import { fadeSlide, placeAt, popIn, textOnVideoShadow } from '../looks.tsx';
 import { readPlacement, revealWindow } from '../placing.ts';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
-import { QUOTE_GROUP, splitQuoteLines } from './lines.ts';
+import { splitQuoteLines } from './shared.ts';
 
 const defaults = {
   text: '好内容不是说出来|是设计出来的',
@@ -26,7 +26,6 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
 
   return (
     <div
-      data-card="quote-card"
       style={{
         ...placeAt(x, y, 'center'),
         ...popIn(s, 0.92, scale),
@@ -73,10 +72,9 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   );
 };
 
-export const quoteCard: CardDef = {
+export const quoteCard: CardKind = {
   id: 'quote-card',
   name: '金句定格',
-  group: QUOTE_GROUP,
   description: '金句逐行浮现+大号引号。字幕出现观点、结论、态度句时用。',
   defaults,
   controls: [

@@ -2,9 +2,9 @@ import { FONT_QUOTE_WALL } from '../fonts.ts';
 import { spring } from '../helpers.ts';
 import { AccentStrip, fadeSlide, lightPanel, placeAt, riseIn } from '../looks.tsx';
 import { readPlacement, revealWindow } from '../placing.ts';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
-import { QUOTE_GROUP, splitQuoteLines } from './lines.ts';
+import { splitQuoteLines } from './shared.ts';
 
 const defaults = {
   text: '种一棵树最好的时间是十年前，|其次是现在。',
@@ -28,7 +28,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const sourceIn = revealWindow(f, fps, 0.4 + 0.22 * n, 0.75 + 0.22 * n);
 
   return (
-    <div data-card="quote-wall" style={{ ...placeAt(x, y, 'left top'), ...riseIn(s, 30, scale) }}>
+    <div style={{ ...placeAt(x, y, 'left top'), ...riseIn(s, 30, scale) }}>
       <div style={{ ...lightPanel(18), maxWidth: 1050, overflow: 'hidden', display: 'flex', flexDirection: 'row', alignItems: 'stretch' }}>
         <div data-bar="" style={{ position: 'relative', width: 10, flexShrink: 0, background: 'rgba(0,0,0,0.06)' }}>
           <AccentStrip color={accent} width={10} style={{ bottom: 'auto', height: `${barFill}%` }} />
@@ -63,10 +63,9 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   );
 };
 
-export const quoteWall: CardDef = {
+export const quoteWall: CardKind = {
   id: 'quote-wall',
   name: '引用墙',
-  group: QUOTE_GROUP,
   description: '整段引用逐行浮现+左侧竖线生长，衬线字体。引名言、引评论时用。',
   defaults,
   controls: [

@@ -2,9 +2,8 @@ import { FONT_SANS } from '../fonts.ts';
 import { CLAMP, interpolate, toFrames } from '../helpers.ts';
 import { NOWRAP, placeAt, textOnVideoShadow } from '../looks.tsx';
 import { readPlacement } from '../placing.ts';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
-import { QUOTE_GROUP } from './lines.ts';
 
 const defaults = {
   text: '选择比努力更重要',
@@ -32,7 +31,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const textOn = f >= lead + cover;
 
   return (
-    <div data-card="text-mask" style={{ ...placeAt(x, y, 'left top', `scale(${scale})`), fontFamily: FONT_SANS }}>
+    <div style={{ ...placeAt(x, y, 'left top', `scale(${scale})`), fontFamily: FONT_SANS }}>
       <div
         data-mask-box=""
         style={{
@@ -67,10 +66,9 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   );
 };
 
-export const textMask: CardDef = {
+export const textMask: CardKind = {
   id: 'text-mask',
   name: '大字遮罩揭示',
-  group: QUOTE_GROUP,
   description: '色块扫过揭示超大文字。核心观点、标题级金句登场时用。',
   defaults,
   controls: [

@@ -3,9 +3,8 @@ import { graphemes } from '../graphemes.ts';
 import { spring, toFrames } from '../helpers.ts';
 import { darkPanel, placeAt } from '../looks.tsx';
 import { readPlacement } from '../placing.ts';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { numOr, toColor, toText } from '../values.ts';
-import { QUOTE_GROUP } from './lines.ts';
 
 const defaults = {
   text: '真正拉开差距的，是下班后那两个小时。',
@@ -39,7 +38,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const count = typed.length;
 
   return (
-    <div data-card="typewriter" style={{ ...placeAt(x, y, 'left top', `scale(${scale})`), opacity: spring(f, fps, { damping: 20, stiffness: 140 }) }}>
+    <div style={{ ...placeAt(x, y, 'left top', `scale(${scale})`), opacity: spring(f, fps, { damping: 20, stiffness: 140 }) }}>
       <div
         style={{
           ...darkPanel(18),
@@ -72,10 +71,9 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   );
 };
 
-export const typewriter: CardDef = {
+export const typewriter: CardKind = {
   id: 'typewriter',
   name: '打字机',
-  group: QUOTE_GROUP,
   description: '文字逐字打出+光标闪烁。关键结论、悬念句逐字呈现时用。',
   defaults,
   controls: [

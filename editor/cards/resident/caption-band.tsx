@@ -3,9 +3,8 @@ import { splitList } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { backdropBlur } from '../looks.tsx';
 import { delayedWindow } from '../placing.ts';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { clampNum, toColor } from '../values.ts';
-import { RESIDENT } from './common.ts';
 
 // Font sizes beyond these draw nothing a viewer can read; they only guard imported values.
 const MIN_FONT = 1;
@@ -27,7 +26,6 @@ const render: CardRenderer = (p, { frame: f, fps }, span) => {
 
   return (
     <div
-      data-caption-band=""
       style={{
         position: 'absolute',
         bottom: `${posY}%`,
@@ -69,10 +67,9 @@ const render: CardRenderer = (p, { frame: f, fps }, span) => {
   );
 };
 
-export const captionBand: CardDef = {
+export const captionBand: CardKind = {
   id: 'caption-band',
   name: '字幕增强条',
-  group: RESIDENT,
   description: '底部大字幕+关键词高亮，从片头拉到片尾。字幕就是口播的第二条命。',
   defaults: { lines: '[]', keywords: '', accent: '#FACC15', fontSize: 44, posY: 8 },
   controls: [

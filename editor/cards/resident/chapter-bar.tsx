@@ -2,9 +2,8 @@ import { interpolate, splitList } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { darkPanel, NOWRAP, PILL, Row } from '../looks.tsx';
 import { revealWindow } from '../placing.ts';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { numOr, toColor } from '../values.ts';
-import { RESIDENT } from './common.ts';
 
 const DIM_CHAPTER = 'rgba(255,255,255,0.55)';
 
@@ -19,7 +18,6 @@ const render: CardRenderer = (p, { frame: f, fps }, span) => {
 
   return (
     <div
-      data-chapter-bar=""
       style={{
         position: 'absolute',
         top: 36,
@@ -55,10 +53,9 @@ const render: CardRenderer = (p, { frame: f, fps }, span) => {
   );
 };
 
-export const chapterBar: CardDef = {
+export const chapterBar: CardKind = {
   id: 'chapter-bar',
   name: '章节进度条',
-  group: RESIDENT,
   description: '顶部悬浮进度条+章节名，从片头拉到片尾。每期必配的常驻层。',
   defaults: { chapters: '开场,正文,总结', current: 1, accent: '#F59E0B', opacity: 1 },
   controls: [

@@ -2,9 +2,8 @@ import { spring, toFrames } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { darkPanel, fadeSlide, NOWRAP } from '../looks.tsx';
 import { revealWindow, scaleOf } from '../placing.ts';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
-import { RESIDENT } from './common.ts';
 
 const render: CardRenderer = (p, { frame: f, fps }) => {
   const bar = spring(f, fps, { damping: 20, stiffness: 150 });
@@ -14,7 +13,6 @@ const render: CardRenderer = (p, { frame: f, fps }) => {
 
   return (
     <div
-      data-lower-third=""
       style={{
         position: 'absolute',
         left: 64,
@@ -70,10 +68,9 @@ const render: CardRenderer = (p, { frame: f, fps }) => {
   );
 };
 
-export const lowerThird: CardDef = {
+export const lowerThird: CardKind = {
   id: 'lower-third',
   name: '人物名牌条',
-  group: RESIDENT,
   description: '左下角人名+头衔横条滑入。人物出场、嘉宾介绍时用。',
   defaults: { name: '林舟', title: 'AI 效率博主 · 连续创业者', accent: '#2563EB', scale: 1 },
   controls: [

@@ -1,9 +1,8 @@
 import { FONT_SANS } from '../fonts.ts';
 import { Row, softDarkPill } from '../looks.tsx';
 import { revealWindow, scaleOf } from '../placing.ts';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { numOr, toColor } from '../values.ts';
-import { RESIDENT } from './common.ts';
 
 /** The most dots drawn: a row of 60 still fits the frame's width at natural size. */
 export const MAX_DOTS = 60;
@@ -25,7 +24,6 @@ const render: CardRenderer = (p, { frame: f, fps }, span) => {
 
   return (
     <div
-      data-progress-dots=""
       style={{
         position: 'absolute',
         bottom: 52,
@@ -58,10 +56,9 @@ const render: CardRenderer = (p, { frame: f, fps }, span) => {
   );
 };
 
-export const progressDots: CardDef = {
+export const progressDots: CardKind = {
   id: 'progress-dots',
   name: '底部进度圆点',
-  group: RESIDENT,
   description: '底部居中圆点随时间逐个点亮。分段叙事、长视频进度提示时用。',
   defaults: { total: 5, accent: '#10B981', opacity: 0.9, scale: 1 },
   controls: [

@@ -1,9 +1,8 @@
 import { FONT_SANS } from '../fonts.ts';
 import { NOWRAP, Row, softDarkPill } from '../looks.tsx';
 import { revealWindow, scaleOf } from '../placing.ts';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { numOr, toColor, toText } from '../values.ts';
-import { RESIDENT } from './common.ts';
 
 type Corner = 'tr' | 'tl' | 'br' | 'bl';
 
@@ -43,10 +42,9 @@ const render: CardRenderer = (p, { frame: f, fps }) => {
   );
 };
 
-export const watermarkLogo: CardDef = {
+export const watermarkLogo: CardKind = {
   id: 'watermark-logo',
   name: '品牌角标',
-  group: RESIDENT,
   description: '角落半透明品牌角标，淡入后常驻。全片品牌露出时用。',
   defaults: { text: '林舟的 AI 笔记', opacity: 0.85, position: 'tr', accent: '#2563EB', scale: 1 },
   controls: [

@@ -2,7 +2,7 @@ import { spring } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { lightPanel, placeAt, riseIn, strokeReveal } from '../looks.tsx';
 import { listItems, readPlacement, revealWindow } from '../placing.ts';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { numOr, toColor } from '../values.ts';
 
 const defaults = { items: '开头 3 秒抛出痛点,中段给出方法,结尾引导关注', checked: 2, accent: '#2563EB', x: 8, y: 26, scale: 1 };
@@ -24,7 +24,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const s = spring(f, fps, { damping: 18, stiffness: 120 });
 
   return (
-    <div data-kind="checklist" style={{ ...placeAt(x, y, 'left top'), ...riseIn(s, 30, scale) }}>
+    <div style={{ ...placeAt(x, y, 'left top'), ...riseIn(s, 30, scale) }}>
       <div style={{ ...lightPanel(18), padding: '24px 36px', fontFamily: FONT_SANS }}>
         {items.map((label, n) => {
           const ticked = n < checked;
@@ -86,10 +86,9 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   );
 };
 
-export const checklist: CardDef = {
+export const checklist: CardKind = {
   id: 'checklist',
   name: '清单打勾',
-  group: '步骤流程',
   description: "待办清单逐项打勾。字幕说'要做到这几点/先检查这些'时用。",
   defaults,
   controls: [

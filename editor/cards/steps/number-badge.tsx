@@ -2,7 +2,7 @@ import { spring, toFrames } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { TABULAR, darkPanel, placeAt } from '../looks.tsx';
 import { listItems, readPlacement } from '../placing.ts';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor } from '../values.ts';
 
 const defaults = { items: '先完成再完美,固定更新频率,复盘每条数据', accent: '#EF4444', x: 8, y: 28, scale: 1 };
@@ -18,7 +18,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const { x, y, scale } = readPlacement(params, defaults.x, defaults.y);
 
   return (
-    <div data-kind="number-badge" style={placeAt(x, y, 'left top', `scale(${scale})`)}>
+    <div style={placeAt(x, y, 'left top', `scale(${scale})`)}>
       <div data-panel="" style={{ ...darkPanel(20), padding: '26px 40px', fontFamily: FONT_SANS }}>
         {items.map((text, n) => {
           const g = spring(f - toFrames(0.15 + 0.28 * n, fps), fps, { damping: 15, stiffness: 130 });
@@ -40,10 +40,9 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   );
 };
 
-export const numberBadge: CardDef = {
+export const numberBadge: CardKind = {
   id: 'number-badge',
   name: '编号要点',
-  group: '步骤流程',
   description: '大编号 01/02/03 + 要点文字逐个滑入。字幕列点、给建议时用。',
   defaults,
   controls: [

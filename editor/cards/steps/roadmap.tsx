@@ -2,7 +2,7 @@ import { easeOutQuad, spring, toFrames } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { placeAt, strokeReveal, textOnVideoShadow } from '../looks.tsx';
 import { listItems, readPlacement, revealWindow } from '../placing.ts';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor } from '../values.ts';
 
 const defaults = { milestones: '立项,内测,公测,正式上线', accent: '#F59E0B', x: 8, y: 36, scale: 1 };
@@ -47,7 +47,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const p = revealWindow(f, fps, 0.2, 1.4, easeOutQuad);
 
   return (
-    <div data-kind="roadmap" style={{ ...placeAt(x, y, 'left top', `scale(${scale})`), fontFamily: FONT_SANS }}>
+    <div style={{ ...placeAt(x, y, 'left top', `scale(${scale})`), fontFamily: FONT_SANS }}>
       <svg width={ROAD_WIDTH} height={ROAD_HEIGHT} viewBox={`0 0 ${ROAD_WIDTH} ${ROAD_HEIGHT}`} style={{ display: 'block', overflow: 'visible' }}>
         {points.length > 1 && (
           <polyline
@@ -102,10 +102,9 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   );
 };
 
-export const roadmap: CardDef = {
+export const roadmap: CardKind = {
   id: 'roadmap',
   name: '路线路径',
-  group: '步骤流程',
   description: '横向波浪路径描画+里程碑节点沿途弹出。字幕讲规划、阶段路线时用。',
   defaults,
   controls: [

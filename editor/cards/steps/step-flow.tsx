@@ -1,7 +1,7 @@
 import { FONT_SANS } from '../fonts.ts';
 import { NOWRAP, placeAt, textOnVideoShadow } from '../looks.tsx';
 import { listItems, readPlacement, revealWindow } from '../placing.ts';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { numOr, toColor } from '../values.ts';
 
 const defaults = { steps: '写稿,录制,包装,发布', active: 2, accent: '#10B981', x: 12, y: 68, scale: 1 };
@@ -17,7 +17,6 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
 
   return (
     <div
-      data-kind="step-flow"
       style={{ ...placeAt(x, y, 'left center', `scale(${scale})`), display: 'flex', alignItems: 'center', fontFamily: FONT_SANS }}
     >
       {steps.flatMap((label, n) => {
@@ -80,10 +79,9 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   );
 };
 
-export const stepFlow: CardDef = {
+export const stepFlow: CardKind = {
   id: 'step-flow',
   name: '步骤流程',
-  group: '步骤流程',
   description: "横向步骤节点逐个亮起，当前步放大。字幕说'第一步/分三步'时用。",
   defaults,
   controls: [

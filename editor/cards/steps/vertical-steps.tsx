@@ -1,7 +1,7 @@
 import { FONT_SANS } from '../fonts.ts';
 import { NOWRAP, PILL, placeAt, textOnVideoShadow } from '../looks.tsx';
 import { listItems, readPlacement, revealWindow } from '../placing.ts';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { clampNum, toColor, withAlpha } from '../values.ts';
 
 const defaults = { steps: '确定选题,写好脚本,录制口播,剪辑发布', active: 3, accent: '#10B981', x: 8, y: 20, scale: 1 };
@@ -18,7 +18,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const accent = toColor(params.accent, defaults.accent);
   const { x, y, scale } = readPlacement(params, defaults.x, defaults.y);
   const box = { ...placeAt(x, y, 'left top', `scale(${scale})`), fontFamily: FONT_SANS };
-  if (count === 0) return <div data-kind="vertical-steps" style={box} />;
+  if (count === 0) return <div style={box} />;
 
   // Not rounded: a fractional value lights the entries below it, marks none current and stops the line between dots.
   const current = clampNum(params.active, 1, count, 1);
@@ -26,7 +26,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const line = { position: 'absolute', left: 13, top: 14, width: 3, borderRadius: PILL } as const;
 
   return (
-    <div data-kind="vertical-steps" style={box}>
+    <div style={box}>
       <div style={{ position: 'relative', paddingLeft: 44 }}>
         <div data-track="" style={{ ...line, bottom: 14, background: 'rgba(255,255,255,0.25)' }} />
         <div data-progress={p} style={{ ...line, height: `calc((100% - 28px) * ${p})`, background: accent }} />
@@ -83,10 +83,9 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   );
 };
 
-export const verticalSteps: CardDef = {
+export const verticalSteps: CardKind = {
   id: 'vertical-steps',
   name: '竖向步骤',
-  group: '步骤流程',
   description: '左侧竖线+节点逐个点亮，当前步放大。字幕讲步骤、流程时用。',
   defaults,
   controls: [

@@ -3,7 +3,7 @@ import { FONT_SANS } from '../fonts.ts';
 import { spring, toFrames } from '../helpers.ts';
 import { darkPanel, PILL, popIn } from '../looks.tsx';
 import { scaleOf } from '../placing.ts';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
 
 const DEFAULTS = { brand: '澄帧口播', note: '下期我们继续聊干货', accent: '#F43F5E', scale: 1 };
@@ -66,10 +66,9 @@ const render: CardRenderer = (params, { frame, fps }) => {
   );
 };
 
-export const endCard: CardDef = {
+export const endCard: CardKind = {
   id: 'end-card',
   name: '结尾关注卡',
-  group: '口播专用',
   description: '片尾居中“感谢观看”+关注引导按钮+品牌名。结尾收束引导关注用。',
   defaults: DEFAULTS,
   controls: [

@@ -2,7 +2,7 @@ import { FONT_SANS } from '../fonts.ts';
 import { CLAMP, interpolate, spring, toFrames } from '../helpers.ts';
 import { AccentStrip, darkPanel } from '../looks.tsx';
 import { scaleOf } from '../placing.ts';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
 import { Avatar } from '../engagement/avatar.tsx';
 
@@ -22,7 +22,6 @@ const render: CardRenderer = (params, { frame, fps }) => {
   const r = spring(frame, fps, { damping: 20, stiffness: 110 });
   return (
     <div
-      data-root=""
       style={{
         position: 'absolute',
         left: '5%',
@@ -48,10 +47,9 @@ const render: CardRenderer = (params, { frame, fps }) => {
   );
 };
 
-export const nameTag: CardDef = {
+export const nameTag: CardKind = {
   id: 'name-tag',
   name: '主讲人名牌',
-  group: '口播专用',
   description: '左下横条：头像占位+名字+身份，左侧滑入。出镜开场自我介绍时用。',
   defaults: DEFAULTS,
   controls: [

@@ -3,7 +3,7 @@ import { FONT_SANS } from '../fonts.ts';
 import { easeOutCubic, spring, toFrames } from '../helpers.ts';
 import { backdropBlur, fadeSlide, PILL, popIn, STANDARD_SHADOW } from '../looks.tsx';
 import { delayedWindow, scaleOf } from '../placing.ts';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
 
 const DEFAULTS = { title: '3 个技巧，让你的效率翻倍', subtitle: '第 12 期 · 职场干货', accent: '#2563EB', scale: 1 };
@@ -54,10 +54,9 @@ const render: CardRenderer = (params, { frame, fps }) => {
   );
 };
 
-export const topicTitle: CardDef = {
+export const topicTitle: CardKind = {
   id: 'topic-title',
   name: '本期标题卡',
-  group: '口播专用',
   description: '片头居中大标题+副标题+装饰线展开。开场点题用。',
   defaults: DEFAULTS,
   controls: [

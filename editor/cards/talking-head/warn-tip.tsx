@@ -1,7 +1,7 @@
 import { FONT_SANS } from '../fonts.ts';
 import { interpolate, spring } from '../helpers.ts';
 import { STANDARD_SHADOW } from '../looks.tsx';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
 
 const DEFAULTS = { text: '注意：以上方法仅供参考，操作前请先备份数据', accent: '#F59E0B' };
@@ -24,7 +24,6 @@ const render: CardRenderer = (params, { frame, fps }) => {
   const r = spring(frame, fps, { damping: 17, stiffness: 120 });
   return (
     <div
-      data-root=""
       style={{
         position: 'absolute',
         left: '50%',
@@ -60,10 +59,9 @@ const render: CardRenderer = (params, { frame, fps }) => {
   );
 };
 
-export const warnTip: CardDef = {
+export const warnTip: CardKind = {
   id: 'warn-tip',
   name: '注意事项条',
-  group: '口播专用',
   description: '黄色警示横幅从顶部滑下，带 ⚠ 三角图标。讲风险提醒、避坑警告时用。',
   defaults: DEFAULTS,
   controls: [

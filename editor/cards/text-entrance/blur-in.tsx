@@ -1,9 +1,9 @@
 import { readPlacement, windowOf } from '../placing.ts';
 import { easeOutCubic, interpolate, toFrames } from '../helpers.ts';
 import { PILL, placeAt } from '../looks.tsx';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
-import { CONTROLS, ENTRANCE_TEXT, GROUP } from './shared.ts';
+import { CONTROLS, ENTRANCE_TEXT } from './shared.ts';
 
 const defaults = { text: '把复杂留给自己', accent: '#8B5CF6', x: 10, y: 42, scale: 1 };
 
@@ -17,7 +17,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const underline = 100 * windowOf(f, toFrames(0.5, fps), toFrames(0.95, fps));
 
   return (
-    <div data-kind="blur-in" style={{ ...placeAt(x, y, 'left top', `scale(${k})`), ...ENTRANCE_TEXT, opacity: p }}>
+    <div style={{ ...placeAt(x, y, 'left top', `scale(${k})`), ...ENTRANCE_TEXT, opacity: p }}>
       <div data-text="" style={{ fontSize: 96, filter: `blur(${blur}px)` }}>
         {text}
       </div>
@@ -26,10 +26,9 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   );
 };
 
-export const blurIn: CardDef = {
+export const blurIn: CardKind = {
   id: 'blur-in',
   name: '模糊进场',
-  group: GROUP,
   description: '大字从模糊到清晰，下划线展开。标题、章节金句登场时用。',
   defaults,
   controls: CONTROLS,

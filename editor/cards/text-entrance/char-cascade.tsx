@@ -2,9 +2,9 @@ import { graphemes } from '../graphemes.ts';
 import { readPlacement } from '../placing.ts';
 import { interpolate, spring, toFrames } from '../helpers.ts';
 import { placeAt, textOnVideoShadow } from '../looks.tsx';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
-import { CONTROLS, ENTRANCE_TEXT, GROUP } from './shared.ts';
+import { CONTROLS, ENTRANCE_TEXT } from './shared.ts';
 
 const defaults = { text: '现在就行动', accent: '#EF4444', x: 10, y: 44, scale: 1 };
 
@@ -31,7 +31,6 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
 
   return (
     <div
-      data-kind="char-cascade"
       style={{ ...placeAt(x, y, 'left top', `scale(${scale})`), ...ENTRANCE_TEXT, textShadow: textOnVideoShadow(2, 14, 0.45), fontSize: 92 }}
     >
       {chars.map((ch, i) => {
@@ -55,10 +54,9 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   );
 };
 
-export const charCascade: CardDef = {
+export const charCascade: CardKind = {
   id: 'char-cascade',
   name: '逐字落位',
-  group: GROUP,
   description: '每个字从上方弹性落下落位，末字用主题色强调。短句标题登场时用。',
   defaults,
   controls: CONTROLS,

@@ -1,9 +1,9 @@
 import { readPlacement, windowOf } from '../placing.ts';
 import { easeOutCubic, interpolate, toFrames } from '../helpers.ts';
 import { placeAt } from '../looks.tsx';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText, withAlpha } from '../values.ts';
-import { CONTROLS, ENTRANCE_TEXT, GROUP, TEXT_SHADOW } from './shared.ts';
+import { CONTROLS, ENTRANCE_TEXT, TEXT_SHADOW } from './shared.ts';
 
 const defaults = { text: '答案就在这里', accent: '#2563EB', x: 10, y: 44, scale: 1 };
 
@@ -15,7 +15,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const k = scale * interpolate(p, [0, 1], [1.55, 1]);
 
   return (
-    <div data-kind="focus-zoom" style={{ ...placeAt(x, y, 'left top', `scale(${k})`), opacity: p }}>
+    <div style={{ ...placeAt(x, y, 'left top', `scale(${k})`), opacity: p }}>
       <div
         data-text=""
         style={{
@@ -32,10 +32,9 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   );
 };
 
-export const focusZoom: CardDef = {
+export const focusZoom: CardKind = {
   id: 'focus-zoom',
   name: '聚焦缩放',
-  group: GROUP,
   description: '文字从放大模糊收缩到清晰，像镜头对焦。重点结论定格时用。',
   defaults,
   controls: CONTROLS,

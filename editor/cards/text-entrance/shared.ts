@@ -3,8 +3,6 @@ import { FONT_SANS } from '../fonts.ts';
 import { textOnVideoShadow } from '../looks.tsx';
 import type { ControlSpec } from '../types.ts';
 
-export const GROUP = '文字进场';
-
 /** The three kinds share one set of controls. */
 export const CONTROLS: readonly ControlSpec[] = [
   { key: 'text', label: '文字', type: 'text' },

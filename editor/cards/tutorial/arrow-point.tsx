@@ -2,7 +2,7 @@ import { windowOf } from '../placing.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { easeOutQuad, spring, toFrames } from '../helpers.ts';
 import { darkPanel, strokeReveal } from '../looks.tsx';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { clampNum, toColor, toText } from '../values.ts';
 
 const defaults = { text: '点击这个按钮', fromX: 30, fromY: 70, toX: 62, toY: 42, accent: '#F59E0B' };
@@ -55,7 +55,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const path = `M ${g.start.x} ${g.start.y} Q ${g.control.x} ${g.control.y} ${g.end.x} ${g.end.y}`;
 
   return (
-    <div data-kind="arrow-point" style={{ position: 'absolute', left: 0, top: 0, width: W, height: H, fontFamily: FONT_SANS }}>
+    <div style={{ position: 'absolute', left: 0, top: 0, width: W, height: H, fontFamily: FONT_SANS }}>
       <div
         data-label=""
         style={{
@@ -95,10 +95,9 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   );
 };
 
-export const arrowPoint: CardDef = {
+export const arrowPoint: CardKind = {
   id: 'arrow-point',
   name: '箭头指向',
-  group: '教程标注',
   description: '弯曲箭头从标签处画出指向目标点。教程里说“点这里/看这个位置”时用。',
   defaults,
   controls: [

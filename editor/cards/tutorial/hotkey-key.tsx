@@ -2,7 +2,7 @@ import { readPlacement } from '../placing.ts';
 import { FONT_MONO, FONT_SANS } from '../fonts.ts';
 import { CLAMP, interpolate, splitList, spring, toFrames } from '../helpers.ts';
 import { STANDARD_SHADOW, placeAt, riseIn } from '../looks.tsx';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor } from '../values.ts';
 
 const defaults = { keys: 'Ctrl,C,V', accent: '#2563EB', x: 34, y: 62, scale: 1 };
@@ -31,7 +31,6 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
 
   return (
     <div
-      data-kind="hotkey-key"
       style={{
         ...placeAt(x, y, 'left top', rise.transform),
         opacity: rise.opacity,
@@ -83,10 +82,9 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   );
 };
 
-export const hotkeyKey: CardDef = {
+export const hotkeyKey: CardKind = {
   id: 'hotkey-key',
   name: '快捷键键帽',
-  group: '教程标注',
   description: '3D 键帽逐个按下并高亮。教程口播提到快捷键组合（如 Ctrl+C）时用。',
   defaults,
   controls: [

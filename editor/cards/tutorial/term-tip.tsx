@@ -2,7 +2,7 @@ import { readPlacement, windowOf } from '../placing.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { interpolate, spring, toFrames } from '../helpers.ts';
 import { DARK_PANEL_FILL, darkPanel, fadeSlide, PILL, placeAt } from '../looks.tsx';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
 
 const defaults = {
@@ -33,7 +33,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const b = spring(f - timing.bubbleDelay, fps, { damping: 13, stiffness: 160 });
 
   return (
-    <div data-kind="term-tip" style={{ ...placeAt(x, y, 'left bottom', `scale(${scale})`), fontFamily: FONT_SANS }}>
+    <div style={{ ...placeAt(x, y, 'left bottom', `scale(${scale})`), fontFamily: FONT_SANS }}>
       <div data-term-line="" style={{ ...fadeSlide(r, 24) }}>
         <div data-term="" style={{ fontSize: 56, fontWeight: 800, color: '#111', textShadow: '0px 2px 12px rgba(255,255,255,0.9)' }}>
           {term}
@@ -73,10 +73,9 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   );
 };
 
-export const termTip: CardDef = {
+export const termTip: CardKind = {
   id: 'term-tip',
   name: '术语气泡',
-  group: '教程标注',
   description: '术语带下划线，上方气泡弹出通俗解释。口播提到专业名词时即时科普用。',
   defaults,
   controls: [

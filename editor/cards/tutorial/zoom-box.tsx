@@ -2,7 +2,7 @@ import { readPlacement, windowOf } from '../placing.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { easeOutQuad, spring, toFrames } from '../helpers.ts';
 import { darkPanel, fadeSlide, placeAt, strokeReveal } from '../looks.tsx';
-import type { CardDef, CardRenderer } from '../types.ts';
+import type { CardKind, CardRenderer } from '../types.ts';
 import { clampNum, toColor, toText } from '../values.ts';
 
 const defaults = { text: '放大看这里', w: 420, h: 240, accent: '#F59E0B', x: 52, y: 30, scale: 1 };
@@ -49,7 +49,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const outlineH = Math.max(0, h - 2 * INSET);
 
   return (
-    <div data-kind="zoom-box" style={{ ...placeAt(x, y, 'left top', `scale(${k})`), fontFamily: FONT_SANS }}>
+    <div style={{ ...placeAt(x, y, 'left top', `scale(${k})`), fontFamily: FONT_SANS }}>
       <div data-region="" style={{ position: 'relative', width: w, height: h }}>
         <svg
           width={w}
@@ -94,10 +94,9 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   );
 };
 
-export const zoomBox: CardDef = {
+export const zoomBox: CardKind = {
   id: 'zoom-box',
   name: '局部放大框',
-  group: '教程标注',
   description: '矩形框线描画圈出重点区域，附“放大看”标签。教程里圈按钮/菜单/数据时用。',
   defaults,
   controls: [

@@ -1,0 +1,90 @@
+import { Client } from '@modelcontextprotocol/sdk/client/index.js';
+import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FOLLOW_TALK } from '../editor/pack/sample-talks.ts';
+import { SCHEMA_URI } from './mcp-server.ts';
+
+const bin = join(import.meta.dirname, 'bin.js');
+const data = mkdtempSync(join(tmpdir(), 'talvo-mcp-'));
+let client: Client;
+
+function srt(texts: readonly string[]): string {
+  return texts.map((t, i) => `${i + 1}\n00:00:${String(i * 3).padStart(2, '0')},000 --> 00:00:${String(i * 3 + 2).padStart(2, '0')},500\n${t}\n`).join('\n');
+}
+
+type Content = { type: string; text?: string; data?: string; mimeType?: string };
+const contentOf = (r: unknown) => (r as { content: Content[] }).content;
+const textOf = (r: unknown) => contentOf(r)[0]!.text as string;
+
+beforeAll(async () => {
+  const env = Object.fromEntries(Object.entries(process.env).filter((e): e is [string, string] => e[1] !== undefined));
+  client = new Client({ name: 'talvo-fx-test', version: '1.0.0' });
+  await client.connect(new StdioClientTransport({ command: process.execPath, args: [bin, 'mcp'], env: { ...env, TALVO_DATA: data }, stderr: 'pipe' }));
+}, 60_000);
+
+afterAll(async () => {
+  await client?.close();
+});
+
+describe('talvo-fx mcp', () => {
+  it('lists its tools and the plan schema', async () => {
+    const { tools } = await client.listTools();
+    expect(tools.map((t) => t.name).sort()).toEqual(['draw_still', 'lint_plan', 'list_card_kinds', 'pack_talk', 'render_mov', 'validate_plan']);
+    expect(tools.find((t) => t.name === 'pack_talk')!.inputSchema.required).toEqual(['subtitles']);
+    const kinds = JSON.parse(textOf(await client.callTool({ name: 'list_card_kinds', arguments: { group: '数据指标' } })));
+    expect(kinds.map((k: { id: string }) => k.id)).toContain('stat-number');
+    const schema = await client.readResource({ uri: SCHEMA_URI });
+    expect(JSON.parse((schema.contents[0] as { text: string }).text).$defs.params['quote-card']).toBeDefined();
+  });
+
+  it('packs a talk, lints it clean and draws a still of it as a PNG', async () => {
+    const packed = await client.callTool({ name: 'pack_talk', arguments: { subtitles: srt(FOLLOW_TALK), theme: 'dark' } });
+    expect(packed.isError).toBeFalsy();
+    const plan = JSON.parse(textOf(packed));
+    expect(plan).toMatchObject({ version: 1, theme: 'dark' });
+    expect(contentOf(packed)[1]!.text).toMatch(/warn-tip\s+注意/);
+
+    const lint = JSON.parse(textOf(await client.callTool({ name: 'lint_plan', arguments: { plan } })));
+    expect(lint.errors).toBe(0);
+
+    // Frame 400 (13.3 s): the caption band, the chapter bar and the term tip at once.
+    const still = await client.callTool({ name: 'draw_still', arguments: { plan: JSON.stringify(plan), frame: 400 } });
+    expect(still.isError).toBeFalsy();
+    const image = contentOf(still)[0]!;
+    expect(image).toMatchObject({ type: 'image', mimeType: 'image/png' });
+    const png = Buffer.from(image.data as string, 'base64');
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+    expect(png.readUInt32BE(16)).toBe(1920);
+  }, 60_000);
+
+  it('renders a MOV with progress and names the file; refuses bad plans and input clearly', async () => {
+    const plan = { version: 1, theme: 'light', duration: 0.5, cards: [{ id: 'a', kind: 'stat-number', start: 0, end: 0.5 }] };
+    const progress: number[] = [];
+    const done = await client.callTool({ name: 'render_mov', arguments: { plan, codec: 'png' } }, undefined, { onprogress: (p) => progress.push(p.progress), timeout: 120_000 });
+    expect(done.isError, textOf(done)).toBeFalsy();
+    const { file, frames } = JSON.parse(textOf(done));
+    expect(file.startsWith(join(data, 'exports'))).toBe(true);
+    expect(existsSync(file)).toBe(true);
+    expect(frames).toBe(15);
+    expect(progress.at(-1)).toBe(15);
+
+    const again = await client.callTool({ name: 'render_mov', arguments: { plan, codec: 'png', out: file } });
+    expect(again.isError).toBe(true);
+    expect(textOf(again)).toMatch(/^文件已存在，不会覆盖/);
+
+    const cases: [string, Record<string, unknown>, RegExp][] = [
+      ['validate_plan', { plan: '{"cards": 3}' }, /^计划被拒绝：缺少 cards 数组$/],
+      ['lint_plan', { plan: '[[[' }, /^计划被拒绝：JSON 解析失败/],
+      ['pack_talk', { subtitles: '   ' }, /^没解析到字幕行$/],
+      ['draw_still', { plan, frame: 99 }, /超出范围/],
+    ];
+    for (const [name, args, message] of cases) {
+      const r = await client.callTool({ name, arguments: args });
+      expect(r.isError, name).toBe(true);
+      expect(textOf(r)).toMatch(message);
+    }
+  }, 150_000);
+});

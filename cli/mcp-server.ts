@@ -1,0 +1,172 @@
+// The Model Context Protocol server of `talvo-fx mcp`: what an AI tool needs to write, check,
+// look at and render plans. Standard output carries the protocol alone.
+import { existsSync, promises as fs } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
+import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
+import { z } from 'zod';
+import { CODECS, isCodecName } from '../backend/render/ffmpeg.ts';
+import { renderMovie, RenderFailure } from '../backend/render/movie.ts';
+import { renderStill } from '../backend/render/still.ts';
+import { dataDir } from '../backend/paths.ts';
+import { planToJson, type PlanDoc } from '../editor/model/index.ts';
+import { packSubtitleText } from '../editor/pack/index.ts';
+import { fileTooLargeMessage, lintPlan, MAX_PLAN_FILE_BYTES, validatePlan } from '../editor/plan/index.ts';
+import { planSchema } from '../editor/plan/schema.ts';
+import { catalogJson } from './commands/catalog.ts';
+import { placementLine } from './commands/auto.ts';
+
+export const SCHEMA_URI = 'talvo-fx://schema/plan.json';
+
+const planInput = z
+  .union([z.string(), z.record(z.string(), z.unknown())])
+  .describe('计划：JSON 文本或 JSON 对象（格式见资源 talvo-fx://schema/plan.json）');
+
+function text(t: string): CallToolResult {
+  return { content: [{ type: 'text', text: t }] };
+}
+
+function failure(message: string): CallToolResult {
+  return { content: [{ type: 'text', text: message }], isError: true };
+}
+
+function describe(e: unknown): string {
+  if (e instanceof RenderFailure) return e.log;
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The plan a tool was given, read as an imported file is; a message when it is refused. */
+function readPlan(input: string | Record<string, unknown>): { plan: PlanDoc } | { message: string } {
+  if (typeof input === 'string' && input.length > MAX_PLAN_FILE_BYTES) return { message: fileTooLargeMessage(input.length) };
+  const r = validatePlan(input);
+  return r.ok ? { plan: r.plan } : { message: `计划被拒绝：${r.message}` };
+}
+
+async function freshExportPath(extension: string, env: NodeJS.ProcessEnv): Promise<string> {
+  const dir = join(dataDir(env), 'exports');
+  await fs.mkdir(dir, { recursive: true });
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  for (let n = 0; ; n++) {
+    const file = join(dir, `talvo-mcp-${stamp}${n ? `-${n}` : ''}${extension}`);
+    if (!existsSync(file)) return file;
+  }
+}
+
+/** A server with the talvo-fx tools and the plan schema as a resource. */
+export function createMcpServer(version: string, env: NodeJS.ProcessEnv = process.env): McpServer {
+  const server = new McpServer({ name: 'talvo-fx', version });
+
+  server.registerResource(
+    'plan-schema',
+    SCHEMA_URI,
+    { title: 'talvo-fx 计划 JSON Schema', description: '计划文件的 JSON Schema（draft 2020-12），含每种卡片的参数、类型、默认值与范围', mimeType: 'application/schema+json' },
+    async (uri) => ({ contents: [{ uri: uri.href, mimeType: 'application/schema+json', text: JSON.stringify(planSchema(), null, 2) }] }),
+  );
+
+  server.registerTool(
+    'list_card_kinds',
+    { title: '卡片类型', description: '列出所有卡片类型：id、名称、分组、用途说明、默认参数与检查器控件', inputSchema: { group: z.string().optional().describe('只列这个分组（如 数据指标）') } },
+    async ({ group }) => text(JSON.stringify(catalogJson().filter((d) => group === undefined || d.group === group), null, 2)),
+  );
+
+  server.registerTool(
+    'pack_talk',
+    {
+      title: '自动包装',
+      description: '从一段口播的字幕（SRT 或 TTS 时间戳 JSON 文本）生成完整计划：字幕条、标题、章节、数据卡、步骤卡、金句、提醒、关注引导等',
+      inputSchema: {
+        subtitles: z.string().describe('字幕文件的文本（SRT，或 [{start,end,text}] 的 JSON）'),
+        duration: z.number().positive().max(86_400).optional().describe('视频时长（秒）；缺省取最后一行字幕的结束时间'),
+        theme: z.enum(['light', 'dark']).optional(),
+      },
+    },
+    async ({ subtitles, duration, theme }) => {
+      if (subtitles.length > MAX_PLAN_FILE_BYTES) return failure(fileTooLargeMessage(subtitles.length));
+      const r = packSubtitleText(subtitles, { duration, theme });
+      if (!r.ok) return failure(r.message);
+      return {
+        content: [
+          { type: 'text', text: planToJson(r.result.plan) },
+          { type: 'text', text: `放置了 ${r.result.placed.length} 张卡：\n${r.result.placed.map(placementLine).join('\n')}` },
+        ],
+      };
+    },
+  );
+
+  server.registerTool(
+    'validate_plan',
+    { title: '校验计划', description: '按导入规则校验计划；通过时给出规范化后的计划 JSON', inputSchema: { plan: planInput } },
+    async ({ plan }) => {
+      const r = readPlan(plan);
+      return 'message' in r ? failure(r.message) : text(planToJson(r.plan));
+    },
+  );
+
+  server.registerTool(
+    'lint_plan',
+    { title: '检查计划', description: '列出计划里可能有问题的地方（未知类型、占位文案、超出时长、过短、空白段、重叠）；error 级的需要改', inputSchema: { plan: planInput } },
+    async ({ plan }) => {
+      const r = readPlan(plan);
+      if ('message' in r) return failure(r.message);
+      const issues = lintPlan(r.plan);
+      return text(JSON.stringify({ errors: issues.filter((i) => i.level === 'error').length, issues }, null, 2));
+    },
+  );
+
+  server.registerTool(
+    'draw_still',
+    { title: '画一帧', description: '把计划的一帧画成 1920×1080 透明 PNG（29.97 帧/秒，帧号从 0 起）', inputSchema: { plan: planInput, frame: z.number().int().min(0).describe('帧号') } },
+    async ({ plan, frame }) => {
+      const r = readPlan(plan);
+      if ('message' in r) return failure(r.message);
+      try {
+        const png = await renderStill(r.plan, frame, env);
+        return { content: [{ type: 'image', data: png.toString('base64'), mimeType: 'image/png' }] };
+      } catch (e) {
+        return failure(describe(e));
+      }
+    },
+  );
+
+  server.registerTool(
+    'render_mov',
+    {
+      title: '导出透明视频',
+      description: '把计划渲染成透明视频；进度以 MCP 进度通知报告，完成后给出文件路径。缺省写到数据目录的 exports 文件夹；给出的路径不会覆盖已有文件',
+      inputSchema: {
+        plan: planInput,
+        codec: z.enum(['prores', 'prores-aw', 'qtrle', 'png', 'vp9']).optional(),
+        out: z.string().optional().describe('输出文件路径（扩展名须与编码相符）'),
+      },
+    },
+    async ({ plan, codec = 'prores', out }, extra) => {
+      const r = readPlan(plan);
+      if ('message' in r) return failure(r.message);
+      if (!isCodecName(codec)) return failure(`未知编码 ${codec}`);
+      const extension = CODECS[codec].extension;
+      let file: string;
+      if (out !== undefined) {
+        file = resolve(out);
+        if (!file.toLowerCase().endsWith(extension)) return failure(`${CODECS[codec].label} 的输出文件名应以 ${extension} 结尾: ${out}`);
+        if (existsSync(file)) return failure(`文件已存在，不会覆盖: ${file}`);
+      } else file = await freshExportPath(extension, env);
+      const token = extra._meta?.progressToken;
+      try {
+        const result = await renderMovie(r.plan, file, {
+          codec,
+          env,
+          signal: extra.signal,
+          onProgress: (p) => {
+            if (token === undefined || p.phase !== 'rendering') return;
+            void extra.sendNotification({ method: 'notifications/progress', params: { progressToken: token, progress: p.done, total: p.total, message: `${p.done}/${p.total} 帧` } }).catch(() => undefined);
+          },
+        });
+        return text(JSON.stringify({ file: result.file, frames: result.frames, seconds: result.seconds, log: result.log }, null, 2));
+      } catch (e) {
+        return failure(describe(e));
+      }
+    },
+  );
+
+  return server;
+}

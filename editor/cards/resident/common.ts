@@ -1,1 +1,0 @@
-export const RESIDENT = '常驻层';
