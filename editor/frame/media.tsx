@@ -87,6 +87,8 @@ const PRESENT_WAIT_FRAMES = 3;
  * fails, naming the video, rather than going on with whatever picture is shown.
  */
 const PRESENT_TIMEOUT_MS = 10_000;
+/** How far a fresh element's second seek lies before its first: more than a landing's slack, well inside a frame. */
+const WARM_NUDGE = 0.001;
 /** How often the held picture is looked at again while it lags the presented one: often at first. */
 const confirmPollMs = (waited: number) => (waited < 250 ? 4 : 50);
 
@@ -152,6 +154,8 @@ export function Video({ src, time, style }: { src: string; time: number; style?:
   const { fps } = useFrameState();
   const ref = useRef<HTMLVideoElement>(null);
   const unseekable = useRef<string | null>(null);
+  // The source whose picture this element has shown at least once.
+  const shownSource = useRef<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
 
   useLayoutEffect(() => {
@@ -181,8 +185,11 @@ export function Video({ src, time, style }: { src: string; time: number; style?:
     // a picture of an earlier seek (a fresh element presents its first picture on its own); and
     // the held picture can lag the seek's event by a moment.
     let landed = false;
-    let lastPresented: number | null = null;
+    let presented: number[] = [];
     let landedAt = 0;
+    // A fresh element's first picture can reach the compositor's layer after it is reported
+    // presented; seeking it once more within the same frame is as reliable as any later seek.
+    let warm = shownSource.current === src;
     const finish = () => {
       cancelled = true;
       clearTimeout(timer);
@@ -199,21 +206,22 @@ export function Video({ src, time, style }: { src: string; time: number; style?:
       if (!landed || cancelled) return;
       const held = heldFrame(video);
       // The held picture must be the one whose interval holds the asked time (it lags the seek's
-      // event now and then), and the presented one that picture. Where the browser cannot say
-      // what it holds, any picture up to the asked time will do.
-      const presented = lastPresented;
-      const upTo = presented !== null && presented <= to + MEDIA_TIME_SLACK;
+      // event now and then), and a presented one that picture. Where the browser cannot say what
+      // it holds, any picture up to the asked time will do.
       const shown =
         held === undefined
-          ? upTo
+          ? presented.some((t) => t <= to + MEDIA_TIME_SLACK)
           : held !== null &&
-            upTo &&
-            Math.abs(presented - held.time) < SAME_FRAME &&
             held.time <= to + MEDIA_TIME_SLACK &&
-            (held.duration === null || to < held.time + held.duration + MEDIA_TIME_SLACK);
-      if (shown) finish();
-      // Never hang on a picture that is not coming.
-      else if (performance.now() - landedAt >= PRESENT_TIMEOUT_MS) {
+            (held.duration === null || to < held.time + held.duration + MEDIA_TIME_SLACK) &&
+            presented.some((t) => Math.abs(t - held.time) < SAME_FRAME);
+      if (shown && warm) finish();
+      else if (shown) {
+        warm = true;
+        shownSource.current = src;
+        seekTo(Math.max(0, to - WARM_NUDGE));
+      } else if (performance.now() - landedAt >= PRESENT_TIMEOUT_MS) {
+        // Never hang on a picture that is not coming, nor go on with a wrong one.
         reportMediaFailure({ label, src, reason: `视频 ${to.toFixed(3)} 秒处的画面 ${PRESENT_TIMEOUT_MS / 1000} 秒内未能显示` });
         finish();
       } else {
@@ -223,46 +231,54 @@ export function Video({ src, time, style }: { src: string; time: number; style?:
     };
     const watchPresentation = (to: number) => {
       if (typeof video.requestVideoFrameCallback !== 'function') return;
+      if (callback !== null) video.cancelVideoFrameCallback?.(callback);
       callback = video.requestVideoFrameCallback((_now, metadata) => {
         callback = null;
         if (cancelled) return;
-        lastPresented = metadata.mediaTime;
+        presented.push(metadata.mediaTime);
         confirm(to);
-        if (!cancelled) watchPresentation(to);
+        if (!cancelled && callback === null) watchPresentation(to);
       });
     };
-    const onSeeked = () => {
-      if (cancelled) return;
-      const to = clampedTarget();
-      // A source served without byte ranges cannot seek: the picture would silently stay at the start.
-      if (Number.isFinite(video.duration) && Math.abs(video.currentTime - to) > SEEK_TOLERANCE) {
-        // Once per source: the preview seeks on every frame.
-        if (unseekable.current !== src) {
-          unseekable.current = src;
-          reportMediaFailure({ label, src, reason: `视频无法跳到 ${target.toFixed(3)} 秒` });
+    let onSeeked = () => undefined as void;
+    const seekTo = (to: number) => {
+      landed = false;
+      presented = [];
+      clearTimeout(timer);
+      watchPresentation(to);
+      video.removeEventListener('seeked', onSeeked);
+      onSeeked = () => {
+        if (cancelled) return;
+        // A source served without byte ranges cannot seek: the picture would silently stay at the start.
+        if (Number.isFinite(video.duration) && Math.abs(video.currentTime - to) > SEEK_TOLERANCE) {
+          // Once per source: the preview seeks on every frame.
+          if (unseekable.current !== src) {
+            unseekable.current = src;
+            reportMediaFailure({ label, src, reason: `视频无法跳到 ${target.toFixed(3)} 秒` });
+          }
+          finish();
+          return;
         }
-        finish();
-        return;
-      }
-      if (typeof video.requestVideoFrameCallback !== 'function') {
-        afterAnimationFrames(PRESENT_WAIT_FRAMES, finish);
-        return;
-      }
-      landed = true;
-      landedAt = performance.now();
-      confirm(to);
+        if (typeof video.requestVideoFrameCallback !== 'function') {
+          afterAnimationFrames(PRESENT_WAIT_FRAMES, finish);
+          return;
+        }
+        landed = true;
+        landedAt = performance.now();
+        confirm(to);
+      };
+      video.addEventListener('seeked', onSeeked, { once: true });
+      video.currentTime = to;
     };
     const seek = () => {
       if (cancelled) return;
       const to = clampedTarget();
       // Already there and shown (the same frame drawn again).
-      if (Math.abs(video.currentTime - to) < SEEK_EPSILON && video.readyState >= 2) {
+      if (warm && Math.abs(video.currentTime - to) < SEEK_EPSILON && video.readyState >= 2) {
         finish();
         return;
       }
-      watchPresentation(to);
-      video.addEventListener('seeked', onSeeked, { once: true });
-      video.currentTime = to;
+      seekTo(to);
     };
     const onError = () => finish();
     video.addEventListener('error', onError, { once: true });
