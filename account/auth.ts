@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { dummyHash, hashPassword, verifyPassword } from './passwords.ts';
-import { FailureLimiter, type LimitRule } from './rate-limit.ts';
+import { FailureLimiter, KeyedQueue, type LimitRule } from './rate-limit.ts';
 import { newToken, tokenHash } from './tokens.ts';
 import { publicUser, type AccountStore } from './types.ts';
 
@@ -17,6 +17,8 @@ export interface AuthOptions {
   readonly perEmail?: LimitRule;
   /** Failed logins allowed per client address. */
   readonly perClient?: LimitRule;
+  /** Registrations allowed per client address. */
+  readonly registrations?: LimitRule;
   readonly now?: () => number;
 }
 
@@ -33,9 +35,17 @@ function fail(status: number, detail: string, headers?: Record<string, string>):
   return { status, body: { detail }, headers };
 }
 
-function normalEmail(value: unknown): string | null {
+// Controls, zero-width and direction marks: two addresses that look alike must not be two accounts.
+const INVISIBLE = /[\p{Cc}\p{Cf}\u115f\u1160\u3164\uffa0]|\u034f|\u17b4|\u17b5|\u180b|\u180c|\u180d|\u180f/u;
+
+/**
+ * The form an address is stored and looked up in: Unicode NFC (so a composed and a decomposed
+ * "é" are one account), trimmed, lower-cased; null for one holding invisible characters.
+ */
+export function normalEmail(value: unknown): string | null {
   if (typeof value !== 'string') return null;
-  const email = value.trim().toLowerCase();
+  const email = value.normalize('NFC').trim().toLowerCase();
+  if (INVISIBLE.test(email)) return null;
   return email.length <= MAX_EMAIL && EMAIL.test(email) ? email : null;
 }
 
@@ -44,17 +54,30 @@ function charCount(s: string): number {
 }
 
 export interface Auth {
-  register(body: Record<string, unknown>): Promise<Answer>;
+  register(body: Record<string, unknown>, client?: string): Promise<Answer>;
   login(body: Record<string, unknown>, client: string): Promise<Answer>;
   me(authorization: string | undefined): Promise<Answer>;
+  /** Revokes the bearer token: it no longer opens anything. */
+  logout(authorization: string | undefined): Promise<Answer>;
+}
+
+function bearer(authorization: string | undefined): string | null {
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
+  return m ? (m[1] as string) : null;
 }
 
 /** Registration, login and the current user over an account store. */
 export function createAuth(store: AccountStore, options: AuthOptions = {}): Auth {
   const now = options.now ?? Date.now;
   const ttl = options.tokenTtlMs ?? 30 * DAY;
-  const byEmail = new FailureLimiter(options.perEmail ?? { maxFailures: 5, windowMs: 15 * 60 * 1000 }, now);
-  const byClient = new FailureLimiter(options.perClient ?? { maxFailures: 30, windowMs: 15 * 60 * 1000 }, now);
+  const byEmail = new FailureLimiter(options.perEmail ?? { maxFailures: 5, windowMs: 15 * 60 * 1000, baseDelayMs: 1000, maxDelayMs: 60_000 }, now);
+  const byClient = new FailureLimiter(options.perClient ?? { maxFailures: 20, windowMs: 15 * 60 * 1000, baseDelayMs: 1000, maxDelayMs: 5 * 60_000 }, now);
+  const registrations = new FailureLimiter(options.registrations ?? { maxFailures: 10, windowMs: 10 * 60 * 1000, baseDelayMs: 30_000, maxDelayMs: 10 * 60_000 }, now);
+  // One attempt at a time per client and per address: each sees the outcome of those before it,
+  // so a burst sent at once meets the limits like one sent in turn.
+  const clientTurns = new KeyedQueue();
+  const emailTurns = new KeyedQueue();
+  const tooMany = (wait: number) => fail(429, 'too_many_attempts', { 'Retry-After': String(Math.max(1, Math.ceil(wait / 1000))) });
   // Made now, so that the first unknown address does not pay for it and stand out by its time.
   dummyHash().catch(() => undefined);
 
@@ -66,8 +89,30 @@ export function createAuth(store: AccountStore, options: AuthOptions = {}): Auth
     return token;
   }
 
+  async function attempt(email: string, password: string, client: string): Promise<Answer> {
+    const emailKey = `email:${email}`;
+    const clientKey = `client:${client}`;
+    // An address under attack slows only clients that have failed: its owner, typing the right
+    // password from a client that has not, goes through.
+    const wait = Math.max(byClient.retryAfter(clientKey), byClient.hasFailed(clientKey) ? byEmail.retryAfter(emailKey) : 0);
+    if (wait > 0) return tooMany(wait);
+    // Unknown address or wrong password: the same work, the same answer.
+    const user = await store.userByEmail(email);
+    const ok = await verifyPassword(password, user?.passwordHash ?? (await dummyHash()));
+    if (!user || !ok) {
+      byEmail.fail(emailKey);
+      byClient.fail(clientKey);
+      return fail(401, 'bad_credentials');
+    }
+    byEmail.reset(emailKey);
+    return { status: 200, body: { token: await issue(user.id), user: publicUser(user) } };
+  }
+
   return {
-    async register(body) {
+    async register(body, client = 'unknown') {
+      const wait = registrations.retryAfter(`client:${client}`);
+      if (wait > 0) return tooMany(wait);
+      registrations.fail(`client:${client}`);
       const email = normalEmail(body.email);
       if (!email) return fail(400, 'invalid_email');
       const { password } = body;
@@ -95,27 +140,21 @@ export function createAuth(store: AccountStore, options: AuthOptions = {}): Auth
       if (!email) return fail(400, 'invalid_email');
       const { password } = body;
       if (typeof password !== 'string' || charCount(password) > MAX_PASSWORD) return fail(400, 'invalid_body');
-      const emailKey = `email:${email}`;
-      const clientKey = `client:${client}`;
-      const wait = Math.max(byEmail.retryAfter(emailKey), byClient.retryAfter(clientKey));
-      if (wait > 0) return fail(429, 'too_many_attempts', { 'Retry-After': String(Math.ceil(wait / 1000)) });
-      // Counted as failed from the start: a burst sent all at once meets the limit like one sent in turn.
-      byEmail.fail(emailKey);
-      byClient.fail(clientKey);
+      return clientTurns.run(client, () => emailTurns.run(email, () => attempt(email, password, client)));
+    },
 
-      // Unknown address or wrong password: the same work, the same answer.
-      const user = await store.userByEmail(email);
-      const ok = await verifyPassword(password, user?.passwordHash ?? (await dummyHash()));
-      if (!user || !ok) return fail(401, 'bad_credentials');
-      byEmail.reset(emailKey);
-      byClient.forgive(clientKey);
-      return { status: 200, body: { token: await issue(user.id), user: publicUser(user) } };
+    async logout(authorization) {
+      const token = bearer(authorization);
+      if (!token) return fail(401, 'missing_token');
+      // Unknown or already revoked: the same answer, nothing to tell apart.
+      await store.removeToken(tokenHash(token));
+      return { status: 200, body: { ok: true } };
     },
 
     async me(authorization) {
-      const m = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
-      if (!m) return fail(401, 'missing_token');
-      const hash = tokenHash(m[1] as string);
+      const given = bearer(authorization);
+      if (!given) return fail(401, 'missing_token');
+      const hash = tokenHash(given);
       const token = await store.tokenByHash(hash);
       if (!token) return fail(401, 'invalid_token');
       if (token.expiresAt <= now()) {

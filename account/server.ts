@@ -1,36 +1,17 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { DEFAULT_BODY_TIMEOUTS, HttpError, readBody, type BodyTimeouts } from '../backend/http/body.ts';
+import { IDENTITY_PATH, identityAnswer } from '../backend/http/identity.ts';
 import type { Answer, Auth } from './auth.ts';
+import { StoreBusy } from './types.ts';
 
 export interface ServerOptions {
+  /** The secret this user's talvo-fx processes share, for the identity check. */
+  readonly secret?: Buffer;
   /** Page origins allowed to call the service from a browser. */
   readonly origins: ReadonlySet<string>;
   readonly bodyLimit?: number;
-}
-
-class BodyTooLarge extends Error {}
-
-function readBody(req: IncomingMessage, limit: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length']);
-    if (Number.isFinite(declared) && declared > limit) {
-      reject(new BodyTooLarge());
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        reject(new BodyTooLarge());
-        req.removeAllListeners('data');
-        req.resume();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
+  /** When a silent or trickling request body is cut off. */
+  readonly bodyTimeouts?: BodyTimeouts;
 }
 
 function send(res: ServerResponse, answer: Answer, extra: Record<string, string> = {}): void {
@@ -50,6 +31,7 @@ const ROUTES: Readonly<Record<string, string>> = {
   '/api/v1/auth/register': 'POST',
   '/api/v1/auth/login': 'POST',
   '/api/v1/auth/me': 'GET',
+  '/api/v1/auth/logout': 'POST',
 };
 
 /** The account service's HTTP front: CORS for the editor's origins, size-limited JSON bodies. */
@@ -68,6 +50,10 @@ export function createAccountServer(auth: Auth, options: ServerOptions): Server 
       cors['Access-Control-Allow-Origin'] = origin;
     }
     const path = (req.url ?? '/').split('?')[0] as string;
+    if (path === IDENTITY_PATH && req.method === 'GET' && options.secret) {
+      const answer = identityAnswer(options.secret, 'account', req.url ?? '');
+      return send(res, answer ? { status: 200, body: answer } : { status: 400, body: { detail: 'invalid_body' } }, cors);
+    }
     const method = Object.hasOwn(ROUTES, path) ? ROUTES[path] : undefined;
     if (req.method === 'OPTIONS') {
       res.writeHead(method ? 204 : 404, {
@@ -84,11 +70,17 @@ export function createAccountServer(auth: Auth, options: ServerOptions): Server 
 
     if (method === 'GET') return send(res, await auth.me(req.headers.authorization), cors);
 
+    if (path.endsWith('/logout')) {
+      // Nothing in the body is read; a stray one is drained within the limits.
+      await readBody(req, limit, options.bodyTimeouts ?? DEFAULT_BODY_TIMEOUTS).catch(() => undefined);
+      return send(res, await auth.logout(req.headers.authorization), cors);
+    }
+
     let text: string;
     try {
-      text = await readBody(req, limit);
+      text = (await readBody(req, limit, options.bodyTimeouts ?? DEFAULT_BODY_TIMEOUTS)).toString('utf8');
     } catch (e) {
-      if (e instanceof BodyTooLarge) return send(res, { status: 413, body: { detail: 'body_too_large' } }, { ...cors, Connection: 'close' });
+      if (e instanceof HttpError) return send(res, { status: e.status, body: { detail: e.detail } }, { ...cors, Connection: 'close' });
       throw e;
     }
     let body: unknown;
@@ -99,15 +91,23 @@ export function createAccountServer(auth: Auth, options: ServerOptions): Server 
     }
     if (typeof body !== 'object' || body === null || Array.isArray(body)) return send(res, { status: 400, body: { detail: 'invalid_body' } }, cors);
     const fields = body as Record<string, unknown>;
-    const answer = path.endsWith('/register') ? await auth.register(fields) : await auth.login(fields, req.socket.remoteAddress ?? 'unknown');
+    const client = req.socket.remoteAddress ?? 'unknown';
+    const answer = path.endsWith('/register') ? await auth.register(fields, client) : await auth.login(fields, client);
     send(res, answer, cors);
   }
 
-  return createServer((req, res) => {
-    handle(req, res).catch(() => {
+  const server = createServer((req, res) => {
+    handle(req, res).catch((e: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      // The database is locked by another process for longer than a request may wait.
+      if (e instanceof StoreBusy) send(res, { status: 503, body: { detail: 'busy' }, headers: { 'Retry-After': '2' } });
       // The cause stays in the process; the client learns only that it failed.
-      if (!res.headersSent) send(res, { status: 500, body: { detail: 'internal_error' } });
-      else res.destroy();
+      else send(res, { status: 500, body: { detail: 'internal_error' } });
     });
   });
+  server.headersTimeout = 10_000;
+  return server;
 }

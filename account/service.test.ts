@@ -2,6 +2,9 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { spawn } from 'node:child_process';
+import { request } from 'node:http';
+import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { accountDbFile, startAccountService, type AccountService, type AccountServiceOptions } from './service.ts';
 
@@ -47,6 +50,24 @@ async function call(s: AccountService, path: string, init: { method?: string; bo
 const register = (s: AccountService, email: string, password = 'secret-1', nickname?: string) =>
   call(s, '/auth/register', { body: { email, password, nickname } });
 const login = (s: AccountService, email: string, password: string) => call(s, '/auth/login', { body: { email, password } });
+
+/** A JSON POST sent from another loopback address: a client of its own, as the service tells them apart. */
+function callFrom(s: AccountService, localAddress: string, path: string, body: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${s.url}/api/v1${path}`,
+      { method: 'POST', localAddress, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown> }));
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
+}
 
 describe('account service', () => {
   it('registers, logs in and answers the current user without any secret', async () => {
@@ -165,38 +186,144 @@ describe('account service', () => {
     expect(await call(s, '/auth/me', { token: old })).toMatchObject({ status: 401, body: { detail: 'invalid_token' } });
   });
 
-  it('rate-limits a burst of wrong passwords, per e-mail and per client', async () => {
+  it('slows guessing per address with short waits that double up to a ceiling', async () => {
     let clock = 1_000_000;
     const s = await start({
       now: () => clock,
-      perEmail: { maxFailures: 3, windowMs: 60_000 },
-      perClient: { maxFailures: 6, windowMs: 60_000 },
+      perEmail: { maxFailures: 3, windowMs: 600_000, baseDelayMs: 1000, maxDelayMs: 8000 },
+      perClient: { maxFailures: 100, windowMs: 600_000 },
     });
     await register(s, 'g@x.com');
     const statuses: number[] = [];
     for (let i = 0; i < 3; i++) statuses.push((await login(s, 'g@x.com', `wrong-${i}`)).status);
     expect(statuses).toEqual([401, 401, 401]);
-    const blocked = await login(s, 'g@x.com', 'secret-1');
-    expect(blocked).toMatchObject({ status: 429, body: { detail: 'too_many_attempts' } });
-    expect(Number(blocked.headers.get('retry-after'))).toBe(60);
-    // Unknown addresses count the same way, and the client's own budget runs out too.
-    for (let i = 0; i < 3; i++) expect((await login(s, `ghost${i}@x.com`, 'nope-nope')).status).toBe(401);
-    expect((await login(s, 'h@x.com', 'whatever')).status).toBe(429);
-    clock += 60_000;
+    const waits: string[] = [];
+    for (let i = 3; i < 9; i++) {
+      const blocked = await login(s, 'g@x.com', 'secret-1');
+      expect(blocked).toMatchObject({ status: 429, body: { detail: 'too_many_attempts' } });
+      waits.push(String(blocked.headers.get('retry-after')));
+      clock += Number(blocked.headers.get('retry-after')) * 1000;
+      expect((await login(s, 'g@x.com', `wrong-${i}`)).status).toBe(401);
+    }
+    expect(waits).toEqual(['1', '2', '4', '8', '8', '8']);
+    clock += 8000;
     expect((await login(s, 'g@x.com', 'secret-1')).status).toBe(200);
   });
 
-  it('rate-limits a burst of wrong passwords sent all at once, and successes spend no budget', async () => {
+  it('slows a client that guesses across many addresses', async () => {
+    let clock = 1_000_000;
+    const s = await start({ now: () => clock, perClient: { maxFailures: 4, windowMs: 600_000, baseDelayMs: 1000, maxDelayMs: 60_000 } });
+    const burst = await Promise.all(Array.from({ length: 10 }, (_, i) => login(s, `ghost${i}@x.com`, 'nope-nope')));
+    expect(burst.map((r) => r.status).sort()).toEqual([401, 401, 401, 401, 429, 429, 429, 429, 429, 429]);
+    clock += 1000;
+    expect((await login(s, 'ghost@x.com', 'nope-nope')).status).toBe(401);
+    expect((await login(s, 'ghost@x.com', 'nope-nope')).headers.get('retry-after')).toBe('2');
+  });
+
+  it('never locks an address\'s owner out with someone else\'s wrong passwords', async () => {
+    const s = await start({ perEmail: { maxFailures: 3, windowMs: 600_000, baseDelayMs: 60_000, maxDelayMs: 600_000 } });
+    await register(s, 'owner@x.com');
+    // A burst from another client, all at once.
+    const burst = await Promise.all(Array.from({ length: 12 }, (_, i) => callFrom(s, '127.0.0.2', '/auth/login', { email: 'owner@x.com', password: `guess-${i}` })));
+    expect(burst.filter((r) => r.status === 401)).toHaveLength(3);
+    expect(burst.filter((r) => r.status === 429)).toHaveLength(9);
+    // The attacker waits; the owner, from a client that has not failed, logs in at once.
+    expect((await callFrom(s, '127.0.0.2', '/auth/login', { email: 'owner@x.com', password: 'secret-1' })).status).toBe(429);
+    expect((await callFrom(s, '127.0.0.3', '/auth/login', { email: 'owner@x.com', password: 'secret-1' })).status).toBe(200);
+  });
+
+  it('lets correct logins sent in parallel all through', async () => {
     const s = await start({ perEmail: { maxFailures: 3, windowMs: 60_000 }, perClient: { maxFailures: 5, windowMs: 60_000 } });
     await register(s, 'burst@x.com');
-    for (let i = 0; i < 8; i++) expect((await login(s, 'burst@x.com', 'secret-1')).status).toBe(200);
-    const statuses = (await Promise.all(Array.from({ length: 20 }, (_, i) => login(s, 'burst@x.com', `wrong-${i}`)))).map((r) => r.status);
-    expect(statuses.filter((x) => x === 401)).toHaveLength(3);
-    expect(statuses.filter((x) => x === 429)).toHaveLength(17);
-    expect((await login(s, 'burst@x.com', 'secret-1')).status).toBe(429);
-    // The client's own budget: two failures left of five.
-    const others = (await Promise.all(Array.from({ length: 6 }, (_, i) => login(s, `other${i}@x.com`, 'nope-nope')))).map((r) => r.status);
-    expect(others.sort()).toEqual([401, 401, 429, 429, 429, 429]);
+    const replies = await Promise.all(Array.from({ length: 12 }, () => login(s, 'burst@x.com', 'secret-1')));
+    expect(replies.map((r) => r.status)).toEqual(Array(12).fill(200));
+  });
+
+  it('throttles registration per client', async () => {
+    const s = await start({ registrations: { maxFailures: 3, windowMs: 600_000, baseDelayMs: 30_000 } });
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) statuses.push((await callFrom(s, '127.0.0.4', '/auth/register', { email: `r${i}@x.com`, password: 'secret-1' })).status);
+    expect(statuses).toEqual([201, 201, 201, 429, 429]);
+    // Another client is not held back by the first.
+    expect((await callFrom(s, '127.0.0.5', '/auth/register', { email: 'r9@x.com', password: 'secret-1' })).status).toBe(201);
+  });
+
+  it.each([
+    ['composed and decomposed é are one account', 'caf\u00e9@x.com', 'cafe\u0301@x.com', 'email_exists'],
+    ['blanks and the domain\'s case', 'dora@example.com', '  dora@EXAMPLE.Com ', 'email_exists'],
+    ['a zero-width space', 'zw@x.com', 'z\u200bw@x.com', 'invalid_email'],
+    ['a zero-width joiner', 'zj@x.com', 'zj\u200d@x.com', 'invalid_email'],
+    ['a direction override', 'rl@x.com', 'rl\u202e@x.com', 'invalid_email'],
+    ['a control character', 'cc@x.com', 'c\u0007c@x.com', 'invalid_email'],
+    ['a soft hyphen', 'sh@x.com', 's\u00adh@x.com', 'invalid_email'],
+  ])('normalises addresses: %s', async (_name, first, second, detail) => {
+    const s = await start();
+    expect((await register(s, first)).status).toBe(201);
+    expect((await register(s, second)).body.detail).toBe(detail);
+    if (detail === 'email_exists') expect((await login(s, second, 'secret-1')).status).toBe(200);
+  });
+
+  it('revokes a token on logout', async () => {
+    const s = await start();
+    const token = (await register(s, 'bye@x.com')).body.token as string;
+    const other = (await login(s, 'bye@x.com', 'secret-1')).body.token as string;
+    expect(await call(s, '/auth/logout', { method: 'POST', token })).toMatchObject({ status: 200, body: { ok: true } });
+    expect(await call(s, '/auth/me', { token })).toMatchObject({ status: 401, body: { detail: 'invalid_token' } });
+    // Only that one: the other session stays.
+    expect((await call(s, '/auth/me', { token: other })).status).toBe(200);
+    expect((await call(s, '/auth/logout', { method: 'POST', token })).status).toBe(200);
+    expect(await call(s, '/auth/logout', { method: 'POST' })).toMatchObject({ status: 401, body: { detail: 'missing_token' } });
+  });
+
+  it('stays quick while another process holds the write lock, and answers a busy write with 503', async () => {
+    const dir = tempDir();
+    const s = await start({ dataDir: dir });
+    const token = (await register(s, 'lock@x.com')).body.token as string;
+    // A second process takes the write lock and keeps it for eight seconds.
+    const holder = spawn(
+      process.execPath,
+      ['-e', `const D=require('better-sqlite3');const d=new D(process.argv[1]);d.exec('BEGIN IMMEDIATE');d.prepare("DELETE FROM tokens WHERE 0").run();console.log('locked');setTimeout(()=>{d.exec('COMMIT');process.exit(0)},8000)`, accountDbFile(dir)],
+      { cwd: process.cwd(), stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    try {
+      await new Promise<void>((resolve) => holder.stdout?.once('data', () => resolve()));
+      const t0 = Date.now();
+      const reg = register(s, 'blocked@x.com');
+      // Reads go on while the write waits.
+      for (let i = 0; i < 5; i++) {
+        const t = Date.now();
+        expect((await call(s, '/auth/me', { token })).status).toBe(200);
+        expect(Date.now() - t).toBeLessThan(300);
+      }
+      const r = await reg;
+      expect(r).toMatchObject({ status: 503, body: { detail: 'busy' } });
+      expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(Date.now() - t0).toBeLessThan(5000);
+    } finally {
+      holder.kill();
+    }
+    // Nothing stored before is lost.
+    expect((await login(s, 'lock@x.com', 'secret-1')).status).toBe(200);
+  });
+
+  it('cuts off a body that trickles in', async () => {
+    const s = await start({ bodyTimeouts: { idleMs: 500, graceMs: 500, minBytesPerSecond: 1024 } });
+    const { port } = new URL(s.url);
+    const ms = await new Promise<number>((resolve) => {
+      const sock = connect(Number(port), '127.0.0.1', () => {
+        sock.write(`POST /api/v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 5000\r\n\r\n`);
+        const t0 = Date.now();
+        const drip = setInterval(() => sock.write(' '), 100);
+        sock.on('close', () => {
+          clearInterval(drip);
+          resolve(Date.now() - t0);
+        });
+        sock.on('error', () => undefined);
+        sock.resume();
+      });
+    });
+    expect(ms).toBeLessThan(4000);
+    expect((await register(s, 'after@x.com')).status).toBe(201);
   });
 
   it('gives one account and email_exists to the rest when one e-mail registers concurrently', async () => {

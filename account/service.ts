@@ -1,5 +1,8 @@
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { EDITOR_ORIGINS, originsFromSetting } from '../backend/http/guard.ts';
+import type { BodyTimeouts } from '../backend/http/body.ts';
+import { serviceSecret } from '../backend/http/identity.ts';
 import { dataDir } from '../backend/paths.ts';
 import { createAuth, type AuthOptions } from './auth.ts';
 import { createAccountServer } from './server.ts';
@@ -9,8 +12,7 @@ import type { AccountStore } from './types.ts';
 
 export const DEFAULT_ACCOUNT_PORT = 8087;
 
-/** The editor page's own origins: the dev server and the packaged app. */
-export const EDITOR_ORIGINS: readonly string[] = ['http://127.0.0.1:5277', 'http://localhost:5277', 'app://talvo'];
+export { EDITOR_ORIGINS };
 
 export interface AccountServiceOptions extends AuthOptions {
   readonly port?: number;
@@ -23,6 +25,8 @@ export interface AccountServiceOptions extends AuthOptions {
   /** Origins allowed besides the editor's own. */
   readonly extraOrigins?: readonly string[];
   readonly bodyLimit?: number;
+  /** When a silent or trickling request body is cut off. */
+  readonly bodyTimeouts?: BodyTimeouts;
 }
 
 export interface AccountService {
@@ -41,10 +45,7 @@ export function accountDbFile(dir: string): string {
 export function accountOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): AccountServiceOptions {
   const port = env.TALVO_ACCOUNT_PORT ? Number(env.TALVO_ACCOUNT_PORT) : DEFAULT_ACCOUNT_PORT;
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`TALVO_ACCOUNT_PORT 不是有效端口: ${env.TALVO_ACCOUNT_PORT}`);
-  const extraOrigins = (env.TALVO_ACCOUNT_ORIGINS ?? '')
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean);
+  const extraOrigins = originsFromSetting(env.TALVO_ACCOUNT_ORIGINS);
   return { port, dataDir: dataDir(env), extraOrigins, accountDb: env.TALVO_ACCOUNT_DB || undefined };
 }
 
@@ -52,7 +53,7 @@ export function accountOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Acc
 export async function startAccountService(options: AccountServiceOptions = {}): Promise<AccountService> {
   const store = options.store ?? (options.accountDb ? await openPgStore(options.accountDb) : openSqliteStore(accountDbFile(options.dataDir ?? dataDir())));
   const origins = new Set([...EDITOR_ORIGINS, ...(options.extraOrigins ?? [])]);
-  const server = createAccountServer(createAuth(store, options), { origins, bodyLimit: options.bodyLimit });
+  const server = createAccountServer(createAuth(store, options), { origins, bodyLimit: options.bodyLimit, bodyTimeouts: options.bodyTimeouts, secret: serviceSecret(options.dataDir ?? dataDir()) });
   const host = options.host ?? '127.0.0.1';
   try {
     await new Promise<void>((resolve, reject) => {

@@ -1,7 +1,35 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { AccountStore, StoredToken, StoredUser } from './types.ts';
+import { StoreBusy, type AccountStore, type StoredToken, type StoredUser } from './types.ts';
+
+function isBusy(e: unknown): boolean {
+  const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
+
+/**
+ * Runs a statement, waiting for a lock another process holds without blocking the event loop: the
+ * driver is synchronous, so it is asked to wait only a few milliseconds at a time, and the retries
+ * are spaced by timers. Past `patienceMs` the request fails with StoreBusy (503), not a frozen service.
+ */
+async function patiently<T>(run: () => T, patienceMs: number): Promise<T> {
+  const until = Date.now() + patienceMs;
+  for (let pause = 5; ; pause = Math.min(pause * 2, 100)) {
+    try {
+      return run();
+    } catch (e) {
+      if (!isBusy(e)) throw e;
+      if (Date.now() >= until) throw new StoreBusy();
+    }
+    await new Promise((r) => setTimeout(r, pause));
+  }
+}
+
+/** Longest a busy write waits before the request is told to try again. */
+const PATIENCE_MS = 2000;
+/** Longest the synchronous driver may hold the event loop waiting for a lock. */
+const DRIVER_WAIT_MS = 10;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -52,9 +80,12 @@ export function openSqliteStore(file: string): AccountStore {
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // Opening happens before the service answers anything: it may wait on the lock in earnest.
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  db.pragma(`busy_timeout = ${DRIVER_WAIT_MS}`);
+  const p = <T>(run: () => T) => patiently(run, PATIENCE_MS);
 
   const insertUser = db.prepare('INSERT INTO users (id, email, nickname, password_hash, created_at) VALUES (?, ?, ?, ?, ?)');
   const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
@@ -67,7 +98,7 @@ export function openSqliteStore(file: string): AccountStore {
   return {
     async createUser(user) {
       try {
-        insertUser.run(user.id, user.email, user.nickname, user.passwordHash, user.createdAt);
+        await p(() => insertUser.run(user.id, user.email, user.nickname, user.passwordHash, user.createdAt));
         return user;
       } catch (e) {
         if (isUniqueViolation(e)) return 'email_exists';
@@ -75,23 +106,23 @@ export function openSqliteStore(file: string): AccountStore {
       }
     },
     async userByEmail(email) {
-      return toUser(byEmail.get(email));
+      return toUser(await p(() => byEmail.get(email)));
     },
     async userById(id) {
-      return toUser(byId.get(id));
+      return toUser(await p(() => byId.get(id)));
     },
     async addToken(tokenHash, userId, createdAt, expiresAt) {
-      insertToken.run(tokenHash, userId, createdAt, expiresAt);
+      await p(() => insertToken.run(tokenHash, userId, createdAt, expiresAt));
     },
     async tokenByHash(tokenHash): Promise<StoredToken | undefined> {
-      const row = tokenRow.get(tokenHash);
+      const row = await p(() => tokenRow.get(tokenHash));
       return row ? { userId: row.user_id, expiresAt: row.expires_at } : undefined;
     },
     async removeToken(tokenHash) {
-      deleteToken.run(tokenHash);
+      await p(() => deleteToken.run(tokenHash));
     },
     async removeExpiredTokens(now) {
-      return deleteExpired.run(now).changes;
+      return (await p(() => deleteExpired.run(now))).changes;
     },
     async close() {
       if (db.open) db.close();

@@ -37,3 +37,10 @@ export interface AccountStore {
 export function publicUser(user: StoredUser): PublicUser {
   return { id: user.id, email: user.email, nickname: user.nickname, createdAt: user.createdAt };
 }
+
+/** The database is locked by another writer for longer than a request may wait; try again shortly. */
+export class StoreBusy extends Error {
+  constructor() {
+    super('account database is busy');
+  }
+}

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { effectiveDuration } from '../editor/model/index.ts';
 import type { PlanStore } from './plan-store.ts';
@@ -158,6 +159,8 @@ export class RenderService {
         signal,
         onProgress: (p) => (this.progress = p),
       });
+      // Owner-only, like the plans and uploads it was made from.
+      await fs.chmod(result.file, 0o600).catch(() => undefined);
       return { status: 200, ok: true, file: result.file, log: result.log };
     } catch (e) {
       if (signal.aborted) return this.closing.signal.aborted ? { ...cancelledAnswer, status: 503 } : cancelledAnswer;

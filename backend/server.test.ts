@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { execFile } from 'node:child_process';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -24,7 +24,9 @@ async function call(be: Backend, path: string, init: RequestInit = {}): Promise<
   return { status: res.status, json: JSON.parse(text) as Record<string, unknown>, headers: res.headers };
 }
 
-const post = (be: Backend, path: string, body?: BodyInit, headers?: Record<string, string>) => call(be, path, { method: 'POST', body, headers });
+// The editor page marks what it sends; a request without the mark or the editor's Origin is refused.
+const post = (be: Backend, path: string, body?: BodyInit, headers?: Record<string, string>) =>
+  call(be, path, { method: 'POST', body, headers: { 'x-talvo-editor': '1', ...headers } });
 
 const temps: string[] = [];
 
@@ -46,11 +48,15 @@ const shortPlan: PlanDoc = {
 };
 
 let be: Backend;
+// The data folder sits alone in a fresh folder of its own, so that a name escaping it would show there.
+let dataParent: string;
 let dataDir: string;
 let assets: string;
 
 beforeAll(async () => {
-  dataDir = tempDir('backend');
+  dataParent = tempDir('backend');
+  dataDir = join(dataParent, 'data');
+  mkdirSync(dataDir);
   assets = tempDir('assets');
   writeFileSync(join(assets, '片头 logo.bin'), Buffer.from('0123456789'));
   be = await startBackend({ settings: { port: 0, dataDir, assetsDir: assets, uploadLimit: 64 * 1024 }, movie: { concurrency: 2 } });
@@ -133,6 +139,7 @@ describe('POST /api/render', () => {
     const file = String(r.json.file);
     expect(file.startsWith(join(dataDir, 'exports'))).toBe(true);
     expect(file).toMatch(/\.mov$/);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(String(r.json.log)).toMatch(/共 30 帧/);
 
     const info = await probeVideo(findFfprobe(), file);
@@ -294,7 +301,7 @@ describe('POST /api/upload and GET /uploads', () => {
     expect(r.status).toBe(200);
     expect(String(r.json.url)).toMatch(/^\/uploads\/[0-9a-z]+-[0-9a-f]{8}-x$/);
     expect(readdirSync(dataDir)).not.toContain('x');
-    expect(readdirSync(join(dataDir, '..'))).not.toContain('x');
+    expect(readdirSync(dataParent)).toEqual(['data']);
     expect(uploads().filter((f) => f.endsWith('-x'))).toHaveLength(1);
   });
 
@@ -309,7 +316,7 @@ describe('POST /api/upload and GET /uploads', () => {
   it('leaves no file for an upload cut off half-way', async () => {
     const before = uploads();
     await new Promise<void>((resolve) => {
-      const req = request(`${be.url}/api/upload`, { method: 'POST', headers: { 'x-name': 'half.mp4', 'content-length': 40_000 } });
+      const req = request(`${be.url}/api/upload`, { method: 'POST', headers: { 'x-talvo-editor': '1', 'x-name': 'half.mp4', 'content-length': 40_000 } });
       req.on('error', () => resolve());
       req.write(Buffer.alloc(20_000, 7), () => setTimeout(() => req.destroy(), 100));
       req.on('close', () => resolve());
@@ -339,7 +346,7 @@ describe('POST /api/upload and GET /uploads', () => {
         c.close();
       },
     });
-    const res = await fetch(`${be.url}/api/upload`, { method: 'POST', body: chunks, headers: { 'x-name': 'stream.mp4' }, duplex: 'half' } as RequestInit);
+    const res = await fetch(`${be.url}/api/upload`, { method: 'POST', body: chunks, headers: { 'x-talvo-editor': '1', 'x-name': 'stream.mp4' }, duplex: 'half' } as RequestInit);
     expect(res.status).toBe(413);
     expect(uploads()).toEqual(before);
   });

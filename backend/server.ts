@@ -2,7 +2,11 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { HttpError, readBody, sendJson, utf8Text } from './http/body.ts';
+import { MemoryBudget } from './http/budget.ts';
+import { RequestGuard } from './http/guard.ts';
+import { IDENTITY_PATH, identityAnswer, serviceSecret } from './http/identity.ts';
 import { confinedPath, contentType, sendFile } from './http/static.ts';
+import { removeStaleFiles } from './cleanup.ts';
 import { PlanStore } from './plan-store.ts';
 import { RenderService } from './render-service.ts';
 import { backendSettings, type BackendSettings } from './settings.ts';
@@ -14,6 +18,8 @@ export interface Backend {
   readonly url: string;
   readonly port: number;
   readonly settings: BackendSettings;
+  /** Lets one more page origin call the backend (a dev server on another port). */
+  allowOrigin(origin: string): void;
   close(): Promise<void>;
 }
 
@@ -54,34 +60,52 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const store = new PlanStore(join(settings.dataDir, 'plan.json'));
   const renders = new RenderService(store, settings.exportsDir, { maxRenderSeconds: settings.maxRenderSeconds, env, movie: options.movie });
   const tmpDir = join(settings.dataDir, 'tmp');
+  let ownPort = settings.port;
+  const guard = new RequestGuard({ extraOrigins: settings.extraOrigins, ownPort: () => ownPort, boundHost: settings.host });
+  const planBudget = new MemoryBudget(settings.planBudget, settings.planWaitMs);
+  const secret = serviceSecret(settings.dataDir);
+
+  async function savePlan(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    let release: (() => void) | undefined;
+    try {
+      // The body is not read until its share is granted: waiting costs only the socket.
+      const declared = Number(req.headers['content-length']);
+      if (declared > settings.planLimit) throw new HttpError(413, `请求体超过上限 ${settings.planLimit} 字节`);
+      release = await planBudget.acquire(Number.isFinite(declared) && declared >= 0 ? declared : settings.planLimit);
+      let text: string;
+      try {
+        text = utf8Text(await readBody(req, settings.planLimit, settings.bodyTimeouts));
+      } catch (e) {
+        // The next render must not quietly export the plan stored before this one.
+        if (e instanceof HttpError) store.refuse(e.message);
+        throw e;
+      }
+      const r = await store.save(text);
+      if (!r.ok) throw new HttpError(400, r.message, 'invalid_plan');
+      sendJson(res, 200, { ok: true, cards: r.plan.cards.length });
+    } catch (e) {
+      if (e instanceof HttpError && (e.status === 503 || e.status === 413)) store.refuse(e.message);
+      throw e;
+    } finally {
+      release?.();
+    }
+  }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = (req.url ?? '/').split('?')[0] ?? '/';
     const method = req.method ?? 'GET';
+    guard.check(req);
 
-    if (path === '/api/plan' && method === 'POST') {
-      let body: Buffer;
-      try {
-        body = await readBody(req, settings.planLimit);
-      } catch (e) {
-        if (e instanceof HttpError) store.refuse(e.message);
-        throw e;
-      }
-      let text: string;
-      try {
-        text = utf8Text(body);
-      } catch (e) {
-        store.refuse((e as Error).message);
-        throw e;
-      }
-      const r = await store.save(text);
-      if (!r.ok) throw new HttpError(400, r.message);
-      sendJson(res, 200, { ok: true, cards: r.plan.cards.length });
+    if (path === IDENTITY_PATH && method === 'GET') {
+      const answer = identityAnswer(secret, 'backend', req.url ?? '');
+      if (!answer) throw new HttpError(400, 'nonce 需要 16–128 位十六进制数字');
+      sendJson(res, 200, answer);
       return;
     }
+    if (path === '/api/plan' && method === 'POST') return savePlan(req, res);
     if (path === '/api/render' && method === 'POST') {
       // The render takes no input; a stray body is read and dropped.
-      await readBody(req, 1024 * 1024);
+      await readBody(req, 1024 * 1024, settings.bodyTimeouts);
       // A client that goes away (page closed or reloaded) no longer waits for this render.
       const gone = new AbortController();
       res.once('close', () => {
@@ -92,7 +116,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       return;
     }
     if (path === '/api/render/cancel' && method === 'POST') {
-      await readBody(req, 1024 * 1024);
+      await readBody(req, 1024 * 1024, settings.bodyTimeouts);
       sendJson(res, 200, { ok: true, cancelled: renders.cancel() });
       return;
     }
@@ -102,7 +126,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     }
     if (path === '/api/upload' && method === 'POST') {
       const name = decodeName(req.headers['x-name']);
-      const stored = await receiveUpload(req, { uploadsDir: settings.uploadsDir, tmpDir, limit: settings.uploadLimit, name });
+      const stored = await receiveUpload(req, { uploadsDir: settings.uploadsDir, tmpDir, limit: settings.uploadLimit, name, timeouts: settings.bodyTimeouts });
       sendJson(res, 200, { url: `/uploads/${encodeURIComponent(stored)}`, name: stored });
       return;
     }
@@ -116,7 +140,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       const file = confinedPath(folder, name);
       // Hidden files (partial writes, editor droppings) are never served.
       if (!file || decodeURIComponent(name).split('/').some((p) => p.startsWith('.'))) throw new HttpError(404, '没有这个文件');
-      await sendFile(req, res, file, prefix === '/uploads/' ? uploadHeaders(file) : { 'x-content-type-options': 'nosniff' });
+      await sendFile(req, res, file, prefix === '/uploads/' ? uploadHeaders(file) : { 'x-content-type-options': 'nosniff' }, folder);
       return;
     }
     if (path.startsWith('/api/')) throw new HttpError(path === '/api/plan' || path === '/api/render' || path === '/api/upload' ? 405 : 404, '没有这个接口');
@@ -125,14 +149,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
 
   const server: Server = createServer((req, res) => {
     handle(req, res).catch((e: unknown) => {
-      const status = e instanceof HttpError ? e.status : 500;
-      const message = e instanceof HttpError ? e.message : `编辑后端出错: ${errorMessage(e)}`;
-      if (status === 413 || !req.complete) res.setHeader('connection', 'close');
-      if (req.url?.startsWith('/api/render')) sendJson(res, status, { ok: false, file: '', log: message });
-      else sendJson(res, status, { ok: false, error: message });
+      const http = e instanceof HttpError ? e : new HttpError(500, `编辑后端出错: ${errorMessage(e)}`);
+      // A body left unread (refused early, cut off) must not be taken for the next request.
+      if (!req.complete) res.setHeader('connection', 'close');
+      const answer = req.url?.startsWith('/api/render') ? { ok: false, file: '', log: http.message, detail: http.detail } : { ok: false, error: http.message, detail: http.detail };
+      sendJson(res, http.status, answer, http.headers);
     });
   });
-  server.requestTimeout = 0; // renders and uploads may take as long as they take
+  // Renders and uploads may take as long as they take; bodies have their own clock (watchBody).
+  server.requestTimeout = 0;
+  server.headersTimeout = 20_000;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(settings.port, settings.host, () => {
@@ -141,11 +167,15 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     });
   });
   const { port } = server.address() as AddressInfo;
+  ownPort = port;
+  // Once listening, this is the one backend on its port: what killed runs left can go.
+  await removeStaleFiles({ dataDir: settings.dataDir, exportsDir: settings.exportsDir, tmpDir }).catch(() => undefined);
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   return {
     url: `http://${host}:${port}`,
     port,
     settings: { ...settings, port },
+    allowOrigin: (origin) => guard.allowOrigin(origin),
     async close() {
       await renders.close();
       await new Promise<void>((resolve) => {

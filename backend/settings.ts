@@ -1,5 +1,7 @@
 import { join } from 'node:path';
 import { MAX_PLAN_FILE_BYTES } from '../editor/plan/index.ts';
+import { DEFAULT_BODY_TIMEOUTS, type BodyTimeouts } from './http/body.ts';
+import { originsFromSetting } from './http/guard.ts';
 import { assetsDir, dataDir } from './paths.ts';
 
 /** The editor backend's settings, read from TALVO_* environment variables. */
@@ -16,6 +18,14 @@ export interface BackendSettings {
   readonly uploadLimit: number;
   /** Longest plan the backend renders, in seconds of video. */
   readonly maxRenderSeconds: number;
+  /** Page origins allowed besides the editor's own (TALVO_BACKEND_ORIGINS, comma-separated). */
+  readonly extraOrigins: readonly string[];
+  /** Plan bytes read and parsed at once; more waits (TALVO_PLAN_BUDGET, default two plans at the limit). */
+  readonly planBudget: number;
+  /** How long a plan waits for its share of the budget before it is told to come back (503). */
+  readonly planWaitMs: number;
+  /** When a silent or trickling request body is cut off. */
+  readonly bodyTimeouts: BodyTimeouts;
 }
 
 const UNITS: Readonly<Record<string, number>> = { '': 1, k: 1024, m: 1024 ** 2, g: 1024 ** 3, t: 1024 ** 4 };
@@ -42,13 +52,18 @@ export const DEFAULT_BACKEND_PORT = 5278;
 export function backendSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<BackendSettings> = {}): BackendSettings {
   const data = overrides.dataDir ?? dataDir(env);
   const seconds = Number(env.TALVO_RENDER_MAX_SECONDS);
+  const planLimit = overrides.planLimit ?? parseSize(env.TALVO_PLAN_LIMIT) ?? MAX_PLAN_FILE_BYTES;
   return {
     host: env.TALVO_BACKEND_HOST || '127.0.0.1',
     port: port(env.TALVO_BACKEND_PORT, DEFAULT_BACKEND_PORT),
     assetsDir: assetsDir(env),
     uploadsDir: join(data, 'uploads'),
     exportsDir: join(data, 'exports'),
-    planLimit: parseSize(env.TALVO_PLAN_LIMIT) ?? MAX_PLAN_FILE_BYTES,
+    planLimit,
+    planBudget: parseSize(env.TALVO_PLAN_BUDGET) ?? 2 * planLimit,
+    planWaitMs: 10_000,
+    bodyTimeouts: DEFAULT_BODY_TIMEOUTS,
+    extraOrigins: originsFromSetting(env.TALVO_BACKEND_ORIGINS),
     uploadLimit: parseSize(env.TALVO_UPLOAD_LIMIT) ?? 8 * 1024 ** 3,
     maxRenderSeconds: Number.isFinite(seconds) && seconds > 0 ? seconds : 4 * 3600,
     ...overrides,

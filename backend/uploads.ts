@@ -4,7 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { HttpError } from './http/body.ts';
+import { DEFAULT_BODY_TIMEOUTS, HttpError, watchBody, type BodyTimeouts } from './http/body.ts';
 import { errorMessage } from '../editor/model/errors.ts';
 
 const MAX_STEM = 60;
@@ -40,7 +40,10 @@ export function storedUploadName(name: string): string {
  * Streams a request body into the uploads folder under a fresh name. The file appears
  * only once the whole body has arrived and is on disk; a cut-off body leaves nothing.
  */
-export async function receiveUpload(req: IncomingMessage, opts: { uploadsDir: string; tmpDir: string; limit: number; name: string }): Promise<string> {
+export async function receiveUpload(
+  req: IncomingMessage,
+  opts: { uploadsDir: string; tmpDir: string; limit: number; name: string; timeouts?: BodyTimeouts },
+): Promise<string> {
   const declared = req.headers['content-length'];
   if (declared !== undefined && Number(declared) > opts.limit) throw new HttpError(413, `上传文件超过上限 ${opts.limit} 字节`);
   const stored = storedUploadName(opts.name);
@@ -48,6 +51,7 @@ export async function receiveUpload(req: IncomingMessage, opts: { uploadsDir: st
   await fs.mkdir(opts.uploadsDir, { recursive: true });
   const tmp = join(opts.tmpDir, `${randomBytes(8).toString('hex')}.upload`);
   let bytes = 0;
+  const clock = watchBody(req, opts.timeouts ?? DEFAULT_BODY_TIMEOUTS);
   try {
     // Counts bytes and fails the stream as soon as the limit is passed.
     const counter = new Transform({
@@ -67,7 +71,10 @@ export async function receiveUpload(req: IncomingMessage, opts: { uploadsDir: st
     return stored;
   } catch (e) {
     await fs.rm(tmp, { force: true });
+    if (clock.error) throw clock.error;
     if (e instanceof HttpError) throw e;
     throw new HttpError(400, `上传中断，文件没有保存: ${errorMessage(e)}`);
+  } finally {
+    clock.stop();
   }
 }

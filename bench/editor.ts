@@ -1,27 +1,48 @@
+import type { Page } from 'playwright-core';
 import { launchChromium } from '../backend/render/chromium.ts';
 import { allCardDefs } from '../editor/cards/catalog.ts';
 import { planToJson, type PlanDoc } from '../editor/model/index.ts';
 import { openEditor } from '../tests/e2e/open-editor.ts';
 import { startStack } from '../tests/e2e/stack.ts';
+import { talkPlan } from '../tests/e2e/talk-plan.ts';
 import { figure, percentile } from './stats.ts';
 
 const MEDIA_KINDS = new Set(['image-pop', 'image-stack', 'video-pip']);
 const STEPS = 80;
 
-/** 20 cards live at 3 s, the first a stat-number whose slider the bench moves. */
-function benchPlan(): PlanDoc {
+/** 20 cards live at 3 s, the first a stat-number. */
+function livePlan(): PlanDoc {
   const kinds = ['stat-number', ...allCardDefs.filter((d) => !MEDIA_KINDS.has(d.id) && d.id !== 'stat-number').map((d) => d.id)];
   const cards = Array.from({ length: 20 }, (_, i) => ({ id: `b${i}`, kind: kinds[i % kinds.length] as string, start: 0, end: 10 }));
   return { version: 1, theme: 'light', duration: 10, cards };
 }
 
-// Runs in the page. Kept as text: the bundler's helpers for named functions do not exist there.
-const MEASURE = `async (steps) => {
+/** 500 cards over an hour, in overlapping runs. */
+function hourPlan(): PlanDoc {
+  const kinds = allCardDefs.filter((d) => !MEDIA_KINDS.has(d.id)).map((d) => d.id);
+  const cards = Array.from({ length: 500 }, (_, i) => {
+    const start = Math.round(i * 7.1 * 10) / 10;
+    return { id: `h${i}`, kind: kinds[i % kinds.length] as string, start, end: Math.round((start + 3 + (i % 5) * 2) * 10) / 10 };
+  });
+  return { version: 1, theme: 'light', duration: 3600, cards };
+}
+
+// Page-side helpers, kept as text: the bundler's helpers for named functions do not exist there.
+// A task queued from a frame callback runs once that frame has been painted.
+const AFTER_PAINT = `() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)))`;
+// Resolves with the clock once React has committed a change under \`root\` and style and layout
+// are done; with null when nothing changed within 200 ms (a frame that draws the same).
+const AFTER_COMMIT = `(root) => new Promise((resolve) => {
+  const mo = new MutationObserver(() => { mo.disconnect(); clearTimeout(timer); void document.body.offsetHeight; resolve(performance.now()); });
+  mo.observe(root, { subtree: true, childList: true, attributes: true, characterData: true });
+  const timer = setTimeout(() => { mo.disconnect(); resolve(null); }, 200);
+})`;
+
+const MEASURE_INSPECTOR = `async (steps) => {
+  const afterPaint = ${AFTER_PAINT};
   const slider = document.querySelector('[data-control="scale"] input[type="range"]');
   const preview = () => document.querySelector('[data-player-canvas] [data-card-kind="stat-number"] > * > *')?.getAttribute('style') ?? '';
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
-  // A task queued from a frame callback runs once that frame has been painted.
-  const afterPaint = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
   const out = [];
   for (let i = 0; i < steps; i++) {
     await afterPaint();
@@ -36,9 +57,56 @@ const MEASURE = `async (steps) => {
   return out;
 }`;
 
+// Frame by frame through the live cards, as playback draws them: React render, commit, style and layout.
+const MEASURE_FRAMES = `async (range) => {
+  const afterCommit = ${AFTER_COMMIT};
+  const afterPaint = ${AFTER_PAINT};
+  const playback = window.__talvoEditor.playback;
+  const canvas = document.querySelector('[data-player]');
+  const out = [];
+  for (let f = range[0]; f < range[1]; f++) {
+    await afterPaint();
+    const t0 = performance.now();
+    const done = afterCommit(canvas);
+    playback.seekFrame(f);
+    const t1 = await done;
+    if (t1 !== null) out.push(t1 - t0);
+  }
+  if (out.length < (range[1] - range[0]) / 2) throw new Error('most frames changed nothing in the preview');
+  return out;
+}`;
+
+// A drag of one bar: pointer moves dispatched to the window, where the drag follows the pointer.
+const MEASURE_DRAG = `async ([x, y, steps]) => {
+  const afterCommit = ${AFTER_COMMIT};
+  const afterPaint = ${AFTER_PAINT};
+  const track = document.querySelector('[data-timeline]');
+  const out = [];
+  for (let i = 1; i <= steps; i++) {
+    await afterPaint();
+    const t0 = performance.now();
+    const done = afterCommit(track);
+    window.dispatchEvent(new PointerEvent('pointermove', { pointerId: 1, pointerType: 'mouse', clientX: x + i * 3, clientY: y, bubbles: true }));
+    const t1 = await done;
+    if (t1 !== null) out.push(t1 - t0);
+  }
+  if (out.length < steps / 2) throw new Error('the drag moved nothing');
+  return out;
+}`;
+
+async function importPlan(page: Page, plan: PlanDoc, firstBar: string): Promise<void> {
+  await page.locator('[data-testid="plan-file"]').setInputFiles({ name: 'bench.json', mimeType: 'application/json', buffer: Buffer.from(planToJson(plan)) });
+  await page.locator(`[data-bar="${firstBar}"]`).waitFor();
+}
+
+function report(name: string, times: readonly number[]): void {
+  figure(`${name}, median`, percentile(times, 50), 'ms');
+  figure(`${name}, p95`, percentile(times, 95), 'ms');
+}
+
 /**
- * Inspector slider change → next painted preview frame, in the editor as the dev
- * server serves it, with 20 cards live in the preview.
+ * The editor as the dev server serves it: an inspector change to the painted preview on a
+ * 24-card talk, the preview's frame draw with 20 live cards, and a 500-card hour on the timeline.
  */
 export async function run(): Promise<void> {
   // The page as the browser tests see it: dev server, account service (to sign in) and backend.
@@ -46,17 +114,45 @@ export async function run(): Promise<void> {
   const browser = await launchChromium();
   try {
     const page = await (await browser.newContext({ viewport: { width: 1440, height: 900 } })).newPage();
+    page.on('dialog', (d) => void d.accept());
     await openEditor(page, stack.webUrl);
-    await page.locator('[data-testid="plan-file"]').setInputFiles({ name: 'bench.json', mimeType: 'application/json', buffer: Buffer.from(planToJson(benchPlan())) });
-    await page.getByRole('tab', { name: '已排卡(20)' }).click();
-    // Select the stat-number card in the card list, then move to 3 s, where every card is past its entrance.
-    await page.locator('[data-card-row="b0"]').click();
-    await page.evaluate(() => (window as unknown as { __talvoEditor: { seek(t: number): void } }).__talvoEditor.seek(3));
-    await page.getByLabel('缩放').waitFor();
+    const seek = (t: number) => page.evaluate((s) => (window as unknown as { __talvoEditor: { seek(t: number): void } }).__talvoEditor.seek(s), t);
 
-    const times = (await page.evaluate(`(${MEASURE})(${STEPS})`)) as number[];
-    figure('inspector slider to painted preview, 20 cards, median', percentile(times, 50), 'ms');
-    figure('inspector slider to painted preview, 20 cards, p95', percentile(times, 95), 'ms');
+    // The talk: its stat-number card (90–99 s) selected, the preview inside it.
+    await importPlan(page, talkPlan(), 't0');
+    await page.getByRole('tab', { name: '已排卡(24)' }).click();
+    await page.locator('[data-card-row="t12"]').click();
+    await seek(92);
+    await page.getByLabel('缩放').waitFor();
+    report('inspector slider to painted preview, 24-card talk', (await page.evaluate(`(${MEASURE_INSPECTOR})(${STEPS})`)) as number[]);
+
+    await importPlan(page, livePlan(), 'b0');
+    report('preview frame draw, 20 live cards', (await page.evaluate(`(${MEASURE_FRAMES})([60, 200])`)) as number[]);
+
+    // The hour: import to painted, then a drag of a bar in the middle of the view.
+    const t0 = Date.now();
+    await importPlan(page, hourPlan(), 'h0');
+    await page.evaluate(`(${AFTER_PAINT})()`);
+    figure('timeline 500 cards at 3600 s, import to painted', Date.now() - t0, 'ms');
+    const zoomIn = page.getByRole('button', { name: '放大时间轴' });
+    const draws: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const s = Date.now();
+      await zoomIn.click();
+      await page.evaluate(`(${AFTER_PAINT})()`);
+      draws.push(Date.now() - s);
+    }
+    report('timeline 500 cards at 3600 s, zoom step to painted (incl. the click)', draws);
+    await page.getByRole('button', { name: '适应全长' }).click();
+    const bar = await page.locator('[data-bar="h250"]').boundingBox();
+    if (!bar) throw new Error('the bar is not on screen');
+    const x = bar.x + bar.width / 2;
+    const y = bar.y + bar.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    const moves = (await page.evaluate(`(${MEASURE_DRAG})([${x}, ${y}, ${STEPS}])`)) as number[];
+    await page.mouse.up();
+    report('timeline 500 cards at 3600 s, drag move to laid out', moves);
   } finally {
     await browser.close();
     await stack.close();

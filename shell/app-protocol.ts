@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import { confinedPath, contentType } from '../backend/http/static.ts';
-import { APP_HOST, APP_SCHEME } from './mode.ts';
+import { EDITOR_MARKER_HEADER } from '../backend/http/guard.ts';
+import { APP_HOST, APP_ORIGIN, APP_SCHEME } from './mode.ts';
 import type { ShellPlatform } from './platform.ts';
 
 /** Paths the editor backend answers; the packaged page reaches them on its own origin. */
@@ -16,8 +18,10 @@ export function registerAppScheme(protocol: ShellPlatform['protocol']): void {
 
 export interface AppProtocolOptions {
   readonly distDir: string;
-  /** The editor backend, e.g. http://127.0.0.1:5278. */
-  readonly backendUrl: string;
+  /** The editor backend, e.g. http://127.0.0.1:5278; none (502) until one has proved it is ours. */
+  readonly backendUrl: string | (() => string | null);
+  /** The account service the page is to use (handed to it as TALVO_API); none leaves the page's default. */
+  readonly accountUrl?: () => string | null;
   readonly fetch: ShellPlatform['fetch'];
   readonly fs: Pick<ShellPlatform['fs'], 'readFileSync'>;
 }
@@ -30,13 +34,58 @@ function plain(status: number, text: string): Response {
   return new Response(text, { status, headers: { 'content-type': 'text/plain; charset=utf-8' } });
 }
 
+/**
+ * The page's Content-Security-Policy: its own scripts only (and the inline settings script, by
+ * hash), no plugins, frames or form posts; pictures and videos of cards may come from the web, and
+ * the page talks to itself and to the account service.
+ */
+export function pagePolicy(scriptHashes: readonly string[], accountOrigin: string | null): string {
+  return [
+    "default-src 'self'",
+    `script-src 'self'${scriptHashes.map((h) => ` 'sha256-${h}'`).join('')}`,
+    // Cards draw with inline styles.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: http: https:",
+    "media-src 'self' blob: http: https:",
+    "font-src 'self' data:",
+    `connect-src 'self'${accountOrigin ? ` ${accountOrigin}` : ' http://127.0.0.1:8087'}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-src 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The page's HTML with the account address set for it, and the policy that lets exactly its inline scripts run. */
+function preparePage(html: string, accountUrl: string | null): { html: string; policy: string } {
+  let page = html;
+  if (accountUrl !== null) {
+    const settings = `<script>window.TALVO_API = ${JSON.stringify(accountUrl).replace(/</g, '\\u003c')};</script>`;
+    page = /<head[^>]*>/i.test(page) ? page.replace(/<head[^>]*>/i, (m) => `${m}${settings}`) : `${settings}${page}`;
+  }
+  const hashes = [...page.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => createHash('sha256').update(m[1] ?? '').digest('base64'));
+  let accountOrigin: string | null = null;
+  try {
+    accountOrigin = accountUrl === null ? null : new URL(accountUrl).origin;
+  } catch {
+    accountOrigin = null;
+  }
+  return { html: page, policy: pagePolicy(hashes, accountOrigin) };
+}
+
 async function forward(request: Request, url: URL, o: AppProtocolOptions): Promise<Response> {
+  const backendUrl = typeof o.backendUrl === 'function' ? o.backendUrl() : o.backendUrl;
+  if (backendUrl === null) return plain(502, '编辑后端未启动或无法连接');
   const headers = new Headers(request.headers);
   for (const h of HOP_BY_HOP) headers.delete(h);
+  // Only the editor page is served on this scheme: say so to the backend, whatever the page's Origin reads.
+  headers.set('origin', APP_ORIGIN);
+  headers.set(EDITOR_MARKER_HEADER, '1');
   const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
   let answer: Response;
   try {
-    answer = await o.fetch(`${o.backendUrl}${url.pathname}${url.search}`, {
+    answer = await o.fetch(`${backendUrl}${url.pathname}${url.search}`, {
       method: request.method,
       headers,
       body: hasBody ? request.body : undefined,
@@ -69,6 +118,11 @@ export function appProtocolHandler(o: AppProtocolOptions): (request: Request) =>
     } catch {
       return plain(404, 'not found');
     }
-    return new Response(request.method === 'HEAD' ? null : new Uint8Array(bytes), { status: 200, headers: { 'content-type': contentType(file) } });
+    const type = contentType(file);
+    if (type.startsWith('text/html')) {
+      const { html, policy } = preparePage(bytes.toString('utf8'), o.accountUrl?.() ?? null);
+      return new Response(request.method === 'HEAD' ? null : html, { status: 200, headers: { 'content-type': type, 'content-security-policy': policy } });
+    }
+    return new Response(request.method === 'HEAD' ? null : new Uint8Array(bytes), { status: 200, headers: { 'content-type': type } });
   };
 }

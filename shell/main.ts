@@ -1,5 +1,5 @@
 // The desktop shell's entry: wires Electron into the shell's logic. Bundled to out/shell/main.cjs.
-import { BrowserWindow, app, ipcMain, protocol, safeStorage } from 'electron';
+import { BrowserWindow, app, ipcMain, protocol, safeStorage, shell } from 'electron';
 import * as fs from 'node:fs';
 import { startLocalServices } from './services.ts';
 import { startShell } from './start.ts';
@@ -23,6 +23,7 @@ startShell({
   // Node's fetch: it streams upload bodies through to the editor backend.
   fetch: (input, init) => fetch(input, init),
   startServices: () => startLocalServices(process.env, log),
+  openExternal: (url) => shell.openExternal(url),
 }).catch((e: unknown) => {
   log(`[talvo-fx] 启动失败: ${(e instanceof Error && e.stack) || errorMessage(e)}`);
   app.quit();

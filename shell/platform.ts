@@ -2,7 +2,9 @@ import type { App, BrowserWindow, BrowserWindowConstructorOptions, IpcMain, Prot
 import type * as fs from 'node:fs';
 
 /** The part of a window the shell uses. */
-export type ShellWindow = Pick<BrowserWindow, 'loadURL' | 'setMenuBarVisibility'>;
+export type ShellWindow = Pick<BrowserWindow, 'loadURL' | 'setMenuBarVisibility'> & {
+  readonly webContents: Pick<BrowserWindow['webContents'], 'on' | 'setWindowOpenHandler'>;
+};
 
 export interface WindowFactory {
   new (options: BrowserWindowConstructorOptions): ShellWindow;
@@ -30,6 +32,11 @@ export interface ShellPlatform {
   readonly shellDir: string;
   /** HTTP for forwarding the packaged page's requests to the local services. */
   readonly fetch: (input: string | Request, init?: RequestInit) => Promise<Response>;
-  /** Starts the local services the packaged page talks to; none in development, where `npm start` runs them. */
-  readonly startServices?: () => Promise<void>;
+  /**
+   * Starts (or finds, and checks) the local services the packaged page talks to, and gives their
+   * addresses; none in development, where `npm start` runs them.
+   */
+  readonly startServices?: () => Promise<{ readonly backendUrl: string | null; readonly accountUrl: string | null }>;
+  /** Opens an address in the system's browser. */
+  readonly openExternal?: (url: string) => Promise<void>;
 }

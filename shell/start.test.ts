@@ -170,3 +170,44 @@ describe('token requests', () => {
     expect(calls).toEqual([[TOKEN_CHANNELS.get], [TOKEN_CHANNELS.set, 't'], [TOKEN_CHANNELS.clear]]);
   });
 });
+
+describe('the window stays on the editor', () => {
+  it.each([
+    [false, DEV_URL],
+    [true, APP_ORIGIN],
+  ])('packaged %s: links open in the system browser, dropped files and other pages never replace the editor', async (isPackaged, origin) => {
+    const shell = await started({ isPackaged, resourcesPath: temp() });
+    const win = shell.windows[0]!;
+    expect(win.fire('will-navigate', `${origin}/index.html#x`)).toBe(false);
+    expect(win.fire('will-navigate', 'https://example.com/help')).toBe(true);
+    // What Chromium does with a file dropped on the window.
+    expect(win.fire('will-navigate', 'file:///home/u/talk.mp4')).toBe(true);
+    expect(win.fire('will-redirect', 'http://evil.example/')).toBe(true);
+    expect(win.fire('will-navigate', 'javascript:alert(1)')).toBe(true);
+    expect(win.fire('will-attach-webview')).toBe(true);
+    expect(win.open('https://example.com/docs')).toEqual({ action: 'deny' });
+    expect(win.open('file:///etc/passwd')).toEqual({ action: 'deny' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(shell.trace.filter((t) => t.startsWith('external'))).toEqual(['external https://example.com/help', 'external https://example.com/docs']);
+  });
+});
+
+describe('the packaged page', () => {
+  it('gets a Content-Security-Policy, and the account address of the service that proved itself', async () => {
+    const resources = temp();
+    const shellDir = join(temp(), 'out', 'shell');
+    mkdirSync(join(shellDir, '..', '..', 'editor', 'dist'), { recursive: true });
+    writeFileSync(packagedPageFile(shellDir), '<!doctype html><html><head><script type="module" src="./static/a.js"></script></head><body></body></html>');
+    const shell = await started({ isPackaged: true, resourcesPath: resources, shellDir, accountUrl: 'http://127.0.0.1:40123' });
+    const handler = shell.protocolHandlers.get('app')!;
+    const res = await handler(new Request(APP_PAGE_URL));
+    const html = await res.text();
+    expect(html).toContain('<script>window.TALVO_API = "http://127.0.0.1:40123";</script>');
+    const csp = res.headers.get('content-security-policy') ?? '';
+    expect(csp).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+'(;|$)/);
+    expect(csp).toContain("object-src 'none'");
+    expect(csp).toContain("connect-src 'self' http://127.0.0.1:40123");
+    // No backend proved itself: nothing is forwarded.
+    expect((await handler(new Request('app://talvo/api/render/progress'))).status).toBe(502);
+  });
+});

@@ -31,8 +31,14 @@ export async function startShell(p: ShellPlatform): Promise<void> {
   });
   registerIpc(p.ipcMain, store, trustedOrigin(dev));
   if (!dev) {
-    p.protocol.handle(APP_SCHEME, appProtocolHandler({ distDir: packagedPageDir(p.shellDir), backendUrl: backendUrl(p.env), fetch: p.fetch, fs: p.fs }));
-    await p.startServices?.();
+    // Nothing goes to a service before it has proved it is ours.
+    let services: { backendUrl: string | null; accountUrl: string | null } = { backendUrl: null, accountUrl: null };
+    p.protocol.handle(
+      APP_SCHEME,
+      appProtocolHandler({ distDir: packagedPageDir(p.shellDir), backendUrl: () => services.backendUrl, accountUrl: () => services.accountUrl, fetch: p.fetch, fs: p.fs }),
+    );
+    if (p.startServices) services = await p.startServices();
+    else services = { backendUrl: backendUrl(p.env), accountUrl: null };
   }
   createWindow(p, dev);
   p.app.on('activate', () => {

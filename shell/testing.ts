@@ -31,6 +31,10 @@ export interface FakeWindow {
   readonly urls: string[];
   menuBarVisible: boolean | undefined;
   close(): void;
+  /** Fires a webContents event (`will-navigate` with a URL, …); true when a listener prevented it. */
+  fire(event: string, url?: string): boolean;
+  /** What the window-open handler answers for a URL. */
+  open(url: string): { action: string } | undefined;
 }
 
 export interface FakeShell {
@@ -61,6 +65,9 @@ export interface FakeShellOptions {
   readonly readyAtOnce?: boolean;
   /** Every page load fails, as when the dev server is not running. */
   readonly loadFails?: boolean;
+  /** What the services the shell starts answer at. */
+  readonly backendUrl?: string;
+  readonly accountUrl?: string;
 }
 
 export function fakeShell(o: FakeShellOptions): FakeShell {
@@ -95,6 +102,25 @@ export function fakeShell(o: FakeShellOptions): FakeShell {
   class Window implements FakeWindow {
     readonly urls: string[] = [];
     menuBarVisible: boolean | undefined;
+    private readonly contentListeners = new Map<string, ((event: { preventDefault(): void }, url?: string) => void)[]>();
+    private openHandler: ((d: { url: string }) => { action: string }) | undefined;
+    readonly webContents = {
+      on: (event: string, l: (event: { preventDefault(): void }, url?: string) => void) => {
+        this.contentListeners.set(event, [...(this.contentListeners.get(event) ?? []), l]);
+        return this.webContents;
+      },
+      setWindowOpenHandler: (h: (d: { url: string }) => { action: string }) => {
+        this.openHandler = h;
+      },
+    };
+    fire(event: string, url?: string): boolean {
+      let prevented = false;
+      for (const l of this.contentListeners.get(event) ?? []) l({ preventDefault: () => (prevented = true) }, url);
+      return prevented;
+    }
+    open(url: string) {
+      return this.openHandler?.({ url });
+    }
     constructor(readonly options: BrowserWindowConstructorOptions) {
       windows.push(this);
       open.add(this);
@@ -164,7 +190,11 @@ export function fakeShell(o: FakeShellOptions): FakeShell {
     resourcesPath: o.resourcesPath ?? '/nonexistent/resources',
     shellDir: o.shellDir ?? '/app/out/shell',
     fetch: (input, init) => fetch(input, init),
-    startServices: async () => void trace.push('services'),
+    startServices: async () => {
+      trace.push('services');
+      return { backendUrl: o.backendUrl ?? null, accountUrl: o.accountUrl ?? null };
+    },
+    openExternal: async (url: string) => void trace.push(`external ${url}`),
   };
   return shell;
 }

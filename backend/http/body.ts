@@ -1,19 +1,87 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-/** A request that gets a plain answer with this status and message. */
+const DETAILS: Readonly<Record<number, string>> = {
+  400: 'bad_request',
+  403: 'forbidden',
+  404: 'not_found',
+  405: 'method_not_allowed',
+  408: 'body_timeout',
+  409: 'conflict',
+  413: 'body_too_large',
+  500: 'internal_error',
+  503: 'busy',
+};
+
+/** A request that gets a plain answer with this status and message, and a `detail` code. */
 export class HttpError extends Error {
+  readonly detail: string;
   constructor(
     readonly status: number,
     message: string,
+    detail?: string,
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message);
+    this.detail = detail ?? DETAILS[status] ?? `http_${status}`;
   }
 }
 
+/** How long a body may take: a silent gap, and, after a grace period, an average rate below which it is cut off. */
+export interface BodyTimeouts {
+  readonly idleMs: number;
+  readonly graceMs: number;
+  readonly minBytesPerSecond: number;
+}
+
+export const DEFAULT_BODY_TIMEOUTS: BodyTimeouts = { idleMs: 15_000, graceMs: 15_000, minBytesPerSecond: 16 * 1024 };
+
+/**
+ * Watches a body as it arrives; a client that goes silent or trickles it is cut off (the socket is
+ * destroyed, so it holds nothing of ours). `error` tells why, once it happened.
+ */
+export function watchBody(req: IncomingMessage, t: BodyTimeouts): { readonly error: HttpError | null; stop(): void } {
+  const started = Date.now();
+  let last = started;
+  let bytes = 0;
+  let error: HttpError | null = null;
+  const onData = (chunk: Buffer) => {
+    bytes += chunk.length;
+    last = Date.now();
+  };
+  const cut = (message: string) => {
+    error = new HttpError(408, message);
+    stop();
+    req.destroy(error);
+  };
+  const tick = setInterval(
+    () => {
+      const now = Date.now();
+      if (now - last > t.idleMs) cut(`请求体 ${Math.round(t.idleMs / 1000)} 秒没有数据，连接已断开`);
+      else if (now - started > t.graceMs && (bytes * 1000) / (now - started) < t.minBytesPerSecond) cut('请求体送达太慢，连接已断开');
+    },
+    Math.max(50, Math.min(1000, t.idleMs / 4, t.graceMs / 4)),
+  );
+  tick.unref();
+  const stop = () => {
+    clearInterval(tick);
+    req.off('data', onData);
+  };
+  req.on('data', onData);
+  req.once('end', stop);
+  req.once('close', stop);
+  return {
+    get error() {
+      return error;
+    },
+    stop,
+  };
+}
+
 /** Reads a whole request body, refusing (413) one larger than `limit` bytes before or while it arrives. */
-export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+export async function readBody(req: IncomingMessage, limit: number, timeouts: BodyTimeouts = DEFAULT_BODY_TIMEOUTS): Promise<Buffer> {
   const declared = req.headers['content-length'];
   if (declared !== undefined && Number(declared) > limit) throw new HttpError(413, `请求体超过上限 ${limit} 字节`);
+  const clock = watchBody(req, timeouts);
   const chunks: Buffer[] = [];
   let size = 0;
   try {
@@ -23,9 +91,13 @@ export async function readBody(req: IncomingMessage, limit: number): Promise<Buf
       chunks.push(chunk);
     }
   } catch (e) {
+    if (clock.error) throw clock.error;
     if (e instanceof HttpError) throw e;
     throw new HttpError(400, '请求体没有完整送达');
+  } finally {
+    clock.stop();
   }
+  if (clock.error) throw clock.error;
   if (!req.complete) throw new HttpError(400, '请求体没有完整送达');
   return Buffer.concat(chunks, size);
 }
@@ -40,12 +112,12 @@ export function utf8Text(body: Buffer): string {
 }
 
 /** Sends a JSON answer. */
-export function sendJson(res: ServerResponse, status: number, value: unknown): void {
+export function sendJson(res: ServerResponse, status: number, value: unknown, headers: Readonly<Record<string, string>> = {}): void {
   if (res.headersSent) {
     res.end();
     return;
   }
   const body = JSON.stringify(value);
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body), 'cache-control': 'no-store' });
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body), 'cache-control': 'no-store', ...headers });
   res.end(body);
 }

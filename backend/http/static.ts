@@ -70,11 +70,24 @@ function parseRange(header: string, size: number): { start: number; end: number 
   return { start, end };
 }
 
-/** Sends a file with byte-range support; answers 404 when it is missing. */
-export async function sendFile(req: IncomingMessage, res: ServerResponse, file: string, extraHeaders: Record<string, string> = {}): Promise<void> {
+/** Whether `file`, with every symbolic link on its way followed, still lies inside `folder`. */
+export async function reallyInside(folder: string, file: string): Promise<boolean> {
+  try {
+    const [base, real] = await Promise.all([fs.realpath(folder), fs.realpath(file)]);
+    return real.startsWith(base + sep);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Sends a file with byte-range support; answers 404 when it is missing, or when `root` is given
+ * and a symbolic link leads the file out of it.
+ */
+export async function sendFile(req: IncomingMessage, res: ServerResponse, file: string, extraHeaders: Record<string, string> = {}, root?: string): Promise<void> {
   let stat;
   try {
-    stat = await fs.stat(file);
+    stat = root === undefined || (await reallyInside(root, file)) ? await fs.stat(file) : null;
   } catch {
     stat = null;
   }

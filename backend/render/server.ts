@@ -11,6 +11,11 @@ export interface PageServer {
 export async function servePages(bundleDir: string, assetsDir: string): Promise<PageServer> {
   const server: Server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0] ?? '/';
+    // Only the render browsers, which name this address: a rebound name gets nothing.
+    if (req.headers.host !== `127.0.0.1:${port}`) {
+      res.writeHead(403).end();
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
       return;
@@ -21,10 +26,11 @@ export async function servePages(bundleDir: string, assetsDir: string): Promise<
       res.writeHead(404).end();
       return;
     }
-    void sendFile(req, res, file);
+    void sendFile(req, res, file, {}, folder);
   });
+  let port = 0;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  port = (server.address() as AddressInfo).port;
   return {
     url: `http://127.0.0.1:${port}`,
     close: () =>

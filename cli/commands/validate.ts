@@ -1,4 +1,4 @@
-import { planToJson } from '../../editor/model/json.ts';
+import { planFileText } from '../../editor/plan/validate.ts';
 import { parseArgs, type CommandArgs } from '../args.ts';
 import { readPlanFile } from '../plan-file.ts';
 
@@ -10,6 +10,6 @@ const spec: CommandArgs = { usage, positional: ['FILE'], flags: {} };
 export async function run(argv: readonly string[]): Promise<number> {
   const file = parseArgs(argv, spec).positional[0] as string;
   const plan = await readPlanFile(file);
-  process.stdout.write(`${planToJson(plan)}\n`);
+  process.stdout.write(`${planFileText(plan)}\n`);
   return 0;
 }

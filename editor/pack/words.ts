@@ -34,7 +34,7 @@ const STOPWORDS = new Set(
     '今天 现在 时候 其实 真的 非常 特别 比较 觉得 知道 看到 问题 东西 事情 的话 之后 之前 以后 以前 这种 那种 ' +
     '首先 其次 最后 接下来 总之 总结 第一 第二 第三 还有 另外 同时 只是 只有 就会 就能 能够 需要 应该 一定 ' +
     '大家好 谢谢 视频 朋友 各位 出来 起来 下去 进行 通过 对于 关于 以及 甚至 当然 确实 到了 我是 千万 记得 下期 一句 ' +
-    '哈喽 知道 不要 就要 要是 还要 这期 本期 一期 里面 上面 下面 时间 the and for you that this with are is was we me my our'
+    '哈喽 知道 不要 就要 要是 还要 这期 本期 一期 里面 上面 下面 时间 哪里 哪儿 多少 怎么样 如何 为何 一起 马上 the and for you that this with are is was we me my our'
   ).split(' '),
 );
 

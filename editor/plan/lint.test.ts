@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { findCardDef, isResident } from '../cards/catalog.ts';
-import { lintPlan, OVERLAP_FINDINGS_LIMIT, type LintIssue } from './lint.ts';
+import { lintPlan, OVERLAP_COUNT_LIMIT, OVERLAP_FINDINGS_LIMIT, type LintIssue } from './lint.ts';
 import { samplePlan } from '../model/doc.ts';
 import type { Card, PlanDoc } from '../model/types.ts';
 
@@ -124,10 +124,24 @@ describe('lintPlan', () => {
     expect(rules(one)).toEqual(['placeholder:w', 'out-of-range:w', 'flash:w']);
   });
 
-  it('keeps a hostile plan with thousands of clashing cards bounded', () => {
+  it('keeps a hostile plan with thousands of clashing cards bounded, and says how many were left out', () => {
+    const cards = Array.from({ length: 1000 }, (_, i) => card(`k${i}`, 'stat-number', 0, 10, { seg: 1 }));
+    const overlaps = lintPlan(planOf(cards)).filter((i) => i.rule === 'overlap');
+    expect(overlaps).toHaveLength(OVERLAP_FINDINGS_LIMIT + 1);
+    // Every pair of the 1000 clashes once.
+    const pairs = (1000 * 999) / 2;
+    expect(overlaps.at(-1)).toEqual({ level: 'warn', rule: 'overlap', message: `另有 ${pairs - OVERLAP_FINDINGS_LIMIT} 处重叠没有列出（只列前 ${OVERLAP_FINDINGS_LIMIT} 处）` });
+    // Below the cap there is no such line.
+    expect(lintPlan(planOf(cards.slice(0, 100))).filter((i) => i.rule === 'overlap').every((i) => i.cardId !== undefined)).toBe(true);
+  });
+
+  it('stops counting what it leaves out at a bound', () => {
+    // 4.5 million pairs.
     const cards = Array.from({ length: 3000 }, (_, i) => card(`k${i}`, 'stat-number', 0, 10, { seg: 1 }));
-    const issues = lintPlan(planOf(cards));
-    expect(issues.filter((i) => i.rule === 'overlap')).toHaveLength(OVERLAP_FINDINGS_LIMIT);
+    const t0 = performance.now();
+    const last = lintPlan(planOf(cards)).at(-1);
+    expect(last?.message).toBe(`另有 超过 ${OVERLAP_COUNT_LIMIT} 处重叠没有列出（只列前 ${OVERLAP_FINDINGS_LIMIT} 处）`);
+    expect(performance.now() - t0).toBeLessThan(20_000);
   });
 
   // The rule as written: every card against every earlier card of its bucket.

@@ -35,6 +35,8 @@ const GAP_MIN_COVERED = 1;
 // A hostile plan with thousands of cards in one segment would otherwise produce
 // millions of pairwise findings; past this many the list stops growing.
 export const OVERLAP_FINDINGS_LIMIT = 10_000;
+/** Overlaps counted past the listed ones before the count stops and says "more than". */
+export const OVERLAP_COUNT_LIMIT = 2_000_000;
 
 const HEX6 = /^#[0-9a-fA-F]{6}$/;
 
@@ -190,16 +192,22 @@ function overlapIssues(cards: readonly Card[]): LintIssue[] {
   const slot = new Int32Array(cards.length);
   const buckets = new Map<string, Bucket>();
   for (const [name, list] of members) if (list.length > 1) buckets.set(name, new Bucket(list, cards, slot));
-  for (let i = 0; i < cards.length && out.length < OVERLAP_FINDINGS_LIMIT; i++) {
+  // Past the listed ones the overlaps are only counted, and the count itself stops at a bound.
+  let left = 0;
+  for (let i = 0; i < cards.length && left <= OVERLAP_COUNT_LIMIT; i++) {
     const name = bucketName[i];
     const bucket = name == null ? undefined : buckets.get(name);
     if (!bucket) continue;
     const card = cards[i] as Card;
     for (const j of bucket.overlapping(card.start, card.end)) {
-      if (out.length >= OVERLAP_FINDINGS_LIMIT) break;
-      out.push({ level: 'warn', rule: 'overlap', cardId: card.id, message: `与 ${(cards[j] as Card).id} 同段同组("${groupKeys[i]}")时间重叠，建议二选一` });
+      if (out.length >= OVERLAP_FINDINGS_LIMIT) left++;
+      else out.push({ level: 'warn', rule: 'overlap', cardId: card.id, message: `与 ${(cards[j] as Card).id} 同段同组("${groupKeys[i]}")时间重叠，建议二选一` });
     }
     bucket.add(slot[i] as number, card.end);
+  }
+  if (left > 0) {
+    const count = left > OVERLAP_COUNT_LIMIT ? `超过 ${OVERLAP_COUNT_LIMIT}` : String(left);
+    out.push({ level: 'warn', rule: 'overlap', message: `另有 ${count} 处重叠没有列出（只列前 ${OVERLAP_FINDINGS_LIMIT} 处）` });
   }
   return out;
 }

@@ -1,5 +1,6 @@
 import type { Card, PlanDoc } from '../model/types.ts';
 import { isPlainObject } from '../model/types.ts';
+import { planToCompactJson, planToJson } from '../model/json.ts';
 import { errorMessage } from '../model/errors.ts';
 
 export type ValidationResult = { readonly ok: true; readonly plan: PlanDoc } | { readonly ok: false; readonly message: string };
@@ -19,6 +20,31 @@ export const MAX_PLAN_FILE_BYTES = 64 * 1024 * 1024;
 /** What a plan or subtitle file of `bytes` over that size is refused with. */
 export function fileTooLargeMessage(bytes: number): string {
   return `文件过大（${bytes} 字节，上限 ${MAX_PLAN_FILE_BYTES}）`;
+}
+
+/** UTF-8 length of a text, without building its bytes. */
+function utf8Length(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
+}
+
+/**
+ * The plan file's text: indented for reading, but compact when the indented form would be larger
+ * than an import accepts, so that every plan the editor holds can be imported again.
+ */
+export function planFileText(plan: PlanDoc): string {
+  const indented = planToJson(plan);
+  if (indented.length * 3 <= MAX_PLAN_FILE_BYTES || utf8Length(indented) <= MAX_PLAN_FILE_BYTES) return indented;
+  return planToCompactJson(plan);
 }
 
 /**

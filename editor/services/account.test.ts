@@ -67,6 +67,35 @@ describe('accountBaseUrl', () => {
   });
 });
 
+describe('logoutAccount', () => {
+  it('revokes the token on the service, then drops it', async () => {
+    const t = fakeTransport(json({ ok: true }));
+    const bridge = fakeBridge('tok-9');
+    const client = createAccountClient({ baseUrl: 'http://s', fetch: t.fetch, tokens: tokenAccess(bridge) });
+    await client.logoutAccount();
+    expect(t.sent).toEqual([{ url: 'http://s/api/v1/auth/logout', method: 'POST', headers: { authorization: 'Bearer tok-9' }, body: undefined }]);
+    expect(bridge.stored()).toBeNull();
+  });
+
+  it.each([
+    ['the service cannot be reached', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['the service refuses', () => Promise.resolve(json({ detail: 'invalid_token' }, 401))],
+    ['the service never answers', () => new Promise<Response>(() => undefined)],
+  ])('never fails for the user when %s', async (_name, reply) => {
+    vi.useFakeTimers();
+    try {
+      const bridge = fakeBridge('tok-9');
+      const client = createAccountClient({ baseUrl: 'http://s', fetch: vi.fn(reply) as unknown as typeof fetch, tokens: tokenAccess(bridge) });
+      const done = client.logoutAccount();
+      await vi.advanceTimersByTimeAsync(2500);
+      await done;
+      expect(bridge.stored()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('accountRequest', () => {
   it('sends the bearer token on every call and JSON only with a body', async () => {
     const t = fakeTransport(json({ token: 'new-tok', user }), json(user));

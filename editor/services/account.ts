@@ -87,6 +87,8 @@ export interface AccountClient extends TokenAccess {
   registerAccount(email: string, password: string, nickname?: string): Promise<UserRecord>;
   loginAccount(email: string, password: string): Promise<UserRecord>;
   fetchCurrentUser(): Promise<UserRecord>;
+  /** Revokes the stored token on the service (best effort), then forgets it; never fails. */
+  logoutAccount(): Promise<void>;
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {
@@ -138,6 +140,13 @@ export function createAccountClient(opts: { readonly baseUrl: string; readonly f
     registerAccount: async (email, password, nickname = '') => signedIn(await accountRequest('/auth/register', 'POST', { email, password, nickname })),
     loginAccount: async (email, password) => signedIn(await accountRequest('/auth/login', 'POST', { email, password })),
     fetchCurrentUser: async () => asUser(await accountRequest('/auth/me')),
+    async logoutAccount() {
+      // The request carries the token, so it is sent before the token is dropped; its answer is
+      // not waited for: logging out works offline and never waits on the service.
+      const revoked = accountRequest('/auth/logout', 'POST').catch(() => undefined);
+      await Promise.race([revoked, new Promise((r) => setTimeout(r, 2000))]);
+      await tokens.dropToken().catch(() => undefined);
+    },
   };
 }
 
@@ -169,6 +178,9 @@ export const DETAIL_MESSAGES: Readonly<Record<string, string>> = {
   not_found: '账号服务不认识这个请求，请确认服务地址',
   method_not_allowed: '账号服务不认识这个请求，请确认服务地址',
   internal_error: '账号服务出错，请稍后再试',
+  busy: '账号服务正忙，请稍后再试',
+  body_timeout: '网络太慢，提交没有完成，请重试',
+  bad_request: '提交的内容没有完整送达，请重试',
 };
 
 /** The form's message for a detail code. */

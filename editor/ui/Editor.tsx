@@ -3,7 +3,6 @@ import type { UserRecord } from '../services/account.ts';
 import { draftAccount, pageStorage } from './draft.ts';
 import { keepDrafts } from './draftKeeper.ts';
 import { NoticeBar } from './NoticeBar.tsx';
-import { lintPlan } from '../plan/lint.ts';
 import { captionRows } from './captions.ts';
 import { canRedo, canUndo } from './history.ts';
 import { useEditorKeys } from './keyboard.ts';
@@ -55,7 +54,6 @@ export function Editor({ userMenu, user }: { userMenu?: ReactNode; user?: UserRe
   useDevHook(store);
   useDrafts(store, user);
 
-  const issues = useMemo(() => lintPlan(doc), [doc]);
   const captions = useMemo(() => captionRows(doc), [doc]);
   const snapTimes = useMemo(() => captions.flatMap((l) => [l.start, l.end]).filter(Number.isFinite), [captions]);
 
@@ -71,7 +69,7 @@ export function Editor({ userMenu, user }: { userMenu?: ReactNode; user?: UserRe
       <Toolbar store={store} state={state} userMenu={userMenu} />
       {state.notice !== '' && <NoticeBar store={store} notice={state.notice} />}
       <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
-        <LeftPanel store={store} doc={doc} selectedId={state.selectedId} activeTab={state.activeTab} issues={issues} captions={captions} />
+        <LeftPanel store={store} doc={doc} selectedId={state.selectedId} activeTab={state.activeTab} captions={captions} />
         <Stage store={store} doc={doc} selectedId={state.selectedId} videoUrl={state.videoUrl} />
         <RightPanel store={store} state={state} />
       </div>

@@ -1,4 +1,5 @@
-import type { LintIssue } from '../plan/lint.ts';
+import { useCallback, useDeferredValue, useMemo } from 'react';
+import { lintPlan } from '../plan/lint.ts';
 import type { CaptionRow } from './captions.ts';
 import type { PlanDoc } from '../model/types.ts';
 import { CaptionList } from './CaptionList.tsx';
@@ -14,12 +15,24 @@ export interface LeftPanelProps {
   readonly doc: PlanDoc;
   readonly selectedId: string | null;
   readonly activeTab: Tab;
-  readonly issues: readonly LintIssue[];
   readonly captions: readonly CaptionRow[];
 }
 
+/**
+ * The linter's findings of the plan, a little behind it: during a drag the moves are drawn
+ * first, and only this part draws again once the plan rests.
+ */
+function LintFindings({ doc, onSelect }: { doc: PlanDoc; onSelect: (cardId: string) => void }) {
+  const linted = useDeferredValue(doc);
+  const issues = useMemo(() => lintPlan(linted), [linted]);
+  return <LintList issues={issues} onSelect={onSelect} />;
+}
+
 /** Tabs (library, card list, captions) over the lint findings. */
-export function LeftPanel({ store, doc, selectedId, activeTab, issues, captions }: LeftPanelProps) {
+export function LeftPanel({ store, doc, selectedId, activeTab, captions }: LeftPanelProps) {
+  // Stable answers, so the library and the findings are not drawn again on every edit.
+  const onAdd = useCallback((kind: string) => store.addCard(kind), [store]);
+  const onLintSelect = useCallback((id: string) => store.select(id), [store]);
   const tabs: readonly { readonly tab: Tab; readonly label: string }[] = [
     { tab: 'library', label: TAB_LIBRARY },
     { tab: 'cards', label: tabCards(doc.cards.length) },
@@ -42,7 +55,7 @@ export function LeftPanel({ store, doc, selectedId, activeTab, issues, captions 
         ))}
       </div>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 8 }}>
-        {activeTab === 'library' && <Library onAdd={(kind) => store.addCard(kind)} />}
+        {activeTab === 'library' && <Library onAdd={onAdd} />}
         {activeTab === 'cards' && (
           <CardList
             plan={doc}
@@ -63,7 +76,7 @@ export function LeftPanel({ store, doc, selectedId, activeTab, issues, captions 
           />
         )}
       </div>
-      <LintList issues={issues} onSelect={(id) => store.select(id)} />
+      <LintFindings doc={doc} onSelect={onLintSelect} />
     </div>
   );
 }

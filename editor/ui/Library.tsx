@@ -1,8 +1,10 @@
+import { memo } from 'react';
 import { CardCatalog } from '../cards/catalog.ts';
 import { C } from './theme.ts';
 
 /** Every card kind, group by group; a click adds one at the player's position. */
-export function Library({ onAdd }: { onAdd: (kind: string) => void }) {
+// Drawn once: the catalog does not change, and every edit would otherwise draw fifty tiles again.
+export const Library = memo(function Library({ onAdd }: { onAdd: (kind: string) => void }) {
   return (
     <div data-library="">
       {CardCatalog.map((group) => (
@@ -25,4 +27,4 @@ export function Library({ onAdd }: { onAdd: (kind: string) => void }) {
       ))}
     </div>
   );
-}
+});

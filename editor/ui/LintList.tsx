@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { LintIssue } from '../plan/lint.ts';
 import { C } from './theme.ts';
 
@@ -8,7 +9,7 @@ const MARKS: { readonly [L in LintIssue['level']]: { readonly mark: string; read
 };
 
 /** The linter's findings; a click on one with a card selects that card. Nothing when clean. */
-export function LintList({ issues, onSelect }: { issues: readonly LintIssue[]; onSelect: (cardId: string) => void }) {
+export const LintList = memo(function LintList({ issues, onSelect }: { issues: readonly LintIssue[]; onSelect: (cardId: string) => void }) {
   if (issues.length === 0) return null;
   return (
     <div data-lint="" style={{ maxHeight: 140, overflowY: 'auto', flexShrink: 0, borderTop: `1px solid ${C.border}`, padding: '6px 8px', fontSize: 12, lineHeight: 1.45 }}>
@@ -29,4 +30,4 @@ export function LintList({ issues, onSelect }: { issues: readonly LintIssue[]; o
       })}
     </div>
   );
-}
+});

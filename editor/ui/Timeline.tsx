@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactElement } from 'react';
 import { findCardDef, isResident, kindColor } from '../cards/catalog.ts';
 import { effectiveDuration } from '../model/doc.ts';
 import type { Card, PlanDoc } from '../model/types.ts';
@@ -19,6 +19,7 @@ import {
   visibleTicks,
   zoomAround,
   type DragMode,
+  type LanePacking,
   type SnapTargets,
   type TrackBox,
 } from './timelineMath.ts';
@@ -126,12 +127,15 @@ export function Timeline(props: TimelineProps) {
   const [zoom, setZoom] = useState<number | null>(null);
   const [scroll, setScroll] = useState(0);
   const [guide, setGuide] = useState<number | undefined>(undefined);
+  const [frozen, setFrozen] = useState<LanePacking | null>(null);
   const pendingScroll = useRef<number | null>(null);
   const pps = usable ? (zoom === null ? fitPps(viewWidth, d) : clampPps(zoom, viewWidth, d)) : 1;
   const latest = useRef(props);
   latest.current = props;
   const ppsRef = useRef(pps);
   ppsRef.current = pps;
+  const viewBox = useRef({ left: 0, width: 0 });
+  viewBox.current = { left: scroll, width: viewWidth };
 
   useLayoutEffect(() => {
     const el = view.current;
@@ -163,10 +167,12 @@ export function Timeline(props: TimelineProps) {
     return subscribeFrame((f) => {
       frame.current = f;
       placePlayhead();
-      // While playing past the view's right edge, the view follows.
+      // While playing past the view's right edge, the view follows. The view's box is read from
+      // state, not from the page: reading it here would force a layout on every frame.
       const v = view.current;
+      const { left, width } = viewBox.current;
       const x = (f / EDITOR_FPS) * ppsRef.current;
-      if (v && (x > v.scrollLeft + v.clientWidth || x < v.scrollLeft)) v.scrollLeft = Math.max(0, x - v.clientWidth * 0.1);
+      if (v && width > 0 && (x > left + width || x < left)) v.scrollLeft = Math.max(0, x - width * 0.1);
     });
   }, [subscribeFrame, usable, placePlayhead]);
   useLayoutEffect(placePlayhead, [placePlayhead, pps]);
@@ -229,6 +235,7 @@ export function Timeline(props: TimelineProps) {
       const drag = beginDrag(mode, card, timeAtX(e.clientX, trackBox, scale), scale);
       const targets = snapTargets(p.plan, card, frame.current / EDITOR_FPS, p.snapTimes ?? [], ppsRef.current);
       let live = false;
+      setFrozen(packedRef.current);
       followPointer(e, {
         move: (x, _y, alt) => {
           const snapped = snapDragPatch(drag, timeAtX(x, trackBox, drag.d), alt ? undefined : targets);
@@ -238,10 +245,12 @@ export function Timeline(props: TimelineProps) {
         },
         end: (moved) => {
           setGuide(undefined);
+          setFrozen(null);
           if (moved) latest.current.onCommit();
         },
         cancel: () => {
           setGuide(undefined);
+          setFrozen(null);
           if (live) latest.current.onCancel?.();
         },
       });
@@ -254,7 +263,33 @@ export function Timeline(props: TimelineProps) {
     if (Number.isFinite(card.start)) latest.current.onSeek?.(card.start);
   }, []);
 
-  const packing = useMemo(() => packLanes(plan.cards, pps, (i) => isResident(findCardDef((plan.cards[i] as Card).kind))), [plan.cards, pps]);
+  const packed = useMemo(() => packLanes(plan.cards, pps, (i) => isResident(findCardDef((plan.cards[i] as Card).kind))), [plan.cards, pps]);
+  // During a drag the lanes stay as they were at the press (the dragged bar is drawn above the
+  // others), so the other bars do not jump about under the pointer; they are packed again at release.
+  const packing = frozen ?? packed;
+  const packedRef = useRef(packed);
+  packedRef.current = packed;
+  // A bar whose card, lane, zoom and selection stayed keeps its element: during a drag of one
+  // bar among hundreds, only that one is built again.
+  const barCache = useRef(new Map<Card, { key: string; lane: number; pps: number; selected: boolean; el: ReactElement }>());
+  const bars = useMemo(() => {
+    const cache = barCache.current;
+    const next = new Map<Card, { key: string; lane: number; pps: number; selected: boolean; el: ReactElement }>();
+    const out = plan.cards.map((card, i) => {
+      const key = `${i}:${card.id}`;
+      const lane = packing.lanes[i] ?? 0;
+      const selected = card.id === selectedId;
+      const hit = cache.get(card);
+      const entry =
+        hit && hit.key === key && hit.lane === lane && hit.pps === pps && hit.selected === selected
+          ? hit
+          : { key, lane, pps, selected, el: <Bar key={key} card={card} lane={lane} pps={pps} selected={selected} onPress={pressBar} onDouble={doubleBar} /> };
+      next.set(card, entry);
+      return entry.el;
+    });
+    barCache.current = next;
+    return out;
+  }, [plan.cards, packing, pps, selectedId, pressBar, doubleBar]);
   const height = Math.max(TRACK_HEIGHT, laneTop(packing.count) + 4);
   const width = usable ? Math.max(viewWidth, d * pps) : viewWidth;
   const ticks = usable ? visibleTicks(d, pps, scroll, scroll + viewWidth) : [];
@@ -295,10 +330,7 @@ export function Timeline(props: TimelineProps) {
               <span style={{ position: 'absolute', left: 3, top: 2, fontSize: 10, color: C.faint, whiteSpace: 'nowrap' }}>{tickLabel(s)}</span>
             </div>
           ))}
-          {usable &&
-            plan.cards.map((card, i) => (
-              <Bar key={`${i}:${card.id}`} card={card} lane={packing.lanes[i] ?? 0} pps={pps} selected={card.id === selectedId} onPress={pressBar} onDouble={doubleBar} />
-            ))}
+          {usable && bars}
           {usable && guide !== undefined && (
             <div data-snap-guide={guide} style={{ position: 'absolute', top: 0, bottom: 0, left: guide * pps, width: 1, background: '#FDE047', pointerEvents: 'none', zIndex: 4 }} />
           )}

@@ -1,12 +1,18 @@
 // Keeps the editor's working plan as the account's draft: restores it when the editor
 // opens, writes it again shortly after every change and when the page goes away.
 import { samePlan } from './edits.ts';
-import { dropDraft, readDraft, writeDraft, type DraftStorage } from './draft.ts';
+import type { PlanDoc } from '../model/types.ts';
+import { dropDraft, readDraft, writeDraft, type Draft, type DraftStorage } from './draft.ts';
 import type { EditorState, EditorStore } from './store.ts';
 import { DRAFT_BROKEN, DRAFT_RESTORED, DRAFT_STORAGE_FULL, DRAFT_STORAGE_OFF } from './texts.ts';
 
 /** Changes within this long are written together; a drag writes once it rests. */
 const WRITE_DELAY_MS = 300;
+
+/** A draft that holds more than the plan the editor starts with. */
+function worthRestoring(draft: Draft, first: PlanDoc): boolean {
+  return !samePlan(draft.plan, first) || draft.videoUrl !== undefined || (draft.replaced !== undefined && !samePlan(draft.replaced, draft.plan));
+}
 
 /** Starts keeping drafts of `store` for `account`; the returned stop writes what is pending. */
 export function keepDrafts(store: EditorStore, storage: DraftStorage | null, account: string): () => void {
@@ -18,7 +24,7 @@ export function keepDrafts(store: EditorStore, storage: DraftStorage | null, acc
   if (read.kind === 'bad') {
     dropDraft(storage, account);
     store.setNotice(DRAFT_BROKEN);
-  } else if (read.kind === 'ok' && (!samePlan(read.draft.plan, store.getState().doc) || read.draft.videoUrl !== undefined)) {
+  } else if (read.kind === 'ok' && worthRestoring(read.draft, store.getState().doc)) {
     store.restoreDraft(read.draft, DRAFT_RESTORED);
   }
 

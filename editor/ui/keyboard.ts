@@ -66,10 +66,11 @@ export function useEditorKeys(store: EditorStore): void {
       else if ('step' in action) playback.seekFrame(playback.currentFrame() + action.step);
       else playback.seekFrame(Math.round((playback.currentFrame() / EDITOR_FPS + action.stepSeconds) * EDITOR_FPS));
     };
-    // A clicked button gives the focus back, so Space never presses it again.
+    // A clicked button (or the player's position bar) gives the focus back, so Space never
+    // presses it again and the transport keys work at once.
     const onClick = (e: MouseEvent) => {
-      const b = e.target instanceof Element ? e.target.closest('button') : null;
-      if (b && b === document.activeElement) b.blur();
+      const el = e.target instanceof Element ? e.target.closest('button, [data-player-controls] input[type="range"]') : null;
+      if (el instanceof HTMLElement && el === document.activeElement) el.blur();
     };
     window.addEventListener('keydown', onKey);
     window.addEventListener('click', onClick);

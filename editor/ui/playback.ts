@@ -124,14 +124,17 @@ export class PlayerBridge {
       if (!this.follow || !v || !p) return;
       const t = p.getCurrentFrame() / EDITOR_FPS;
       if (p.isPlaying?.()) {
+        // The frame shows from t for one frame's time: aim the video at the middle of it.
+        const aim = t + FRAME_SECONDS / 2;
         if (v.paused) {
           v.muted = false;
-          this.placeVideo(t);
+          this.placeVideo(aim);
           void v.play?.().catch(() => undefined);
         } else {
-          const drift = t - v.currentTime;
-          if (Math.abs(drift) > JUMP_DRIFT_SECONDS) this.placeVideo(t);
-          v.playbackRate = Math.abs(drift) > FRAME_SECONDS ? 1 + Math.max(-MAX_LEAN, Math.min(MAX_LEAN, drift * LEAN_GAIN)) : 1;
+          const drift = aim - v.currentTime;
+          if (Math.abs(drift) > JUMP_DRIFT_SECONDS) this.placeVideo(aim);
+          // Outside the frame's own time the video leans back into it.
+          v.playbackRate = Math.abs(drift) > FRAME_SECONDS / 2 ? 1 + Math.max(-MAX_LEAN, Math.min(MAX_LEAN, drift * LEAN_GAIN)) : 1;
         }
       } else if (!v.paused) {
         v.pause?.();

@@ -1,10 +1,10 @@
 // The editor's state and its edit operations. One store per editor: logging out
 // drops the editor and its store with it, so no plan outlives the session.
 import { samplePlan } from '../model/doc.ts';
-import { planToCompactJson, planToJson, PLAN_FILE_NAME, PLAN_MEDIA_TYPE } from '../model/json.ts';
+import { planToCompactJson, PLAN_FILE_NAME, PLAN_MEDIA_TYPE } from '../model/json.ts';
 import { parseSubtitles } from '../plan/subtitles.ts';
 import type { PlanDoc } from '../model/types.ts';
-import { fileTooLargeMessage, MAX_PLAN_FILE_BYTES, validatePlan } from '../plan/validate.ts';
+import { fileTooLargeMessage, MAX_PLAN_FILE_BYTES, planFileText, validatePlan } from '../plan/validate.ts';
 import { cancelRender, requestRender, savePlan, uploadVideo, type UploadProgress, type UploadResult } from '../services/backend.ts';
 import { packTalk } from '../pack/index.ts';
 import { addCaptionLine, applySubtitles, collectCaptions, deleteCaptionLine, editCaptionLine, splitCaptionLine, type CaptionRow } from './captions.ts';
@@ -349,7 +349,7 @@ export class EditorStore {
 
   exportPlanFile(): void {
     const doc = this.state.doc;
-    this.env.download(PLAN_FILE_NAME, PLAN_MEDIA_TYPE, planToJson(doc));
+    this.env.download(PLAN_FILE_NAME, PLAN_MEDIA_TYPE, planFileText(doc));
     this.exported = doc;
   }
 

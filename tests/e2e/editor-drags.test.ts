@@ -1,14 +1,11 @@
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { samplePlan } from '../../editor/model/doc.ts';
 import { closeBrowser } from './browser.ts';
-import { box, currentPlan, drag, editorPage, historyMark, shownFrame } from './editor-page.ts';
+import { box, cardSpan, currentPlan, drag, editorPage, historyMark, shownFrame } from './editor-page.ts';
 
 afterAll(closeBrowser);
 
-const span = async (page: Parameters<typeof currentPlan>[0], id: string) => {
-  const c = (await currentPlan(page)).cards.find((k) => k.id === id);
-  return c && [c.start, c.end];
-};
+const span = cardSpan;
 
 describe('editor: timeline and stage drags', () => {
   it('moves and trims a bar with real pointer drags; one undo takes back a whole drag', async () => {

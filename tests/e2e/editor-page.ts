@@ -15,6 +15,12 @@ export function currentPlan(page: Page): Promise<PlanDoc> {
   return page.evaluate(() => (window as unknown as { __talvoEditor: { getState(): { doc: PlanDoc } } }).__talvoEditor.getState().doc);
 }
 
+/** [start, end] of a card of the current plan, or undefined without one of that id. */
+export async function cardSpan(page: Page, id: string): Promise<number[] | undefined> {
+  const c = (await currentPlan(page)).cards.find((k) => k.id === id);
+  return c && [c.start, c.end];
+}
+
 /** The frame the preview shows. */
 export async function shownFrame(page: Page): Promise<number> {
   return Number(await page.locator('[data-stage-box]').getAttribute('data-frame'));

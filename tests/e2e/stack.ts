@@ -17,7 +17,8 @@ export interface Stack {
 /** The page's dev server on an ephemeral port, with a throw-away data directory. */
 export async function startStack(): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'talvo-e2e-'));
-  const account = await startAccountService({ port: 0, dataDir });
+  // Every test registers users of its own, all from this one machine.
+  const account = await startAccountService({ port: 0, dataDir, registrations: { maxFailures: 100_000, windowMs: 60_000 } });
   // The dev server hands this to the page as its TALVO_API.
   process.env.TALVO_API = account.url;
   // A few browser processes per render: other test files share the machine.
@@ -34,6 +35,8 @@ export async function startStack(): Promise<Stack> {
   if (!address || typeof address === 'string') throw new Error('dev server has no address');
   account.allowOrigin(`http://127.0.0.1:${address.port}`);
   account.allowOrigin(`http://localhost:${address.port}`);
+  backend.allowOrigin(`http://127.0.0.1:${address.port}`);
+  backend.allowOrigin(`http://localhost:${address.port}`);
   return {
     webUrl: `http://127.0.0.1:${address.port}`,
     dataDir,

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 import { FullFrame } from '../../frame/index.ts';
+import { accentControl } from '../controls.ts';
 import { CLAMP, interpolate, unitHash } from '../helpers.ts';
 import type { CardKind, CardRenderer } from '../types.ts';
 import { numOr, toColor } from '../values.ts';
 
-const DEFAULTS = { accent: '#2563EB', pieces: 40 };
+const defaults = { accent: '#2563EB', pieces: 40 };
 const PALETTE_REST = ['#F59E0B', '#10B981', '#3B82F6', '#EC4899', '#8B5CF6'] as const;
 /** Far above the slider's 80; keeps a hostile count from stalling the frame. */
 export const MAX_PIECES = 400;
@@ -30,11 +31,11 @@ export function confettiPiece(i: number, fps: number) {
 
 /** How many pieces a `pieces` value asks for; a value that is not a number keeps the default. */
 export function pieceCount(v: unknown): number {
-  return Math.min(MAX_PIECES, Math.max(1, Math.round(numOr(v, DEFAULTS.pieces))));
+  return Math.min(MAX_PIECES, Math.max(1, Math.round(numOr(v, defaults.pieces))));
 }
 
 const render: CardRenderer = (params, { frame, fps }) => {
-  const palette = [toColor(params.accent, DEFAULTS.accent), ...PALETTE_REST];
+  const palette = [toColor(params.accent, defaults.accent), ...PALETTE_REST];
   const n = pieceCount(params.pieces);
   const drawn: ReactNode[] = [];
   for (let i = 0; i < n; i++) {
@@ -69,9 +70,9 @@ export const confetti: CardKind = {
   id: 'confetti',
   name: '彩带庆祝',
   description: '彩色纸屑从顶部洒落并旋转摇摆。好消息、里程碑达成、开奖揭晓时用。',
-  defaults: DEFAULTS,
+  defaults,
   controls: [
-    { key: 'accent', label: '主题色', type: 'color' },
+    accentControl(),
     { key: 'pieces', label: '纸屑数量', type: 'range', min: 15, max: 80, step: 5 },
   ],
   renderer: render,

@@ -1,12 +1,13 @@
 import type { CSSProperties } from 'react';
 import { FullFrame } from '../../frame/index.ts';
+import { accentControl } from '../controls.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { interpolate, spring } from '../helpers.ts';
 import { darkPanel, NOWRAP, PILL, textOnVideoShadow } from '../looks.tsx';
 import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
 
-const DEFAULTS = { text: '实拍画面 · 无剪辑', accent: '#FFFFFF' };
+const defaults = { text: '实拍画面 · 无剪辑', accent: '#FFFFFF' };
 const MARK = 56;
 const BAR = 6;
 
@@ -38,7 +39,7 @@ function cornerMark(corner: Corner, accent: string, opacity: number, k: number) 
 
 const render: CardRenderer = (params, { frame, fps }) => {
   const text = toText(params.text);
-  const accent = toColor(params.accent, DEFAULTS.accent);
+  const accent = toColor(params.accent, defaults.accent);
   const r = spring(frame, fps, { damping: 20, stiffness: 110 });
   const k = interpolate(r, [0, 1], [70, 0]);
   // Half a second bright, half a second dim; the half-period is not rounded to frames.
@@ -87,10 +88,10 @@ export const frameFocus: CardKind = {
   id: 'frame-focus',
   name: '取景框',
   description: '四角取景框线收拢 + REC 红点闪烁。营造正在录制、实拍取证的场景感时用。',
-  defaults: DEFAULTS,
+  defaults,
   controls: [
     { key: 'text', label: '底部说明', type: 'text' },
-    { key: 'accent', label: '框线颜色', type: 'color' },
+    accentControl('框线颜色'),
   ],
   renderer: render,
 };

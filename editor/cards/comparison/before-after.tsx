@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { accentControl, placementControls } from '../controls.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { easeOutCubic, spring } from '../helpers.ts';
 import { PILL, placeAt, riseInScaledFirst, STANDARD_SHADOW } from '../looks.tsx';
@@ -112,10 +113,8 @@ export const beforeAfter: CardKind = {
     { key: 'after', label: '之后标题', type: 'text' },
     { key: 'noteBefore', label: '之前说明', type: 'text' },
     { key: 'noteAfter', label: '之后说明', type: 'text' },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'x', label: '水平位置%', type: 'range', min: 2, max: 45, step: 1 },
-    { key: 'y', label: '垂直位置%', type: 'range', min: 5, max: 60, step: 1 },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.5, step: 0.05 },
+    accentControl(),
+    ...placementControls([2, 45], [5, 60], [0.5, 1.5]),
   ],
   renderer: render,
 };

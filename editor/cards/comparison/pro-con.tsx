@@ -1,3 +1,4 @@
+import { accentControl, placementControls } from '../controls.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { spring } from '../helpers.ts';
 import { fadeSlide, lightPanel, placeAt, riseIn } from '../looks.tsx';
@@ -111,10 +112,8 @@ export const proCon: CardKind = {
   controls: [
     { key: 'pros', label: '优点(逗号分隔)', type: 'textarea', rows: 2 },
     { key: 'cons', label: '缺点(逗号分隔)', type: 'textarea', rows: 2 },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'x', label: '水平位置%', type: 'range', min: 2, max: 50, step: 1 },
-    { key: 'y', label: '垂直位置%', type: 'range', min: 5, max: 60, step: 1 },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.6, step: 0.05 },
+    accentControl(),
+    ...placementControls([2, 50], [5, 60]),
   ],
   renderer: render,
 };

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { accentControl, placementControls } from '../controls.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { spring } from '../helpers.ts';
 import { fadeSlide, lightPanel, placeAt, riseIn } from '../looks.tsx';
@@ -111,10 +112,8 @@ export const tableCompare: CardKind = {
     { key: 'rows', label: '表格行(特性|A|B;分号分行)', type: 'textarea', rows: 4 },
     { key: 'titleA', label: 'A列表头', type: 'text' },
     { key: 'titleB', label: 'B列表头', type: 'text' },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'x', label: '水平位置%', type: 'range', min: 2, max: 50, step: 1 },
-    { key: 'y', label: '垂直位置%', type: 'range', min: 5, max: 70, step: 1 },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.6, step: 0.05 },
+    accentControl(),
+    ...placementControls([2, 50], [5, 70]),
   ],
   renderer: render,
 };

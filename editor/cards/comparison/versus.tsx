@@ -1,3 +1,4 @@
+import { scaleControl, yControl } from '../controls.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { easeOutCubic } from '../helpers.ts';
 import { lightPanel } from '../looks.tsx';
@@ -117,8 +118,8 @@ export const versus: CardKind = {
     { key: 'pointsB', label: '右要点(|分行)', type: 'textarea', rows: 3 },
     { key: 'accentA', label: '左色', type: 'color' },
     { key: 'accentB', label: '右色', type: 'color' },
-    { key: 'y', label: '垂直位置%', type: 'range', min: 15, max: 60, step: 1 },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.3, step: 0.05 },
+    yControl([15, 60]),
+    scaleControl([0.5, 1.3]),
   ],
   renderer: render,
 };

@@ -1,3 +1,4 @@
+import { accentControl, placementControls } from '../controls.ts';
 import { easeOutCubic, namedItems } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { TABULAR, lightPanel, placeAt } from '../looks.tsx';
@@ -78,10 +79,8 @@ export const barRace: CardKind = {
   controls: [
     { key: 'items', label: '条目(名:值,逗号分隔)', type: 'textarea', rows: 2 },
     { key: 'unit', label: '单位', type: 'text' },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'x', label: '水平位置%', type: 'range', min: 2, max: 40, step: 1 },
-    { key: 'y', label: '垂直位置%', type: 'range', min: 10, max: 50, step: 1 },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.4, step: 0.05 },
+    accentControl(),
+    ...placementControls([2, 40], [10, 50], [0.5, 1.4]),
   ],
   renderer: render,
 };

@@ -1,3 +1,4 @@
+import { accentControl, placementControls } from '../controls.ts';
 import { easeOutCubic, spring, toFrames } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { fadeSlide, lightPanel, placeAt, Row, TABULAR, textOnVideoShadow } from '../looks.tsx';
@@ -5,6 +6,18 @@ import { readPlacement, revealWindow } from '../placing.ts';
 import type { CardKind, CardRenderer } from '../types.ts';
 import { formatFixed, toColor, toText } from '../values.ts';
 import { figureValue } from './shared.ts';
+
+const defaults = {
+  leftValue: 35,
+  leftLabel: '传统方式耗时(分钟)',
+  rightValue: 3,
+  rightLabel: '用 AI 工具(分钟)',
+  conclusion: '效率提升超过 10 倍',
+  accent: '#EF4444',
+  x: 16,
+  y: 34,
+  scale: 1,
+};
 
 const SLIDE = { damping: 16, stiffness: 110 };
 
@@ -27,8 +40,8 @@ const render: CardRenderer = (p, { frame: f, fps }) => {
   const right = spring(f - toFrames(0.12, fps), fps, SLIDE);
   const e = revealWindow(f, fps, 0.3, 1.3, easeOutCubic);
   const conclusionIn = spring(f - toFrames(0.9, fps), fps, { damping: 13, stiffness: 160 });
-  const accent = toColor(p.accent, '#EF4444');
-  const { x, y, scale } = readPlacement(p, 16, 34);
+  const accent = toColor(p.accent, defaults.accent);
+  const { x, y, scale } = readPlacement(p, defaults.x, defaults.y);
   // Whole numbers, halves rounded up.
   const whole = (v: unknown) => formatFixed(Math.round(figureValue(v) * e), 0);
 
@@ -82,27 +95,15 @@ export const bigCompare: CardKind = {
   id: 'big-compare',
   name: '双数字对撞',
   description: '两个大数字从两侧滑入对撞，下方落结论。字幕做对比、前后反差时用。',
-  defaults: {
-    leftValue: 35,
-    leftLabel: '传统方式耗时(分钟)',
-    rightValue: 3,
-    rightLabel: '用 AI 工具(分钟)',
-    conclusion: '效率提升超过 10 倍',
-    accent: '#EF4444',
-    x: 16,
-    y: 34,
-    scale: 1,
-  },
+  defaults,
   controls: [
     { key: 'leftValue', label: '左侧数字', type: 'text' },
     { key: 'leftLabel', label: '左侧说明', type: 'text' },
     { key: 'rightValue', label: '右侧数字', type: 'text' },
     { key: 'rightLabel', label: '右侧说明', type: 'text' },
     { key: 'conclusion', label: '结论文字', type: 'text' },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'x', label: '水平位置%', type: 'range', min: 0, max: 45, step: 1 },
-    { key: 'y', label: '垂直位置%', type: 'range', min: 5, max: 60, step: 1 },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.5, step: 0.05 },
+    accentControl(),
+    ...placementControls([0, 45], [5, 60], [0.5, 1.5]),
   ],
   renderer: render,
 };

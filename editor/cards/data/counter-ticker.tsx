@@ -1,3 +1,4 @@
+import { accentControl, placementControls } from '../controls.ts';
 import { easeOutCubic, spring } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { darkPanel, placeAt, riseIn, TABULAR } from '../looks.tsx';
@@ -5,6 +6,8 @@ import { delayedWindow, readPlacement } from '../placing.ts';
 import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
 import { figureValue } from './shared.ts';
+
+const defaults = { value: 1280634, label: '全网累计播放量', accent: '#F59E0B', x: 32, y: 34, scale: 1 };
 
 /** The most digits shown: the longest whole numbers that are still written without an exponent. */
 export const MAX_TICKER_DIGITS = 21;
@@ -20,7 +23,7 @@ export function tickerDigits(value: unknown): number[] {
 
 const render: CardRenderer = (p, { frame: f, fps }) => {
   const s = spring(f, fps, { damping: 18, stiffness: 120 });
-  const { x, y, scale } = readPlacement(p, 32, 34);
+  const { x, y, scale } = readPlacement(p, defaults.x, defaults.y);
   const { opacity, transform } = riseIn(s, 40, scale);
 
   return (
@@ -28,7 +31,7 @@ const render: CardRenderer = (p, { frame: f, fps }) => {
       <div style={{ ...darkPanel(20), padding: '30px 44px', textAlign: 'center' }}>
         <div
           data-digits=""
-          style={{ ...TABULAR, display: 'flex', justifyContent: 'center', color: toColor(p.accent, '#F59E0B'), fontWeight: 700, fontSize: 120, lineHeight: 1 }}
+          style={{ ...TABULAR, display: 'flex', justifyContent: 'center', color: toColor(p.accent, defaults.accent), fontWeight: 700, fontSize: 120, lineHeight: 1 }}
         >
           {tickerDigits(p.value).map((d, r) => {
             // Each digit rolls for 1 s, 0.07 s after the one to its left.
@@ -58,14 +61,12 @@ export const counterTicker: CardKind = {
   id: 'counter-ticker',
   name: '里程表计数器',
   description: '各位数字像里程表一样滚动落位的超大计数器。字幕报大数值时用。',
-  defaults: { value: 1280634, label: '全网累计播放量', accent: '#F59E0B', x: 32, y: 34, scale: 1 },
+  defaults,
   controls: [
     { key: 'value', label: '目标数字', type: 'text' },
     { key: 'label', label: '说明文字', type: 'text' },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'x', label: '水平位置%', type: 'range', min: 0, max: 60, step: 1 },
-    { key: 'y', label: '垂直位置%', type: 'range', min: 5, max: 75, step: 1 },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.6, step: 0.05 },
+    accentControl(),
+    ...placementControls([0, 60], [5, 75]),
   ],
   renderer: render,
 };

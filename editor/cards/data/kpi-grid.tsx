@@ -1,3 +1,4 @@
+import { accentControl, placementControls } from '../controls.ts';
 import { easeOutCubic, namedItems, spring } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { DARK_TEXT, LIGHT_PANEL_FILL, placeAt, riseIn, STANDARD_SHADOW, TABULAR } from '../looks.tsx';
@@ -5,6 +6,8 @@ import { delayedWindow, readPlacement } from '../placing.ts';
 import type { CardKind, CardRenderer } from '../types.ts';
 import { clampNum, formatFixed, toColor } from '../values.ts';
 import { figureValue } from './shared.ts';
+
+const defaults = { items: '涨粉:12:万,完播率:48:%,转化率:3.6:%,销售额:86:万', columns: 2, accent: '#8B5CF6', x: 8, y: 30, scale: 1 };
 
 /** One metric of the grid. */
 export interface KpiItem {
@@ -32,10 +35,10 @@ export function parseKpiItems(items: unknown): KpiItem[] {
 
 const render: CardRenderer = (p, { frame: f, fps }) => {
   const s = spring(f, fps, { damping: 18, stiffness: 120 });
-  const { x, y, scale } = readPlacement(p, 8, 30);
+  const { x, y, scale } = readPlacement(p, defaults.x, defaults.y);
   const { opacity, transform } = riseIn(s, 30, scale);
-  const columns = Math.round(clampNum(p.columns, 2, 3, 2));
-  const accent = toColor(p.accent, '#8B5CF6');
+  const columns = Math.round(clampNum(p.columns, 2, 3, defaults.columns));
+  const accent = toColor(p.accent, defaults.accent);
 
   return (
     <div style={{ ...placeAt(x, y, 'left top', transform), opacity, fontFamily: FONT_SANS }}>
@@ -74,14 +77,12 @@ export const kpiGrid: CardKind = {
   id: 'kpi-grid',
   name: '指标网格',
   description: '2x2 或 3 列大数字矩阵同时滚动。字幕连续报多个核心指标时用。',
-  defaults: { items: '涨粉:12:万,完播率:48:%,转化率:3.6:%,销售额:86:万', columns: 2, accent: '#8B5CF6', x: 8, y: 30, scale: 1 },
+  defaults,
   controls: [
     { key: 'items', label: '指标(标签:值:后缀,逗号分隔)', type: 'textarea', rows: 3 },
     { key: 'columns', label: '列数', type: 'range', min: 2, max: 3, step: 1 },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'x', label: '水平位置%', type: 'range', min: 0, max: 55, step: 1 },
-    { key: 'y', label: '垂直位置%', type: 'range', min: 5, max: 70, step: 1 },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.5, step: 0.05 },
+    accentControl(),
+    ...placementControls([0, 55], [5, 70], [0.5, 1.5]),
   ],
   renderer: render,
 };

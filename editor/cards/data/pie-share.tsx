@@ -1,3 +1,4 @@
+import { accentControl, placementControls } from '../controls.ts';
 import { easeOutCubic, namedItems, spring } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { TABULAR, lightPanel, placeAt, riseIn } from '../looks.tsx';
@@ -118,10 +119,8 @@ export const pieShare: CardKind = {
   controls: [
     { key: 'items', label: '条目(名称:值,逗号分隔)', type: 'text' },
     { key: 'label', label: '图表标题', type: 'text' },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'x', label: '水平位置%', type: 'range', min: 0, max: 50, step: 1 },
-    { key: 'y', label: '垂直位置%', type: 'range', min: 5, max: 55, step: 1 },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.5, step: 0.05 },
+    accentControl(),
+    ...placementControls([0, 50], [5, 55], [0.5, 1.5]),
   ],
   renderer: render,
 };

@@ -1,3 +1,4 @@
+import { accentControl, placementControls } from '../controls.ts';
 import { easeOutCubic, spring } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { TABULAR, lightPanel, placeAt, riseIn } from '../looks.tsx';
@@ -42,10 +43,8 @@ export const progressBar: CardKind = {
   controls: [
     { key: 'percent', label: '目标百分比', type: 'range', min: 1, max: 100, step: 1 },
     { key: 'label', label: '标签', type: 'text' },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'x', label: '水平位置%', type: 'range', min: 0, max: 60, step: 1 },
-    { key: 'y', label: '垂直位置%', type: 'range', min: 5, max: 85, step: 1 },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.6, step: 0.05 },
+    accentControl(),
+    ...placementControls([0, 60], [5, 85]),
   ],
   renderer: render,
 };

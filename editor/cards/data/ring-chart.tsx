@@ -1,3 +1,4 @@
+import { accentControl, placementControls } from '../controls.ts';
 import { easeOutCubic, spring } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { lightPanel, placeAt, popIn, strokeReveal } from '../looks.tsx';
@@ -57,10 +58,8 @@ export const ringChart: CardKind = {
   controls: [
     { key: 'percent', label: '百分比', type: 'range', min: 1, max: 100, step: 1 },
     { key: 'label', label: '说明', type: 'text' },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'x', label: '水平位置%', type: 'range', min: 2, max: 60, step: 1 },
-    { key: 'y', label: '垂直位置%', type: 'range', min: 10, max: 60, step: 1 },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.5, step: 0.05 },
+    accentControl(),
+    ...placementControls([2, 60], [10, 60], [0.5, 1.5]),
   ],
   renderer: render,
 };

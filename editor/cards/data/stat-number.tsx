@@ -1,3 +1,4 @@
+import { accentControl, placementControls } from '../controls.ts';
 import { easeOutCubic, spring } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { AccentStrip, lightPanel, placeAt, riseIn, TABULAR } from '../looks.tsx';
@@ -6,12 +7,14 @@ import type { CardKind, CardRenderer } from '../types.ts';
 import { formatFixed, toColor, toText } from '../values.ts';
 import { decimalsOf, figureValue } from './shared.ts';
 
+const defaults = { value: 3.2, prefix: '', suffix: '倍', label: '季度增长率', accent: '#2563EB', decimals: 1, x: 8, y: 30, scale: 1 };
+
 const render: CardRenderer = (p, { frame: f, fps }) => {
   const s = spring(f, fps, { damping: 18, stiffness: 120 });
   const e = delayedWindow(f, fps, 0.2, 1.2, easeOutCubic);
-  const accent = toColor(p.accent, '#2563EB');
-  const shown = formatFixed(figureValue(p.value) * e, decimalsOf(p.decimals, 1));
-  const { x, y, scale } = readPlacement(p, 8, 30);
+  const accent = toColor(p.accent, defaults.accent);
+  const shown = formatFixed(figureValue(p.value) * e, decimalsOf(p.decimals, defaults.decimals));
+  const { x, y, scale } = readPlacement(p, defaults.x, defaults.y);
   const { opacity, transform } = riseIn(s, 40, scale);
 
   return (
@@ -37,17 +40,15 @@ export const statNumber: CardKind = {
   id: 'stat-number',
   name: '大数字滚动',
   description: '关键数字从 0 滚动到目标值，配一行说明。字幕出现数据/增长率/金额时用。',
-  defaults: { value: 3.2, prefix: '', suffix: '倍', label: '季度增长率', accent: '#2563EB', decimals: 1, x: 8, y: 30, scale: 1 },
+  defaults,
   controls: [
     { key: 'value', label: '目标数字', type: 'text' },
     { key: 'prefix', label: '前缀', type: 'text' },
     { key: 'suffix', label: '后缀', type: 'text' },
     { key: 'label', label: '说明文字', type: 'text' },
-    { key: 'accent', label: '主题色', type: 'color' },
+    accentControl(),
     { key: 'decimals', label: '小数位', type: 'range', min: 0, max: 2, step: 1 },
-    { key: 'x', label: '水平位置%', type: 'range', min: 0, max: 70, step: 1 },
-    { key: 'y', label: '垂直位置%', type: 'range', min: 5, max: 80, step: 1 },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 2, step: 0.05 },
+    ...placementControls([0, 70], [5, 80], [0.5, 2]),
   ],
   renderer: render,
 };

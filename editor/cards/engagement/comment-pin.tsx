@@ -1,3 +1,4 @@
+import { accentControl, placementControls } from '../controls.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { spring } from '../helpers.ts';
 import { fadeSlide, lightPanel, placeAt, riseIn } from '../looks.tsx';
@@ -7,7 +8,7 @@ import { toColor, toText } from '../values.ts';
 import { Avatar } from './avatar.tsx';
 import { ThumbUp } from './thumb.tsx';
 
-const DEFAULTS = {
+const defaults = {
   user: '爱学习的小王',
   text: '跟着做了一遍，真的半小时就搞定了，感谢分享！',
   likes: '1.2万',
@@ -22,8 +23,8 @@ const render: CardRenderer = (params, { frame, fps }) => {
   const user = toText(params.user);
   const text = toText(params.text);
   const likes = toText(params.likes);
-  const accent = toColor(params.accent, DEFAULTS.accent);
-  const { x, y, scale } = readPlacement(params, DEFAULTS.x, DEFAULTS.y);
+  const accent = toColor(params.accent, defaults.accent);
+  const { x, y, scale } = readPlacement(params, defaults.x, defaults.y);
   const r = spring(frame, fps, { damping: 15, stiffness: 130 });
   const l = spring(frame - 10, fps, { damping: 12, stiffness: 170 });
   const rise = riseIn(r, 50, scale);
@@ -57,15 +58,13 @@ export const commentPin: CardKind = {
   id: 'comment-pin',
   name: '评论置顶',
   description: '评论区样式卡片（头像+昵称+置顶徽标+内容+点赞数）。引用观众评论、晒好评时用。',
-  defaults: DEFAULTS,
+  defaults,
   controls: [
     { key: 'user', label: '昵称', type: 'text' },
     { key: 'text', label: '评论内容', type: 'textarea', rows: 2 },
     { key: 'likes', label: '点赞数', type: 'text' },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'x', label: '水平位置%', type: 'range', min: 2, max: 60, step: 1 },
-    { key: 'y', label: '垂直位置%', type: 'range', min: 5, max: 70, step: 1 },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.6, step: 0.05 },
+    accentControl(),
+    ...placementControls([2, 60], [5, 70]),
   ],
   renderer: render,
 };

@@ -1,3 +1,4 @@
+import { accentControl, scaleControl } from '../controls.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { spring, toFrames } from '../helpers.ts';
 import { lightPanel, NOWRAP, PILL, riseInScaledFirst, STANDARD_SHADOW } from '../looks.tsx';
@@ -6,7 +7,7 @@ import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
 import { Avatar } from './avatar.tsx';
 
-const DEFAULTS = { name: '澄帧口播', note: '每天分享实用干货', accent: '#F43F5E', scale: 1 };
+const defaults = { name: '澄帧口播', note: '每天分享实用干货', accent: '#F43F5E', scale: 1 };
 export const FOLLOW_TEXT = '＋ 关注';
 const AVATAR_END = '#0f172a';
 
@@ -19,7 +20,7 @@ export function followPulse(frame: number, fps: number): number {
 const render: CardRenderer = (params, { frame, fps }) => {
   const name = toText(params.name);
   const note = toText(params.note);
-  const accent = toColor(params.accent, DEFAULTS.accent);
+  const accent = toColor(params.accent, defaults.accent);
   const scale = scaleOf(params.scale);
   const r = spring(frame, fps, { damping: 12, stiffness: 150 });
   const b = spring(frame - toFrames(0.25, fps), fps, { damping: 9, stiffness: 180 });
@@ -72,12 +73,12 @@ export const ctaFollow: CardKind = {
   id: 'cta-follow',
   name: '关注引导',
   description: '右下角头像+昵称+关注按钮弹跳脉动。口播引导关注时用。',
-  defaults: DEFAULTS,
+  defaults,
   controls: [
     { key: 'name', label: '账号昵称', type: 'text' },
     { key: 'note', label: '引导语', type: 'text' },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.5, step: 0.05 },
+    accentControl(),
+    scaleControl([0.5, 1.5]),
   ],
   renderer: render,
 };

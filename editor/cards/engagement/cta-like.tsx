@@ -1,3 +1,4 @@
+import { accentControl, placementControls } from '../controls.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { interpolate, spring, toFrames } from '../helpers.ts';
 import { fadeSlide, lightPanel, NOWRAP, placeAt } from '../looks.tsx';
@@ -6,7 +7,7 @@ import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
 import { ThumbUp } from './thumb.tsx';
 
-const DEFAULTS = { text: '觉得有用，点个赞支持一下', accent: '#F43F5E', x: 8, y: 62, scale: 1 };
+const defaults = { text: '觉得有用，点个赞支持一下', accent: '#F43F5E', x: 8, y: 62, scale: 1 };
 
 /** The thumb's rock in degrees: from 1.2 s on, once every 1.6 s, 10° each way over 0.4 s. */
 export function thumbWiggle(frame: number, fps: number): number {
@@ -20,8 +21,8 @@ export function thumbWiggle(frame: number, fps: number): number {
 
 const render: CardRenderer = (params, { frame, fps }) => {
   const text = toText(params.text);
-  const accent = toColor(params.accent, DEFAULTS.accent);
-  const { x, y, scale } = readPlacement(params, DEFAULTS.x, DEFAULTS.y);
+  const accent = toColor(params.accent, defaults.accent);
+  const { x, y, scale } = readPlacement(params, defaults.x, defaults.y);
   const r = spring(frame, fps, { damping: 10, stiffness: 160 });
   const t = spring(frame - 6, fps, { damping: 16, stiffness: 140 });
   const angle = interpolate(r, [0, 1], [-30, 0]) + thumbWiggle(frame, fps);
@@ -69,13 +70,11 @@ export const ctaLike: CardKind = {
   id: 'cta-like',
   name: '点赞提示',
   description: '大拇指图标弹入回弹 + 引导文字。口播求点赞、求推荐时用。',
-  defaults: DEFAULTS,
+  defaults,
   controls: [
     { key: 'text', label: '引导文字', type: 'text' },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'x', label: '水平位置%', type: 'range', min: 2, max: 70, step: 1 },
-    { key: 'y', label: '垂直位置%', type: 'range', min: 5, max: 80, step: 1 },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.8, step: 0.05 },
+    accentControl(),
+    ...placementControls([2, 70], [5, 80], [0.5, 1.8]),
   ],
   renderer: render,
 };

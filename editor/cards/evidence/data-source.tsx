@@ -1,3 +1,4 @@
+import { accentControl } from '../controls.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { spring } from '../helpers.ts';
 import { darkPanel, fadeSlide, PILL } from '../looks.tsx';
@@ -59,7 +60,7 @@ export const dataSource: CardKind = {
   controls: [
     { key: 'source', label: '来源名称', type: 'text' },
     { key: 'detail', label: '补充说明', type: 'text' },
-    { key: 'accent', label: '主题色', type: 'color' },
+    accentControl(),
   ],
   renderer: render,
 };

@@ -1,4 +1,5 @@
 import { Img } from '../../frame/index.ts';
+import { placementControls } from '../controls.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { resolveAsset, spring } from '../helpers.ts';
 import { PHOTO_SHADOW, placeAt, popIn } from '../looks.tsx';
@@ -45,9 +46,7 @@ export const imagePop: CardKind = {
   controls: [
     { key: 'src', label: '图片(assets文件名或URL)', type: 'text' },
     { key: 'caption', label: '图注', type: 'text' },
-    { key: 'x', label: '水平位置%', type: 'range', min: 5, max: 65, step: 1 },
-    { key: 'y', label: '垂直位置%', type: 'range', min: 10, max: 60, step: 1 },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.4, max: 1.6, step: 0.05 },
+    ...placementControls([5, 65], [10, 60], [0.4, 1.6]),
     { key: 'tilt', label: '倾斜角', type: 'range', min: -10, max: 10, step: 1, unit: '°' },
   ],
   renderer: render,

@@ -1,4 +1,5 @@
 import { Img } from '../../frame/index.ts';
+import { accentControl, placementControls } from '../controls.ts';
 import { readPlacement } from '../placing.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { interpolate, resolveAsset, splitList, spring, toFrames } from '../helpers.ts';
@@ -117,10 +118,8 @@ export const imageStack: CardKind = {
   controls: [
     { key: 'srcs', label: '图片(逗号分隔,assets文件名或URL)', type: 'text' },
     { key: 'caption', label: '图注', type: 'text' },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'x', label: '水平位置%', type: 'range', min: 5, max: 65, step: 1 },
-    { key: 'y', label: '垂直位置%', type: 'range', min: 5, max: 55, step: 1 },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.4, max: 1.5, step: 0.05 },
+    accentControl(),
+    ...placementControls([5, 65], [5, 55], [0.4, 1.5]),
   ],
   renderer: render,
 };

@@ -1,4 +1,5 @@
 import { Video } from '../../frame/index.ts';
+import { accentControl, placementControls } from '../controls.ts';
 import { readPlacement } from '../placing.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { resolveAsset, spring } from '../helpers.ts';
@@ -80,10 +81,8 @@ export const videoPip: CardKind = {
   controls: [
     { key: 'src', label: '视频(assets文件名或URL)', type: 'text' },
     { key: 'caption', label: '标题', type: 'text' },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'x', label: '水平位置%', type: 'range', min: 5, max: 70, step: 1 },
-    { key: 'y', label: '垂直位置%', type: 'range', min: 5, max: 60, step: 1 },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.4, max: 1.6, step: 0.05 },
+    accentControl(),
+    ...placementControls([5, 70], [5, 60], [0.4, 1.6]),
   ],
   renderer: render,
 };

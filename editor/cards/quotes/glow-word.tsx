@@ -1,3 +1,4 @@
+import { TEXT_ACCENT_CONTROLS } from '../controls.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { interpolate, spring } from '../helpers.ts';
 import { darkPanel, NOWRAP, placeAt, riseIn } from '../looks.tsx';
@@ -53,12 +54,6 @@ export const glowWord: CardKind = {
   name: '荧光扫字',
   description: '文字落位后一道高光扫过。强调金句、口号、关键词时用。',
   defaults,
-  controls: [
-    { key: 'text', label: '文字', type: 'text' },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'x', label: '水平位置%', type: 'range', min: 0, max: 50, step: 1 },
-    { key: 'y', label: '垂直位置%', type: 'range', min: 5, max: 80, step: 1 },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.6, step: 0.05 },
-  ],
+  controls: TEXT_ACCENT_CONTROLS,
   renderer: render,
 };

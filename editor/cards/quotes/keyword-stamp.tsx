@@ -1,3 +1,4 @@
+import { accentControl, placementControls } from '../controls.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { CLAMP, easeInQuad, interpolate, toFrames } from '../helpers.ts';
 import { placeAt, textOnVideoShadow } from '../looks.tsx';
@@ -95,10 +96,8 @@ export const keywordStamp: CardKind = {
   controls: [
     { key: 'word', label: '关键词', type: 'text' },
     { key: 'sub', label: '补充小字', type: 'text' },
-    { key: 'accent', label: '底色', type: 'color' },
-    { key: 'x', label: '水平位置%', type: 'range', min: 5, max: 60, step: 1 },
-    { key: 'y', label: '垂直位置%', type: 'range', min: 15, max: 70, step: 1 },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.8, step: 0.05 },
+    accentControl('底色'),
+    ...placementControls([5, 60], [15, 70], [0.5, 1.8]),
   ],
   renderer: render,
 };

@@ -1,3 +1,4 @@
+import { accentControl, placementControls } from '../controls.ts';
 import { FONT_SANS, FONT_SERIF } from '../fonts.ts';
 import { spring } from '../helpers.ts';
 import { fadeSlide, placeAt, popIn, textOnVideoShadow } from '../looks.tsx';
@@ -80,10 +81,8 @@ export const quoteCard: CardKind = {
   controls: [
     { key: 'text', label: '金句(|分行)', type: 'textarea', rows: 3 },
     { key: 'author', label: '署名', type: 'text' },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'x', label: '水平位置%', type: 'range', min: 2, max: 50, step: 1 },
-    { key: 'y', label: '垂直位置%', type: 'range', min: 20, max: 75, step: 1 },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.6, step: 0.05 },
+    accentControl(),
+    ...placementControls([2, 50], [20, 75]),
   ],
   renderer: render,
 };

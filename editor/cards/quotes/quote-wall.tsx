@@ -1,3 +1,4 @@
+import { accentControl, placementControls } from '../controls.ts';
 import { FONT_QUOTE_WALL } from '../fonts.ts';
 import { spring } from '../helpers.ts';
 import { AccentStrip, fadeSlide, lightPanel, placeAt, riseIn } from '../looks.tsx';
@@ -71,10 +72,8 @@ export const quoteWall: CardKind = {
   controls: [
     { key: 'text', label: '引用内容(| 分行)', type: 'textarea', rows: 3 },
     { key: 'source', label: '出处', type: 'text' },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'x', label: '水平位置%', type: 'range', min: 0, max: 45, step: 1 },
-    { key: 'y', label: '垂直位置%', type: 'range', min: 5, max: 60, step: 1 },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.5, step: 0.05 },
+    accentControl(),
+    ...placementControls([0, 45], [5, 60], [0.5, 1.5]),
   ],
   renderer: render,
 };

@@ -1,3 +1,4 @@
+import { TEXT_ACCENT_CONTROLS } from '../controls.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { CLAMP, interpolate, toFrames } from '../helpers.ts';
 import { NOWRAP, placeAt, textOnVideoShadow } from '../looks.tsx';
@@ -71,12 +72,6 @@ export const textMask: CardKind = {
   name: '大字遮罩揭示',
   description: '色块扫过揭示超大文字。核心观点、标题级金句登场时用。',
   defaults,
-  controls: [
-    { key: 'text', label: '文字', type: 'text' },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'x', label: '水平位置%', type: 'range', min: 0, max: 50, step: 1 },
-    { key: 'y', label: '垂直位置%', type: 'range', min: 5, max: 80, step: 1 },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.6, step: 0.05 },
-  ],
+  controls: TEXT_ACCENT_CONTROLS,
   renderer: render,
 };

@@ -1,3 +1,4 @@
+import { accentControl, placementControls } from '../controls.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { graphemes } from '../graphemes.ts';
 import { spring, toFrames } from '../helpers.ts';
@@ -79,10 +80,8 @@ export const typewriter: CardKind = {
   controls: [
     { key: 'text', label: '文字', type: 'textarea', rows: 2 },
     { key: 'speed', label: '打字速度(字/秒)', type: 'range', min: 4, max: 24, step: 1 },
-    { key: 'accent', label: '光标颜色', type: 'color' },
-    { key: 'x', label: '水平位置%', type: 'range', min: 0, max: 50, step: 1 },
-    { key: 'y', label: '垂直位置%', type: 'range', min: 5, max: 80, step: 1 },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.6, step: 0.05 },
+    accentControl('光标颜色'),
+    ...placementControls([0, 50], [5, 80]),
   ],
   renderer: render,
 };

@@ -1,10 +1,13 @@
 import { currentCaptionEntry, highlightKeywords, parseCaptionEntries, type CaptionRun } from '../caption-lines.ts';
+import { accentControl } from '../controls.ts';
 import { splitList } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { backdropBlur } from '../looks.tsx';
 import { delayedWindow } from '../placing.ts';
 import type { CardKind, CardRenderer } from '../types.ts';
 import { clampNum, toColor } from '../values.ts';
+
+const defaults = { lines: '[]', keywords: '', accent: '#FACC15', fontSize: 44, posY: 8 };
 
 // Font sizes beyond these draw nothing a viewer can read; they only guard imported values.
 const MIN_FONT = 1;
@@ -15,14 +18,14 @@ const render: CardRenderer = (p, { frame: f, fps }, span) => {
   const current = currentCaptionEntry(parseCaptionEntries(p.lines), now);
   if (!current) return null;
 
-  const fontSize = clampNum(p.fontSize, MIN_FONT, MAX_FONT, 44);
+  const fontSize = clampNum(p.fontSize, MIN_FONT, MAX_FONT, defaults.fontSize);
   // The band stays within the frame: 0 % sits on the bottom edge, 100 % on the top.
-  const posY = clampNum(p.posY, 0, 100, 8);
+  const posY = clampNum(p.posY, 0, 100, defaults.posY);
   // The line's own fade-in, counted from the frame its caption starts on.
   const c = delayedWindow(f, fps, current.start - span.start, 0.18);
   const runs: CaptionRun[] = current.numeric
     ? [{ text: current.text, highlighted: false }]
-    : highlightKeywords(current.text, splitList(p.keywords), toColor(p.accent, '#FACC15'));
+    : highlightKeywords(current.text, splitList(p.keywords), toColor(p.accent, defaults.accent));
 
   return (
     <div
@@ -71,11 +74,11 @@ export const captionBand: CardKind = {
   id: 'caption-band',
   name: '字幕增强条',
   description: '底部大字幕+关键词高亮，从片头拉到片尾。字幕就是口播的第二条命。',
-  defaults: { lines: '[]', keywords: '', accent: '#FACC15', fontSize: 44, posY: 8 },
+  defaults,
   controls: [
     { key: 'lines', label: '字幕行(JSON)', type: 'textarea', rows: 4 },
     { key: 'keywords', label: '高亮词(逗号分隔)', type: 'text' },
-    { key: 'accent', label: '高亮色', type: 'color' },
+    accentControl('高亮色'),
     { key: 'fontSize', label: '字号', type: 'range', min: 28, max: 64, step: 2, unit: 'px' },
     { key: 'posY', label: '距底%', type: 'range', min: 4, max: 30, step: 1 },
   ],

@@ -1,3 +1,4 @@
+import { accentControl } from '../controls.ts';
 import { interpolate, splitList } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { darkPanel, NOWRAP, PILL, Row } from '../looks.tsx';
@@ -5,11 +6,13 @@ import { revealWindow } from '../placing.ts';
 import type { CardKind, CardRenderer } from '../types.ts';
 import { numOr, toColor } from '../values.ts';
 
+const defaults = { chapters: '开场,正文,总结', current: 1, accent: '#F59E0B', opacity: 1 };
+
 const DIM_CHAPTER = 'rgba(255,255,255,0.55)';
 
 const render: CardRenderer = (p, { frame: f, fps }, span) => {
   const chapters = splitList(p.chapters);
-  const accent = toColor(p.accent, '#F59E0B');
+  const accent = toColor(p.accent, defaults.accent);
   const spanSeconds = Math.max(1, span.end - span.start);
   const progress = Number.isFinite(spanSeconds) ? Math.max(0, Math.min(1, f / fps / spanSeconds)) : 0;
   const l = revealWindow(f, fps, 0, 0.4);
@@ -23,7 +26,7 @@ const render: CardRenderer = (p, { frame: f, fps }, span) => {
         top: 36,
         left: '50%',
         transform: `translateX(-50%) translateY(${interpolate(l, [0, 1], [-30, 0])}px)`,
-        opacity: l * numOr(p.opacity, 1),
+        opacity: l * numOr(p.opacity, defaults.opacity),
         fontFamily: FONT_SANS,
       }}
     >
@@ -57,11 +60,11 @@ export const chapterBar: CardKind = {
   id: 'chapter-bar',
   name: '章节进度条',
   description: '顶部悬浮进度条+章节名，从片头拉到片尾。每期必配的常驻层。',
-  defaults: { chapters: '开场,正文,总结', current: 1, accent: '#F59E0B', opacity: 1 },
+  defaults,
   controls: [
     { key: 'chapters', label: '章节(逗号分隔)', type: 'text' },
     { key: 'current', label: '当前章节', type: 'range', min: 1, max: 10, step: 1 },
-    { key: 'accent', label: '主题色', type: 'color' },
+    accentControl(),
     { key: 'opacity', label: '不透明度', type: 'range', min: 0.3, max: 1, step: 0.05 },
   ],
   renderer: render,

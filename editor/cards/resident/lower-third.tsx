@@ -1,3 +1,4 @@
+import { accentControl, scaleControl } from '../controls.ts';
 import { spring, toFrames } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { darkPanel, fadeSlide, NOWRAP } from '../looks.tsx';
@@ -5,11 +6,13 @@ import { revealWindow, scaleOf } from '../placing.ts';
 import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
 
+const defaults = { name: '林舟', title: 'AI 效率博主 · 连续创业者', accent: '#2563EB', scale: 1 };
+
 const render: CardRenderer = (p, { frame: f, fps }) => {
   const bar = spring(f, fps, { damping: 20, stiffness: 150 });
   const panel = spring(f - toFrames(0.15, fps), fps, { damping: 18, stiffness: 120 });
   const titleIn = revealWindow(f, fps, 0.55, 0.85);
-  const accent = toColor(p.accent, '#2563EB');
+  const accent = toColor(p.accent, defaults.accent);
 
   return (
     <div
@@ -72,12 +75,12 @@ export const lowerThird: CardKind = {
   id: 'lower-third',
   name: '人物名牌条',
   description: '左下角人名+头衔横条滑入。人物出场、嘉宾介绍时用。',
-  defaults: { name: '林舟', title: 'AI 效率博主 · 连续创业者', accent: '#2563EB', scale: 1 },
+  defaults,
   controls: [
     { key: 'name', label: '人名', type: 'text' },
     { key: 'title', label: '头衔', type: 'text' },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.6, step: 0.05 },
+    accentControl(),
+    scaleControl(),
   ],
   renderer: render,
 };

@@ -1,8 +1,11 @@
+import { accentControl, scaleControl } from '../controls.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { NOWRAP, Row, softDarkPill } from '../looks.tsx';
 import { revealWindow, scaleOf } from '../placing.ts';
 import type { CardKind, CardRenderer } from '../types.ts';
 import { numOr, toColor, toText } from '../values.ts';
+
+const defaults = { text: '林舟的 AI 笔记', opacity: 0.85, position: 'tr', accent: '#2563EB', scale: 1 };
 
 type Corner = 'tr' | 'tl' | 'br' | 'bl';
 
@@ -26,7 +29,7 @@ const render: CardRenderer = (p, { frame: f, fps }) => {
       style={{
         position: 'absolute',
         ...PLACEMENT[position],
-        opacity: r * numOr(p.opacity, 0.85),
+        opacity: r * numOr(p.opacity, defaults.opacity),
         transform: `scale(${scaleOf(p.scale)})`,
         transformOrigin: 'center',
         fontFamily: FONT_SANS,
@@ -34,7 +37,7 @@ const render: CardRenderer = (p, { frame: f, fps }) => {
     >
       <div style={{ ...softDarkPill(), padding: '12px 26px' }}>
         <Row gap={12}>
-          <div style={{ width: 12, height: 12, borderRadius: '50%', background: toColor(p.accent, '#2563EB'), flexShrink: 0 }} />
+          <div style={{ width: 12, height: 12, borderRadius: '50%', background: toColor(p.accent, defaults.accent), flexShrink: 0 }} />
           <div style={{ ...NOWRAP, fontSize: 30, fontWeight: 600, color: '#FFFFFF' }}>{toText(p.text)}</div>
         </Row>
       </div>
@@ -46,7 +49,7 @@ export const watermarkLogo: CardKind = {
   id: 'watermark-logo',
   name: '品牌角标',
   description: '角落半透明品牌角标，淡入后常驻。全片品牌露出时用。',
-  defaults: { text: '林舟的 AI 笔记', opacity: 0.85, position: 'tr', accent: '#2563EB', scale: 1 },
+  defaults,
   controls: [
     { key: 'text', label: '角标文字', type: 'text' },
     { key: 'opacity', label: '透明度', type: 'range', min: 0.2, max: 1, step: 0.05 },
@@ -61,8 +64,8 @@ export const watermarkLogo: CardKind = {
         { label: '左下角', value: 'bl' },
       ],
     },
-    { key: 'accent', label: '点缀色', type: 'color' },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.6, step: 0.05 },
+    accentControl('点缀色'),
+    scaleControl(),
   ],
   renderer: render,
 };

@@ -1,3 +1,4 @@
+import { accentControl, placementControls } from '../controls.ts';
 import { spring } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { lightPanel, placeAt, riseIn, strokeReveal } from '../looks.tsx';
@@ -94,10 +95,8 @@ export const checklist: CardKind = {
   controls: [
     { key: 'items', label: '待办项(逗号分隔)', type: 'textarea', rows: 3 },
     { key: 'checked', label: '已勾选数量', type: 'range', min: 0, max: 8, step: 1 },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'x', label: '水平位置%', type: 'range', min: 0, max: 55, step: 1 },
-    { key: 'y', label: '垂直位置%', type: 'range', min: 5, max: 60, step: 1 },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.6, step: 0.05 },
+    accentControl(),
+    ...placementControls([0, 55], [5, 60]),
   ],
   renderer: render,
 };

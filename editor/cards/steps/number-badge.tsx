@@ -1,3 +1,4 @@
+import { accentControl, placementControls } from '../controls.ts';
 import { spring, toFrames } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { TABULAR, darkPanel, placeAt } from '../looks.tsx';
@@ -47,10 +48,8 @@ export const numberBadge: CardKind = {
   defaults,
   controls: [
     { key: 'items', label: '要点(逗号分隔)', type: 'textarea', rows: 3 },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'x', label: '水平位置%', type: 'range', min: 0, max: 50, step: 1 },
-    { key: 'y', label: '垂直位置%', type: 'range', min: 5, max: 60, step: 1 },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.6, step: 0.05 },
+    accentControl(),
+    ...placementControls([0, 50], [5, 60]),
   ],
   renderer: render,
 };

@@ -1,3 +1,4 @@
+import { accentControl, placementControls } from '../controls.ts';
 import { easeOutQuad, spring, toFrames } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { placeAt, strokeReveal, textOnVideoShadow } from '../looks.tsx';
@@ -109,10 +110,8 @@ export const roadmap: CardKind = {
   defaults,
   controls: [
     { key: 'milestones', label: '里程碑(逗号分隔)', type: 'text' },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'x', label: '水平位置%', type: 'range', min: 0, max: 30, step: 1 },
-    { key: 'y', label: '垂直位置%', type: 'range', min: 10, max: 70, step: 1 },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.5, step: 0.05 },
+    accentControl(),
+    ...placementControls([0, 30], [10, 70], [0.5, 1.5]),
   ],
   renderer: render,
 };

@@ -1,3 +1,4 @@
+import { accentControl, placementControls } from '../controls.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { NOWRAP, placeAt, textOnVideoShadow } from '../looks.tsx';
 import { listItems, readPlacement, revealWindow } from '../placing.ts';
@@ -87,10 +88,8 @@ export const stepFlow: CardKind = {
   controls: [
     { key: 'steps', label: '步骤(逗号分隔)', type: 'text' },
     { key: 'active', label: '当前步骤', type: 'range', min: 1, max: 8, step: 1 },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'x', label: '水平位置%', type: 'range', min: 2, max: 50, step: 1 },
-    { key: 'y', label: '垂直位置%', type: 'range', min: 30, max: 85, step: 1 },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.6, step: 0.05 },
+    accentControl(),
+    ...placementControls([2, 50], [30, 85]),
   ],
   renderer: render,
 };

@@ -1,3 +1,4 @@
+import { accentControl, placementControls } from '../controls.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { NOWRAP, PILL, placeAt, textOnVideoShadow } from '../looks.tsx';
 import { listItems, readPlacement, revealWindow } from '../placing.ts';
@@ -91,10 +92,8 @@ export const verticalSteps: CardKind = {
   controls: [
     { key: 'steps', label: '步骤(逗号分隔)', type: 'text' },
     { key: 'active', label: '当前步骤', type: 'range', min: 1, max: 8, step: 1 },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'x', label: '水平位置%', type: 'range', min: 0, max: 55, step: 1 },
-    { key: 'y', label: '垂直位置%', type: 'range', min: 5, max: 60, step: 1 },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.6, step: 0.05 },
+    accentControl(),
+    ...placementControls([0, 55], [5, 60]),
   ],
   renderer: render,
 };

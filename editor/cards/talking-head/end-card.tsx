@@ -1,4 +1,5 @@
 import { FullFrame } from '../../frame/index.ts';
+import { accentControl, scaleControl } from '../controls.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { spring, toFrames } from '../helpers.ts';
 import { darkPanel, PILL, popIn } from '../looks.tsx';
@@ -6,7 +7,7 @@ import { scaleOf } from '../placing.ts';
 import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
 
-const DEFAULTS = { brand: '澄帧口播', note: '下期我们继续聊干货', accent: '#F43F5E', scale: 1 };
+const defaults = { brand: '澄帧口播', note: '下期我们继续聊干货', accent: '#F43F5E', scale: 1 };
 export const THANKS_TEXT = '感谢观看';
 export const END_FOLLOW_TEXT = '＋ 关注不迷路';
 
@@ -19,7 +20,7 @@ export function endPulse(frame: number, fps: number): number {
 const render: CardRenderer = (params, { frame, fps }) => {
   const brand = toText(params.brand);
   const note = toText(params.note);
-  const accent = toColor(params.accent, DEFAULTS.accent);
+  const accent = toColor(params.accent, defaults.accent);
   const scale = scaleOf(params.scale);
   const r = spring(frame, fps, { damping: 16, stiffness: 110 });
   const b = spring(frame - toFrames(0.4, fps), fps, { damping: 10, stiffness: 170 });
@@ -70,12 +71,12 @@ export const endCard: CardKind = {
   id: 'end-card',
   name: '结尾关注卡',
   description: '片尾居中“感谢观看”+关注引导按钮+品牌名。结尾收束引导关注用。',
-  defaults: DEFAULTS,
+  defaults,
   controls: [
     { key: 'brand', label: '品牌名', type: 'text' },
     { key: 'note', label: '引导语', type: 'text' },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.5, step: 0.05 },
+    accentControl(),
+    scaleControl([0.5, 1.5]),
   ],
   renderer: render,
 };

@@ -1,3 +1,4 @@
+import { accentControl, scaleControl } from '../controls.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { CLAMP, interpolate, spring, toFrames } from '../helpers.ts';
 import { AccentStrip, darkPanel } from '../looks.tsx';
@@ -6,7 +7,7 @@ import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
 import { Avatar } from '../engagement/avatar.tsx';
 
-const DEFAULTS = { name: '小澄', role: 'AI 数字人主播', accent: '#2563EB', scale: 1 };
+const defaults = { name: '小澄', role: 'AI 数字人主播', accent: '#2563EB', scale: 1 };
 const STRIP = 8;
 
 /** The strip's flash: dark until 0.4 s, full 8 frames later, settling at 0.6 after 12 more. */
@@ -17,7 +18,7 @@ export function stripOpacity(frame: number, fps: number): number {
 const render: CardRenderer = (params, { frame, fps }) => {
   const name = toText(params.name);
   const role = toText(params.role);
-  const accent = toColor(params.accent, DEFAULTS.accent);
+  const accent = toColor(params.accent, defaults.accent);
   const scale = scaleOf(params.scale);
   const r = spring(frame, fps, { damping: 20, stiffness: 110 });
   return (
@@ -51,12 +52,12 @@ export const nameTag: CardKind = {
   id: 'name-tag',
   name: '主讲人名牌',
   description: '左下横条：头像占位+名字+身份，左侧滑入。出镜开场自我介绍时用。',
-  defaults: DEFAULTS,
+  defaults,
   controls: [
     { key: 'name', label: '名字', type: 'text' },
     { key: 'role', label: '身份/头衔', type: 'text' },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.5, step: 0.05 },
+    accentControl(),
+    scaleControl([0.5, 1.5]),
   ],
   renderer: render,
 };

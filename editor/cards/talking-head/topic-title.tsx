@@ -1,4 +1,5 @@
 import { FullFrame } from '../../frame/index.ts';
+import { accentControl, scaleControl } from '../controls.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { easeOutCubic, spring, toFrames } from '../helpers.ts';
 import { backdropBlur, fadeSlide, PILL, popIn, STANDARD_SHADOW } from '../looks.tsx';
@@ -6,7 +7,7 @@ import { delayedWindow, scaleOf } from '../placing.ts';
 import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
 
-const DEFAULTS = { title: '3 个技巧，让你的效率翻倍', subtitle: '第 12 期 · 职场干货', accent: '#2563EB', scale: 1 };
+const defaults = { title: '3 个技巧，让你的效率翻倍', subtitle: '第 12 期 · 职场干货', accent: '#2563EB', scale: 1 };
 const LINE_WIDTH = 140;
 
 /** The decorative line's width in px: grows from 0.15 s over 0.4 s, decelerating. */
@@ -17,7 +18,7 @@ export function titleLineWidth(frame: number, fps: number): number {
 const render: CardRenderer = (params, { frame, fps }) => {
   const title = toText(params.title);
   const subtitle = toText(params.subtitle);
-  const accent = toColor(params.accent, DEFAULTS.accent);
+  const accent = toColor(params.accent, defaults.accent);
   const scale = scaleOf(params.scale);
   const r = spring(frame, fps, { damping: 20, stiffness: 110 });
   const a = spring(frame - toFrames(0.3, fps), fps, { damping: 15, stiffness: 130 });
@@ -58,12 +59,12 @@ export const topicTitle: CardKind = {
   id: 'topic-title',
   name: '本期标题卡',
   description: '片头居中大标题+副标题+装饰线展开。开场点题用。',
-  defaults: DEFAULTS,
+  defaults,
   controls: [
     { key: 'title', label: '大标题', type: 'text' },
     { key: 'subtitle', label: '副标题', type: 'text' },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.5, step: 0.05 },
+    accentControl(),
+    scaleControl([0.5, 1.5]),
   ],
   renderer: render,
 };

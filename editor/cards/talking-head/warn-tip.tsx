@@ -1,10 +1,11 @@
+import { accentControl } from '../controls.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { interpolate, spring } from '../helpers.ts';
 import { STANDARD_SHADOW } from '../looks.tsx';
 import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
 
-const DEFAULTS = { text: '注意：以上方法仅供参考，操作前请先备份数据', accent: '#F59E0B' };
+const defaults = { text: '注意：以上方法仅供参考，操作前请先备份数据', accent: '#F59E0B' };
 
 /** The warning sign: a triangle with a white "!" over it. */
 function WarnSign({ color }: { color: string }) {
@@ -20,7 +21,7 @@ function WarnSign({ color }: { color: string }) {
 
 const render: CardRenderer = (params, { frame, fps }) => {
   const text = toText(params.text);
-  const accent = toColor(params.accent, DEFAULTS.accent);
+  const accent = toColor(params.accent, defaults.accent);
   const r = spring(frame, fps, { damping: 17, stiffness: 120 });
   return (
     <div
@@ -63,10 +64,10 @@ export const warnTip: CardKind = {
   id: 'warn-tip',
   name: '注意事项条',
   description: '黄色警示横幅从顶部滑下，带 ⚠ 三角图标。讲风险提醒、避坑警告时用。',
-  defaults: DEFAULTS,
+  defaults,
   controls: [
     { key: 'text', label: '警示内容', type: 'textarea', rows: 2 },
-    { key: 'accent', label: '主题色', type: 'color' },
+    accentControl(),
   ],
   renderer: render,
 };

@@ -1,9 +1,10 @@
+import { TEXT_ACCENT_CONTROLS } from '../controls.ts';
 import { readPlacement, windowOf } from '../placing.ts';
 import { easeOutCubic, interpolate, toFrames } from '../helpers.ts';
 import { PILL, placeAt } from '../looks.tsx';
 import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
-import { CONTROLS, ENTRANCE_TEXT } from './shared.ts';
+import { ENTRANCE_TEXT } from './shared.ts';
 
 const defaults = { text: '把复杂留给自己', accent: '#8B5CF6', x: 10, y: 42, scale: 1 };
 
@@ -31,6 +32,6 @@ export const blurIn: CardKind = {
   name: '模糊进场',
   description: '大字从模糊到清晰，下划线展开。标题、章节金句登场时用。',
   defaults,
-  controls: CONTROLS,
+  controls: TEXT_ACCENT_CONTROLS,
   renderer: render,
 };

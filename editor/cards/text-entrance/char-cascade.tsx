@@ -1,10 +1,11 @@
+import { TEXT_ACCENT_CONTROLS } from '../controls.ts';
 import { graphemes } from '../graphemes.ts';
 import { readPlacement } from '../placing.ts';
 import { interpolate, spring, toFrames } from '../helpers.ts';
 import { placeAt, textOnVideoShadow } from '../looks.tsx';
 import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
-import { CONTROLS, ENTRANCE_TEXT } from './shared.ts';
+import { ENTRANCE_TEXT } from './shared.ts';
 
 const defaults = { text: '现在就行动', accent: '#EF4444', x: 10, y: 44, scale: 1 };
 
@@ -59,6 +60,6 @@ export const charCascade: CardKind = {
   name: '逐字落位',
   description: '每个字从上方弹性落下落位，末字用主题色强调。短句标题登场时用。',
   defaults,
-  controls: CONTROLS,
+  controls: TEXT_ACCENT_CONTROLS,
   renderer: render,
 };

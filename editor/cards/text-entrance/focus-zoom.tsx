@@ -1,9 +1,10 @@
+import { TEXT_ACCENT_CONTROLS } from '../controls.ts';
 import { readPlacement, windowOf } from '../placing.ts';
 import { easeOutCubic, interpolate, toFrames } from '../helpers.ts';
 import { placeAt } from '../looks.tsx';
 import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText, withAlpha } from '../values.ts';
-import { CONTROLS, ENTRANCE_TEXT, TEXT_SHADOW } from './shared.ts';
+import { ENTRANCE_TEXT, TEXT_SHADOW } from './shared.ts';
 
 const defaults = { text: '答案就在这里', accent: '#2563EB', x: 10, y: 44, scale: 1 };
 
@@ -37,6 +38,6 @@ export const focusZoom: CardKind = {
   name: '聚焦缩放',
   description: '文字从放大模糊收缩到清晰，像镜头对焦。重点结论定格时用。',
   defaults,
-  controls: CONTROLS,
+  controls: TEXT_ACCENT_CONTROLS,
   renderer: render,
 };

@@ -1,3 +1,4 @@
+import { accentControl } from '../controls.ts';
 import { windowOf } from '../placing.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { easeOutQuad, spring, toFrames } from '../helpers.ts';
@@ -106,7 +107,7 @@ export const arrowPoint: CardKind = {
     { key: 'fromY', label: '起点Y%', type: 'range', min: 0, max: 100, step: 1 },
     { key: 'toX', label: '终点X%', type: 'range', min: 0, max: 100, step: 1 },
     { key: 'toY', label: '终点Y%', type: 'range', min: 0, max: 100, step: 1 },
-    { key: 'accent', label: '主题色', type: 'color' },
+    accentControl(),
   ],
   renderer: render,
 };

@@ -1,3 +1,4 @@
+import { accentControl, placementControls } from '../controls.ts';
 import { readPlacement } from '../placing.ts';
 import { FONT_MONO, FONT_SANS } from '../fonts.ts';
 import { CLAMP, interpolate, splitList, spring, toFrames } from '../helpers.ts';
@@ -89,10 +90,8 @@ export const hotkeyKey: CardKind = {
   defaults,
   controls: [
     { key: 'keys', label: '按键(逗号分隔)', type: 'text' },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'x', label: '水平位置%', type: 'range', min: 2, max: 75, step: 1 },
-    { key: 'y', label: '垂直位置%', type: 'range', min: 5, max: 85, step: 1 },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 2, step: 0.05 },
+    accentControl(),
+    ...placementControls([2, 75], [5, 85], [0.5, 2]),
   ],
   renderer: render,
 };

@@ -1,3 +1,4 @@
+import { accentControl, placementControls } from '../controls.ts';
 import { readPlacement, windowOf } from '../placing.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { interpolate, spring, toFrames } from '../helpers.ts';
@@ -81,10 +82,8 @@ export const termTip: CardKind = {
   controls: [
     { key: 'term', label: '术语', type: 'text' },
     { key: 'explanation', label: '解释文字', type: 'textarea', rows: 2 },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'x', label: '水平位置%', type: 'range', min: 5, max: 75, step: 1 },
-    { key: 'y', label: '垂直位置%', type: 'range', min: 30, max: 85, step: 1 },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 1.8, step: 0.05 },
+    accentControl(),
+    ...placementControls([5, 75], [30, 85], [0.5, 1.8]),
   ],
   renderer: render,
 };

@@ -1,3 +1,4 @@
+import { accentControl, placementControls } from '../controls.ts';
 import { readPlacement, windowOf } from '../placing.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { easeOutQuad, spring, toFrames } from '../helpers.ts';
@@ -103,10 +104,8 @@ export const zoomBox: CardKind = {
     { key: 'text', label: '标签文字', type: 'text' },
     { key: 'w', label: '框宽px', type: 'range', min: 120, max: 1200, step: 10, unit: 'px' },
     { key: 'h', label: '框高px', type: 'range', min: 80, max: 800, step: 10, unit: 'px' },
-    { key: 'accent', label: '主题色', type: 'color' },
-    { key: 'x', label: '水平位置%', type: 'range', min: 0, max: 85, step: 1 },
-    { key: 'y', label: '垂直位置%', type: 'range', min: 5, max: 80, step: 1 },
-    { key: 'scale', label: '缩放', type: 'range', min: 0.5, max: 2, step: 0.05 },
+    accentControl(),
+    ...placementControls([0, 85], [5, 80], [0.5, 2]),
   ],
   renderer: render,
 };

@@ -48,6 +48,7 @@ function mockClient(token: string | null = null) {
     loginAccount: vi.fn<AccountClient['loginAccount']>(),
     registerAccount: vi.fn<AccountClient['registerAccount']>(),
     fetchCurrentUser: vi.fn<AccountClient['fetchCurrentUser']>(),
+    logoutAccount: vi.fn(async () => tokens.dropToken()),
   };
   return { client, stored: () => stored };
 }
@@ -284,6 +285,7 @@ describe('user menu and logout', () => {
     click([...host.querySelectorAll('[role=menuitem]')].find((b) => b.textContent === '退出登录') ?? null);
     await flush();
     expect(q(host, '[data-editor]')).toBeNull();
+    expect(client.logoutAccount).toHaveBeenCalledOnce();
     expect(await client.loadToken()).toBeNull();
     expect(input(host, 'email')?.value).toBe('ann@x.com');
     expect(input(host, 'password')?.value).toBe('');

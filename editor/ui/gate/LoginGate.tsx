@@ -72,7 +72,7 @@ export function LoginGate({ client, editor: EditorScreen }: LoginGateProps) {
   };
 
   const logout = useCallback(async () => {
-    await client.dropToken().catch(() => undefined);
+    await client.logoutAccount();
     setAuth({ kind: 'anon' });
     setForm((f) => ({ ...f, password: '', error: '' }));
   }, [client]);

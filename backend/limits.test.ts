@@ -1,0 +1,133 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { planToJson } from '../editor/model/json.ts';
+import { MAX_PLAN_FILE_BYTES, planFileText, validatePlan } from '../editor/plan/validate.ts';
+import { startBackend } from './server.ts';
+
+const dirs: string[] = [];
+const tempDir = () => {
+  const d = mkdtempSync(join(tmpdir(), 'talvo-limits-'));
+  dirs.push(d);
+  return d;
+};
+afterAll(() => {
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+});
+
+/** A valid plan of about `mb` megabytes of small cards: parsed, it costs several times its text. */
+function bigPlan(mb: number, tag: string): string {
+  const text = '长'.repeat(8);
+  const n = Math.ceil((mb * 1024 * 1024) / 125);
+  const cards = Array.from({ length: n }, (_, i) => ({ id: `${tag}${i}`, kind: 'quote-card', start: (i % 50) * 0.1, end: (i % 50) * 0.1 + 1, params: { text } }));
+  return JSON.stringify({ duration: 10, cards });
+}
+
+async function childBackend(env: NodeJS.ProcessEnv): Promise<{ url: string; child: ChildProcess; exited: Promise<number | null> }> {
+  // A small heap: what many large plans parsed at once would exhaust.
+  const child = spawn(process.execPath, ['--max-old-space-size=640', '--import', 'tsx', join(import.meta.dirname, 'limits.fixture.ts')], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (c: Buffer) => {
+      out += c.toString();
+      const line = out.split('\n')[0];
+      if (out.includes('\n') && line) resolve(line);
+    });
+    child.once('exit', () => reject(new Error('backend exited before listening')));
+  });
+  return { url, child, exited };
+}
+
+describe('bounded memory', () => {
+  it('stays up and answering under 16 concurrent large plan posts', async () => {
+    const dataDir = tempDir();
+    const { url, child, exited } = await childBackend({ TALVO_DATA: dataDir, TALVO_BACKEND_PORT: '0', TALVO_PLAN_LIMIT: '24M' });
+    try {
+      const bodies = Array.from({ length: 16 }, (_, i) => bigPlan(20, `p${i}-`));
+      const answers = await Promise.all(
+        bodies.map((body) =>
+          fetch(`${url}/api/plan`, { method: 'POST', body, headers: { 'x-talvo-editor': '1' } }).then(
+            async (r) => ({ status: r.status, retry: r.headers.get('retry-after'), json: (await r.json()) as Record<string, unknown> }),
+            (e: unknown) => ({ status: 0, retry: null, json: { error: String(e) } }),
+          ),
+        ),
+      );
+      // Each is stored or told to come back; none is lost to a dead process.
+      for (const a of answers) {
+        expect([200, 503], JSON.stringify(a.json).slice(0, 200)).toContain(a.status);
+        if (a.status === 503) expect(a).toMatchObject({ retry: '2', json: { detail: 'busy' } });
+      }
+      expect(answers.filter((a) => a.status === 200).length).toBeGreaterThanOrEqual(2);
+      const progress = await fetch(`${url}/api/render/progress`);
+      expect(progress.status).toBe(200);
+      expect(child.exitCode).toBeNull();
+      // The stored plan is one of those sent, whole.
+      const stored = JSON.parse(readFileSync(join(dataDir, 'plan.json'), 'utf8')) as { cards: { id: string }[] };
+      expect(stored.cards.length).toBeGreaterThan(1000);
+    } finally {
+      child.kill();
+      await exited;
+    }
+  }, 120_000);
+});
+
+describe('slow clients', () => {
+  it('cuts off bodies that trickle in, and keeps answering', async () => {
+    const be = await startBackend({ settings: { port: 0, dataDir: tempDir(), bodyTimeouts: { idleMs: 1000, graceMs: 1000, minBytesPerSecond: 1024 } } });
+    const sockets: Socket[] = [];
+    try {
+      const { port } = new URL(be.url);
+      const closed = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => {
+          const path = ['/api/plan', '/api/upload', '/api/render'][i % 3] as string;
+          return new Promise<number>((resolve) => {
+            const s = connect(Number(port), '127.0.0.1', () => {
+              s.write(`POST ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nx-talvo-editor: 1\r\nx-name: slow.mp4\r\nContent-Length: 100000\r\n\r\n`);
+              const t0 = Date.now();
+              const drip = setInterval(() => s.write('{'), 200);
+              s.on('close', () => {
+                clearInterval(drip);
+                resolve(Date.now() - t0);
+              });
+              s.on('error', () => undefined);
+            });
+            s.resume();
+            sockets.push(s);
+          });
+        }),
+      );
+      for (const ms of closed) expect(ms).toBeLessThan(6000);
+      expect((await fetch(`${be.url}/api/render/progress`)).status).toBe(200);
+    } finally {
+      for (const s of sockets) s.destroy();
+      await be.close();
+    }
+  });
+});
+
+describe('limits that round-trip', () => {
+  it('exports a plan the backend accepted so that it imports again', async () => {
+    const be = await startBackend({ settings: { port: 0, dataDir: tempDir() } });
+    try {
+      const body = bigPlan(50, 'r');
+      expect((await fetch(`${be.url}/api/plan`, { method: 'POST', body, headers: { 'x-talvo-editor': '1' } })).status).toBe(200);
+      const r = validatePlan(readFileSync(join(be.settings.dataDir, 'plan.json'), 'utf8'));
+      if (!r.ok) throw new Error(r.message);
+      // Indented, it would be refused on the way back in.
+      expect(Buffer.byteLength(planToJson(r.plan))).toBeGreaterThan(MAX_PLAN_FILE_BYTES);
+      const file = planFileText(r.plan);
+      expect(Buffer.byteLength(file)).toBeLessThanOrEqual(MAX_PLAN_FILE_BYTES);
+      const again = validatePlan(file);
+      expect(again.ok && again.plan.cards.length).toBe(r.plan.cards.length);
+    } finally {
+      await be.close();
+    }
+  }, 60_000);
+});
