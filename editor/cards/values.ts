@@ -29,6 +29,8 @@ export function clampNum(v: unknown, lo: number, hi: number, fallback: number): 
 /** n rounded to d decimals, always with exactly d digits after the point; a rounded zero has no sign. */
 export function formatFixed(n: number, d: number): string {
   if (!Number.isFinite(n)) return (0).toFixed(d);
+  // From 1e21 on toFixed writes an exponent; such doubles are whole numbers, written out in digits.
+  if (Math.abs(n) >= 1e21) return `${BigInt(n).toString()}${d > 0 ? `.${'0'.repeat(d)}` : ''}`;
   const s = n.toFixed(d);
   return /^-0(\.0*)?$/.test(s) ? s.slice(1) : s;
 }

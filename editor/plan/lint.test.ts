@@ -61,6 +61,31 @@ describe('lintPlan', () => {
     ]);
   });
 
+  it.each([
+    ['line-trend', { data: Array.from({ length: 620 }, (_, i) => i).join(',') }, 'data 有 620 个点，只画出前 500 个点，120 个点未画出'],
+    ['pie-share', { label: '份额', items: Array.from({ length: 130 }, (_, i) => `项${i}:1`).join(',') }, 'items 有 130 项，只画出前 100 项，30 项未画出'],
+    ['confetti', { pieces: 1000 }, 'pieces 有 1000 片，只画出前 400 片，600 片未画出'],
+    ['checklist', { items: Array.from({ length: 101 }, (_, i) => `第${i}步`).join('，') }, 'items 有 101 项，只画出前 100 项，1 项未画出'],
+    ['char-cascade', { text: '字'.repeat(510) + '👍🏻' }, 'text 有 511 字，只画出前 500 字，11 字未画出'],
+    ['hotkey-key', { keys: Array.from({ length: 45 }, () => 'K').join('+,') }, 'keys 有 45 项，只画出前 40 项，5 项未画出'],
+    ['bar-race', { items: 'a:1,b:2,c:3,d:4,e:5,f:6,g:7,:8' }, 'items 有 7 项，只画出前 6 项，1 项未画出'],
+    ['table-compare', { rows: Array.from({ length: 103 }, (_, i) => `特性${i}|有|无`).join(';') }, 'rows 有 103 行，只画出前 100 行，3 行未画出'],
+    ['progress-dots', { total: 75 }, 'total 有 75 个点，只画出前 60 个点，15 个点未画出'],
+  ])('tells of what %s leaves out: %j', (kind, params, message) => {
+    const found = lintPlan(planOf([card('k', kind, 0, 30, { params })])).filter((i) => i.rule === 'over-limit');
+    expect(found).toEqual([{ level: 'info', rule: 'over-limit', cardId: 'k', message: `卡片 k 的参数 ${message}` }]);
+  });
+
+  it('tells of no cut within the limits', () => {
+    const full = [
+      card('a', 'line-trend', 0, 9, { params: { data: Array.from({ length: 500 }, () => 1).join(',') } }),
+      card('b', 'confetti', 0, 9, { params: { pieces: 400 } }),
+      card('c', 'bar-race', 0, 9, { params: { items: 'a:1,b:2,c:3,d:4,e:5,f:6,:7,,' } }),
+      card('d', 'char-cascade', 0, 9, { params: { text: '👍🏻'.repeat(500) } }),
+    ];
+    expect(lintPlan(planOf(full)).filter((i) => i.rule === 'over-limit')).toEqual([]);
+  });
+
   it('warns about short non-resident cards with two decimals', () => {
     const issues = lintPlan(planOf([card('s', 'stat-number', 2, 2.5), card('r', 'caption-band', 2, 2.5)]));
     expect(issues).toEqual([{ level: 'warn', rule: 'flash', cardId: 's', message: '卡片只出现 0.50s，观众看不清' }]);

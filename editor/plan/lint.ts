@@ -8,7 +8,7 @@ import { cardParams, type Card, type PlanDoc } from '../model/types.ts';
 export interface LintIssue {
   /** "info" tells of something the drawing leaves out on purpose, such as list items past a card's limit. */
   readonly level: 'error' | 'warn' | 'info';
-  readonly rule: 'unknown-kind' | 'placeholder' | 'out-of-range' | 'flash' | 'bad-color' | 'gap' | 'overlap';
+  readonly rule: 'unknown-kind' | 'placeholder' | 'out-of-range' | 'flash' | 'bad-color' | 'over-limit' | 'gap' | 'overlap';
   readonly cardId?: string;
   readonly message: string;
 }
@@ -68,11 +68,28 @@ function colorIssues(card: Card, def: CardDef): LintIssue[] {
   return out;
 }
 
+/** Params of which the card draws only part: how many were left out. */
+function limitIssues(card: Card, def: CardDef, params: Readonly<Record<string, unknown>>): LintIssue[] {
+  const out: LintIssue[] = [];
+  for (const { key, max, unit, count } of def.limits ?? []) {
+    const n = count(params[key]);
+    if (!(n > max)) continue;
+    out.push({
+      level: 'info',
+      rule: 'over-limit',
+      cardId: card.id,
+      message: `卡片 ${card.id} 的参数 ${key} 有 ${shortNumber(n)} ${unit}，只画出前 ${max} ${unit}，${shortNumber(n - max)} ${unit}未画出`,
+    });
+  }
+  return out;
+}
+
 function perCardIssues(card: Card, d: number | null): LintIssue[] {
   const def = findCardDef(card.kind);
   if (!def) return [{ level: 'error', rule: 'unknown-kind', cardId: card.id, message: `不认识的卡片类型 "${card.kind}"` }];
   const out: LintIssue[] = [];
-  for (const [key, value] of Object.entries(mergedParams(card, def))) {
+  const merged = mergedParams(card, def);
+  for (const [key, value] of Object.entries(merged)) {
     if (isTextKey(key) && typeof value === 'string' && placeholderPattern.test(value)) {
       out.push({ level: 'error', rule: 'placeholder', cardId: card.id, message: `参数 ${key} 疑似占位文案未替换: "${value}"` });
     }
@@ -84,7 +101,7 @@ function perCardIssues(card: Card, d: number | null): LintIssue[] {
   if (len < FLASH_SECONDS && !isResident(def)) {
     out.push({ level: 'warn', rule: 'flash', cardId: card.id, message: `卡片只出现 ${len.toFixed(2)}s，观众看不清` });
   }
-  return out.concat(colorIssues(card, def));
+  return out.concat(colorIssues(card, def), limitIssues(card, def, merged));
 }
 
 function gapIssues(cards: readonly Card[], d: number): LintIssue[] {

@@ -1,3 +1,4 @@
+import { listLimit } from '../limits.ts';
 import { accentControl, placementControls } from '../controls.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { spring } from '../helpers.ts';
@@ -115,5 +116,6 @@ export const proCon: CardKind = {
     accentControl(),
     ...placementControls([2, 50], [5, 60]),
   ],
+  limits: [listLimit('pros'), listLimit('cons')],
   renderer: render,
 };

@@ -1,3 +1,4 @@
+import { listLimit } from '../limits.ts';
 import { accentControl, placementControls } from '../controls.ts';
 import { spring, toFrames } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
@@ -51,5 +52,6 @@ export const numberBadge: CardKind = {
     accentControl(),
     ...placementControls([0, 50], [5, 60]),
   ],
+  limits: [listLimit('items')],
   renderer: render,
 };

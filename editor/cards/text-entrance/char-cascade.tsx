@@ -61,5 +61,6 @@ export const charCascade: CardKind = {
   description: '每个字从上方弹性落下落位，末字用主题色强调。短句标题登场时用。',
   defaults,
   controls: TEXT_ACCENT_CONTROLS,
+  limits: [{ key: 'text', max: MAX_CHARACTERS, unit: '字', count: (v: unknown) => graphemes(toText(v)).length }],
   renderer: render,
 };
