@@ -57,18 +57,22 @@ const MEASURE_INSPECTOR = `async (steps) => {
   return out;
 }`;
 
-// Frame by frame through the live cards, as playback draws them: React render, commit, style and layout.
+// Frame by frame through the live cards from the first frame, as playback draws them: React render,
+// commit, style and layout; the frames of the range are measured.
 const MEASURE_FRAMES = `async (range) => {
   const afterCommit = ${AFTER_COMMIT};
   const afterPaint = ${AFTER_PAINT};
-  const playback = window.__talvoEditor.playback;
   const canvas = document.querySelector('[data-player]');
+  const step = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  for (let f = 0; f < range[0]; f++) step();
   const out = [];
   for (let f = range[0]; f < range[1]; f++) {
     await afterPaint();
     const t0 = performance.now();
     const done = afterCommit(canvas);
-    playback.seekFrame(f);
+    // The transport key steps one frame, as a user moving through the talk does.
+    step();
     const t1 = await done;
     if (t1 !== null) out.push(t1 - t0);
   }
@@ -99,41 +103,45 @@ async function importPlan(page: Page, plan: PlanDoc, firstBar: string): Promise<
   await page.locator(`[data-bar="${firstBar}"]`).waitFor();
 }
 
-function report(name: string, times: readonly number[]): void {
-  figure(`${name}, median`, percentile(times, 50), 'ms');
-  figure(`${name}, p95`, percentile(times, 95), 'ms');
-}
-
 /**
- * The editor as the dev server serves it: an inspector change to the painted preview on a
- * 24-card talk, the preview's frame draw with 20 live cards, and a 500-card hour on the timeline.
+ * The editor as the dev server serves it and as the application ships it (production build):
+ * an inspector change to the painted preview on a 24-card talk, the preview's frame draw with
+ * 20 live cards, and a 500-card hour on the timeline.
  */
 export async function run(): Promise<void> {
-  // The page as the browser tests see it: dev server, account service (to sign in) and backend.
-  const stack = await startStack();
+  for (const production of [false, true]) await measure(production);
+}
+
+async function measure(production: boolean): Promise<void> {
+  // The page as the browser tests see it: web server, account service (to sign in) and backend.
+  const stack = await startStack({ production });
   const browser = await launchChromium();
+  const mode = production ? 'production build' : 'dev server';
+  const report = (name: string, times: readonly number[]) => {
+    figure(`${name} (${mode}), median`, percentile(times, 50), 'ms');
+    figure(`${name} (${mode}), p95`, percentile(times, 95), 'ms');
+  };
   try {
     const page = await (await browser.newContext({ viewport: { width: 1440, height: 900 } })).newPage();
     page.on('dialog', (d) => void d.accept());
     await openEditor(page, stack.webUrl);
-    const seek = (t: number) => page.evaluate((s) => (window as unknown as { __talvoEditor: { seek(t: number): void } }).__talvoEditor.seek(s), t);
 
-    // The talk: its stat-number card (90–99 s) selected, the preview inside it.
+    // The talk: its stat-number card (90–99 s) selected from the card list, which seeks to its start.
     await importPlan(page, talkPlan(), 't0');
     await page.getByRole('tab', { name: '已排卡(24)' }).click();
     await page.locator('[data-card-row="t12"]').click();
-    await seek(92);
     await page.getByLabel('缩放').waitFor();
     report('inspector slider to painted preview, 24-card talk', (await page.evaluate(`(${MEASURE_INSPECTOR})(${STEPS})`)) as number[]);
 
     await importPlan(page, livePlan(), 'b0');
+    await page.keyboard.press('Home');
     report('preview frame draw, 20 live cards', (await page.evaluate(`(${MEASURE_FRAMES})([60, 200])`)) as number[]);
 
-    // The hour: import to painted, then a drag of a bar in the middle of the view.
+    // The hour: import to painted, zoom steps, then a drag of a bar in the middle of the view.
     const t0 = Date.now();
     await importPlan(page, hourPlan(), 'h0');
     await page.evaluate(`(${AFTER_PAINT})()`);
-    figure('timeline 500 cards at 3600 s, import to painted', Date.now() - t0, 'ms');
+    figure(`timeline 500 cards at 3600 s, import to painted (${mode})`, Date.now() - t0, 'ms');
     const zoomIn = page.getByRole('button', { name: '放大时间轴' });
     const draws: number[] = [];
     for (let i = 0; i < 6; i++) {

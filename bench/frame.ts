@@ -1,7 +1,7 @@
 import { allCardDefs } from '../editor/cards/catalog.ts';
 import { planToCompactJson, type PlanDoc } from '../editor/model/index.ts';
 import { ensureRenderBundle } from '../backend/render/bundle.ts';
-import { launchChromium } from '../backend/render/chromium.ts';
+import { launchRenderBrowser } from '../backend/render/chromium.ts';
 import { RenderPage } from '../backend/render/page.ts';
 import { servePages } from '../backend/render/server.ts';
 import { assetsDir } from '../backend/paths.ts';
@@ -24,14 +24,14 @@ export function twentyCardPlan(): PlanDoc {
 export async function run(): Promise<void> {
   const bundle = await ensureRenderBundle();
   const server = await servePages(bundle, assetsDir());
-  const browser = await launchChromium();
+  const rb = await launchRenderBrowser();
   try {
-    const page = await RenderPage.open(browser, server.url, planToCompactJson(twentyCardPlan()));
+    const page = await RenderPage.open(rb, server.url, planToCompactJson(twentyCardPlan()));
     const times = await page.timeDraws(0, 150);
     figure('draw frame, 20 live cards, median', percentile(times, 50), 'ms');
     figure('draw frame, 20 live cards, p95', percentile(times, 95), 'ms');
   } finally {
-    await browser.close();
+    await rb.browser.close();
     await server.close();
   }
 }

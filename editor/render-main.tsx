@@ -1,8 +1,10 @@
+import { setFrameTime, wallClockMs } from './render-clock.ts';
 import './fonts.ts';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { FrameProvider, setHoldLimit, takeMediaFailures, whenHoldsReleased } from './frame/index.ts';
-import { PlanComposition, compositionLength, type CardFailure } from './cards/composition.tsx';
+import { PlanComposition, compositionLength, localFrame, type CardFailure } from './cards/composition.tsx';
+import { findCardDef } from './cards/catalog.ts';
 import { effectiveDuration, type PlanDoc } from './model/index.ts';
 import { validatePlan } from './plan/index.ts';
 import { RENDER_API_GLOBAL, type DrawResult, type FrameProblem, type RenderApi } from './render-protocol.ts';
@@ -17,6 +19,36 @@ const root = createRoot(rootElement);
 let plan: PlanDoc | null = null;
 let cardFailures: CardFailure[] = [];
 const onCardError = (f: CardFailure) => cardFailures.push(f);
+
+/** Whether any card the catalog draws is live on the frame: without one the picture is empty. */
+function anyCardLive(p: PlanDoc, frame: number): boolean {
+  return p.cards.some((card) => findCardDef(card.kind) !== undefined && localFrame(card, frame, FPS) !== null);
+}
+
+/**
+ * Drops the composition's layout boxes, so that this frame's are laid out, layered and rastered
+ * afresh: Chromium keeps a composited layer's raster scale while its scale creeps, so a frame
+ * drawn after a similar one would differ from the same frame drawn after another.
+ */
+function freshLayout(): void {
+  rootElement.style.display = 'none';
+  void rootElement.offsetHeight;
+  rootElement.style.display = '';
+}
+
+/** Animations outside CSS (SVG animation elements, script animations) are set to the frame's time. */
+function holdAnimations(root: Element, ms: number): void {
+  for (const svg of root.getElementsByTagName('svg')) {
+    if (svg.ownerSVGElement === null && svg.querySelector('animate, animateMotion, animateTransform, set')) {
+      svg.pauseAnimations();
+      svg.setCurrentTime(ms / 1000);
+    }
+  }
+  for (const a of document.getAnimations()) {
+    a.pause();
+    a.currentTime = ms;
+  }
+}
 
 // One animation frame lays out and paints the drawing (starting the faces it uses); the capture
 // asks for a frame of its own, so a second one here would only composite the same picture again.
@@ -86,6 +118,8 @@ async function frameSignature(): Promise<string | null> {
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+let pending: Promise<DrawResult> | null = null;
+
 const api: RenderApi = {
   load(planJson, options) {
     const media = Number(options?.mediaTimeoutMs);
@@ -103,6 +137,9 @@ const api: RenderApi = {
     cardFailures = [];
     takeMediaFailures();
     const current = plan;
+    const ms = (frame * 1000) / FPS;
+    setFrameTime(ms);
+    freshLayout();
     flushSync(() => {
       root.render(
         <FrameProvider value={{ frame, fps: FPS, width: WIDTH, height: HEIGHT }}>
@@ -110,6 +147,7 @@ const api: RenderApi = {
         </FrameProvider>,
       );
     });
+    holdAnimations(rootElement, ms);
     await whenHoldsReleased();
     await document.fonts.ready;
     await nextPaint();
@@ -120,9 +158,28 @@ const api: RenderApi = {
       ...takeMediaFailures().map((m) => ({ type: 'media' as const, label: m.label, src: m.src, message: m.reason })),
     ];
     if (problems.length) return { ok: false, frame, problems };
+    if (!anyCardLive(current, frame)) return { ok: true, frame, empty: true };
     const signature = await frameSignature();
-    const result: DrawResult = signature === null ? { ok: true, frame } : { ok: true, frame, signature };
+    const video = rootElement.getElementsByTagName('video').length > 0;
+    const result: DrawResult = { ok: true, frame, ...(signature === null ? {} : { signature }), ...(video ? { video } : {}) };
     return result;
+  },
+  start(frameArg) {
+    pending = api.draw(frameArg);
+  },
+  finish() {
+    const p = pending;
+    pending = null;
+    return p ?? Promise.resolve({ ok: false, frame: -1, problems: [{ type: 'card', message: 'no frame started' }] });
+  },
+  async timeDraws(from, to) {
+    const out: number[] = [];
+    for (let f = from; f < to; f++) {
+      const t0 = wallClockMs();
+      await api.draw(f);
+      out.push(wallClockMs() - t0);
+    }
+    return out;
   },
 };
 

@@ -23,6 +23,10 @@ export type DrawResult =
        * a running animation, a font or image still loading): such a frame is always captured.
        */
       readonly signature?: string;
+      /** No card is live on this frame: its picture is fully transparent, whatever the page shows. */
+      readonly empty?: boolean;
+      /** The frame shows a video, whose picture depends on the frames its page drew before. */
+      readonly video?: boolean;
     }
   | { readonly ok: false; readonly frame: number; readonly problems: readonly FrameProblem[] };
 
@@ -36,6 +40,14 @@ export interface RenderApi {
   load(planJson: string, options?: LoadOptions): LoadResult;
   /** Draws frame n and resolves once every hold is released and fonts are loaded. */
   draw(frame: number): Promise<DrawResult>;
+  /**
+   * Starts drawing frame n, as `draw` does, and returns once the drawing is laid out and waits
+   * for its animation frame; `finish` then resolves with the draw's result.
+   */
+  start(frame: number): void;
+  finish(): Promise<DrawResult>;
+  /** Draws frames [from, to) in order and returns each draw's wall-clock time in ms (benchmarks). */
+  timeDraws(from: number, to: number): Promise<number[]>;
 }
 
 export const RENDER_API_GLOBAL = 'talvoRender';

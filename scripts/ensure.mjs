@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Installs what `npm start` and `npm test` need on a fresh machine: npm packages,
-// Debian's chromium and ffmpeg, and the faces card texts fall back to (through apt-get when running
-// as root); with --postgres (tests and benchmarks, which start servers of their own) also Debian's postgresql.
+// Debian's chromium, chromium-headless-shell and ffmpeg, and the faces card texts fall back to (through
+// apt-get when running as root); with --postgres (tests and benchmarks, which start servers of their own)
+// also Debian's postgresql.
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { delimiter, join } from 'node:path';
@@ -65,6 +66,8 @@ function systemTools() {
   const missing = [];
   if (process.argv.includes('--postgres') && !hasPostgresServer()) missing.push('postgresql');
   if (!process.env.TALVO_CHROMIUM && !onPath('chromium')) missing.push('chromium');
+  // The render draws each frame with begin frames in the headless shell: reproducible and cheaper.
+  if (!process.env.TALVO_CHROMIUM && !onPath('chromium-headless-shell')) missing.push('chromium-headless-shell');
   if (!process.env.TALVO_FFMPEG && !(onPath('ffmpeg') && onPath('ffprobe'))) missing.push('ffmpeg');
   const isRoot = process.getuid?.() === 0;
   if (missing.length > 0) {

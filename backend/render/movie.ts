@@ -5,6 +5,7 @@ import { basename, dirname, join } from 'node:path';
 import { planToCompactJson, type PlanDoc } from '../../editor/model/index.ts';
 import { assetsDir } from '../paths.ts';
 import { ensureRenderBundle } from './bundle.ts';
+import { SCREENSHOT_FALLBACK_NOTE, type CaptureMethod } from './chromium.ts';
 import { EncoderError, runTool, startEncoder, type FrameEncoder } from './encoder.ts';
 import { CODECS, FPS, findFfmpeg, findFfprobe, type CodecName, type CodecSpec, type FeedMode } from './ffmpeg.ts';
 import { FrameError, type CaptureOptions } from './page.ts';
@@ -56,6 +57,9 @@ export interface MovieResult {
   readonly info: VideoInfo;
   /** Frames whose picture equalled the one before, written again without capturing. */
   readonly reused: number;
+  /** Frames without a live card, written as a transparent picture without capturing. */
+  readonly empty: number;
+  readonly method: CaptureMethod;
   readonly log: string;
 }
 
@@ -301,6 +305,7 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
       pool = {
         workers: [...probePool.workers, ...more.workers],
         frames: length,
+        method: probePool.method,
         close: () => Promise.all([probePool.close(), more.close()]).then(() => undefined),
       };
     } else {
@@ -330,6 +335,7 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
     }
     const renderSeconds = (performance.now() - meter.t0) / 1000;
     const reused = pool.workers.reduce((sum, w) => sum + w.page.reused, 0);
+    const empty = pool.workers.reduce((sum, w) => sum + w.page.empty, 0);
     await pool.close();
     if (abort.error !== null) throw abort.error;
 
@@ -344,10 +350,11 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
       `帧 ${range.from}–${range.to - 1}（共 ${total} 帧，${(total / FPS).toFixed(2)} 秒）`,
       `编码 ${codec.label}，${info.width}×${info.height}，${info.frameRate} fps，BT.709`,
       `${pool.workers.length} 个浏览器进程，${feed === 'stream' ? '单编码器顺序写入' : '分段编码后无损拼接'}`,
-      `${reused} 帧与前一帧相同，沿用截图`,
+      pool.method === 'begin-frame' ? '逐帧截取（chromium-headless-shell，每帧一次 begin frame）' : SCREENSHOT_FALLBACK_NOTE,
+      `${reused} 帧与前一帧相同，沿用截图；${empty} 帧没有卡片，直接写入透明帧`,
       `用时 ${seconds.toFixed(1)} 秒，逐帧渲染 ${(total / renderSeconds).toFixed(1)} 帧/秒`,
     ].join('\n');
-    return { file: outFile, frames: total, seconds, fps: total / renderSeconds, info, reused, log };
+    return { file: outFile, frames: total, seconds, fps: total / renderSeconds, info, reused, empty, method: pool.method, log };
   } catch (e) {
     abort.fail(e);
     throw e instanceof RenderFailure ? e : new RenderFailure(describeFailure(abort.error ?? e));

@@ -1,9 +1,8 @@
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { planToCompactJson, type PlanDoc } from '../../editor/model/index.ts';
 import { assetsDir } from '../paths.ts';
 import { ensureRenderBundle } from './bundle.ts';
-import { launchChromium } from './chromium.ts';
+import { launchRenderBrowser, type RenderBrowser } from './chromium.ts';
 import { FrameError, RenderPage } from './page.ts';
 import { servePages, type PageServer } from './server.ts';
 
@@ -11,15 +10,15 @@ import { servePages, type PageServer } from './server.ts';
 const plan: PlanDoc = { version: 1, theme: 'light', duration: 2, cards: [{ id: 'k', kind: 'keyword-stamp', start: 0, end: 2 }] };
 
 let server: PageServer;
-let browser: Browser;
+let browser: RenderBrowser;
 
 beforeAll(async () => {
   server = await servePages(await ensureRenderBundle(), assetsDir());
-  browser = await launchChromium();
+  browser = await launchRenderBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
+  await browser?.browser.close();
   await server?.close();
 });
 

@@ -1,5 +1,7 @@
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import { deflateSync } from 'node:zlib';
+import type { CDPSession, Page } from 'playwright-core';
 import { RENDER_API_GLOBAL, type DrawResult, type FrameProblem, type LoadResult } from '../../editor/render-protocol.ts';
+import type { CaptureMethod, RenderBrowser } from './chromium.ts';
 
 export const FRAME_WIDTH = 1920;
 export const FRAME_HEIGHT = 1080;
@@ -30,6 +32,44 @@ function signatureOf(result: DrawResult): string | null {
   return typeof s === 'string' && s.length > 0 ? s : null;
 }
 
+function crc32(bytes: Buffer): number {
+  let c = ~0;
+  for (const b of bytes) {
+    c ^= b;
+    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
+  }
+  return ~c >>> 0;
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+let transparent: Buffer | null = null;
+
+/** A fully transparent 1920 × 1080 RGBA PNG: what a frame without a live card shows, made once. */
+export function transparentFramePng(): Buffer {
+  if (transparent) return transparent;
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(FRAME_WIDTH, 0);
+  header.writeUInt32BE(FRAME_HEIGHT, 4);
+  header[8] = 8; // bits per channel
+  header[9] = 6; // RGBA
+  const rows = Buffer.alloc((FRAME_WIDTH * 4 + 1) * FRAME_HEIGHT); // filter byte 0, every pixel (0, 0, 0, 0)
+  transparent = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(rows, { level: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+  return transparent;
+}
+
 export interface PageOptions {
   /** How long a picture or video may hold a frame before it fails, naming its card and file. */
   readonly mediaTimeoutMs?: number;
@@ -40,38 +80,255 @@ export interface CaptureOptions {
   readonly reuse?: boolean;
 }
 
+/** How a page's drawn frame becomes pixels. */
+interface FrameShooter {
+  /** Draws the frame in the page and resolves with the draw's answer. */
+  draw(page: Page, frame: number): Promise<unknown>;
+  /** Waits for work inside the page that may wait on animation frames. */
+  during<T>(frame: number, work: Promise<T>): Promise<T>;
+  /** The picture the page shows now, as PNG with alpha. */
+  shoot(frame: number): Promise<Buffer>;
+  stop(): void;
+}
+
+const SCREENSHOT_SETTINGS = { format: 'png', optimizeForSpeed: true } as const;
+
+/** Today's Chromium: the page paints on its own clock; a screenshot composites a frame of its own. */
+class ScreenshotShooter implements FrameShooter {
+  constructor(private readonly cdp: CDPSession) {}
+  draw(page: Page, frame: number): Promise<unknown> {
+    return page.evaluate(([name, n]) => (window as unknown as RenderWindow)[name as string]!.draw(n as number), [RENDER_API_GLOBAL, frame] as const);
+  }
+  during<T>(_frame: number, work: Promise<T>): Promise<T> {
+    return work;
+  }
+  async shoot(): Promise<Buffer> {
+    const shot = (await this.cdp.send('Page.captureScreenshot', {
+      ...SCREENSHOT_SETTINGS,
+      fromSurface: true,
+      captureBeyondViewport: false,
+      clip: { x: 0, y: 0, width: FRAME_WIDTH, height: FRAME_HEIGHT, scale: 1 },
+    })) as { data: string };
+    return Buffer.from(shot.data, 'base64');
+  }
+  stop(): void {}
+}
+
+/** 30000/1001 frames a second, as frame times in ms. */
+const FRAME_INTERVAL_MS = 1001 / 30;
+/** Frame times start well past zero: Chromium treats a zero time as "none". */
+const FRAME_TIME_BASE_MS = 10_000;
+/** Later begin frames within one frame are this much later; frame times only ever grow. */
+const TICK_STEP_MS = 0.001;
+/** A screenshot begin frame that came back empty (the first after a video page loads) is sent again. */
+const SCREENSHOT_TRIES = 5;
+
+/** The pause between begin frames while a draw waits: a 60 Hz display's. */
+const DISPLAY_PACE_MS = 16;
+
+interface BeginFrameAnswer {
+  readonly hasDamage: boolean;
+  readonly screenshotData?: string;
+}
+
+/**
+ * The headless shell: the page draws nothing until we send a begin frame, so each frame's picture
+ * comes from exactly one begin frame whose time is the frame's own.
+ */
+class BeginFrameShooter implements FrameShooter {
+  private ticks = 0;
+  private stopped = false;
+  constructor(private readonly cdp: CDPSession) {}
+
+  private tick(frame: number): number {
+    this.ticks = Math.max(FRAME_TIME_BASE_MS + frame * FRAME_INTERVAL_MS, this.ticks + TICK_STEP_MS);
+    return this.ticks;
+  }
+
+  /** A begin frame that shoots the picture, draws it (a video counts it as presented), or only updates the page. */
+  private begin(frame: number, kind: 'shoot' | 'display' | 'update'): Promise<BeginFrameAnswer> {
+    const time = { frameTimeTicks: this.tick(frame), interval: FRAME_INTERVAL_MS };
+    const params = kind === 'shoot' ? { ...time, screenshot: SCREENSHOT_SETTINGS } : kind === 'display' ? time : { ...time, noDisplayUpdates: true };
+    // Not in playwright-core's protocol types: the headless shell's own domain.
+    return this.cdp.send('HeadlessExperimental.beginFrame' as 'Page.enable', params as never) as unknown as Promise<BeginFrameAnswer>;
+  }
+
+  /**
+   * Lays the drawing out, then sends the one begin frame its animation-frame wait needs; while
+   * it still waits (on a file, a seek, a video frame) begin frames follow at a display's pace.
+   */
+  async draw(page: Page, frame: number): Promise<unknown> {
+    await page.evaluate(([name, n]) => (window as unknown as RenderWindow)[name as string]!.start(n as number), [RENDER_API_GLOBAL, frame] as const);
+    await this.begin(frame, 'update');
+    return this.during(frame, page.evaluate((name) => (window as unknown as RenderWindow)[name]!.finish(), RENDER_API_GLOBAL), true);
+  }
+
+  /**
+   * Sends begin frames that update the page without drawing it, for as long as the work waits:
+   * its animation-frame and video-frame callbacks run only on begin frames. They come at a
+   * display's pace, as the page's waits on a video's presented frame expect.
+   */
+  async during<T>(frame: number, work: Promise<T>, paced = false): Promise<T> {
+    let settled = false;
+    const done = work.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    while (!settled && !this.stopped) {
+      if (paced) await Promise.race([done, new Promise((r) => setTimeout(r, DISPLAY_PACE_MS))]);
+      if (settled) break;
+      // A video's frame callbacks wait for a drawn frame.
+      await this.begin(frame, paced ? 'display' : 'update').catch(() => undefined);
+      paced = true;
+    }
+    return work;
+  }
+
+  async shoot(frame: number): Promise<Buffer> {
+    for (let i = 0; i < SCREENSHOT_TRIES; i++) {
+      const answer = await this.begin(frame, 'shoot');
+      if (answer.screenshotData) return Buffer.from(answer.screenshotData, 'base64');
+    }
+    throw new FrameError(frame, [{ type: 'card', message: `浏览器连续 ${SCREENSHOT_TRIES} 次没有给出画面` }]);
+  }
+
+  stop(): void {
+    this.stopped = true;
+  }
+}
+
+type RenderWindow = Record<
+  string,
+  { load(j: string, o: unknown): unknown; draw(f: number): Promise<unknown>; start(f: number): void; finish(): Promise<unknown>; timeDraws(a: number, b: number): Promise<number[]> }
+>;
+
+/** Opens a page that takes begin frames: only a target created so over CDP does. */
+async function openBeginFramePage(rb: RenderBrowser): Promise<Page> {
+  const browserCdp = await rb.browser.newBrowserCDPSession();
+  try {
+    const before = new Set(((await browserCdp.send('Target.getBrowserContexts')) as { browserContextIds: string[] }).browserContextIds);
+    const context = await rb.browser.newContext({ viewport: null });
+    const ids = ((await browserCdp.send('Target.getBrowserContexts')) as { browserContextIds: string[] }).browserContextIds;
+    const browserContextId = ids.find((id) => !before.has(id));
+    if (!browserContextId) throw new Error('render browser context not found');
+    const opened = context.waitForEvent('page');
+    await browserCdp.send('Target.createTarget', {
+      url: 'about:blank',
+      browserContextId,
+      width: FRAME_WIDTH,
+      height: FRAME_HEIGHT,
+      enableBeginFrameControl: true,
+    } as never);
+    return await opened;
+  } finally {
+    await browserCdp.detach().catch(() => undefined);
+  }
+}
+
+/** A page and how its frames are shot. */
+interface View {
+  readonly page: Page;
+  readonly shooter: FrameShooter;
+}
+
+async function openView(rb: RenderBrowser, baseUrl: string, planJson: string, options: PageOptions): Promise<{ view: View; frames: number }> {
+  let page: Page;
+  let shooter: FrameShooter;
+  if (rb.method === 'begin-frame') {
+    page = await openBeginFramePage(rb);
+    shooter = new BeginFrameShooter(await page.context().newCDPSession(page));
+  } else {
+    const context = await rb.browser.newContext({ viewport: { width: FRAME_WIDTH, height: FRAME_HEIGHT }, deviceScaleFactor: 1 });
+    page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setDeviceMetricsOverride', { width: FRAME_WIDTH, height: FRAME_HEIGHT, deviceScaleFactor: 1, mobile: false });
+    shooter = new ScreenshotShooter(cdp);
+  }
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
+    await page.goto(`${baseUrl}/render.html`, { waitUntil: 'load' });
+    // Polled on a timer: a page under begin-frame control has no animation frames of its own.
+    await page.waitForFunction((name) => name in window, RENDER_API_GLOBAL, { timeout: 60_000, polling: 50 });
+    const loaded = (await page.evaluate(
+      ([name, json, media]) => (window as unknown as RenderWindow)[name as string]!.load(json as string, { mediaTimeoutMs: media }),
+      [RENDER_API_GLOBAL, planJson, options.mediaTimeoutMs ?? null] as const,
+    )) as LoadResult;
+    if (!loaded.ok) throw new Error(loaded.message);
+    return { view: { page, shooter }, frames: loaded.frames };
+  } catch (e) {
+    shooter.stop();
+    await page.context().close().catch(() => undefined);
+    throw e;
+  }
+}
+
+/**
+ * A video's picture depends on what its page drew before (Chromium keeps state of a video layer
+ * across frames). Pages that show video therefore draw each frame f in a page opened afresh that
+ * drew exactly the frames from the last multiple of this number up to f before it, whichever
+ * worker, run or range it belongs to.
+ */
+export const VIDEO_HISTORY_FRAMES = 10;
+
+/** Shots of a video frame before its picture must have settled, and the pause between them. */
+const VIDEO_SHOTS = 8;
+const VIDEO_SHOT_PAUSE_MS = 10;
+
+function historyStart(frame: number): number {
+  return frame - (((frame % VIDEO_HISTORY_FRAMES) + VIDEO_HISTORY_FRAMES) % VIDEO_HISTORY_FRAMES);
+}
+
 /** One headless page of the render entry, drawing frames of one plan and capturing them as PNG with alpha. */
 export class RenderPage {
   /** The last frame captured, when its draw gave a signature; cleared while a capture runs. */
   private last: { readonly signature: string; readonly png: Buffer } | null = null;
   private captures = 0;
+  /** Whether a draw of this plan has shown a video. */
+  private video = false;
+  /** The frames drawn in order since the page was opened, [from, to); empty when equal; null once out of order. */
+  private history: { readonly from: number; readonly to: number } | null = { from: 0, to: 0 };
   /** Frames answered with the previous capture's bytes. */
   reused = 0;
+  /** Frames without a live card, answered with a transparent picture without capturing. */
+  empty = 0;
+  /** Pages opened again to give a video frame its history. */
+  reopened = 0;
 
   private constructor(
-    private readonly page: Page,
-    private readonly cdp: CDPSession,
+    private view: View,
+    private readonly rb: RenderBrowser,
+    private readonly baseUrl: string,
+    private readonly planJson: string,
+    private readonly options: PageOptions,
     readonly frames: number,
   ) {}
 
-  static async open(browser: Browser, baseUrl: string, planJson: string, options: PageOptions = {}): Promise<RenderPage> {
-    const context = await browser.newContext({ viewport: { width: FRAME_WIDTH, height: FRAME_HEIGHT }, deviceScaleFactor: 1 });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setDeviceMetricsOverride', { width: FRAME_WIDTH, height: FRAME_HEIGHT, deviceScaleFactor: 1, mobile: false });
-    await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
-    await page.goto(`${baseUrl}/render.html`, { waitUntil: 'load' });
-    await page.waitForFunction((name) => name in window, RENDER_API_GLOBAL, { timeout: 60_000 });
-    const loaded = (await page.evaluate(
-      ([name, json, media]) =>
-        (window as unknown as Record<string, { load(j: string, o: unknown): unknown }>)[name as string]!.load(json as string, { mediaTimeoutMs: media }),
-      [RENDER_API_GLOBAL, planJson, options.mediaTimeoutMs ?? null] as const,
-    )) as LoadResult;
-    if (!loaded.ok) {
-      await context.close();
-      throw new Error(loaded.message);
-    }
-    return new RenderPage(page, cdp, loaded.frames);
+  get method(): CaptureMethod {
+    return this.rb.method;
+  }
+
+  static async open(rb: RenderBrowser, baseUrl: string, planJson: string, options: PageOptions = {}): Promise<RenderPage> {
+    const { view, frames } = await openView(rb, baseUrl, planJson, options);
+    return new RenderPage(view, rb, baseUrl, planJson, options, frames);
+  }
+
+  /** Whether the frames drawn so far are exactly those a video frame needs before it. */
+  private historyFits(frame: number): boolean {
+    const h = this.history;
+    if (h === null) return false;
+    return h.from === h.to ? frame === historyStart(frame) : h.from === historyStart(frame) && h.to === frame;
+  }
+
+  private async reopen(frame: number, options: CaptureOptions): Promise<void> {
+    const old = this.view;
+    old.shooter.stop();
+    await old.page.context().close().catch(() => undefined);
+    this.view = (await openView(this.rb, this.baseUrl, this.planJson, this.options)).view;
+    this.reopened++;
+    this.last = null;
+    this.history = { from: 0, to: 0 };
+    for (let f = historyStart(frame); f < frame; f++) await this.drawAndShoot(f, options);
   }
 
   /**
@@ -80,57 +337,76 @@ export class RenderPage {
    * same and those bytes are returned without capturing again.
    */
   async capture(frame: number, options: CaptureOptions = {}): Promise<Buffer> {
+    if (this.video && !this.historyFits(frame)) await this.reopen(frame, options);
+    const first = await this.drawAndShoot(frame, options);
+    if (!first.video || this.video) return first.png;
+    // The first video of the plan: draw this frame again with the history it needs.
+    this.video = true;
+    await this.reopen(frame, options);
+    return (await this.drawAndShoot(frame, options)).png;
+  }
+
+  private async drawAndShoot(frame: number, options: CaptureOptions): Promise<{ png: Buffer; video: boolean }> {
     // Whatever happens to this draw (a failure, a timeout, a capture started over it), the
     // bytes kept from before no longer stand for what the page shows.
     const token = ++this.captures;
     const previous = this.last;
     this.last = null;
-    const result: unknown = await this.page.evaluate(
-      ([name, n]) => (window as unknown as Record<string, { draw(f: number): Promise<unknown> }>)[name as string]!.draw(n as number),
-      [RENDER_API_GLOBAL, frame] as const,
-    );
+    const before = this.history;
+    this.history = null;
+    const { page, shooter } = this.view;
+    const result: unknown = await shooter.draw(page, frame);
     if (!isDrawResult(result)) throw new FrameError(frame, [{ type: 'card', message: '渲染页没有回答' }]);
     if (!result.ok) throw new FrameError(frame, result.problems);
+    const png = await this.picture(frame, result, previous, token, options, shooter);
+    if (token === this.captures && before !== null) {
+      if (before.from === before.to) this.history = { from: frame, to: frame + 1 };
+      else if (before.to === frame) this.history = { from: before.from, to: frame + 1 };
+    }
+    return { png, video: result.video === true };
+  }
+
+  private async picture(frame: number, result: DrawResult & { ok: true }, previous: RenderPage['last'], token: number, options: CaptureOptions, shooter: FrameShooter): Promise<Buffer> {
+    if (result.empty === true) {
+      this.empty++;
+      return transparentFramePng();
+    }
     const signature = signatureOf(result);
     if (options.reuse !== false && signature !== null && previous !== null && previous.signature === signature && token === this.captures) {
       this.last = previous;
       this.reused++;
       return previous.png;
     }
-    const png = await this.screenshot();
+    const png = result.video === true ? await this.settledShot(frame, shooter) : await shooter.shoot(frame);
     if (signature !== null && token === this.captures) this.last = { signature, png };
     return png;
   }
 
-  private async screenshot(): Promise<Buffer> {
-    const shot = (await this.cdp.send('Page.captureScreenshot', {
-      format: 'png',
-      optimizeForSpeed: true,
-      fromSurface: true,
-      captureBeyondViewport: false,
-      clip: { x: 0, y: 0, width: FRAME_WIDTH, height: FRAME_HEIGHT, scale: 1 },
-    })) as { data: string };
-    return Buffer.from(shot.data, 'base64');
+  /**
+   * A video's seeked picture reaches the compositor on its own time, after the page has seen the
+   * seek land: shoot until two shots in a row agree.
+   */
+  private async settledShot(frame: number, shooter: FrameShooter): Promise<Buffer> {
+    let png = await shooter.shoot(frame);
+    for (let i = 1; i < VIDEO_SHOTS; i++) {
+      await new Promise((r) => setTimeout(r, VIDEO_SHOT_PAUSE_MS));
+      const next = await shooter.shoot(frame);
+      if (next.equals(png)) return png;
+      png = next;
+    }
+    throw new FrameError(frame, [{ type: 'card', message: `视频画面在 ${VIDEO_SHOTS} 次截取中一直在变` }]);
   }
 
   /** Draws frames [from, to) in order inside the page and returns each draw's time in ms (benchmarks). */
   async timeDraws(from: number, to: number): Promise<number[]> {
-    return this.page.evaluate(
-      async ([name, a, b]) => {
-        const api = (window as unknown as Record<string, { draw(f: number): Promise<unknown> }>)[name as string]!;
-        const out: number[] = [];
-        for (let f = a as number; f < (b as number); f++) {
-          const t0 = performance.now();
-          await api.draw(f);
-          out.push(performance.now() - t0);
-        }
-        return out;
-      },
-      [RENDER_API_GLOBAL, from, to] as const,
-    );
+    this.history = null;
+    const { page, shooter } = this.view;
+    const timed = page.evaluate(([name, a, b]) => (window as unknown as RenderWindow)[name as string]!.timeDraws(a as number, b as number), [RENDER_API_GLOBAL, from, to] as const);
+    return shooter.during(from, timed);
   }
 
   async close(): Promise<void> {
-    await this.page.context().close().catch(() => undefined);
+    this.view.shooter.stop();
+    await this.view.page.context().close().catch(() => undefined);
   }
 }

@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core';
-import { launchChromium } from './chromium.ts';
+import { launchRenderBrowser, type CaptureMethod } from './chromium.ts';
 import { FrameError, RenderPage, type CaptureOptions, type PageOptions } from './page.ts';
 import { errorMessage } from '../../editor/model/errors.ts';
 
@@ -15,6 +15,8 @@ export interface WorkerPool {
   readonly workers: readonly RenderWorker[];
   /** The composition's length in frames. */
   readonly frames: number;
+  /** How the workers capture (all alike: they run the same executable). */
+  readonly method: CaptureMethod;
   close(): Promise<void>;
 }
 
@@ -31,13 +33,13 @@ export async function openWorkerPool(
   try {
     const workers = await Promise.all(
       Array.from({ length: count }, async (_, index): Promise<RenderWorker> => {
-        const browser = await launchChromium(env);
-        browsers.push(browser);
-        const page = await RenderPage.open(browser, baseUrl, planJson, pageOptions);
-        return { index, browser, page };
+        const rb = await launchRenderBrowser(env);
+        browsers.push(rb.browser);
+        const page = await RenderPage.open(rb, baseUrl, planJson, pageOptions);
+        return { index, browser: rb.browser, page };
       }),
     );
-    return { workers, frames: workers[0]?.page.frames ?? 0, close: closeAll };
+    return { workers, frames: workers[0]?.page.frames ?? 0, method: workers[0]?.page.method ?? 'screenshot', close: closeAll };
   } catch (e) {
     await closeAll();
     throw e;

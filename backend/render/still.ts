@@ -1,7 +1,7 @@
 import { planToCompactJson, type PlanDoc } from '../../editor/model/index.ts';
 import { assetsDir } from '../paths.ts';
 import { ensureRenderBundle } from './bundle.ts';
-import { launchChromium } from './chromium.ts';
+import { launchRenderBrowser } from './chromium.ts';
 import { RenderPage } from './page.ts';
 import { captureWithin } from './pool.ts';
 import { servePages } from './server.ts';
@@ -18,16 +18,16 @@ export async function renderStills(plan: PlanDoc, frames: readonly number[], env
   const ms = frameTimeoutMs(env, timeoutMs);
   const bundle = await ensureRenderBundle();
   const server = await servePages(bundle, assetsDir(env));
-  const browser = await launchChromium(env);
+  const rb = await launchRenderBrowser(env);
   try {
-    const page = await RenderPage.open(browser, server.url, planToCompactJson(plan), { mediaTimeoutMs: mediaTimeoutMs(ms) });
+    const page = await RenderPage.open(rb, server.url, planToCompactJson(plan), { mediaTimeoutMs: mediaTimeoutMs(ms) });
     const outside = frames.find((f) => !Number.isInteger(f) || f < 0 || f >= page.frames);
     if (outside !== undefined) throw new Error(`帧 ${outside} 超出范围 0–${page.frames - 1}`);
     const pngs: Buffer[] = [];
     for (const frame of frames) pngs.push(await captureWithin(page, frame, ms));
     return pngs;
   } finally {
-    await browser.close().catch(() => undefined);
+    await rb.browser.close().catch(() => undefined);
     await server.close();
   }
 }

@@ -186,7 +186,9 @@ export function Video({ src, time, style }: { src: string; time: number; style?:
     // the held picture can lag the seek's event by a moment.
     let landed = false;
     let presented: number[] = [];
-    let landedAt = 0;
+    // Milliseconds waited since the seek landed, counted by the waits themselves: a render page's
+    // clock stands still on the frame's time.
+    let waited = 0;
     // A fresh element's first picture can reach the compositor's layer after it is reported
     // presented; seeking it once more within the same frame is as reliable as any later seek.
     let warm = shownSource.current === src;
@@ -220,13 +222,17 @@ export function Video({ src, time, style }: { src: string; time: number; style?:
         warm = true;
         shownSource.current = src;
         seekTo(Math.max(0, to - WARM_NUDGE));
-      } else if (performance.now() - landedAt >= PRESENT_TIMEOUT_MS) {
+      } else if (waited >= PRESENT_TIMEOUT_MS) {
         // Never hang on a picture that is not coming, nor go on with a wrong one.
         reportMediaFailure({ label, src, reason: `视频 ${to.toFixed(3)} 秒处的画面 ${PRESENT_TIMEOUT_MS / 1000} 秒内未能显示` });
         finish();
       } else {
         clearTimeout(timer);
-        timer = setTimeout(() => confirm(to), confirmPollMs(performance.now() - landedAt));
+        const pause = confirmPollMs(waited);
+        timer = setTimeout(() => {
+          waited += pause;
+          confirm(to);
+        }, pause);
       }
     };
     const watchPresentation = (to: number) => {
@@ -264,7 +270,7 @@ export function Video({ src, time, style }: { src: string; time: number; style?:
           return;
         }
         landed = true;
-        landedAt = performance.now();
+        waited = 0;
         confirm(to);
       };
       video.addEventListener('seeked', onSeeked, { once: true });
