@@ -182,6 +182,10 @@ describe('big-compare', () => {
     };
     const f0 = at(0);
     expect(styleNumber(f0.left, 'opacity')).toBe(0);
+    // The panel comes in with the left figure: no empty panel at full size on frame 0.
+    const panel = (f: number) => styleNumber(q(drawCard('big-compare', {}, f).root, '[data-panel]'), 'opacity');
+    expect(panel(0)).toBe(0);
+    expect(panel(4)).toBe(styleNumber(at(4).left, 'opacity'));
     expect(f0.left.style.transform).toBe('translateX(-90px)');
     expect(f0.right.style.transform).toBe('translateX(90px)');
     const f4 = at(4);
