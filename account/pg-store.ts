@@ -1,6 +1,7 @@
 import type pg from 'pg';
 import { isUniqueViolation, openPostgresPool, withSchemaLock } from '../backend/pg/client.ts';
-import type { AccountStore, StoredToken, StoredUser } from './types.ts';
+import type { AccountStore, StoredToken } from './types.ts';
+import { toUser, type UserRow } from './user-row.ts';
 import { errorMessage } from '../editor/model/errors.ts';
 
 // Own schema, so that the accounts can share a database with the render farm.
@@ -21,19 +22,6 @@ CREATE TABLE IF NOT EXISTS talvo_accounts.tokens (
 );
 CREATE INDEX IF NOT EXISTS tokens_by_expiry ON talvo_accounts.tokens(expires_at);
 `;
-
-interface UserRow {
-  id: string;
-  email: string;
-  nickname: string;
-  password_hash: string;
-  created_at: string;
-}
-
-function toUser(row: UserRow | undefined): StoredUser | undefined {
-  if (!row) return undefined;
-  return { id: row.id, email: row.email, nickname: row.nickname, passwordHash: row.password_hash, createdAt: row.created_at };
-}
 
 /** Users and token hashes in PostgreSQL; any number of service instances may share the database. */
 export async function openPgStore(url: string, setting = 'TALVO_ACCOUNT_DB'): Promise<AccountStore> {

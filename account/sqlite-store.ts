@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { StoreBusy, type AccountStore, type StoredToken, type StoredUser } from './types.ts';
+import { StoreBusy, type AccountStore, type StoredToken } from './types.ts';
+import { toUser, type UserRow } from './user-row.ts';
 
 function isBusy(e: unknown): boolean {
   const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
@@ -47,19 +48,6 @@ CREATE TABLE IF NOT EXISTS tokens (
 );
 CREATE INDEX IF NOT EXISTS tokens_by_expiry ON tokens(expires_at);
 `;
-
-interface UserRow {
-  id: string;
-  email: string;
-  nickname: string;
-  password_hash: string;
-  created_at: string;
-}
-
-function toUser(row: UserRow | undefined): StoredUser | undefined {
-  if (!row) return undefined;
-  return { id: row.id, email: row.email, nickname: row.nickname, passwordHash: row.password_hash, createdAt: row.created_at };
-}
 
 function isUniqueViolation(e: unknown): boolean {
   return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';

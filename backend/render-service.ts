@@ -7,6 +7,10 @@ import { CODECS } from './render/ffmpeg.ts';
 import { renderMovie, RenderFailure, type MovieOptions, type RenderProgress } from './render/movie.ts';
 import { FPS } from '../editor/frame/rate.ts';
 import { errorMessage } from '../editor/model/errors.ts';
+import type { PlanDoc } from '../editor/model/index.ts';
+
+/** Draws a plan into a file: the local pipeline, or the render farm. */
+export type PlanRenderer = (plan: PlanDoc, file: string, options: MovieOptions) => Promise<{ readonly file: string; readonly log: string }>;
 
 /** The answer of /api/render. */
 export interface RenderAnswer {
@@ -74,7 +78,7 @@ export class RenderService {
   constructor(
     private readonly store: PlanStore,
     private readonly exportsDir: string,
-    private readonly options: { readonly maxRenderSeconds: number; readonly env?: NodeJS.ProcessEnv; readonly movie?: Partial<MovieOptions> },
+    private readonly options: { readonly maxRenderSeconds: number; readonly env?: NodeJS.ProcessEnv; readonly movie?: Partial<MovieOptions>; readonly renderer?: PlanRenderer },
   ) {}
 
   /**
@@ -153,7 +157,7 @@ export class RenderService {
     const file = join(this.exportsDir, `talvo-${stamp(new Date())}-${randomBytes(2).toString('hex')}${CODECS[codec].extension}`);
     this.progress = { phase: 'starting', done: 0, total: Math.max(1, Math.round(seconds * FPS)), fps: 0, etaSeconds: null };
     try {
-      const result = await renderMovie(plan, file, {
+      const result = await (this.options.renderer ?? renderMovie)(plan, file, {
         ...this.options.movie,
         env: this.options.env,
         signal,

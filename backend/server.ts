@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { farmRendererFromEnv } from './farm/backend.ts';
 import { HttpError, readBody, sendJson, utf8Text } from './http/body.ts';
 import { MemoryBudget } from './http/budget.ts';
 import { RequestGuard } from './http/guard.ts';
@@ -58,7 +59,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const env = options.env ?? process.env;
   const settings = backendSettings(env, options.settings);
   const store = new PlanStore(join(settings.dataDir, 'plan.json'));
-  const renders = new RenderService(store, settings.exportsDir, { maxRenderSeconds: settings.maxRenderSeconds, env, movie: options.movie });
+  const renderer = await farmRendererFromEnv(env);
+  const renders = new RenderService(store, settings.exportsDir, { maxRenderSeconds: settings.maxRenderSeconds, env, movie: options.movie, renderer });
   const tmpDir = join(settings.dataDir, 'tmp');
   let ownPort = settings.port;
   const guard = new RequestGuard({ extraOrigins: settings.extraOrigins, ownPort: () => ownPort, boundHost: settings.host });

@@ -20,6 +20,7 @@ const COMMANDS: Readonly<Record<string, () => Promise<Command>>> = {
   auto: () => import('./commands/auto.ts'),
   schema: () => import('./commands/schema.ts'),
   mcp: () => import('./commands/mcp.ts'),
+  worker: () => import('./commands/worker.ts'),
 };
 
 async function help(): Promise<string> {

@@ -10,18 +10,22 @@ export function durationText(seconds: number | null): string {
   return `${Math.floor(m / 60)} 小时 ${String(m % 60).padStart(2, '0')} 分`;
 }
 
-/** One line of the progress bar: bar, percent, frames, rate, time left. */
-export function progressBar(p: RenderProgress, width = 24): string {
-  if (p.phase === 'starting') return '正在启动浏览器与编码器…';
+/** A farm render's progress also counts the workers. */
+export type ShownProgress = RenderProgress & { readonly busy?: number; readonly online?: number };
+
+/** One line of the progress bar: bar, percent, frames, rate, time left (and, on a farm, the workers busy). */
+export function progressBar(p: ShownProgress, width = 24): string {
+  if (p.phase === 'starting') return p.busy === undefined ? '正在启动浏览器与编码器…' : '正在连接渲染农场…';
   const fraction = p.total > 0 ? Math.min(1, p.done / p.total) : 0;
   const full = Math.round(fraction * width);
   const bar = `${'█'.repeat(full)}${'░'.repeat(width - full)}`;
-  const tail = p.phase === 'checking' ? '正在检查输出文件…' : `${p.fps.toFixed(1)} 帧/秒  剩余 ${durationText(p.etaSeconds)}`;
+  const farm = p.busy === undefined ? '' : p.online === 0 && p.busy === 0 ? '  暂无在线工作机，等待中…' : `  ${p.busy} 台工作机在渲染`;
+  const tail = p.phase === 'checking' ? (p.busy === undefined ? '正在检查输出文件…' : '正在拼接并检查输出文件…') : `${p.fps.toFixed(1)} 帧/秒  剩余 ${durationText(p.etaSeconds)}${farm}`;
   return `[${bar}] ${String(Math.floor(fraction * 100)).padStart(3)}%  ${p.done}/${p.total} 帧  ${tail}`;
 }
 
 /** Draws the bar on a terminal (redrawn in place) or as occasional lines elsewhere. */
-export function progressPrinter(stream: NodeJS.WriteStream = process.stderr): { update(p: RenderProgress): void; end(): void } {
+export function progressPrinter(stream: NodeJS.WriteStream = process.stderr): { update(p: ShownProgress): void; end(): void } {
   const tty = stream.isTTY === true;
   let last = 0;
   let lastPhase = '';

@@ -3,16 +3,17 @@ import { CODECS, isCodecName } from '../../backend/render/ffmpeg.ts';
 import { renderMovie, RenderFailure, type FrameRange } from '../../backend/render/movie.ts';
 import { flagText, parseArgs, requireFlag, UsageError, type CommandArgs } from '../args.ts';
 import { readPlanFile } from '../plan-file.ts';
-import { progressPrinter } from '../progress.ts';
+import { progressPrinter, type ShownProgress } from '../progress.ts';
 import { terminalSafe } from '../terminal.ts';
 import { errorMessage } from '../../editor/model/errors.ts';
 
-export const usage = 'talvo-fx render FILE -o OUT.mov [--codec prores|prores-aw|qtrle|png|vp9] [--concurrency N] [--frames A-B]';
+export const usage =
+  'talvo-fx render FILE -o OUT.mov [--codec prores|prores-aw|qtrle|png|vp9] [--concurrency N] [--frames A-B]\n  talvo-fx render FILE -o OUT.mov --farm URL [--shared DIR] [--chunk-frames N] [--codec prores|prores-aw|qtrle|png]';
 
 const spec: CommandArgs = {
   usage,
   positional: ['FILE'],
-  flags: { '-o': 'value', '--out': 'value', '--codec': 'value', '--concurrency': 'value', '--frames': 'value' },
+  flags: { '-o': 'value', '--out': 'value', '--codec': 'value', '--concurrency': 'value', '--frames': 'value', '--farm': 'value', '--shared': 'value', '--chunk-frames': 'value' },
   aliases: { '-o': '--out' },
 };
 
@@ -33,6 +34,7 @@ export async function run(argv: readonly string[]): Promise<number> {
   const codec = flagText(args, '--codec') ?? 'prores';
   if (!isCodecName(codec)) throw new UsageError(`未知编码 ${codec}；可选 prores、prores-aw、qtrle、png、vp9`);
   if (!out.toLowerCase().endsWith(CODECS[codec].extension)) throw new UsageError(`${CODECS[codec].label} 的输出文件名应以 ${CODECS[codec].extension} 结尾: ${out}`);
+  if (args.flags.has('--farm')) return (await import('./render-farm.ts')).runOnFarm(args, file, out, codec);
   const concurrencyText = flagText(args, '--concurrency');
   let concurrency: number | undefined;
   if (concurrencyText !== undefined) {
@@ -43,13 +45,23 @@ export async function run(argv: readonly string[]): Promise<number> {
   const range = framesText === undefined ? undefined : parseFrames(framesText);
   const plan = await readPlanFile(file);
 
+  return renderWithBar((signal, onProgress) => renderMovie(plan, resolve(out), { codec, concurrency, range, signal, onProgress }));
+}
+
+/**
+ * Runs a render with the progress bar on stderr, cancelled by Ctrl+C; prints its log and where
+ * the file went. Exit code 0, 1 on failure, 130 when cancelled.
+ */
+export async function renderWithBar<P extends ShownProgress>(
+  render: (signal: AbortSignal, onProgress: (p: P) => void) => Promise<{ readonly file: string; readonly log: string }>,
+): Promise<number> {
   const cancel = new AbortController();
   const onSignal = () => cancel.abort();
   process.once('SIGINT', onSignal);
   process.once('SIGTERM', onSignal);
   const bar = progressPrinter();
   try {
-    const result = await renderMovie(plan, resolve(out), { codec, concurrency, range, signal: cancel.signal, onProgress: (p) => bar.update(p) });
+    const result = await render(cancel.signal, (p) => bar.update(p));
     bar.end();
     process.stderr.write(`${terminalSafe(result.log)}\n已写入 ${terminalSafe(result.file)}\n`);
     return 0;

@@ -21,7 +21,9 @@ export async function run(argv: readonly string[]): Promise<number> {
     account = await startAccountService(accountOptions);
   } catch (e) {
     await backend.close();
-    throw new Error(`账号服务无法启动（端口 ${accountOptions.port} 是否被占用？）: ${errorMessage(e)}`);
+    // A taken port is the usual cause; a database that cannot be reached says so itself.
+    const hint = (e as NodeJS.ErrnoException).code === 'EADDRINUSE' ? `（端口 ${accountOptions.port} 是否被占用？）` : '';
+    throw new Error(`账号服务无法启动${hint}: ${errorMessage(e)}`);
   }
   // The page finds the account service through TALVO_API (the same as its default unless the port moved).
   process.env.TALVO_API ??= account.url;

@@ -1,12 +1,13 @@
 // Keeps the editor's working plan as the account's draft: restores it when the editor
 // opens, writes it again shortly after every change and when the page goes away.
 import { samePlan } from './edits.ts';
+import { currentSnapshot } from './history.ts';
 import type { PlanDoc } from '../model/types.ts';
 import { dropDraft, readDraft, writeDraft, type Draft, type DraftStorage } from './draft.ts';
 import type { EditorState, EditorStore } from './store.ts';
 import { DRAFT_BROKEN, DRAFT_RESTORED, DRAFT_STORAGE_FULL, DRAFT_STORAGE_OFF } from './texts.ts';
 
-/** Changes within this long are written together; a drag writes once it rests. */
+/** Changes within this long are written together. */
 const WRITE_DELAY_MS = 300;
 
 /** A draft that holds more than the plan the editor starts with. */
@@ -30,14 +31,15 @@ export function keepDrafts(store: EditorStore, storage: DraftStorage | null, acc
 
   let warned = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let written: Pick<EditorState, 'doc' | 'videoUrl' | 'replaced'> = store.getState();
+  // The committed plan is what is kept: a drag writes nothing until it ends.
+  let written: Pick<EditorState, 'history' | 'videoUrl' | 'replaced'> = store.getState();
   const write = () => {
     clearTimeout(timer);
     timer = undefined;
     const s = store.getState();
-    if (s.doc === written.doc && s.videoUrl === written.videoUrl && s.replaced === written.replaced) return;
+    if (s.history === written.history && s.videoUrl === written.videoUrl && s.replaced === written.replaced) return;
     written = s;
-    const ok = writeDraft(storage, account, { plan: s.doc, videoUrl: s.videoUrl, replaced: s.replaced });
+    const ok = writeDraft(storage, account, { plan: currentSnapshot(s.history), videoUrl: s.videoUrl, replaced: s.replaced });
     if (!ok && !warned) {
       // Said once: the editor works on as before, only without the draft.
       warned = true;
@@ -45,7 +47,9 @@ export function keepDrafts(store: EditorStore, storage: DraftStorage | null, acc
     }
   };
   const off = store.subscribe(() => {
-    if (timer === undefined) timer = setTimeout(write, WRITE_DELAY_MS);
+    const s = store.getState();
+    if (timer !== undefined || (s.history === written.history && s.videoUrl === written.videoUrl && s.replaced === written.replaced)) return;
+    timer = setTimeout(write, WRITE_DELAY_MS);
   });
   window.addEventListener('pagehide', write);
   return () => {

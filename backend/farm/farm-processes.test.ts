@@ -1,0 +1,143 @@
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import type { PlanDoc } from '../../editor/model/index.ts';
+import { startTempPostgres, type TempPostgres } from '../pg/temp-server.ts';
+import { findFfprobe } from '../render/ffmpeg.ts';
+import { renderMovie, type RenderFailure } from '../render/movie.ts';
+import { probeVideo } from '../render/probe.ts';
+import { renderOnFarm } from './coordinator.ts';
+import { frameChecksums } from './testing.ts';
+
+const bin = join(import.meta.dirname, '..', '..', 'cli', 'bin.js');
+const plan: PlanDoc = { version: 1, theme: 'light', duration: 3, cards: [{ id: 'k', kind: 'keyword-stamp', start: 0, end: 3 }] };
+
+let db: TempPostgres;
+let root: string;
+const children: ChildProcess[] = [];
+
+beforeAll(async () => {
+  db = await startTempPostgres();
+  root = mkdtempSync(join(tmpdir(), 'talvo-farm-lost-'));
+});
+
+// Detached workers outlive this process unless told otherwise.
+process.once('exit', () => {
+  for (const c of children) if (c.exitCode === null && c.signalCode === null && c.pid) process.kill(-c.pid, 'SIGKILL');
+});
+
+// Each test's workers leave with it, so none takes the next test's chunks.
+afterEach(async () => {
+  await Promise.all(
+    children.splice(0).map(async (c) => {
+      if (c.exitCode !== null || c.signalCode !== null || !c.pid) return;
+      const exited = new Promise((r) => c.once('exit', r));
+      process.kill(-c.pid, 'SIGTERM');
+      const late = setTimeout(() => c.pid && process.kill(-c.pid, 'SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(late);
+    }),
+  );
+});
+
+afterAll(async () => {
+  await db?.stop();
+  rmSync(root, { recursive: true, force: true });
+});
+
+/** A worker in a process (and process group) of its own, as on another machine. */
+function worker(shared: string): { child: ChildProcess; log: () => string } {
+  const child = spawn(process.execPath, [bin, 'worker', '--farm', db.url, '--concurrency', '1', '--shared', shared], { stdio: ['ignore', 'ignore', 'pipe'], detached: true });
+  children.push(child);
+  let text = '';
+  child.stderr?.setEncoding('utf8').on('data', (d: string) => (text += d));
+  return { child, log: () => text };
+}
+
+it('hands the chunk of a worker killed mid-chunk to another, and writes every frame exactly once', async () => {
+  const shared = join(root, 'shared');
+  const first = worker(shared);
+  const out = join(root, 'out.mov');
+  const farm = renderOnFarm(plan, out, { farmUrl: db.url, sharedDir: shared, chunkFrames: 30, pollMs: 200, lostAfterMs: 3000 });
+  // Kill the first worker once it is well inside a chunk, then start another.
+  const watch = new pg.Client({ connectionString: db.url });
+  await watch.connect();
+  let killed: number | undefined;
+  try {
+    for (let i = 0; i < 600 && killed === undefined; i++) {
+      // The coordinator may not have made its tables yet.
+      const r = await watch.query(`SELECT idx FROM talvo_farm.chunks WHERE state = 'running' AND done > 0 AND done <= end_frame - first_frame - 10 LIMIT 1`).catch(() => null);
+      killed = r?.rows[0]?.idx as number | undefined;
+      if (killed === undefined) await new Promise((res) => setTimeout(res, 50));
+    }
+  } finally {
+    await watch.end();
+  }
+  expect(killed).toBeDefined();
+  if (first.child.pid) process.kill(-first.child.pid, 'SIGKILL');
+  const second = worker(shared);
+  const result = await farm;
+  expect(result.frames).toBe(90);
+  expect((await probeVideo(findFfprobe(), out)).frames).toBe(90);
+  // The second worker drew the lost chunk again.
+  expect(second.log()).toMatch(new RegExp(`分段 ${(killed as number) + 1}（帧 \\d+–\\d+） 完成`));
+  const local = join(root, 'local.mov');
+  await renderMovie(plan, local, { concurrency: 2 });
+  expect(await frameChecksums(out)).toEqual(await frameChecksums(local));
+  expect(readdirSync(shared).filter((f) => f.startsWith('render-'))).toEqual([]);
+  // Ctrl+C: the worker leaves the farm and exits cleanly.
+  const exited = new Promise((r) => second.child.once('exit', r));
+  second.child.kill('SIGINT');
+  expect(await exited).toBe(0);
+}, 240_000);
+
+it('renders on the farm from the command line, with one progress bar, and refuses what a farm cannot do', async () => {
+  const shared = join(root, 'shared-cli');
+  worker(shared);
+  const file = join(root, 'plan.json');
+  writeFileSync(file, JSON.stringify({ ...plan, duration: 1 }));
+  const cli = (...args: string[]) =>
+    new Promise<{ code: number; stderr: string }>((resolve) =>
+      execFile(process.execPath, [bin, 'render', file, ...args], (e, _out, stderr) => resolve({ code: e ? Number(e.code ?? 1) : 0, stderr })),
+    );
+  const out = join(root, 'cli.mov');
+  const ok = await cli('-o', out, '--farm', db.url, '--shared', shared, '--chunk-frames', '15');
+  expect(ok.stderr).toMatch(/\[█+\] 100% {2}30\/30 帧/);
+  expect(ok.stderr).toContain('渲染农场：2 个分段（每段 15 帧）');
+  expect(ok.stderr).toContain(`已写入 ${out}`);
+  expect(ok.code).toBe(0);
+  expect((await probeVideo(findFfprobe(), out)).frames).toBe(30);
+  for (const [args, message] of [
+    [['--frames', '0-9'], /--frames 不能与 --farm 同用/],
+    [['--concurrency', '2'], /--concurrency 不能与 --farm 同用/],
+    [['--codec', 'vp9'], /只支持能无损拼接的 MOV 编码/],
+    [['--chunk-frames', '0'], /--chunk-frames 需要正整数/],
+    [['--shared', join(file, 'x')], /共享目录 .* 不可写/],
+  ] as const) {
+    const sharedArgs = args[0] === '--shared' ? [] : ['--shared', shared];
+    const r = await cli('-o', join(root, args[0] === '--codec' ? 'bad.webm' : 'bad.mov'), '--farm', db.url, ...sharedArgs, ...args);
+    expect(r.stderr).toMatch(message);
+    expect(r.code).toBe(1);
+  }
+  const unreachable = await cli('-o', join(root, 'bad.mov'), '--farm', 'postgres://u:secret-pw@127.0.0.1:1/farm', '--shared', shared);
+  expect(unreachable.stderr).toMatch(/连不上数据库 127\.0\.0\.1:1\/farm/);
+  expect(unreachable.stderr).not.toContain('secret-pw');
+  expect(unreachable.code).toBe(1);
+  expect(readdirSync(root).filter((f) => f.includes('bad'))).toEqual([]);
+}, 240_000);
+
+it('fails the render, saying why, when the only worker sees another shared folder', async () => {
+  const mine = join(root, 'shared-mine');
+  const theirs = worker(join(root, 'shared-theirs'));
+  const f = await renderOnFarm(plan, join(root, 'elsewhere.mov'), { farmUrl: db.url, sharedDir: mine, chunkFrames: 90, pollMs: 200 }).then(
+    () => null,
+    (e: RenderFailure) => e,
+  );
+  expect(f?.log).toMatch(/^分段 1\/1（帧 0–89）三次都失败，渲染中止:\n工作机 .* 的共享目录 .*shared-theirs 里没有这次渲染的文件夹/);
+  // Nothing was drawn into the wrong folder either.
+  expect(readdirSync(join(root, 'shared-theirs'))).toEqual([]);
+  expect(theirs.log()).toContain('已就绪');
+}, 120_000);
