@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Installs what `npm start` and `npm test` need on a fresh machine: npm packages,
-// and Debian's chromium, chromium-headless-shell and ffmpeg (through apt-get when running as root);
-// with --postgres (tests and benchmarks, which start servers of their own) also Debian's postgresql.
+// Debian's chromium, chromium-headless-shell and ffmpeg, and the faces card texts fall back to (through
+// apt-get when running as root); with --postgres (tests and benchmarks, which start servers of their own)
+// also Debian's postgresql.
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { delimiter, join } from 'node:path';
@@ -17,10 +18,25 @@ function onPath(cmd) {
   return false;
 }
 
-function hasEmojiFont() {
-  if (!onPath('fc-list')) return true; // no fontconfig: not a Linux desktop stack, leave the system alone
+// The faces card texts fall back to, with the package that brings each (Debian's).
+// - Noto Sans/Serif/Sans Mono CJK SC: every hanzi of GB 2312 and of the 2013 table of general
+//   standard characters, and Extension A but for its last ten;
+// - HanaMinB: Extension B (Noto holds only a few thousand of it);
+// - BabelStone Han: what both leave out (the last of Extensions A and B, the newest element names).
+// - a colour emoji face: without one, emoji in card texts are blank in the export.
+const WANTED_FONTS = [
+  { family: /Noto Sans CJK SC/, pkg: 'fonts-noto-cjk' },
+  { family: /HanaMinB/, pkg: 'fonts-hanazono' },
+  { family: /BabelStone Han/, pkg: 'fonts-babelstone-han' },
+  { family: /emoji/i, pkg: 'fonts-noto-color-emoji' },
+];
+
+/** Packages of wanted faces that fontconfig does not list; none where there is no fontconfig. */
+function missingFontPackages() {
+  if (!onPath('fc-list')) return []; // no fontconfig: not a Linux desktop stack, leave the system alone
   const r = spawnSync('fc-list', [':', 'family'], { encoding: 'utf8' });
-  return r.status !== 0 || /emoji/i.test(r.stdout);
+  if (r.status !== 0) return [];
+  return WANTED_FONTS.filter((f) => !f.family.test(r.stdout)).map((f) => f.pkg);
 }
 
 function run(cmd, args) {
@@ -63,20 +79,20 @@ function systemTools() {
     run('apt-get', ['update', '-qq']);
     run('apt-get', ['install', '-y', '-qq', ...missing]);
   }
-  emojiFont(isRoot);
+  fonts(isRoot);
 }
 
-// Emoji in card texts draw from the system's emoji face; without one they are blank in the export.
-// Wanted, not required: a failed install only warns.
-function emojiFont(isRoot) {
-  if (hasEmojiFont()) return;
-  const hint = '[talvo-fx] 未找到彩色 emoji 字体，导出中的 emoji 会显示为空白。可运行:\n  sudo apt-get install -y fonts-noto-color-emoji';
+// Wanted, not required: without them some characters draw as boxes, so a failed install only warns.
+function fonts(isRoot) {
+  const missing = missingFontPackages();
+  if (missing.length === 0) return;
+  const hint = `[talvo-fx] 缺少字体 ${missing.join('、')}：生僻汉字会显示为方框，emoji 会显示为空白。可运行:\n  sudo apt-get install -y ${missing.join(' ')}`;
   if (!isRoot || !onPath('apt-get')) {
     console.warn(hint);
     return;
   }
-  console.log('[talvo-fx] apt-get 安装 fonts-noto-color-emoji…');
-  const install = () => spawnSync('apt-get', ['install', '-y', '-qq', 'fonts-noto-color-emoji'], { stdio: 'inherit', env }).status === 0;
+  console.log(`[talvo-fx] apt-get 安装 ${missing.join(' ')}…`);
+  const install = () => spawnSync('apt-get', ['install', '-y', '-qq', ...missing], { stdio: 'inherit', env: { ...env, DEBIAN_FRONTEND: 'noninteractive' } }).status === 0;
   // Package lists may be stale on a machine that already had chromium and ffmpeg.
   if (!install() && !(spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env }).status === 0 && install())) console.warn(hint);
 }

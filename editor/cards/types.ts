@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { FrameState } from '../frame/index.ts';
+import type { ParamLimit } from './limits.ts';
 
 /** Parameter values after merging; imported plans may put any JSON value here. */
 export type Params = Readonly<Record<string, unknown>>;
@@ -60,6 +61,8 @@ export interface CardKind {
   readonly description: string;
   readonly defaults: Readonly<Record<string, number | string>>;
   readonly controls: readonly ControlSpec[];
+  /** Params of which the drawing shows only so many (list items, pieces), for the linter to tell. */
+  readonly limits?: readonly ParamLimit[];
   readonly renderer: CardRenderer;
 }
 

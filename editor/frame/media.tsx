@@ -1,4 +1,5 @@
 import { createContext, useContext, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useFrameState } from './context.tsx';
 import { beginHold, reportMediaFailure } from './holds.ts';
 
 /** Names the drawing that media belongs to, for failure reports. */
@@ -75,23 +76,86 @@ export function Img({ src, style, alt = '' }: { src: string; style?: CSSProperti
 const SEEK_EPSILON = 0.5 / 1000;
 // Where a seek may land from the asked time and still show the asked frame.
 const SEEK_TOLERANCE = 0.02;
+// Containers round frame times (WebM to whole milliseconds): a presented frame stamped up to this
+// far past the asked time is still the frame asked for.
+const MEDIA_TIME_SLACK = 1.5 / 1000;
 
-/** Animation frames a paused video's seek may take to be presented before the frame goes on without it. */
+/** Animation frames a seek may take to be presented where the browser cannot say when it is. */
 const PRESENT_WAIT_FRAMES = 3;
+/**
+ * Where it can say, how long the seeked picture may take to be presented; past that the frame
+ * fails, naming the video, rather than going on with whatever picture is shown.
+ */
+const PRESENT_TIMEOUT_MS = 10_000;
+/** How far a fresh element's second seek lies before its first: more than a landing's slack, well inside a frame. */
+const WARM_NUDGE = 0.001;
+/** How often the held picture is looked at again while it lags the presented one: often at first. */
+const confirmPollMs = (waited: number) => (waited < 250 ? 4 : 50);
 
 function afterAnimationFrames(n: number, then: () => void): void {
   if (n <= 0) then();
   else requestAnimationFrame(() => afterAnimationFrames(n - 1, then));
 }
 
+interface VideoFrameMetadata {
+  readonly mediaTime: number;
+}
+type FrameCallbackVideo = HTMLVideoElement & {
+  requestVideoFrameCallback?: (cb: (now: number, metadata: VideoFrameMetadata) => void) => number;
+  cancelVideoFrameCallback?: (handle: number) => void;
+};
+
+// Presented media times and frame time stamps both come from the frame's microsecond stamp.
+const SAME_FRAME = 1e-4;
+
+interface HeldFrame {
+  /** Where its picture starts, in seconds of the video. */
+  readonly time: number;
+  /** How long it lasts, where the browser knows. */
+  readonly duration: number | null;
+}
+
 /**
- * A muted video that shows the picture at `time` seconds, never playing on its own.
- * It holds the frame until the seek has landed and the picture is painted.
+ * The picture the element holds now; null while the browser cannot give it yet, undefined
+ * where it never can.
+ */
+function heldFrame(video: HTMLVideoElement): HeldFrame | null | undefined {
+  if (typeof VideoFrame !== 'function') return undefined;
+  try {
+    const frame = new VideoFrame(video);
+    const time = frame.timestamp / 1e6;
+    const duration = frame.duration ? frame.duration / 1e6 : null;
+    frame.close();
+    return Number.isFinite(time) ? { time, duration } : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Where a video is sought to show the picture of the frame interval [time, time + frameSeconds):
+ * its middle. A video frame's time stamp is where its picture starts, and containers round the
+ * stamps, so a seek to the interval's very start can land just before the frame that starts
+ * there and show the one before it.
+ */
+export function videoSeekTime(time: number, frameSeconds: number): number {
+  const t = Number.isFinite(time) ? Math.max(0, time) : 0;
+  const half = Number.isFinite(frameSeconds) && frameSeconds > 0 ? frameSeconds / 2 : 0;
+  return t + half;
+}
+
+/**
+ * A muted video that shows the picture of the composition frame starting at `time` seconds (the
+ * frame lasts 1 / fps of the frame context), never playing on its own. It holds the frame until
+ * the seek has landed and the browser has presented a picture of that time.
  */
 export function Video({ src, time, style }: { src: string; time: number; style?: CSSProperties }) {
   const label = useContext(MediaLabel);
+  const { fps } = useFrameState();
   const ref = useRef<HTMLVideoElement>(null);
   const unseekable = useRef<string | null>(null);
+  // The source whose picture this element has shown at least once.
+  const shownSource = useRef<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
 
   useLayoutEffect(() => {
@@ -106,68 +170,135 @@ export function Video({ src, time, style }: { src: string; time: number; style?:
   }, [src, label, failed]);
 
   useLayoutEffect(() => {
-    const video = ref.current;
+    const video = ref.current as FrameCallbackVideo | null;
     if (!video || failed === src) return undefined;
-    const target = Math.max(0, Number.isFinite(time) ? time : 0);
+    const target = videoSeekTime(time, 1 / fps);
     const release = beginHold(`video ${src} @${target.toFixed(3)}`, (seconds) => {
       reportMediaFailure({ label, src, reason: `video was not ready within ${seconds} s` });
       setFailed(src);
     });
     let cancelled = false;
-    const painted = () => {
-      if (cancelled) return;
-      // A source served without byte ranges cannot seek: the picture would silently stay at the start.
-      if (Number.isFinite(video.duration) && Math.abs(video.currentTime - clampedTarget()) > SEEK_TOLERANCE) {
-        // Once per source: the preview seeks on every frame.
-        if (unseekable.current !== src) {
-          unseekable.current = src;
-          reportMediaFailure({ label, src, reason: `视频无法跳到 ${target.toFixed(3)} 秒` });
-        }
-        release();
-        return;
-      }
-      // The seeked picture is shown once the compositor presents it; a busy machine can take
-      // longer than one animation frame for that. A seek that lands on the frame already shown
-      // presents nothing new, so a few animation frames bound the wait.
-      let done = false;
-      const finish = () => {
-        if (done) return;
-        done = true;
-        release();
-      };
-      const rvfc = (video as HTMLVideoElement & { requestVideoFrameCallback?: (cb: () => void) => number }).requestVideoFrameCallback;
-      if (typeof rvfc === 'function') rvfc.call(video, finish);
-      if (typeof rvfc !== 'function' || video.paused) afterAnimationFrames(PRESENT_WAIT_FRAMES, finish);
+    let callback: number | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A seek is done once it has landed and the browser has presented the picture the element
+    // holds. Presentations are reported on their own clock: before the seek's event, or late, for
+    // a picture of an earlier seek (a fresh element presents its first picture on its own); and
+    // the held picture can lag the seek's event by a moment.
+    let landed = false;
+    let presented: number[] = [];
+    // Milliseconds waited since the seek landed, counted by the waits themselves: a render page's
+    // clock stands still on the frame's time.
+    let waited = 0;
+    // A fresh element's first picture can reach the compositor's layer after it is reported
+    // presented; seeking it once more within the same frame is as reliable as any later seek.
+    let warm = shownSource.current === src;
+    const finish = () => {
+      cancelled = true;
+      clearTimeout(timer);
+      if (callback !== null) video.cancelVideoFrameCallback?.(callback);
+      callback = null;
+      release();
     };
     const clampedTarget = () => {
       const duration = Number.isFinite(video.duration) ? video.duration : target;
       // The last frame sits just before the duration; past it the picture would go blank.
       return Math.min(target, Math.max(0, duration - 0.001));
     };
+    const confirm = (to: number) => {
+      if (!landed || cancelled) return;
+      const held = heldFrame(video);
+      // The held picture must be the one whose interval holds the asked time (it lags the seek's
+      // event now and then), and a presented one that picture. Where the browser cannot say what
+      // it holds, any picture up to the asked time will do.
+      const shown =
+        held === undefined
+          ? presented.some((t) => t <= to + MEDIA_TIME_SLACK)
+          : held !== null &&
+            held.time <= to + MEDIA_TIME_SLACK &&
+            (held.duration === null || to < held.time + held.duration + MEDIA_TIME_SLACK) &&
+            presented.some((t) => Math.abs(t - held.time) < SAME_FRAME);
+      if (shown && warm) finish();
+      else if (shown) {
+        warm = true;
+        shownSource.current = src;
+        seekTo(Math.max(0, to - WARM_NUDGE));
+      } else if (waited >= PRESENT_TIMEOUT_MS) {
+        // Never hang on a picture that is not coming, nor go on with a wrong one.
+        reportMediaFailure({ label, src, reason: `视频 ${to.toFixed(3)} 秒处的画面 ${PRESENT_TIMEOUT_MS / 1000} 秒内未能显示` });
+        finish();
+      } else {
+        clearTimeout(timer);
+        const pause = confirmPollMs(waited);
+        timer = setTimeout(() => {
+          waited += pause;
+          confirm(to);
+        }, pause);
+      }
+    };
+    const watchPresentation = (to: number) => {
+      if (typeof video.requestVideoFrameCallback !== 'function') return;
+      if (callback !== null) video.cancelVideoFrameCallback?.(callback);
+      callback = video.requestVideoFrameCallback((_now, metadata) => {
+        callback = null;
+        if (cancelled) return;
+        presented.push(metadata.mediaTime);
+        confirm(to);
+        if (!cancelled && callback === null) watchPresentation(to);
+      });
+    };
+    let onSeeked = () => undefined as void;
+    const seekTo = (to: number) => {
+      landed = false;
+      presented = [];
+      clearTimeout(timer);
+      watchPresentation(to);
+      video.removeEventListener('seeked', onSeeked);
+      onSeeked = () => {
+        if (cancelled) return;
+        // A source served without byte ranges cannot seek: the picture would silently stay at the start.
+        if (Number.isFinite(video.duration) && Math.abs(video.currentTime - to) > SEEK_TOLERANCE) {
+          // Once per source: the preview seeks on every frame.
+          if (unseekable.current !== src) {
+            unseekable.current = src;
+            reportMediaFailure({ label, src, reason: `视频无法跳到 ${target.toFixed(3)} 秒` });
+          }
+          finish();
+          return;
+        }
+        if (typeof video.requestVideoFrameCallback !== 'function') {
+          afterAnimationFrames(PRESENT_WAIT_FRAMES, finish);
+          return;
+        }
+        landed = true;
+        waited = 0;
+        confirm(to);
+      };
+      video.addEventListener('seeked', onSeeked, { once: true });
+      video.currentTime = to;
+    };
     const seek = () => {
       if (cancelled) return;
       const to = clampedTarget();
-      if (Math.abs(video.currentTime - to) < SEEK_EPSILON && video.readyState >= 2) {
-        painted();
+      // Already there and shown (the same frame drawn again).
+      if (warm && Math.abs(video.currentTime - to) < SEEK_EPSILON && video.readyState >= 2) {
+        finish();
         return;
       }
-      video.addEventListener('seeked', painted, { once: true });
-      video.currentTime = to;
+      seekTo(to);
     };
-    const onError = () => release();
+    const onError = () => finish();
     video.addEventListener('error', onError, { once: true });
     // Already failed (and reported): waiting for metadata would hold the frame for ever.
     if (video.error) onError();
     else if (video.readyState >= 1) seek();
     else video.addEventListener('loadedmetadata', seek, { once: true });
     return () => {
-      cancelled = true;
       video.removeEventListener('loadedmetadata', seek);
-      video.removeEventListener('seeked', painted);
+      video.removeEventListener('seeked', onSeeked);
       video.removeEventListener('error', onError);
-      release();
+      finish();
     };
-  }, [src, time, failed, label]);
+  }, [src, time, fps, failed, label]);
 
   if (failed === src) return <MissingMedia src={src} style={style} />;
   return <video ref={ref} src={src} style={style} muted playsInline preload="auto" />;

@@ -44,6 +44,48 @@ describe('lintPlan', () => {
     expect(lintPlan(planOf([card('a', 'stat-number', 0, 2), card('b', 'stat-number', 40, 99)], d))).toEqual([]);
   });
 
+  it('warns about each colour param that is no colour, naming card and param, after the other findings of that card', () => {
+    const issues = lintPlan(
+      planOf([
+        card('c1', 'cta-follow', 0, 0.5, { params: { accent: 'notacolor' } }),
+        card('c2', 'versus', 1, 4, { params: { accentA: '#EF4444', accentB: 12 } }),
+        card('c3', 'spotlight', 5, 9, { params: { accent: 'rgb(255 200 0 / 50%)' } }),
+        card('c4', 'pie-share', 9, 12, { params: { label: '份额', accent: '' } }),
+      ]),
+    );
+    expect(issues.filter((i) => i.cardId !== undefined).map((i) => [i.rule, i.cardId, i.level, i.message])).toEqual([
+      ['flash', 'c1', 'warn', '卡片只出现 0.50s，观众看不清'],
+      ['bad-color', 'c1', 'warn', '卡片 c1 的参数 accent 不是颜色: "notacolor"，按默认颜色 #F43F5E 绘制'],
+      ['bad-color', 'c2', 'warn', '卡片 c2 的参数 accentB 不是颜色: 12，按默认颜色 #2563EB 绘制'],
+      ['bad-color', 'c4', 'warn', '卡片 c4 的参数 accent 不是颜色: ""，按默认颜色 #2563EB 绘制'],
+    ]);
+  });
+
+  it.each([
+    ['line-trend', { data: Array.from({ length: 620 }, (_, i) => i).join(',') }, 'data 有 620 个点，只画出前 500 个点，120 个点未画出'],
+    ['pie-share', { label: '份额', items: Array.from({ length: 130 }, (_, i) => `项${i}:1`).join(',') }, 'items 有 130 项，只画出前 100 项，30 项未画出'],
+    ['confetti', { pieces: 1000 }, 'pieces 有 1000 片，只画出前 400 片，600 片未画出'],
+    ['checklist', { items: Array.from({ length: 101 }, (_, i) => `第${i}步`).join('，') }, 'items 有 101 项，只画出前 100 项，1 项未画出'],
+    ['char-cascade', { text: '字'.repeat(510) + '👍🏻' }, 'text 有 511 字，只画出前 500 字，11 字未画出'],
+    ['hotkey-key', { keys: Array.from({ length: 45 }, () => 'K').join('+,') }, 'keys 有 45 项，只画出前 40 项，5 项未画出'],
+    ['bar-race', { items: 'a:1,b:2,c:3,d:4,e:5,f:6,g:7,:8' }, 'items 有 7 项，只画出前 6 项，1 项未画出'],
+    ['table-compare', { rows: Array.from({ length: 103 }, (_, i) => `特性${i}|有|无`).join(';') }, 'rows 有 103 行，只画出前 100 行，3 行未画出'],
+    ['progress-dots', { total: 75 }, 'total 有 75 个点，只画出前 60 个点，15 个点未画出'],
+  ])('tells of what %s leaves out: %j', (kind, params, message) => {
+    const found = lintPlan(planOf([card('k', kind, 0, 30, { params })])).filter((i) => i.rule === 'over-limit');
+    expect(found).toEqual([{ level: 'info', rule: 'over-limit', cardId: 'k', message: `卡片 k 的参数 ${message}` }]);
+  });
+
+  it('tells of no cut within the limits', () => {
+    const full = [
+      card('a', 'line-trend', 0, 9, { params: { data: Array.from({ length: 500 }, () => 1).join(',') } }),
+      card('b', 'confetti', 0, 9, { params: { pieces: 400 } }),
+      card('c', 'bar-race', 0, 9, { params: { items: 'a:1,b:2,c:3,d:4,e:5,f:6,:7,,' } }),
+      card('d', 'char-cascade', 0, 9, { params: { text: '👍🏻'.repeat(500) } }),
+    ];
+    expect(lintPlan(planOf(full)).filter((i) => i.rule === 'over-limit')).toEqual([]);
+  });
+
   it('warns about short non-resident cards with two decimals', () => {
     const issues = lintPlan(planOf([card('s', 'stat-number', 2, 2.5), card('r', 'caption-band', 2, 2.5)]));
     expect(issues).toEqual([{ level: 'warn', rule: 'flash', cardId: 's', message: '卡片只出现 0.50s，观众看不清' }]);

@@ -1,11 +1,14 @@
 import { findCardDef, isResident } from '../cards/catalog.ts';
 import { mergedParams } from '../cards/composition.tsx';
-import type { Card, PlanDoc } from '../model/types.ts';
+import type { CardDef } from '../cards/types.ts';
+import { isDrawableColor } from '../cards/values.ts';
+import { cardParams, type Card, type PlanDoc } from '../model/types.ts';
 
 /** One finding of the linter. */
 export interface LintIssue {
-  readonly level: 'error' | 'warn';
-  readonly rule: 'unknown-kind' | 'placeholder' | 'out-of-range' | 'flash' | 'gap' | 'overlap';
+  /** "info" tells of something the drawing leaves out on purpose, such as list items past a card's limit. */
+  readonly level: 'error' | 'warn' | 'info';
+  readonly rule: 'unknown-kind' | 'placeholder' | 'out-of-range' | 'flash' | 'bad-color' | 'over-limit' | 'gap' | 'overlap';
   readonly cardId?: string;
   readonly message: string;
 }
@@ -35,11 +38,58 @@ export const OVERLAP_FINDINGS_LIMIT = 10_000;
 /** Overlaps counted past the listed ones before the count stops and says "more than". */
 export const OVERLAP_COUNT_LIMIT = 2_000_000;
 
+const HEX6 = /^#[0-9a-fA-F]{6}$/;
+
+/** The colour params of a kind: those its inspector picks with a colour control, and those whose default is a colour. */
+function colorKeys(def: CardDef): Set<string> {
+  const keys = new Set(def.controls.filter((c) => c.type === 'color').map((c) => c.key));
+  for (const [key, value] of Object.entries(def.defaults)) if (typeof value === 'string' && HEX6.test(value)) keys.add(key);
+  return keys;
+}
+
+/** A param value as the message quotes it. */
+function quoted(value: unknown): string {
+  return typeof value === 'string' ? `"${value}"` : (JSON.stringify(value) ?? String(value));
+}
+
+function colorIssues(card: Card, def: CardDef): LintIssue[] {
+  const params = cardParams(card);
+  const out: LintIssue[] = [];
+  for (const key of colorKeys(def)) {
+    if (!Object.hasOwn(params, key) || isDrawableColor(params[key])) continue;
+    const fallback = def.defaults[key];
+    out.push({
+      level: 'warn',
+      rule: 'bad-color',
+      cardId: card.id,
+      message: `卡片 ${card.id} 的参数 ${key} 不是颜色: ${quoted(params[key])}，按默认颜色 ${String(fallback)} 绘制`,
+    });
+  }
+  return out;
+}
+
+/** Params of which the card draws only part: how many were left out. */
+function limitIssues(card: Card, def: CardDef, params: Readonly<Record<string, unknown>>): LintIssue[] {
+  const out: LintIssue[] = [];
+  for (const { key, max, unit, count } of def.limits ?? []) {
+    const n = count(params[key]);
+    if (!(n > max)) continue;
+    out.push({
+      level: 'info',
+      rule: 'over-limit',
+      cardId: card.id,
+      message: `卡片 ${card.id} 的参数 ${key} 有 ${shortNumber(n)} ${unit}，只画出前 ${max} ${unit}，${shortNumber(n - max)} ${unit}未画出`,
+    });
+  }
+  return out;
+}
+
 function perCardIssues(card: Card, d: number | null): LintIssue[] {
   const def = findCardDef(card.kind);
   if (!def) return [{ level: 'error', rule: 'unknown-kind', cardId: card.id, message: `不认识的卡片类型 "${card.kind}"` }];
   const out: LintIssue[] = [];
-  for (const [key, value] of Object.entries(mergedParams(card, def))) {
+  const merged = mergedParams(card, def);
+  for (const [key, value] of Object.entries(merged)) {
     if (isTextKey(key) && typeof value === 'string' && placeholderPattern.test(value)) {
       out.push({ level: 'error', rule: 'placeholder', cardId: card.id, message: `参数 ${key} 疑似占位文案未替换: "${value}"` });
     }
@@ -51,7 +101,7 @@ function perCardIssues(card: Card, d: number | null): LintIssue[] {
   if (len < FLASH_SECONDS && !isResident(def)) {
     out.push({ level: 'warn', rule: 'flash', cardId: card.id, message: `卡片只出现 ${len.toFixed(2)}s，观众看不清` });
   }
-  return out;
+  return out.concat(colorIssues(card, def), limitIssues(card, def, merged));
 }
 
 function gapIssues(cards: readonly Card[], d: number): LintIssue[] {

@@ -5,6 +5,7 @@ import { C } from './theme.ts';
 const MARKS: { readonly [L in LintIssue['level']]: { readonly mark: string; readonly color: string } } = {
   error: { mark: '❌', color: C.error },
   warn: { mark: '⚠\uFE0F', color: C.warn },
+  info: { mark: 'ℹ\uFE0F', color: C.dim },
 };
 
 /** The linter's findings; a click on one with a card selects that card. Nothing when clean. */

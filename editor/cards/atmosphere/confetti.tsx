@@ -1,3 +1,4 @@
+import { askedCount, countLimit } from '../limits.ts';
 import type { ReactNode } from 'react';
 import { FullFrame } from '../../frame/index.ts';
 import { accentControl } from '../controls.ts';
@@ -75,5 +76,6 @@ export const confetti: CardKind = {
     accentControl(),
     { key: 'pieces', label: '纸屑数量', type: 'range', min: 15, max: 80, step: 5 },
   ],
+  limits: [countLimit('pieces', MAX_PIECES, '片', askedCount(1, defaults.pieces))],
   renderer: render,
 };

@@ -1,3 +1,4 @@
+import { listLimit } from '../limits.ts';
 import { accentControl, placementControls } from '../controls.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { spring } from '../helpers.ts';
@@ -25,7 +26,11 @@ export function itemSpring(f: number, fps: number, k: number): number {
 
 function Column({ side, heading, symbol, color, items, f, fps }: { side: 'pro' | 'con'; heading: string; symbol: string; color: string; items: string[]; f: number; fps: number }) {
   return (
-    <div data-column={side} style={{ flex: '1 1 0px', minWidth: 0, padding: '26px 30px', boxSizing: 'border-box', overflowWrap: 'break-word' }}>
+    <div
+      data-column={side}
+      // The side by the divider leaves room for the VS badge, which would otherwise sit on the heading.
+      style={{ flex: '1 1 0px', minWidth: 0, padding: side === 'pro' ? `26px ${BADGE_ROOM}px 26px 30px` : `26px 30px 26px ${BADGE_ROOM}px`, boxSizing: 'border-box', overflowWrap: 'break-word' }}
+    >
       <div data-heading="" style={{ fontSize: 30, fontWeight: 800, color, marginBottom: 18 }}>
         {heading}
       </div>
@@ -63,6 +68,9 @@ function Column({ side, heading, symbol, color, items, f, fps }: { side: 'pro' |
     </div>
   );
 }
+
+/** Inner margin beside the divider: half the 52 px badge and the usual 30 px. */
+const BADGE_ROOM = 56;
 
 const render: CardRenderer = (params, { frame: f, fps }) => {
   const { x, y, scale } = readPlacement(params, defaults.x, defaults.y);
@@ -115,5 +123,6 @@ export const proCon: CardKind = {
     accentControl(),
     ...placementControls([2, 50], [5, 60]),
   ],
+  limits: [listLimit('pros'), listLimit('cons')],
   renderer: render,
 };

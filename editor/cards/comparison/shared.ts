@@ -16,17 +16,22 @@ export interface TableRow {
   readonly b: string;
 }
 
+/** How many body rows a `table-compare` text holds, without the limit. */
+export function countTableRows(text: unknown): number {
+  return parseTableRows(text, Infinity).length;
+}
+
 /**
  * Body rows of `table-compare`: rows at ";" (ASCII only), cells at "|", each trimmed;
  * a row needs three cells and a feature, and only its first three cells count.
  */
-export function parseTableRows(text: unknown): TableRow[] {
+export function parseTableRows(text: unknown, max: number = MAX_LIST_ITEMS): TableRow[] {
   const rows: TableRow[] = [];
   for (const raw of toText(text).split(';')) {
     const [feature, a, b] = raw.split('|').map((c) => c.trim());
     if (feature === undefined || a === undefined || b === undefined || feature === '') continue;
     rows.push({ feature, a, b });
-    if (rows.length >= MAX_LIST_ITEMS) break;
+    if (rows.length >= max) break;
   }
   return rows;
 }

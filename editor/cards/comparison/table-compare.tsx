@@ -6,7 +6,8 @@ import { fadeSlide, lightPanel, placeAt, riseIn } from '../looks.tsx';
 import { readPlacement } from '../placing.ts';
 import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
-import { parseTableRows } from './shared.ts';
+import { countTableRows, parseTableRows } from './shared.ts';
+import { MAX_LIST_ITEMS } from '../helpers.ts';
 
 const defaults = {
   rows: '上手难度|低,开箱即用|高,需要学习;价格|免费|按年付费;适合人群|新手|进阶用户',
@@ -115,5 +116,6 @@ export const tableCompare: CardKind = {
     accentControl(),
     ...placementControls([2, 50], [5, 70]),
   ],
+  limits: [{ key: 'rows', max: MAX_LIST_ITEMS, unit: '行', count: countTableRows }],
   renderer: render,
 };

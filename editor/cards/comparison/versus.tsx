@@ -1,3 +1,4 @@
+import { barListLimit } from '../limits.ts';
 import { scaleControl, yControl } from '../controls.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { easeOutCubic } from '../helpers.ts';
@@ -121,5 +122,6 @@ export const versus: CardKind = {
     yControl([15, 60]),
     scaleControl([0.5, 1.3]),
   ],
+  limits: [barListLimit('pointsA'), barListLimit('pointsB')],
   renderer: render,
 };

@@ -1,5 +1,6 @@
+import { listLimit } from '../limits.ts';
 import { accentControl, placementControls } from '../controls.ts';
-import { easeOutCubic, namedItems } from '../helpers.ts';
+import { easeOutCubic, namedItems, splitFields } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { TABULAR, lightPanel, placeAt } from '../looks.tsx';
 import { readPlacement, revealWindow } from '../placing.ts';
@@ -20,6 +21,13 @@ export interface NamedValue {
 export function leadingNumber(field: string | undefined): number {
   const v = parseFloat(field ?? '');
   return Number.isFinite(v) ? v : 0;
+}
+
+/** How many named items a name:value list holds, without any limit. */
+export function countNamedItems(items: unknown): number {
+  let n = 0;
+  for (const piece of toText(items).split(/[,，]/)) if ((splitFields(piece.trim())[0] ?? '').trim() !== '') n++;
+  return n;
 }
 
 /** Bars of a name:value list: named items only, the first six. */
@@ -82,5 +90,6 @@ export const barRace: CardKind = {
     accentControl(),
     ...placementControls([2, 40], [10, 50], [0.5, 1.4]),
   ],
+  limits: [listLimit('items', MAX_BARS, countNamedItems)],
   renderer: render,
 };

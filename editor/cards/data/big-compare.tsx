@@ -47,7 +47,8 @@ const render: CardRenderer = (p, { frame: f, fps }) => {
 
   return (
     <div style={{ ...placeAt(x, y, 'left top', `scale(${scale})`), fontFamily: FONT_SANS }}>
-      <div style={{ ...lightPanel(20), padding: '34px 48px' }}>
+      {/* The panel comes in with its left figure, instead of standing empty at full size before it. */}
+      <div data-panel="" style={{ ...lightPanel(20), padding: '34px 48px', opacity: left }}>
         <Row gap={44}>
           <Block side="left" figure={whole(p.leftValue)} label={toText(p.leftLabel)} color="#1F2937" s={left} />
           <div

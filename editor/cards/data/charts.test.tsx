@@ -234,6 +234,14 @@ describe('pie-share', () => {
     expect(styleNumber(legend({}, 37)[3], 'opacity')).toBe(1);
   });
 
+  it('reads a value with a trailing "%" as its number', () => {
+    expect(parseSectors('短视频:52%,图文:24 ％,直播:16,其他:8%%')).toEqual([
+      { name: '短视频', value: 52 },
+      { name: '图文', value: 24 },
+      { name: '直播', value: 16 },
+    ]);
+  });
+
   it('leaves out items of value 0, negative or not a number, and unnamed items', () => {
     expect(parseSectors('a:0,b:-3,c:x,d:10,：4,e: 2 ,f:3千')).toEqual([
       { name: 'd', value: 10 },

@@ -4,20 +4,17 @@ import { FONT_SANS } from '../fonts.ts';
 import { darkPanel, placeAt, riseIn, TABULAR } from '../looks.tsx';
 import { delayedWindow, readPlacement } from '../placing.ts';
 import type { CardKind, CardRenderer } from '../types.ts';
-import { toColor, toText } from '../values.ts';
+import { formatFixed, toColor, toText } from '../values.ts';
 import { figureValue } from './shared.ts';
 
 const defaults = { value: 1280634, label: '全网累计播放量', accent: '#F59E0B', x: 32, y: 34, scale: 1 };
 
-/** The most digits shown: the longest whole numbers that are still written without an exponent. */
-export const MAX_TICKER_DIGITS = 21;
-
 const STRIP = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
 
-/** The digits a ticker rolls to: max(0, round(value)) in plain decimal; beyond 21 digits, 21 nines. */
+/** The digits a ticker rolls to: max(0, round(value)) in plain decimal digits, however large. */
 export function tickerDigits(value: unknown): number[] {
   const n = Math.max(0, Math.round(figureValue(value)));
-  const text = n < 1e21 ? String(n) : '9'.repeat(MAX_TICKER_DIGITS);
+  const text = formatFixed(n, 0);
   return Array.from(text, (ch) => Number(ch));
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { all, drawCard, styleNumber } from '../testing.tsx';
 import { formatFixed } from '../values.ts';
-import { MAX_TICKER_DIGITS, tickerDigits } from './counter-ticker.tsx';
+import { tickerDigits } from './counter-ticker.tsx';
 import { parseKpiItems } from './kpi-grid.tsx';
 
 const q = (root: HTMLElement, sel: string) => root.querySelector(sel) as HTMLElement | null;
@@ -15,6 +15,8 @@ describe('formatFixed', () => {
     [-0.4, 0, '0'],
     [-1.26, 1, '-1.3'],
     [NaN, 1, '0.0'],
+    [1e21, 1, '1000000000000000000000.0'],
+    [-1e22, 0, '-10000000000000000000000'],
   ])('%s with %i decimals is %s', (n, d, text) => {
     expect(formatFixed(n, d)).toBe(text);
   });
@@ -22,6 +24,11 @@ describe('formatFixed', () => {
 
 describe('stat-number', () => {
   const number = (params: Record<string, unknown>, f: number) => q(drawCard('stat-number', params, f).root, '[data-number]')!.textContent;
+
+  it('writes a figure of 1e21 and more in plain digits once counted up', () => {
+    expect(number({ value: 1e21, decimals: 1 }, 60)).toBe('1000000000000000000000.0');
+    expect(number({ value: 1e21, decimals: 1 }, 30)).not.toMatch(/e/i);
+  });
 
   it('shows 0 until frame 6, counts up fast then slow, and shows the target exactly from frame 42', () => {
     const p = { value: 1000, decimals: 2 };
@@ -76,7 +83,9 @@ describe('counter-ticker', () => {
     ['907', '907'],
     ['很多', '0'],
     [1e20, '100000000000000000000'],
-    [1e30, '9'.repeat(MAX_TICKER_DIGITS)],
+    // Plain digits however large, never an exponent.
+    [1e21, '1' + '0'.repeat(21)],
+    [1e30, '1000000000000000019884624838656'],
   ])('value %j rolls to %s', (value, text) => {
     expect(tickerDigits(value).join('')).toBe(text);
   });
@@ -173,6 +182,10 @@ describe('big-compare', () => {
     };
     const f0 = at(0);
     expect(styleNumber(f0.left, 'opacity')).toBe(0);
+    // The panel comes in with the left figure: no empty panel at full size on frame 0.
+    const panel = (f: number) => styleNumber(q(drawCard('big-compare', {}, f).root, '[data-panel]'), 'opacity');
+    expect(panel(0)).toBe(0);
+    expect(panel(4)).toBe(styleNumber(at(4).left, 'opacity'));
     expect(f0.left.style.transform).toBe('translateX(-90px)');
     expect(f0.right.style.transform).toBe('translateX(90px)');
     const f4 = at(4);

@@ -1,3 +1,4 @@
+import { listLimit } from '../limits.ts';
 import { accentControl, placementControls } from '../controls.ts';
 import { easeOutCubic, namedItems, spring } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
@@ -84,5 +85,6 @@ export const kpiGrid: CardKind = {
     accentControl(),
     ...placementControls([0, 55], [5, 70], [0.5, 1.5]),
   ],
+  limits: [listLimit('items')],
   renderer: render,
 };

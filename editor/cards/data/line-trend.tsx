@@ -13,12 +13,12 @@ export const MAX_POINTS = 500;
 const GRID_YS = [85, 140, 195];
 
 /** The values of a comma list: empty pieces read as 0, pieces that are not numbers are dropped. */
-export function parseSeries(data: unknown): number[] {
+export function parseSeries(data: unknown, max: number = MAX_POINTS): number[] {
   return toText(data)
     .split(/[,，]/)
     .map((piece) => toNumber(piece))
     .filter((v) => Number.isFinite(v))
-    .slice(0, MAX_POINTS);
+    .slice(0, max);
 }
 
 export interface TrendPoint {
@@ -102,5 +102,6 @@ export const lineTrend: CardKind = {
     accentControl(),
     ...placementControls([0, 55], [5, 60]),
   ],
+  limits: [{ key: 'data', max: MAX_POINTS, unit: '个点', count: (v: unknown) => parseSeries(v, Infinity).length }],
   renderer: render,
 };

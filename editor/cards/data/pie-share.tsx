@@ -1,3 +1,4 @@
+import { listLimit } from '../limits.ts';
 import { accentControl, placementControls } from '../controls.ts';
 import { easeOutCubic, namedItems, spring } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
@@ -15,11 +16,11 @@ const CY = 150;
 const R = 118;
 const TAU = 2 * Math.PI;
 
-/** Sectors of a name:value list: named items with a whole-field value above 0. */
+/** Sectors of a name:value list: named items with a whole-field value above 0, a trailing "%" allowed ("短视频:52%"). */
 export function parseSectors(items: unknown): NamedValue[] {
   return namedItems(items)
     .flatMap(({ name, fields }) => {
-      const value = toNumber((fields[0] ?? '').trim());
+      const value = toNumber((fields[0] ?? '').trim().replace(/[%％]$/, ''));
       return Number.isFinite(value) && value > 0 ? [{ name, value }] : [];
     })
     .slice(0, MAX_LIST_ITEMS);
@@ -122,5 +123,6 @@ export const pieShare: CardKind = {
     accentControl(),
     ...placementControls([0, 50], [5, 55], [0.5, 1.5]),
   ],
+  limits: [listLimit('items')],
   renderer: render,
 };

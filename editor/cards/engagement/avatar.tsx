@@ -1,13 +1,12 @@
 import type { CSSProperties } from 'react';
+import { graphemes } from '../graphemes.ts';
 
 /**
- * The character an avatar shows: the first character of the name, taken whole
- * even when it lies outside the Basic Multilingual Plane (an emoji, a rare CJK
- * ideograph) so that it is never cut in half.
+ * The character an avatar shows: the first character of the name as a reader sees it, taken
+ * whole (a rare CJK ideograph, an emoji with its skin tone, a flag) so that it is never cut.
  */
 export function firstChar(name: string): string {
-  const cp = name.codePointAt(0);
-  return cp === undefined ? '' : String.fromCodePoint(cp);
+  return graphemes(name, 1)[0] ?? '';
 }
 
 export interface AvatarProps {

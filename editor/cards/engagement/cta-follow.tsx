@@ -43,8 +43,9 @@ const render: CardRenderer = (params, { frame, fps }) => {
       {/* With neither nickname nor note there is nothing to hold: no empty white box. */}
       {(name !== '' || note !== '') && (
         <div data-panel="" style={{ ...lightPanel(16), padding: '14px 22px', overflowWrap: 'anywhere' }}>
-          <div style={{ color: '#111', fontSize: 28, fontWeight: 800 }}>{name}</div>
-          {note !== '' && <div style={{ color: '#777', fontSize: 20, marginTop: 4 }}>{note}</div>}
+          {/* An empty text takes no room, so the other one sits evenly in the panel. */}
+          {name !== '' && <div style={{ color: '#111', fontSize: 28, fontWeight: 800 }}>{name}</div>}
+          {note !== '' && <div style={{ color: '#777', fontSize: 20, marginTop: name !== '' ? 4 : 0 }}>{note}</div>}
         </div>
       )}
       <div

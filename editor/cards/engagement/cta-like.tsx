@@ -15,7 +15,8 @@ export function thumbWiggle(frame: number, fps: number): number {
   const period = Math.max(1, toFrames(1.6, fps));
   if (frame <= start) return 0;
   const s = (frame - start) % period;
-  const rock = 0.4 * fps;
+  // The rock lasts whole frames, so that its last frame lands back upright instead of 5° off.
+  const rock = Math.max(1, toFrames(0.4, fps));
   return s < rock ? -10 * Math.sin((2 * Math.PI * s) / rock) : 0;
 }
 

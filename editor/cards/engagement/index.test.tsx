@@ -14,6 +14,9 @@ describe('avatars', () => {
     ['', ''],
     ['😀开心', '😀'],
     ['𠮷野家', '𠮷'],
+    ['👍🏻点赞', '👍🏻'],
+    ['👨‍👩‍👧一家', '👨‍👩‍👧'],
+    ['🇨🇳中国', '🇨🇳'],
   ])('%j shows %j', (name, ch) => {
     expect(firstChar(name)).toBe(ch);
   });
@@ -35,6 +38,14 @@ describe('cta-follow', () => {
     expect(q(root, '[data-panel]')?.textContent).toBe('澄帧口播每天分享实用干货');
     expect(q(root, '[data-follow]')?.textContent).toBe('＋ 关注');
     expect(styleNumber(q(root, ':scope > *'), 'opacity')).toBeCloseTo(1, 2);
+  });
+
+  it('sets a lone note or a lone nickname in the panel without the gap meant between them', () => {
+    const panel = (p: Record<string, unknown>) => q(drawCard('cta-follow', p, 150).root, '[data-panel]') as HTMLElement;
+    const lone = panel({ name: '' });
+    expect(lone.children).toHaveLength(1);
+    expect(css(lone.firstElementChild, 'margin-top')).toBe('0px');
+    expect(panel({ note: '' }).children).toHaveLength(1);
   });
 
   it('keeps the button invisible up to frame 7', () => {
@@ -92,15 +103,15 @@ describe('cta-like', () => {
   it.each([
     [0, 0],
     [36, 0],
-    [40, -10 * Math.sin((2 * Math.PI * 4) / 11.988)],
-    [47, -10 * Math.sin((2 * Math.PI * 11) / 11.988)],
+    [40, -10 * Math.sin((2 * Math.PI * 4) / 12)],
+    [47, -10 * Math.sin((2 * Math.PI * 11) / 12)],
     [48, 0],
     [84, 0],
-    [85, -10 * Math.sin((2 * Math.PI * 1) / 11.988)],
-    [95, -10 * Math.sin((2 * Math.PI * 11) / 11.988)],
+    [85, -10 * Math.sin((2 * Math.PI * 1) / 12)],
+    [95, -10 * Math.sin((2 * Math.PI * 11) / 12)],
     [96, 0],
-    [133, -10 * Math.sin((2 * Math.PI * 1) / 11.988)],
-    [143, -10 * Math.sin((2 * Math.PI * 11) / 11.988)],
+    [133, -10 * Math.sin((2 * Math.PI * 1) / 12)],
+    [143, -10 * Math.sin((2 * Math.PI * 11) / 12)],
     [144, 0],
   ])('wiggle at frame %i is %f°', (f, w) => {
     expect(thumbWiggle(f, 29.97)).toBeCloseTo(w, 9);

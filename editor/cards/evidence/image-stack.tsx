@@ -1,3 +1,4 @@
+import { listLimit } from '../limits.ts';
 import { Img } from '../../frame/index.ts';
 import { accentControl, placementControls } from '../controls.ts';
 import { readPlacement } from '../placing.ts';
@@ -121,5 +122,6 @@ export const imageStack: CardKind = {
     accentControl(),
     ...placementControls([5, 65], [5, 55], [0.4, 1.5]),
   ],
+  limits: [listLimit('srcs', SLOTS.length)],
   renderer: render,
 };

@@ -189,12 +189,16 @@ describe('typewriter', () => {
     expect(root.querySelector('[data-caret]')).not.toBeNull();
   });
 
-  it('counts a character outside the BMP as two, drawing it once both are typed', () => {
-    const p = { text: '😀好' };
-    expect(typed(10, p)).toBe('');
-    expect(drawCard('typewriter', p, 10).root.querySelector('[data-typed]')?.getAttribute('data-typed')).toBe('1');
-    expect(typed(13, p)).toBe('😀');
-    expect(typed(16, p)).toBe('😀好');
+  it('counts what a reader sees as one character as one: an emoji with its skin tone, a flag, a character beyond the BMP', () => {
+    const p = { text: '👍🏻🇨🇳𠮷好' };
+    const count = (f: number) => drawCard('typewriter', p, f).root.querySelector('[data-typed]')?.getAttribute('data-typed');
+    // floor((f − 7) / 29.97 × 10) characters: 1 at frame 10, 2 at 13, 3 at 16, 4 at 19.
+    expect([10, 13, 16, 19].map((f) => [typed(f, p), count(f)])).toEqual([
+      ['👍🏻', '1'],
+      ['👍🏻🇨🇳', '2'],
+      ['👍🏻🇨🇳𠮷', '3'],
+      ['👍🏻🇨🇳𠮷好', '4'],
+    ]);
   });
 
   it('fades in by its own spring, with no movement', () => {

@@ -1,3 +1,4 @@
+import { barListLimit } from '../limits.ts';
 import { accentControl, placementControls } from '../controls.ts';
 import { FONT_SANS, FONT_SERIF } from '../fonts.ts';
 import { spring } from '../helpers.ts';
@@ -84,5 +85,6 @@ export const quoteCard: CardKind = {
     accentControl(),
     ...placementControls([2, 50], [20, 75]),
   ],
+  limits: [barListLimit('text')],
   renderer: render,
 };

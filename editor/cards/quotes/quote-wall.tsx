@@ -1,3 +1,4 @@
+import { barListLimit } from '../limits.ts';
 import { accentControl, placementControls } from '../controls.ts';
 import { FONT_QUOTE_WALL } from '../fonts.ts';
 import { spring } from '../helpers.ts';
@@ -75,5 +76,6 @@ export const quoteWall: CardKind = {
     accentControl(),
     ...placementControls([0, 45], [5, 60], [0.5, 1.5]),
   ],
+  limits: [barListLimit('text')],
   renderer: render,
 };

@@ -1,5 +1,6 @@
 import { accentControl, placementControls } from '../controls.ts';
 import { FONT_SANS } from '../fonts.ts';
+import { graphemes } from '../graphemes.ts';
 import { spring, toFrames } from '../helpers.ts';
 import { darkPanel, placeAt } from '../looks.tsx';
 import { readPlacement } from '../placing.ts';
@@ -15,7 +16,7 @@ const defaults = {
   scale: 1,
 };
 
-/** How many UTF-16 code units of a text of `length` are typed by frame f. */
+/** How many characters (as a reader counts them) of a text of `length` are typed by frame f. */
 export function typedCount(f: number, fps: number, speed: number, length: number): number {
   const start = toFrames(0.25, fps);
   const n = Math.floor(((f - start) / fps) * speed);
@@ -27,19 +28,15 @@ export function caretShown(f: number, fps: number): boolean {
   return Math.floor(f / (0.45 * fps)) % 2 === 0;
 }
 
-/** The first n code units; a high surrogate whose partner is not typed yet is held back. */
-function typedText(text: string, n: number): string {
-  const shown = text.slice(0, n);
-  const last = shown.charCodeAt(shown.length - 1);
-  return last >= 0xd800 && last <= 0xdbff ? shown.slice(0, -1) : shown;
-}
 
 const render: CardRenderer = (params, { frame: f, fps }) => {
   const { x, y, scale } = readPlacement(params, defaults.x, defaults.y);
   const accent = toColor(params.accent, defaults.accent);
   const text = toText(params.text);
   const speed = numOr(params.speed, defaults.speed);
-  const count = typedCount(f, fps, speed, text.length);
+  // Only as many characters as can be typed by now are counted out of the text.
+  const typed = graphemes(text, typedCount(f, fps, speed, Infinity));
+  const count = typed.length;
 
   return (
     <div style={{ ...placeAt(x, y, 'left top', `scale(${scale})`), opacity: spring(f, fps, { damping: 20, stiffness: 140 }) }}>
@@ -57,7 +54,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
           overflowWrap: 'break-word',
         }}
       >
-        <span data-typed={count}>{typedText(text, count)}</span>
+        <span data-typed={count}>{typed.join('')}</span>
         <span
           data-caret=""
           style={{

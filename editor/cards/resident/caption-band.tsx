@@ -1,3 +1,4 @@
+import { listLimit } from '../limits.ts';
 import { currentCaptionEntry, highlightKeywords, parseCaptionEntries, type CaptionRun } from '../caption-lines.ts';
 import { accentControl } from '../controls.ts';
 import { splitList } from '../helpers.ts';
@@ -82,5 +83,6 @@ export const captionBand: CardKind = {
     { key: 'fontSize', label: '字号', type: 'range', min: 28, max: 64, step: 2, unit: 'px' },
     { key: 'posY', label: '距底%', type: 'range', min: 4, max: 30, step: 1 },
   ],
+  limits: [listLimit('keywords')],
   renderer: render,
 };

@@ -1,3 +1,4 @@
+import { listLimit } from '../limits.ts';
 import { accentControl } from '../controls.ts';
 import { interpolate, splitList } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
@@ -67,5 +68,6 @@ export const chapterBar: CardKind = {
     accentControl(),
     { key: 'opacity', label: '不透明度', type: 'range', min: 0.3, max: 1, step: 0.05 },
   ],
+  limits: [listLimit('chapters')],
   renderer: render,
 };

@@ -1,3 +1,4 @@
+import { askedCount, countLimit } from '../limits.ts';
 import { accentControl, scaleControl } from '../controls.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { Row, softDarkPill } from '../looks.tsx';
@@ -70,5 +71,6 @@ export const progressDots: CardKind = {
     { key: 'opacity', label: '透明度', type: 'range', min: 0.2, max: 1, step: 0.05 },
     scaleControl([0.5, 1.8]),
   ],
+  limits: [countLimit('total', MAX_DOTS, '个点', askedCount(2, 5))],
   renderer: render,
 };

@@ -1,3 +1,4 @@
+import { listLimit } from '../limits.ts';
 import { accentControl, placementControls } from '../controls.ts';
 import { spring } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
@@ -98,5 +99,6 @@ export const checklist: CardKind = {
     accentControl(),
     ...placementControls([0, 55], [5, 60]),
   ],
+  limits: [listLimit('items')],
   renderer: render,
 };

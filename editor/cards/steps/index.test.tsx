@@ -212,8 +212,13 @@ describe('number-badge', () => {
     expect(numbers.slice(8)).toEqual(['09', '10', '11']);
   });
 
-  it('stands as a full panel from frame 0 and slides the rows in from frame 4 on', () => {
+  it('brings the panel in with its first row and slides the rows in from frame 4 on', () => {
     const rows = (f: number) => all(drawCard('number-badge', {}, f).root, '[data-item]');
+    const panel = (f: number) => styleNumber(drawCard('number-badge', {}, f).root.querySelector('[data-panel]'), 'opacity');
+    // No empty panel at full size before the first row: it fades in with it.
+    expect([panel(0), panel(4)]).toEqual([0, 0]);
+    expect(panel(5)).toBe(styleNumber(rows(5)[0], 'opacity'));
+    expect(panel(150)).toBeCloseTo(1, 3);
     expect(rows(0)[0]!.style.transform).toBe('translateX(-50px)');
     expect(rows(4).map((r) => styleNumber(r, 'opacity'))).toEqual([0, 0, 0]);
     expect(styleNumber(rows(5)[0], 'opacity')).toBeGreaterThan(0);

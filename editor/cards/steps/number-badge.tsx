@@ -1,3 +1,4 @@
+import { listLimit } from '../limits.ts';
 import { accentControl, placementControls } from '../controls.ts';
 import { spring, toFrames } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
@@ -18,9 +19,12 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const accent = toColor(params.accent, defaults.accent);
   const { x, y, scale } = readPlacement(params, defaults.x, defaults.y);
 
+  // The panel comes in with its first row, instead of standing empty at full size before it.
+  const first = spring(f - toFrames(0.15, fps), fps, { damping: 15, stiffness: 130 });
+
   return (
     <div style={placeAt(x, y, 'left top', `scale(${scale})`)}>
-      <div data-panel="" style={{ ...darkPanel(20), padding: '26px 40px', fontFamily: FONT_SANS }}>
+      <div data-panel="" style={{ ...darkPanel(20), padding: '26px 40px', fontFamily: FONT_SANS, opacity: first }}>
         {items.map((text, n) => {
           const g = spring(f - toFrames(0.15 + 0.28 * n, fps), fps, { damping: 15, stiffness: 130 });
           return (
@@ -51,5 +55,6 @@ export const numberBadge: CardKind = {
     accentControl(),
     ...placementControls([0, 50], [5, 60]),
   ],
+  limits: [listLimit('items')],
   renderer: render,
 };

@@ -1,3 +1,4 @@
+import { listLimit } from '../limits.ts';
 import { accentControl, placementControls } from '../controls.ts';
 import { easeOutQuad, spring, toFrames } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
@@ -113,5 +114,6 @@ export const roadmap: CardKind = {
     accentControl(),
     ...placementControls([0, 30], [10, 70], [0.5, 1.5]),
   ],
+  limits: [listLimit('milestones')],
   renderer: render,
 };

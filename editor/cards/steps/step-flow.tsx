@@ -1,3 +1,4 @@
+import { listLimit } from '../limits.ts';
 import { accentControl, placementControls } from '../controls.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { NOWRAP, placeAt, textOnVideoShadow } from '../looks.tsx';
@@ -91,5 +92,6 @@ export const stepFlow: CardKind = {
     accentControl(),
     ...placementControls([2, 50], [30, 85]),
   ],
+  limits: [listLimit('steps')],
   renderer: render,
 };

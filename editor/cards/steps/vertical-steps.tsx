@@ -1,3 +1,4 @@
+import { listLimit } from '../limits.ts';
 import { accentControl, placementControls } from '../controls.ts';
 import { FONT_SANS } from '../fonts.ts';
 import { NOWRAP, PILL, placeAt, textOnVideoShadow } from '../looks.tsx';
@@ -95,5 +96,6 @@ export const verticalSteps: CardKind = {
     accentControl(),
     ...placementControls([0, 55], [5, 60]),
   ],
+  limits: [listLimit('steps')],
   renderer: render,
 };

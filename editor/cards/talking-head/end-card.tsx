@@ -37,9 +37,12 @@ const render: CardRenderer = (params, { frame, fps }) => {
         }}
       >
         <div style={{ color: '#FFFFFF', fontSize: 72, fontWeight: 800, letterSpacing: 4 }}>{THANKS_TEXT}</div>
-        <div data-note="" style={{ marginTop: 20, color: 'rgba(255,255,255,0.7)', fontSize: 28, fontWeight: 500 }}>
-          {note}
-        </div>
+        {/* An empty text takes no room: the gaps around it would otherwise add up unevenly. */}
+        {note !== '' && (
+          <div data-note="" style={{ marginTop: 20, color: 'rgba(255,255,255,0.7)', fontSize: 28, fontWeight: 500 }}>
+            {note}
+          </div>
+        )}
         <div style={{ marginTop: 40 }}>
           <div
             data-follow=""
@@ -59,9 +62,11 @@ const render: CardRenderer = (params, { frame, fps }) => {
             {END_FOLLOW_TEXT}
           </div>
         </div>
-        <div data-brand="" style={{ marginTop: 36, color: 'rgba(255,255,255,0.5)', fontSize: 24, fontWeight: 600, letterSpacing: 6 }}>
-          {brand}
-        </div>
+        {brand !== '' && (
+          <div data-brand="" style={{ marginTop: 36, color: 'rgba(255,255,255,0.5)', fontSize: 24, fontWeight: 600, letterSpacing: 6 }}>
+            {brand}
+          </div>
+        )}
       </div>
     </FullFrame>
   );

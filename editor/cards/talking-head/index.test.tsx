@@ -83,10 +83,11 @@ describe('topic-title', () => {
 });
 
 describe('end-card', () => {
-  it('always shows the fixed texts, even with empty note and brand', () => {
+  it('always shows the fixed texts, and an empty note or brand takes no room', () => {
     const { root, text } = drawCard('end-card', { note: '', brand: '' }, 150);
     expect(text).toBe('感谢观看＋ 关注不迷路');
-    expect(q(root, '[data-note]')?.textContent).toBe('');
+    // Their gaps would stack up unevenly around nothing.
+    expect([q(root, '[data-note]'), q(root, '[data-brand]')]).toEqual([null, null]);
     expect(drawCard('end-card', {}, 150).text).toBe('感谢观看下期我们继续聊干货＋ 关注不迷路澄帧口播');
   });
 

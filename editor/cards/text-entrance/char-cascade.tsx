@@ -1,4 +1,5 @@
 import { TEXT_ACCENT_CONTROLS } from '../controls.ts';
+import { graphemes } from '../graphemes.ts';
 import { readPlacement } from '../placing.ts';
 import { interpolate, spring, toFrames } from '../helpers.ts';
 import { placeAt, textOnVideoShadow } from '../looks.tsx';
@@ -12,9 +13,9 @@ const defaults = { text: '现在就行动', accent: '#EF4444', x: 10, y: 44, sca
 // characters than this; the rest of a pasted text would run off the frame unseen.
 export const MAX_CHARACTERS = 500;
 
-/** The falling items of a text: one per character (a surrogate pair falls as one). */
+/** The falling items of a text: one per character as a reader sees it (👍🏻 falls as one). */
 export function cascadeChars(text: string): string[] {
-  return Array.from(text).slice(0, MAX_CHARACTERS);
+  return graphemes(text, MAX_CHARACTERS);
 }
 
 /** Frame at which character i starts to fall: round((0.1 + 0.08·i)·fps), rounded once. */
@@ -60,5 +61,6 @@ export const charCascade: CardKind = {
   description: '每个字从上方弹性落下落位，末字用主题色强调。短句标题登场时用。',
   defaults,
   controls: TEXT_ACCENT_CONTROLS,
+  limits: [{ key: 'text', max: MAX_CHARACTERS, unit: '字', count: (v: unknown) => graphemes(toText(v)).length }],
   renderer: render,
 };

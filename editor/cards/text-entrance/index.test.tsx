@@ -109,9 +109,11 @@ describe('char-cascade', () => {
     expect(trailing[2]!.textContent).toBe('\u00A0');
   });
 
-  it('draws nothing for an empty text, and lets a character beyond the BMP fall as one box', () => {
+  it('draws nothing for an empty text, and lets each character a reader sees fall as one box', () => {
     expect(drawCard('char-cascade', { text: '' }, 30).html).toBe('<div id="card-root"></div>');
-    expect(all(draw('char-cascade', { text: '冲😀' }, 30).root, '[data-char]').map((c) => c.textContent)).toEqual(['冲', '😀']);
+    const falling = (text: string) => all(draw('char-cascade', { text }, 30).root, '[data-char]').map((c) => c.textContent);
+    expect(falling('冲😀')).toEqual(['冲', '😀']);
+    expect(falling('赞👍🏻\u{1F468}\u200D\u{1F469}\u200D\u{1F467}🇨🇳e\u0301𠮷')).toEqual(['赞', '👍🏻', '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}', '🇨🇳', 'e\u0301', '𠮷']);
   });
 
   it('bounds a pasted text to 500 falling characters', () => {

@@ -1,3 +1,4 @@
+import { listLimit } from '../limits.ts';
 import { accentControl, placementControls } from '../controls.ts';
 import { readPlacement } from '../placing.ts';
 import { FONT_MONO, FONT_SANS } from '../fonts.ts';
@@ -93,5 +94,6 @@ export const hotkeyKey: CardKind = {
     accentControl(),
     ...placementControls([2, 75], [5, 85], [0.5, 2]),
   ],
+  limits: [listLimit('keys', MAX_KEYS)],
   renderer: render,
 };
