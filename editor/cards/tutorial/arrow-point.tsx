@@ -25,13 +25,32 @@ export interface ArrowGeometry {
   readonly angle: number;
 }
 
+/** Length of the quadratic Bézier from a through control b to c, measured along 64 chords. */
+function curveLength(a: { x: number; y: number }, b: { x: number; y: number }, c: { x: number; y: number }): number {
+  let length = 0;
+  let px = a.x;
+  let py = a.y;
+  for (let i = 1; i <= 64; i++) {
+    const t = i / 64;
+    const u = 1 - t;
+    const x = u * u * a.x + 2 * u * t * b.x + t * t * c.x;
+    const y = u * u * a.y + 2 * u * t * b.y + t * t * c.y;
+    length += Math.hypot(x - px, y - py);
+    px = x;
+    py = y;
+  }
+  return Number.isFinite(length) ? length : 1;
+}
+
 /** The curve from the label's point S to the target E, bowing upward over their midpoint. */
 export function arrowGeometry(fromX: number, fromY: number, toX: number, toY: number): ArrowGeometry {
   const start = { x: (fromX / 100) * W, y: (fromY / 100) * H };
   const end = { x: (toX / 100) * W, y: (toY / 100) * H };
   const bend = Math.max(80, Math.abs(end.x - start.x) * 0.18) + 40;
   const control = { x: (start.x + end.x) / 2, y: (start.y + end.y) / 2 - bend };
-  const dash = Math.hypot(end.x - start.x, end.y - start.y) * 1.15 + bend * 0.6;
+  // The curve's own length: a longer dash would finish drawing the line well before its end,
+  // leaving the tip bare for the last frames of the draw while the head is still to come.
+  const dash = Math.max(1, curveLength(start, control, end));
   const angle = (Math.atan2(end.y - control.y, end.x - control.x) * 180) / Math.PI;
   return { start, end, control, bend, dash, angle };
 }
@@ -69,7 +88,9 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
           fontWeight: 600,
           whiteSpace: 'nowrap',
           transformOrigin: 'center',
-          transform: `translate(-50%, -130%) scale(${s})`,
+          // Beside the start on the side the line leaves from would put the line through the label:
+          // it sits on the other side, 30 % of its height away.
+          transform: `translate(-50%, ${g.control.y < g.start.y ? '30%' : '-130%'}) scale(${s})`,
           opacity: s,
         }}
       >
