@@ -72,8 +72,17 @@ describe('arrow-point', () => {
     expect(g.control.x).toBeCloseTo(883.2, 9);
     expect(g.control.y).toBeCloseTo(454.208, 9);
     expect(g.angle).toBeCloseTo(-0.1134, 3);
-    expect(g.dash).toBeCloseTo(Math.hypot(614.4, 302.4) * 1.15 + 150.592 * 0.6, 9);
-    expect(g.dash).toBeCloseTo(878, 0);
+    // The dash is the curve's own length (a longer one finished the line before its tip).
+    const dense = Array.from({ length: 4000 }, (_, i) => {
+      const at = (t: number) => {
+        const u = 1 - t;
+        return [u * u * g.start.x + 2 * u * t * g.control.x + t * t * g.end.x, u * u * g.start.y + 2 * u * t * g.control.y + t * t * g.end.y] as const;
+      };
+      const [a, b] = [at(i / 4000), at((i + 1) / 4000)];
+      return Math.hypot(b[0] - a[0], b[1] - a[1]);
+    }).reduce((x, y) => x + y, 0);
+    expect(g.dash).toBeCloseTo(dense, 0);
+    expect(g.dash).toBeCloseTo(702.5, 0);
   });
 
   it('points left and down the end tangent for a target left of the start, bowing upward all the same', () => {
@@ -90,8 +99,11 @@ describe('arrow-point', () => {
     const label = one(root, '[data-label]');
     const s = spring(5, FPS, { damping: 16, stiffness: 140 });
     expect(styleNumber(label, 'opacity')).toBeCloseTo(s, 10);
-    expect(label.style.transform).toBe(`translate(-50%, -130%) scale(${s})`);
+    // The line leaves upward, so the label sits below its point, off the line.
+    expect(label.style.transform).toBe(`translate(-50%, 30%) scale(${s})`);
     expect([label.style.left, label.style.top]).toEqual(['576px', '756px']);
+    const leavingDown = one(drawCard('arrow-point', { fromX: 20, fromY: 10, toX: 30, toY: 95 }, 5).root, '[data-label]');
+    expect(leavingDown.style.transform).toBe(`translate(-50%, -130%) scale(${s})`);
     expect(all(root, '[data-line]')).toHaveLength(0);
     expect(all(drawCard('arrow-point', {}, 6).root, '[data-line]')).toHaveLength(0);
     const head = (f: number) => attr(one(drawCard('arrow-point', {}, f).root, '[data-head]'), 'opacity');
