@@ -1,9 +1,11 @@
 import {
   forwardRef,
+  memo,
   useCallback,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -97,12 +99,14 @@ export const Player = forwardRef<PlayerHandle, PlayerProps>(function Player(prop
     [restartClock, show],
   );
 
+  const toggle = useCallback(() => (playingRef.current ? pause() : play()), [pause, play]);
+
   useImperativeHandle(
     ref,
     () => ({
       play,
       pause,
-      toggle: () => (playingRef.current ? pause() : play()),
+      toggle,
       isPlaying: () => playingRef.current,
       getCurrentFrame: () => frameRef.current,
       seekTo,
@@ -111,7 +115,7 @@ export const Player = forwardRef<PlayerHandle, PlayerProps>(function Player(prop
         return () => listeners.current.delete(listener);
       },
     }),
-    [play, pause, seekTo],
+    [play, pause, toggle, seekTo],
   );
 
   // A shorter composition pulls the frame back inside it.
@@ -146,6 +150,10 @@ export const Player = forwardRef<PlayerHandle, PlayerProps>(function Player(prop
     return () => cancelAnimationFrame(raf);
   }, [playing, fps, loop, pause, show]);
 
+  // One value a frame: a draw of the player for another reason (its scale, play or pause) does
+  // not make every drawing that reads the frame draw again.
+  const frameState = useMemo(() => ({ frame, fps, width, height }), [frame, fps, width, height]);
+
   useLayoutEffect(() => {
     const box = boxRef.current;
     if (!box) return undefined;
@@ -176,37 +184,48 @@ export const Player = forwardRef<PlayerHandle, PlayerProps>(function Player(prop
           overflow: 'hidden',
         }}
       >
-        <FrameProvider value={{ frame, fps, width, height }}>{children}</FrameProvider>
+        <FrameProvider value={frameState}>{children}</FrameProvider>
       </div>
-      {controls && (
-        <div data-player-controls="" style={controlsStyle}>
-          <button
-            type="button"
-            aria-label={playing ? '暂停' : '播放'}
-            title={playing ? '暂停' : '播放'}
-            onClick={() => (playingRef.current ? pause() : play())}
-            style={buttonStyle}
-          >
-            {playing ? '❚❚' : '▶'}
-          </button>
-          <input
-            type="range"
-            aria-label="播放位置"
-            min={0}
-            max={duration - 1}
-            step={1}
-            value={frame}
-            onChange={(e) => seekTo(Number(e.currentTarget.value))}
-            style={{ flex: 1, minWidth: 0 }}
-          />
-          <span data-player-time="" style={{ fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}>
-            {formatPlayerTime(frame, fps)} / {formatPlayerTime(duration, fps)}
-          </span>
-        </div>
-      )}
+      {controls && <Controls frame={frame} duration={duration} fps={fps} playing={playing} onToggle={toggle} onSeek={seekTo} />}
     </div>
   );
 });
+
+interface ControlsProps {
+  readonly frame: number;
+  readonly duration: number;
+  readonly fps: number;
+  readonly playing: boolean;
+  readonly onToggle: () => void;
+  readonly onSeek: (frame: number) => void;
+}
+
+/** Play/pause, the position bar and the time; drawn again only when one of them changes, not with the composition. */
+const Controls = memo(function Controls({ frame, duration, fps, playing, onToggle, onSeek }: ControlsProps) {
+  return (
+    <div data-player-controls="" style={controlsStyle}>
+      <button type="button" aria-label={playing ? '暂停' : '播放'} title={playing ? '暂停' : '播放'} onClick={onToggle} style={buttonStyle}>
+        {playing ? '❚❚' : '▶'}
+      </button>
+      <input
+        type="range"
+        aria-label="播放位置"
+        min={0}
+        max={duration - 1}
+        step={1}
+        value={frame}
+        onChange={(e) => onSeek(Number(e.currentTarget.value))}
+        style={rangeStyle}
+      />
+      <span data-player-time="" style={timeStyle}>
+        {formatPlayerTime(frame, fps)} / {formatPlayerTime(duration, fps)}
+      </span>
+    </div>
+  );
+});
+
+const rangeStyle: CSSProperties = { flex: 1, minWidth: 0 };
+const timeStyle: CSSProperties = { fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' };
 
 const controlsStyle: CSSProperties = {
   position: 'absolute',

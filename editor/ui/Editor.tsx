@@ -1,9 +1,8 @@
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { UserRecord } from '../services/account.ts';
 import { draftAccount, pageStorage } from './draft.ts';
 import { keepDrafts } from './draftKeeper.ts';
 import { NoticeBar } from './NoticeBar.tsx';
-import { captionRows } from './captions.ts';
 import { canRedo, canUndo } from './history.ts';
 import { useEditorKeys } from './keyboard.ts';
 import { LeftPanel } from './LeftPanel.tsx';
@@ -13,6 +12,7 @@ import { EditorStore } from './store.ts';
 import { C } from './theme.ts';
 import { Timeline } from './Timeline.tsx';
 import { Toolbar } from './Toolbar.tsx';
+import { useCaptionRows, useEditorState } from './useEditorState.ts';
 
 /** In development only: the live store as window.__talvoEditor, for browser tests and the console. */
 function useDevHook(store: EditorStore): void {
@@ -45,47 +45,64 @@ function useDrafts(store: EditorStore, user: UserRecord | undefined): void {
   }, [store]);
 }
 
-/** The whole editing screen. All its state lives in this component's store. */
+/** The timeline under the stage, with the plan and selection it draws. */
+const TimelineArea = memo(function TimelineArea({ store }: { store: EditorStore }) {
+  const doc = useEditorState(store, (s) => s.doc);
+  const selectedId = useEditorState(store, (s) => s.selectedId);
+  const captions = useCaptionRows(doc);
+  const snapTimes = useMemo(() => captions.flatMap((l) => [l.start, l.end]).filter(Number.isFinite), [captions]);
+  const onSelect = useCallback((id: string | null, time?: number) => store.select(id, time), [store]);
+  const onChange = useCallback((id: string, patch: { start?: number; end?: number }) => store.updateCardLive(id, patch), [store]);
+  const onCommit = useCallback(() => store.commitLive(), [store]);
+  const onCancel = useCallback(() => store.cancelLive(), [store]);
+  const onSeek = useCallback((t: number) => store.seek(t), [store]);
+  return (
+    <div data-timeline-area="" style={{ flexShrink: 0, padding: '8px 12px 10px', background: C.panel, borderTop: `1px solid ${C.border}` }}>
+      <Timeline
+        plan={doc}
+        selectedId={selectedId}
+        onSelect={onSelect}
+        onChange={onChange}
+        onCommit={onCommit}
+        onCancel={onCancel}
+        onSeek={onSeek}
+        snapTimes={snapTimes}
+        subscribeFrame={store.playback.subscribeFrame}
+      />
+    </div>
+  );
+});
+
+/**
+ * The whole editing screen. All its state lives in this component's store; each part
+ * subscribes to the slice it draws, so a change draws again only what shows it.
+ */
 export function Editor({ userMenu, user }: { userMenu?: ReactNode; user?: UserRecord }) {
   const [store] = useState(() => new EditorStore());
-  const state = useSyncExternalStore(store.subscribe, store.getState);
-  const { doc } = state;
+  const history = useEditorState(store, (s) => s.history);
+  const selectedId = useEditorState(store, (s) => s.selectedId);
+  const notice = useEditorState(store, (s) => s.notice);
   useEditorKeys(store);
   useDevHook(store);
   useDrafts(store, user);
 
-  const captions = useMemo(() => captionRows(doc), [doc]);
-  const snapTimes = useMemo(() => captions.flatMap((l) => [l.start, l.end]).filter(Number.isFinite), [captions]);
-
   return (
     <div
       data-editor=""
-      data-history={`${state.history.cursor}/${state.history.snapshots.length}`}
-      data-selected-id={state.selectedId ?? ''}
-      data-can-undo={canUndo(state.history) ? '' : undefined}
-      data-can-redo={canRedo(state.history) ? '' : undefined}
+      data-history={`${history.cursor}/${history.snapshots.length}`}
+      data-selected-id={selectedId ?? ''}
+      data-can-undo={canUndo(history) ? '' : undefined}
+      data-can-redo={canRedo(history) ? '' : undefined}
       style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: C.page, color: C.text, colorScheme: 'dark', fontSize: 13, overflow: 'hidden' }}
     >
-      <Toolbar store={store} state={state} userMenu={userMenu} />
-      {state.notice !== '' && <NoticeBar store={store} notice={state.notice} />}
+      <Toolbar store={store} userMenu={userMenu} />
+      {notice !== '' && <NoticeBar store={store} notice={notice} />}
       <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
-        <LeftPanel store={store} doc={doc} selectedId={state.selectedId} activeTab={state.activeTab} captions={captions} />
-        <Stage store={store} doc={doc} selectedId={state.selectedId} videoUrl={state.videoUrl} />
-        <RightPanel store={store} state={state} />
+        <LeftPanel store={store} />
+        <Stage store={store} />
+        <RightPanel store={store} />
       </div>
-      <div data-timeline-area="" style={{ flexShrink: 0, padding: '8px 12px 10px', background: C.panel, borderTop: `1px solid ${C.border}` }}>
-        <Timeline
-          plan={doc}
-          selectedId={state.selectedId}
-          onSelect={(id, time) => store.select(id, time)}
-          onChange={(id, patch) => store.updateCardLive(id, patch)}
-          onCommit={() => store.commitLive()}
-          onCancel={() => store.cancelLive()}
-          onSeek={(t) => store.seek(t)}
-          snapTimes={snapTimes}
-          subscribeFrame={store.playback.subscribeFrame}
-        />
-      </div>
+      <TimelineArea store={store} />
     </div>
   );
 }

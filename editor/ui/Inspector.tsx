@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { mergedParams } from '../cards/composition.tsx';
 import type { CardDef } from '../cards/types.ts';
 import type { Card } from '../model/types.ts';
@@ -39,9 +40,34 @@ function TimeField({ label, value, onValue, onLeave }: { label: string; value: n
   );
 }
 
+interface ControlsProps {
+  readonly card: Card;
+  readonly def: CardDef;
+  readonly onChange: InspectorProps['onChange'];
+  readonly onEndTyping?: () => void;
+}
+
+/** One control per parameter; drawn again only when the card's params change (not its times, as a drag moves them). */
+const Controls = memo(
+  function Controls({ card, def, onChange, onEndTyping }: ControlsProps) {
+    const params = mergedParams(card, def);
+    return def.controls.map((control) => (
+      <div key={control.key} data-control={control.key} onBlur={TYPED.has(control.type) ? onEndTyping : undefined}>
+        <div style={{ ...smallGrey, marginBottom: 3 }}>{control.label}</div>
+        <ControlWidget
+          control={control}
+          value={params[control.key]}
+          defaultValue={def.defaults[control.key]}
+          onValue={(v) => onChange(withParam(params, control.key, v), TYPED.has(control.type) ? control.key : undefined)}
+        />
+      </div>
+    ));
+  },
+  (a, b) => a.card.params === b.card.params && a.def === b.def && a.onChange === b.onChange && a.onEndTyping === b.onEndTyping,
+);
+
 /** The selected card's name, description, times and one control per parameter. */
 export function Inspector({ card, def, onChange, onTimeChange, onDelete, onEndTyping }: InspectorProps) {
-  const params = mergedParams(card, def);
   return (
     <div data-inspector={card.id} style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
@@ -55,17 +81,7 @@ export function Inspector({ card, def, onChange, onTimeChange, onDelete, onEndTy
         <TimeField label={START_LABEL} value={card.start} onValue={(n) => onTimeChange(n, card.end, 'start')} onLeave={onEndTyping} />
         <TimeField label={END_LABEL} value={card.end} onValue={(n) => onTimeChange(card.start, n, 'end')} onLeave={onEndTyping} />
       </div>
-      {def.controls.map((control) => (
-        <div key={control.key} data-control={control.key} onBlur={TYPED.has(control.type) ? onEndTyping : undefined}>
-          <div style={{ ...smallGrey, marginBottom: 3 }}>{control.label}</div>
-          <ControlWidget
-            control={control}
-            value={params[control.key]}
-            defaultValue={def.defaults[control.key]}
-            onValue={(v) => onChange(withParam(params, control.key, v), TYPED.has(control.type) ? control.key : undefined)}
-          />
-        </div>
-      ))}
+      <Controls card={card} def={def} onChange={onChange} onEndTyping={onEndTyping} />
     </div>
   );
 }

@@ -1,8 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { findCardDef, isPositionable } from '../cards/catalog.ts';
 import { compositionLength, PlanComposition } from '../cards/composition.tsx';
 import { effectiveDuration } from '../model/doc.ts';
-import type { PlanDoc } from '../model/types.ts';
 import { Player, type PlayerHandle } from '../frame/index.ts';
 import { DragHandle } from './DragHandle.tsx';
 import type { EditorStore } from './store.ts';
@@ -11,13 +10,7 @@ import { FOLLOW_PLAY, FOLLOW_PLAY_TIP } from './texts.ts';
 import { C } from './theme.ts';
 import { EDITOR_FPS, isUsableScale } from './units.ts';
 import { NO_DURATION_HINT, NO_DURATION_HINT_2 } from './texts.ts';
-
-export interface StageProps {
-  readonly store: EditorStore;
-  readonly doc: PlanDoc;
-  readonly selectedId: string | null;
-  readonly videoUrl: string | undefined;
-}
+import { useEditorState } from './useEditorState.ts';
 
 const FOLLOW_KEY = 'talvo-fx:follow-play';
 
@@ -38,14 +31,38 @@ function rememberFollow(on: boolean): void {
   }
 }
 
+/** "🔊 跟随播放": whether Play plays the background video with its sound; remembered. */
+const FollowToggle = memo(function FollowToggle({ store }: { store: EditorStore }) {
+  const [follow, setFollow] = useState(rememberedFollow);
+  useEffect(() => store.playback.setFollow(follow), [store, follow]);
+  return (
+    <label title={FOLLOW_PLAY_TIP} style={{ position: 'absolute', top: 6, right: 10, display: 'flex', alignItems: 'center', gap: 4, fontSize: 12, color: C.dim, cursor: 'pointer', zIndex: 2 }}>
+      <input
+        type="checkbox"
+        data-follow-play=""
+        checked={follow}
+        onChange={(e) => {
+          const on = e.currentTarget.checked;
+          rememberFollow(on);
+          setFollow(on);
+          // The box gives the focus back: Space is for playing, not for the box.
+          e.currentTarget.blur();
+        }}
+      />
+      {FOLLOW_PLAY}
+    </label>
+  );
+});
+
 /** The 16:9 preview: background video, the player drawing the plan, and the drag handle. */
-export function Stage({ store, doc, selectedId, videoUrl }: StageProps) {
+export const Stage = memo(function Stage({ store }: { store: EditorStore }) {
+  const doc = useEditorState(store, (s) => s.doc);
+  const selectedId = useEditorState(store, (s) => s.selectedId);
+  const videoUrl = useEditorState(store, (s) => s.videoUrl);
   const box = useRef<HTMLDivElement>(null);
   const d = effectiveDuration(doc);
   const card = findCard(doc, selectedId);
   const def = card ? findCardDef(card.kind) : undefined;
-  const [follow, setFollow] = useState(rememberedFollow);
-  useEffect(() => store.playback.setFollow(follow), [store, follow]);
 
   const playerRef = useCallback(
     (handle: PlayerHandle | null) => {
@@ -73,21 +90,7 @@ export function Stage({ store, doc, selectedId, videoUrl }: StageProps) {
 
   return (
     <div data-stage="" style={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0, background: C.stage, display: 'flex', alignItems: 'center', justifyContent: 'center', containerType: 'size', overflow: 'hidden' }}>
-      <label title={FOLLOW_PLAY_TIP} style={{ position: 'absolute', top: 6, right: 10, display: 'flex', alignItems: 'center', gap: 4, fontSize: 12, color: C.dim, cursor: 'pointer', zIndex: 2 }}>
-        <input
-          type="checkbox"
-          data-follow-play=""
-          checked={follow}
-          onChange={(e) => {
-            const on = e.currentTarget.checked;
-            rememberFollow(on);
-            setFollow(on);
-            // The box gives the focus back: Space is for playing, not for the box.
-            e.currentTarget.blur();
-          }}
-        />
-        {FOLLOW_PLAY}
-      </label>
+      <FollowToggle store={store} />
       <div
         ref={box}
         data-stage-box=""
@@ -117,7 +120,7 @@ export function Stage({ store, doc, selectedId, videoUrl }: StageProps) {
       </div>
     </div>
   );
-}
+});
 
 function BackgroundVideo({ store, src, videoRef }: { store: EditorStore; src: string; videoRef: (el: HTMLVideoElement | null) => void }) {
   const ref = useRef<HTMLVideoElement | null>(null);

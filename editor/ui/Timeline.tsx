@@ -50,18 +50,32 @@ export interface TimelineProps {
 
 type Press = (e: ReactPointerEvent<HTMLElement>, card: Card, mode: DragMode) => void;
 
+interface BarEntry {
+  readonly key: string;
+  readonly lane: number;
+  readonly pps: number;
+  readonly selected: boolean;
+  readonly anchor: number | undefined;
+  readonly el: ReactElement;
+}
+
 interface BarProps {
   readonly card: Card;
   readonly lane: number;
   readonly pps: number;
   readonly selected: boolean;
+  /** While the bar is dragged: its start at the press, where it stays placed while a transform shows the move. */
+  readonly anchor?: number;
   readonly onPress: Press;
   readonly onDouble: (card: Card) => void;
 }
 
 /** One card's bar; it draws again only when its card, lane, zoom or selection change. */
-const Bar = memo(function Bar({ card, lane, pps, selected, onPress, onDouble }: BarProps) {
+const Bar = memo(function Bar({ card, lane, pps, selected, anchor, onPress, onDouble }: BarProps) {
   const { left, width } = barPixels(card, pps);
+  // A dragged bar moves by a transform from where it was pressed: a move then lays nothing out
+  // again, where a new position would have the page lay out the track and its hundreds of bars.
+  const placed = anchor === undefined ? left : barPixels({ start: anchor, end: anchor }, pps).left;
   const handle = handleWidth(width);
   const name = findCardDef(card.kind)?.name ?? card.kind;
   return (
@@ -75,7 +89,10 @@ const Bar = memo(function Bar({ card, lane, pps, selected, onPress, onDouble }: 
       style={{
         position: 'absolute',
         top: laneTop(lane),
-        left,
+        left: placed,
+        transform: placed === left ? undefined : `translateX(${left - placed}px)`,
+        // Its own layer while dragged: the compositor moves it without painting the track again.
+        willChange: anchor === undefined ? undefined : 'transform',
         width,
         height: BAR_HEIGHT,
         boxSizing: 'border-box',
@@ -128,6 +145,8 @@ export function Timeline(props: TimelineProps) {
   const [scroll, setScroll] = useState(0);
   const [guide, setGuide] = useState<number | undefined>(undefined);
   const [frozen, setFrozen] = useState<LanePacking | null>(null);
+  // The bar being dragged (by its place in the plan) and its start at the press.
+  const [dragged, setDragged] = useState<{ index: number; start: number } | null>(null);
   const pendingScroll = useRef<number | null>(null);
   const pps = usable ? (zoom === null ? fitPps(viewWidth, d) : clampPps(zoom, viewWidth, d)) : 1;
   const latest = useRef(props);
@@ -158,7 +177,8 @@ export function Timeline(props: TimelineProps) {
 
   const placePlayhead = useCallback(() => {
     const el = playhead.current;
-    if (el) el.style.left = `${Math.min(d, frame.current / EDITOR_FPS) * ppsRef.current}px`;
+    // A transform, not a position: moving it then costs no layout of the page, on every frame of playback.
+    if (el) el.style.transform = `translateX(${Math.min(d, frame.current / EDITOR_FPS) * ppsRef.current}px)`;
   }, [d]);
 
   // The playhead follows the preview without drawing the bars again on every frame.
@@ -236,6 +256,13 @@ export function Timeline(props: TimelineProps) {
       const targets = snapTargets(p.plan, card, frame.current / EDITOR_FPS, p.snapTimes ?? [], ppsRef.current);
       let live = false;
       setFrozen(packedRef.current);
+      const index = p.plan.cards.indexOf(card);
+      if (index >= 0 && Number.isFinite(card.start)) setDragged({ index, start: card.start });
+      const release = () => {
+        setGuide(undefined);
+        setFrozen(null);
+        setDragged(null);
+      };
       followPointer(e, {
         move: (x, _y, alt) => {
           const snapped = snapDragPatch(drag, timeAtX(x, trackBox, drag.d), alt ? undefined : targets);
@@ -244,13 +271,11 @@ export function Timeline(props: TimelineProps) {
           latest.current.onChange(card.id, snapped.patch);
         },
         end: (moved) => {
-          setGuide(undefined);
-          setFrozen(null);
+          release();
           if (moved) latest.current.onCommit();
         },
         cancel: () => {
-          setGuide(undefined);
-          setFrozen(null);
+          release();
           if (live) latest.current.onCancel?.();
         },
       });
@@ -263,33 +288,33 @@ export function Timeline(props: TimelineProps) {
     if (Number.isFinite(card.start)) latest.current.onSeek?.(card.start);
   }, []);
 
-  const packed = useMemo(() => packLanes(plan.cards, pps, (i) => isResident(findCardDef((plan.cards[i] as Card).kind))), [plan.cards, pps]);
   // During a drag the lanes stay as they were at the press (the dragged bar is drawn above the
   // others), so the other bars do not jump about under the pointer; they are packed again at release.
-  const packing = frozen ?? packed;
-  const packedRef = useRef(packed);
-  packedRef.current = packed;
+  const packing = useMemo(() => frozen ?? packLanes(plan.cards, pps, (i) => isResident(findCardDef((plan.cards[i] as Card).kind))), [frozen, plan.cards, pps]);
+  const packedRef = useRef(packing);
+  packedRef.current = packing;
   // A bar whose card, lane, zoom and selection stayed keeps its element: during a drag of one
   // bar among hundreds, only that one is built again.
-  const barCache = useRef(new Map<Card, { key: string; lane: number; pps: number; selected: boolean; el: ReactElement }>());
+  const barCache = useRef(new Map<Card, BarEntry>());
   const bars = useMemo(() => {
     const cache = barCache.current;
-    const next = new Map<Card, { key: string; lane: number; pps: number; selected: boolean; el: ReactElement }>();
+    const next = new Map<Card, BarEntry>();
     const out = plan.cards.map((card, i) => {
       const key = `${i}:${card.id}`;
       const lane = packing.lanes[i] ?? 0;
       const selected = card.id === selectedId;
+      const anchor = dragged?.index === i ? dragged.start : undefined;
       const hit = cache.get(card);
       const entry =
-        hit && hit.key === key && hit.lane === lane && hit.pps === pps && hit.selected === selected
+        hit && hit.key === key && hit.lane === lane && hit.pps === pps && hit.selected === selected && hit.anchor === anchor
           ? hit
-          : { key, lane, pps, selected, el: <Bar key={key} card={card} lane={lane} pps={pps} selected={selected} onPress={pressBar} onDouble={doubleBar} /> };
+          : { key, lane, pps, selected, anchor, el: <Bar key={key} card={card} lane={lane} pps={pps} selected={selected} anchor={anchor} onPress={pressBar} onDouble={doubleBar} /> };
       next.set(card, entry);
       return entry.el;
     });
     barCache.current = next;
     return out;
-  }, [plan.cards, packing, pps, selectedId, pressBar, doubleBar]);
+  }, [plan.cards, packing, pps, selectedId, dragged, pressBar, doubleBar]);
   const height = Math.max(TRACK_HEIGHT, laneTop(packing.count) + 4);
   const width = usable ? Math.max(viewWidth, d * pps) : viewWidth;
   const ticks = usable ? visibleTicks(d, pps, scroll, scroll + viewWidth) : [];
@@ -332,7 +357,7 @@ export function Timeline(props: TimelineProps) {
           ))}
           {usable && bars}
           {usable && guide !== undefined && (
-            <div data-snap-guide={guide} style={{ position: 'absolute', top: 0, bottom: 0, left: guide * pps, width: 1, background: '#FDE047', pointerEvents: 'none', zIndex: 4 }} />
+            <div data-snap-guide={guide} style={{ position: 'absolute', top: 0, bottom: 0, left: 0, transform: `translateX(${guide * pps}px)`, width: 1, background: '#FDE047', pointerEvents: 'none', zIndex: 4 }} />
           )}
           {usable && <div ref={playhead} data-playhead="" style={{ position: 'absolute', top: 0, bottom: 0, left: 0, width: 1, background: '#F87171', pointerEvents: 'none', zIndex: 3 }} />}
         </div>

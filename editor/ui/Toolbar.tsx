@@ -1,9 +1,9 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { effectiveDuration } from '../model/doc.ts';
 import { CommitInput } from './DraftInput.tsx';
 import { FileButton } from './FileButton.tsx';
 import { fieldNumber } from './inspectorValues.ts';
-import type { EditorState, EditorStore } from './store.ts';
+import type { EditorStore } from './store.ts';
 import { canRedo, canUndo } from './history.ts';
 import { button, buttonLook, C, field, primaryButton } from './theme.ts';
 import {
@@ -22,17 +22,19 @@ import {
   UNDO_TITLE,
   uploadLine,
 } from './texts.ts';
+import { useEditorState } from './useEditorState.ts';
 
 export interface ToolbarProps {
   readonly store: EditorStore;
-  readonly state: EditorState;
   readonly userMenu?: ReactNode;
 }
 
-export function Toolbar({ store, state, userMenu }: ToolbarProps) {
-  const undoable = canUndo(state.history);
-  const redoable = canRedo(state.history);
-  const duration = effectiveDuration(state.doc);
+export const Toolbar = memo(function Toolbar({ store, userMenu }: ToolbarProps) {
+  const undoable = useEditorState(store, (s) => canUndo(s.history));
+  const redoable = useEditorState(store, (s) => canRedo(s.history));
+  const duration = useEditorState(store, (s) => effectiveDuration(s.doc));
+  const upload = useEditorState(store, (s) => s.upload);
+  const exportBusy = useEditorState(store, (s) => s.exportBusy);
   return (
     <div data-toolbar="" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 12px', background: C.panel, borderBottom: `1px solid ${C.border}`, flexWrap: 'nowrap', minWidth: 0 }}>
       <h1 data-editor-title="" style={{ fontSize: 15, fontWeight: 700, margin: '0 8px 0 0', whiteSpace: 'nowrap' }}>
@@ -51,9 +53,9 @@ export function Toolbar({ store, state, userMenu }: ToolbarProps) {
       <FileButton accept="video/*" onPick={(file) => void store.importVideo(file)} testId="video-file" style={button}>
         {IMPORT_VIDEO_LABEL}
       </FileButton>
-      {state.upload && (
+      {upload && (
         <span data-upload-progress="" style={{ fontSize: 12, color: C.dim, whiteSpace: 'nowrap', fontVariantNumeric: 'tabular-nums' }}>
-          {uploadLine(state.upload.loaded, state.upload.total, state.upload.bytesPerSecond)}
+          {uploadLine(upload.loaded, upload.total, upload.bytesPerSecond)}
         </span>
       )}
       <FileButton accept=".json" onPick={(file) => void store.importPlanFile(file)} testId="plan-file" style={button}>
@@ -62,8 +64,8 @@ export function Toolbar({ store, state, userMenu }: ToolbarProps) {
       <button type="button" onClick={() => store.exportPlanFile()} style={button}>
         {EXPORT_JSON_LABEL}
       </button>
-      <button type="button" disabled={state.exportBusy} onClick={() => void store.exportMov()} style={buttonLook(primaryButton, state.exportBusy)}>
-        {state.exportBusy ? EXPORT_BUSY_LABEL : EXPORT_BUTTON_LABEL}
+      <button type="button" disabled={exportBusy} onClick={() => void store.exportMov()} style={buttonLook(primaryButton, exportBusy)}>
+        {exportBusy ? EXPORT_BUSY_LABEL : EXPORT_BUTTON_LABEL}
       </button>
       <div style={{ flex: 1 }} />
       <label style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 13, color: C.dim, whiteSpace: 'nowrap' }}>
@@ -74,4 +76,4 @@ export function Toolbar({ store, state, userMenu }: ToolbarProps) {
       {userMenu}
     </div>
   );
-}
+});
