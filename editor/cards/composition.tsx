@@ -1,4 +1,4 @@
-import { Component, memo, type ReactNode } from 'react';
+import { Component, isValidElement, memo, useRef, type ReactNode } from 'react';
 import { FullFrame, fullFrameStyle, MediaLabel, toFrames, useFrameState } from '../frame/index.ts';
 import type { Card, PlanDoc } from '../model/types.ts';
 import { isPlainObject } from '../model/types.ts';
@@ -91,15 +91,52 @@ class CardBoundary extends Component<BoundaryProps, BoundaryState> {
   }
 }
 
+/** Deeper than this a drawing is taken for changed rather than compared further. */
+const MAX_COMPARED_DEPTH = 64;
+
+function isPlainRecord(v: object): v is Record<string, unknown> {
+  const proto = Object.getPrototypeOf(v) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * Whether two drawings are the same tree: the same element types and keys with equal props,
+ * plain objects (styles) and arrays compared by their contents, anything else (functions
+ * included) by identity. A drawing that holds what cannot be compared counts as changed.
+ */
+export function sameDrawing(a: unknown, b: unknown, depth = 0): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null || depth > MAX_COMPARED_DEPTH) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameDrawing(a[i], b[i], depth + 1)) return false;
+    return true;
+  }
+  if (isValidElement(a) || isValidElement(b)) {
+    return isValidElement(a) && isValidElement(b) && a.type === b.type && a.key === b.key && sameDrawing(a.props, b.props, depth + 1);
+  }
+  if (!isPlainRecord(a) || !isPlainRecord(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const k of keys) if (!Object.hasOwn(b, k) || !sameDrawing(a[k], b[k], depth + 1)) return false;
+  return true;
+}
+
 function CardDrawing({ def, params, ctx, card, onError }: { def: CardDef; params: Params; ctx: FrameContext; card: Card; onError: (e: unknown) => void }) {
+  // The drawing of the frame before: a card at rest (after its entrance, before its exit) draws the
+  // same tree frame after frame, and handing React that same tree again lets it pass over the card.
+  const last = useRef<ReactNode>(null);
   let drawing: ReactNode;
   try {
     drawing = def.renderer(params, ctx, { start: card.start, end: card.end });
   } catch (error) {
     onError(error);
+    last.current = null;
     return null;
   }
-  return <>{drawing}</>;
+  if (sameDrawing(drawing, last.current)) return last.current;
+  last.current = drawing;
+  return drawing;
 }
 
 type Lookup = (kind: string) => CardDef | undefined;

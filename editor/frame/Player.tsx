@@ -182,6 +182,9 @@ export const Player = forwardRef<PlayerHandle, PlayerProps>(function Player(prop
           transform: `scale(${scale})`,
           transformOrigin: 'center center',
           overflow: 'hidden',
+          // The drawing is laid out on its own: a frame's changes lay out the canvas, not the page
+          // around it (its size is fixed, and it clips what it holds anyway).
+          contain: 'strict',
         }}
       >
         <FrameProvider value={frameState}>{children}</FrameProvider>
@@ -202,18 +205,25 @@ interface ControlsProps {
 
 /** Play/pause, the position bar and the time; drawn again only when one of them changes, not with the composition. */
 const Controls = memo(function Controls({ frame, duration, fps, playing, onToggle, onSeek }: ControlsProps) {
+  // The position bar is moved by hand: a controlled input would be written in full (type, name,
+  // value) on every frame of playback.
+  const range = useRef<HTMLInputElement>(null);
+  useLayoutEffect(() => {
+    if (range.current) range.current.value = String(frame);
+  }, [frame, duration]);
   return (
     <div data-player-controls="" style={controlsStyle}>
       <button type="button" aria-label={playing ? '暂停' : '播放'} title={playing ? '暂停' : '播放'} onClick={onToggle} style={buttonStyle}>
         {playing ? '❚❚' : '▶'}
       </button>
       <input
+        ref={range}
         type="range"
         aria-label="播放位置"
         min={0}
         max={duration - 1}
         step={1}
-        value={frame}
+        defaultValue={frame}
         onChange={(e) => onSeek(Number(e.currentTarget.value))}
         style={rangeStyle}
       />

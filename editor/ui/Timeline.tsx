@@ -29,6 +29,11 @@ import { NO_SCALE_HINT, tickLabel, ZOOM_FIT, ZOOM_IN, ZOOM_IN_MARK, ZOOM_OUT, ZO
 export const TRACK_HEIGHT = 64;
 /** One zoom step of the buttons; the wheel zooms in finer steps. */
 const ZOOM_STEP = 1.5;
+/**
+ * A bar narrower than this between its handles shows no name (its title still does): a name cut to
+ * under one glyph says nothing, and laying out hundreds of them made every zoom step slow.
+ */
+const LABEL_MIN_PX = 12;
 /** The tallest the track grows before its lanes scroll. */
 const MAX_VIEW_HEIGHT = 168;
 
@@ -106,9 +111,11 @@ const Bar = memo(function Bar({ card, lane, pps, selected, anchor, onPress, onDo
         overflow: 'hidden',
       }}
     >
-      <span style={{ position: 'absolute', left: handle, right: 0, top: 0, fontSize: 10, lineHeight: `${BAR_HEIGHT}px`, color: '#FFFFFF', whiteSpace: 'nowrap', overflow: 'hidden', pointerEvents: 'none' }}>
-        {name}
-      </span>
+      {width - 2 * handle >= LABEL_MIN_PX && (
+        <span style={{ position: 'absolute', left: handle, right: 0, top: 0, fontSize: 10, lineHeight: `${BAR_HEIGHT}px`, color: '#FFFFFF', whiteSpace: 'nowrap', overflow: 'hidden', pointerEvents: 'none' }}>
+          {name}
+        </span>
+      )}
       <div data-handle="left" onPointerDown={(e) => onPress(e, card, 'left')} style={{ ...handleStyle, width: handle, left: 0 }} />
       <div data-handle="right" onPointerDown={(e) => onPress(e, card, 'right')} style={{ ...handleStyle, width: handle, right: 0 }} />
     </div>
@@ -296,25 +303,37 @@ export function Timeline(props: TimelineProps) {
   // A bar whose card, lane, zoom and selection stayed keeps its element: during a drag of one
   // bar among hundreds, only that one is built again.
   const barCache = useRef(new Map<Card, BarEntry>());
+  // Only bars in or near the view are drawn: zoomed into an hour, most of them lie far off to the sides.
+  // The scroll a zoom is about to set counts already, so the bars of the new view are drawn at once.
+  // The window moves in quarter views, so a scroll of a few pixels leaves the bars as they are.
+  const quarter = viewWidth / 4;
+  const viewBase = quarter > 0 ? Math.floor((pendingScroll.current ?? scroll) / quarter) * quarter : 0;
+  const drawFrom = quarter > 0 ? viewBase - viewWidth / 2 : -Infinity;
+  const drawTo = quarter > 0 ? viewBase + quarter + viewWidth * 1.5 : Infinity;
   const bars = useMemo(() => {
     const cache = barCache.current;
     const next = new Map<Card, BarEntry>();
-    const out = plan.cards.map((card, i) => {
+    const out: ReactElement[] = [];
+    plan.cards.forEach((card, i) => {
+      const anchor = dragged?.index === i ? dragged.start : undefined;
+      if (anchor === undefined) {
+        const { left, width } = barPixels(card, pps);
+        if (left + width < drawFrom || left > drawTo) return;
+      }
       const key = `${i}:${card.id}`;
       const lane = packing.lanes[i] ?? 0;
       const selected = card.id === selectedId;
-      const anchor = dragged?.index === i ? dragged.start : undefined;
       const hit = cache.get(card);
       const entry =
         hit && hit.key === key && hit.lane === lane && hit.pps === pps && hit.selected === selected && hit.anchor === anchor
           ? hit
           : { key, lane, pps, selected, anchor, el: <Bar key={key} card={card} lane={lane} pps={pps} selected={selected} anchor={anchor} onPress={pressBar} onDouble={doubleBar} /> };
       next.set(card, entry);
-      return entry.el;
+      out.push(entry.el);
     });
     barCache.current = next;
     return out;
-  }, [plan.cards, packing, pps, selectedId, dragged, pressBar, doubleBar]);
+  }, [plan.cards, packing, pps, selectedId, dragged, drawFrom, drawTo, pressBar, doubleBar]);
   const height = Math.max(TRACK_HEIGHT, laneTop(packing.count) + 4);
   const width = usable ? Math.max(viewWidth, d * pps) : viewWidth;
   const ticks = usable ? visibleTicks(d, pps, scroll, scroll + viewWidth) : [];
