@@ -1,7 +1,7 @@
 // Clips whose every frame shows its own number, and reading that number back off a frame.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
-import type { PlanDoc } from '../../editor/plan/index.ts';
+import type { PlanDoc } from '../../editor/model/index.ts';
 
 const ffmpeg = process.env.TALVO_FFMPEG ?? 'ffmpeg';
 
