@@ -98,4 +98,33 @@ describe('crowded cards', () => {
     expect(faults).toEqual([]);
     await page.context().close();
   });
+
+  it("keeps pro-con's VS badge off both headings and every item", async () => {
+    const page = await newPage(1920, 1080);
+    await page.goto(`${inject('webUrl')}/render.html`);
+    await page.waitForFunction(() => 'talvoRender' in window);
+    const long = '一个相当长的条目文字会一直写到分隔线旁边';
+    const plan = { version: 1, duration: 10, cards: [{ id: 'p', kind: 'pro-con', start: 0, end: 10, params: { pros: `${long},短`, cons: `${long},短` } }] };
+    const loaded = (await page.evaluate(
+      (json) => (window as unknown as { talvoRender: { load(j: string): LoadResult } }).talvoRender.load(json),
+      JSON.stringify(plan),
+    )) as LoadResult;
+    expect(loaded.ok).toBe(true);
+    await page.evaluate((n) => (window as unknown as { talvoRender: { draw(n: number): Promise<DrawResult> } }).talvoRender.draw(n), 90);
+    const hits = await page.evaluate(() => {
+      // Clear of the badge by a little more than its shadow, not merely beside it.
+      const b = document.querySelector('[data-badge]')!.getBoundingClientRect();
+      const badge = { left: b.left - 12, right: b.right + 12, top: b.top - 12, bottom: b.bottom + 12 };
+      const texts = [...document.querySelectorAll('[data-heading], [data-item]')];
+      return texts
+        .filter((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          return [...range.getClientRects()].some((r) => r.left < badge.right && badge.left < r.right && r.top < badge.bottom && badge.top < r.bottom);
+        })
+        .map((el) => el.textContent);
+    });
+    expect(hits).toEqual([]);
+    await page.context().close();
+  });
 });
