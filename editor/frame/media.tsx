@@ -133,6 +133,33 @@ function heldFrame(video: HTMLVideoElement): HeldFrame | null | undefined {
 }
 
 /**
+ * Copies the picture the element holds into the canvas laid over it. A paused video's layer in the
+ * compositor can go on showing the picture of the seek before for some frames after a page opens,
+ * even once the element holds the new one; the canvas is painted with the page, so it shows
+ * exactly the picture the wait confirmed.
+ */
+function paintHeld(video: HTMLVideoElement, canvas: HTMLCanvasElement | null): void {
+  const w = video.videoWidth;
+  const h = video.videoHeight;
+  if (!canvas || video.readyState < 2 || !(w > 0 && h > 0)) return;
+  if (canvas.width !== w) canvas.width = w;
+  if (canvas.height !== h) canvas.height = h;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return;
+  if (typeof VideoFrame === 'function') {
+    try {
+      const frame = new VideoFrame(video);
+      ctx.drawImage(frame, 0, 0, w, h);
+      frame.close();
+      return;
+    } catch {
+      // No frame to take: drawn from the element below.
+    }
+  }
+  ctx.drawImage(video, 0, 0, w, h);
+}
+
+/**
  * Where a video is sought to show the picture of the frame interval [time, time + frameSeconds):
  * its middle. A video frame's time stamp is where its picture starts, and containers round the
  * stamps, so a seek to the interval's very start can land just before the frame that starts
@@ -153,6 +180,7 @@ export function Video({ src, time, style }: { src: string; time: number; style?:
   const label = useContext(MediaLabel);
   const { fps } = useFrameState();
   const ref = useRef<HTMLVideoElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
   const unseekable = useRef<string | null>(null);
   // The source whose picture this element has shown at least once.
   const shownSource = useRef<string | null>(null);
@@ -192,11 +220,13 @@ export function Video({ src, time, style }: { src: string; time: number; style?:
     // A fresh element's first picture can reach the compositor's layer after it is reported
     // presented; seeking it once more within the same frame is as reliable as any later seek.
     let warm = shownSource.current === src;
-    const finish = () => {
+    const finish = (shown = true) => {
+      if (cancelled) return;
       cancelled = true;
       clearTimeout(timer);
       if (callback !== null) video.cancelVideoFrameCallback?.(callback);
       callback = null;
+      if (shown) paintHeld(video, canvasRef.current);
       release();
     };
     const clampedTarget = () => {
@@ -286,7 +316,7 @@ export function Video({ src, time, style }: { src: string; time: number; style?:
       }
       seekTo(to);
     };
-    const onError = () => finish();
+    const onError = () => finish(false);
     video.addEventListener('error', onError, { once: true });
     // Already failed (and reported): waiting for metadata would hold the frame for ever.
     if (video.error) onError();
@@ -296,10 +326,17 @@ export function Video({ src, time, style }: { src: string; time: number; style?:
       video.removeEventListener('loadedmetadata', seek);
       video.removeEventListener('seeked', onSeeked);
       video.removeEventListener('error', onError);
-      finish();
+      finish(false);
     };
   }, [src, time, fps, failed, label]);
 
   if (failed === src) return <MissingMedia src={src} style={style} />;
-  return <video ref={ref} src={src} style={style} muted playsInline preload="auto" />;
+  // The element stays below, shown, so that the browser presents its pictures (and says so).
+  const cover: CSSProperties = { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%', display: 'block', objectFit: style?.objectFit, objectPosition: style?.objectPosition };
+  return (
+    <div style={{ position: 'relative', width: 'fit-content' }}>
+      <video ref={ref} src={src} style={style} muted playsInline preload="auto" />
+      <canvas ref={canvasRef} data-video-picture="" style={cover} />
+    </div>
+  );
 }
