@@ -332,7 +332,16 @@ export function Video({ src, time, style }: { src: string; time: number; style?:
 
   if (failed === src) return <MissingMedia src={src} style={style} />;
   // The element stays below, shown, so that the browser presents its pictures (and says so).
-  const cover: CSSProperties = { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%', display: 'block', objectFit: style?.objectFit, objectPosition: style?.objectPosition };
+  const cover: CSSProperties = {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: '100%',
+    height: '100%',
+    display: 'block',
+    objectFit: style?.objectFit,
+    objectPosition: style?.objectPosition,
+  };
   return (
     <div style={{ position: 'relative', width: 'fit-content' }}>
       <video ref={ref} src={src} style={style} muted playsInline preload="auto" />
