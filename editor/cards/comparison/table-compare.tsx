@@ -38,8 +38,24 @@ export function tableColumns(rows: readonly TableRow[], titleA: string, titleB: 
   const room = scale > 0 ? (1920 - left) / scale : Infinity;
   const width = Math.max(MIN_WIDTH, room);
   const need = (texts: string[], size: number) => Math.max(0, ...texts.map((t) => textWidth(t, size, width))) + 2 * PAD_X + SLACK;
-  const feature = Math.max(need(['对比项'], 22), need(rows.map((r) => r.feature), 26));
-  const sides = Math.max(need([titleA, titleB], 28), need(rows.map((r) => r.a), 26), need(rows.map((r) => r.b), 26));
+  const feature = Math.max(
+    need(['对比项'], 22),
+    need(
+      rows.map((r) => r.feature),
+      26,
+    ),
+  );
+  const sides = Math.max(
+    need([titleA, titleB], 28),
+    need(
+      rows.map((r) => r.a),
+      26,
+    ),
+    need(
+      rows.map((r) => r.b),
+      26,
+    ),
+  );
   const least = RATIO.map((r) => (MIN_WIDTH * r) / 3.2);
   const wants = [Math.max(least[0]!, feature), Math.max(least[1]!, sides), Math.max(least[2]!, sides)];
   if (wants[0]! + wants[1]! + wants[2]! <= width) return wants as [number, number, number];

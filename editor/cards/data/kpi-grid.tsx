@@ -58,7 +58,10 @@ export function kpiLayout(items: readonly KpiItem[], columns: number, left: numb
   const maxWidth = Math.max(least, room);
   const inCell = (maxWidth - (columns - 1) * GAP) / columns - 2 * CELL_PAD_X;
   // A count-up never shows more digits than its target.
-  const widest = Math.max(0, ...items.map((it) => textWidth(formatFixed(it.value, it.decimals), FIGURE, inCell * 4) + textWidth(it.suffix, FIGURE / 2, inCell * 4)));
+  const widest = Math.max(
+    0,
+    ...items.map((it) => textWidth(formatFixed(it.value, it.decimals), FIGURE, inCell * 4) + textWidth(it.suffix, FIGURE / 2, inCell * 4)),
+  );
   const figureSize = widest > inCell ? Math.max(1, Math.floor((FIGURE * inCell * 10) / widest) / 10) : FIGURE;
   return { maxWidth, figureSize };
 }
@@ -73,7 +76,15 @@ const render: CardRenderer = (p, { frame: f, fps }) => {
   const { maxWidth, figureSize } = kpiLayout(items, columns, 19.2 * x, scale);
 
   return (
-    <div style={{ ...placeAt(x, y, 'left top', transform), width: 'max-content', maxWidth: Number.isFinite(maxWidth) ? maxWidth : undefined, opacity, fontFamily: FONT_SANS }}>
+    <div
+      style={{
+        ...placeAt(x, y, 'left top', transform),
+        width: 'max-content',
+        maxWidth: Number.isFinite(maxWidth) ? maxWidth : undefined,
+        opacity,
+        fontFamily: FONT_SANS,
+      }}
+    >
       <div
         data-grid={columns}
         style={{
