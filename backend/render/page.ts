@@ -293,38 +293,15 @@ async function openView(rb: RenderBrowser, baseUrl: string, planJson: string, op
   }
 }
 
-/**
- * A video's picture depends on what its page drew before (Chromium keeps state of a video layer
- * across frames). Pages that show video therefore draw each frame f in a page opened afresh that
- * drew exactly the frames from the last multiple of this number up to f before it, whichever
- * worker, run or range it belongs to.
- */
-export const VIDEO_HISTORY_FRAMES = 10;
-
-/** Shots of a video frame before its picture must have settled, and the pause between them. */
-const VIDEO_SHOTS = 12;
-const VIDEO_SAME_SHOTS = 3;
-const VIDEO_SHOT_PAUSE_MS = 25;
-
-function historyStart(frame: number): number {
-  return frame - (((frame % VIDEO_HISTORY_FRAMES) + VIDEO_HISTORY_FRAMES) % VIDEO_HISTORY_FRAMES);
-}
-
 /** One headless page of the render entry, drawing frames of one plan and capturing them as PNG with alpha. */
 export class RenderPage {
   /** The last frame captured, when its draw gave a signature; cleared while a capture runs. */
   private last: { readonly signature: string; readonly png: Buffer } | null = null;
   private captures = 0;
-  /** Whether a draw of this plan has shown a video. */
-  private video = false;
-  /** The frames drawn in order since the page was opened, [from, to); empty when equal; null once out of order. */
-  private history: { readonly from: number; readonly to: number } | null = { from: 0, to: 0 };
   /** Frames answered with the previous capture's bytes. */
   reused = 0;
   /** Frames without a live card, answered with a transparent picture without capturing. */
   empty = 0;
-  /** Pages opened again to give a video frame its history. */
-  reopened = 0;
   /** Pages given up because the browser stopped answering begin frames. */
   stalls = 0;
 
@@ -346,24 +323,13 @@ export class RenderPage {
     return new RenderPage(view, rb, baseUrl, planJson, options, frames);
   }
 
-  /** Whether the frames drawn so far are exactly those a video frame needs before it. */
-  private historyFits(frame: number): boolean {
-    const h = this.history;
-    if (h === null) return false;
-    return h.from === h.to ? frame === historyStart(frame) : h.from === historyStart(frame) && h.to === frame;
-  }
-
-  /** Opens the page afresh; for a video frame, draws the frames it needs before it. */
-  private async reopen(frame: number, options: CaptureOptions, history = true): Promise<void> {
+  /** Opens the page afresh, after the browser stopped answering. */
+  private async reopen(): Promise<void> {
     const old = this.view;
     old.shooter.stop();
     await old.page.context().close().catch(() => undefined);
     this.view = (await openView(this.rb, this.baseUrl, this.planJson, this.options)).view;
-    if (history) this.reopened++;
     this.last = null;
-    this.history = { from: 0, to: 0 };
-    if (!history) return;
-    for (let f = historyStart(frame); f < frame; f++) await this.drawAndShoot(f, options);
   }
 
   /**
@@ -374,43 +340,26 @@ export class RenderPage {
   async capture(frame: number, options: CaptureOptions = {}): Promise<Buffer> {
     for (let attempt = 0; ; attempt++) {
       try {
-        return await this.captureInPage(frame, options);
+        return await this.drawAndShoot(frame, options);
       } catch (e) {
         if (!(e instanceof PageStalled) || attempt >= STALL_RETRIES) throw e;
         this.stalls++;
-        await this.reopen(frame, options, false);
+        await this.reopen();
       }
     }
   }
 
-  private async captureInPage(frame: number, options: CaptureOptions): Promise<Buffer> {
-    if (this.video && !this.historyFits(frame)) await this.reopen(frame, options);
-    const first = await this.drawAndShoot(frame, options);
-    if (!first.video || this.video) return first.png;
-    // The first video of the plan: draw this frame again with the history it needs.
-    this.video = true;
-    await this.reopen(frame, options);
-    return (await this.drawAndShoot(frame, options)).png;
-  }
-
-  private async drawAndShoot(frame: number, options: CaptureOptions): Promise<{ png: Buffer; video: boolean }> {
+  private async drawAndShoot(frame: number, options: CaptureOptions): Promise<Buffer> {
     // Whatever happens to this draw (a failure, a timeout, a capture started over it), the
     // bytes kept from before no longer stand for what the page shows.
     const token = ++this.captures;
     const previous = this.last;
     this.last = null;
-    const before = this.history;
-    this.history = null;
     const { page, shooter } = this.view;
     const result: unknown = await shooter.draw(page, frame);
     if (!isDrawResult(result)) throw new FrameError(frame, [{ type: 'card', message: '渲染页没有回答' }]);
     if (!result.ok) throw new FrameError(frame, result.problems);
-    const png = await this.picture(frame, result, previous, token, options, shooter);
-    if (token === this.captures && before !== null) {
-      if (before.from === before.to) this.history = { from: frame, to: frame + 1 };
-      else if (before.to === frame) this.history = { from: before.from, to: frame + 1 };
-    }
-    return { png, video: result.video === true };
+    return this.picture(frame, result, previous, token, options, shooter);
   }
 
   private async picture(frame: number, result: DrawResult & { ok: true }, previous: RenderPage['last'], token: number, options: CaptureOptions, shooter: FrameShooter): Promise<Buffer> {
@@ -424,31 +373,13 @@ export class RenderPage {
       this.reused++;
       return previous.png;
     }
-    const png = result.video === true ? await this.settledShot(frame, shooter) : await shooter.shoot(frame);
+    const png = await shooter.shoot(frame);
     if (signature !== null && token === this.captures) this.last = { signature, png };
-    return png;
-  }
-
-  /**
-   * A video's seeked picture reaches the compositor on its own time, after the page has seen the
-   * seek land: shoot until several shots in a row, a while apart, agree.
-   */
-  private async settledShot(frame: number, shooter: FrameShooter): Promise<Buffer> {
-    let png = await shooter.shoot(frame);
-    let same = 1;
-    for (let i = 1; i < VIDEO_SHOTS && same < VIDEO_SAME_SHOTS; i++) {
-      await new Promise((r) => setTimeout(r, VIDEO_SHOT_PAUSE_MS));
-      const next = await shooter.shoot(frame);
-      same = next.equals(png) ? same + 1 : 1;
-      png = next;
-    }
-    if (same < VIDEO_SAME_SHOTS) throw new FrameError(frame, [{ type: 'card', message: `视频画面在 ${VIDEO_SHOTS} 次截取中一直在变` }]);
     return png;
   }
 
   /** Draws frames [from, to) in order inside the page and returns each draw's time in ms (benchmarks). */
   async timeDraws(from: number, to: number): Promise<number[]> {
-    this.history = null;
     const { page, shooter } = this.view;
     const timed = page.evaluate(([name, a, b]) => (window as unknown as RenderWindow)[name as string]!.timeDraws(a as number, b as number), [RENDER_API_GLOBAL, from, to] as const);
     return shooter.during(from, timed);

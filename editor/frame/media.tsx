@@ -76,87 +76,23 @@ export function Img({ src, style, alt = '' }: { src: string; style?: CSSProperti
 const SEEK_EPSILON = 0.5 / 1000;
 // Where a seek may land from the asked time and still show the asked frame.
 const SEEK_TOLERANCE = 0.02;
-// Containers round frame times (WebM to whole milliseconds): a presented frame stamped up to this
-// far past the asked time is still the frame asked for.
+// Containers round frame times (WebM to whole milliseconds): a picture stamped up to this far past
+// the asked time is still the frame asked for.
 const MEDIA_TIME_SLACK = 1.5 / 1000;
 
-/** Animation frames a seek may take to be presented where the browser cannot say when it is. */
-const PRESENT_WAIT_FRAMES = 3;
+/** Animation frames a seek may take to be decoded where the browser cannot say which picture it holds. */
+const PAINT_WAIT_FRAMES = 3;
 /**
- * Where it can say, how long the seeked picture may take to be presented; past that the frame
- * fails, naming the video, rather than going on with whatever picture is shown.
+ * How long the seeked picture may take to be decoded; past that the frame fails, naming the
+ * video, rather than going on with whatever picture the element holds.
  */
-const PRESENT_TIMEOUT_MS = 10_000;
-/** How far a fresh element's second seek lies before its first: more than a landing's slack, well inside a frame. */
-const WARM_NUDGE = 0.001;
-/** How often the held picture is looked at again while it lags the presented one: often at first. */
-const confirmPollMs = (waited: number) => (waited < 250 ? 4 : 50);
+const PICTURE_TIMEOUT_MS = 10_000;
+/** How often the held picture is looked at again while it lags the seek: often at first. */
+const pollMs = (waited: number) => (waited < 250 ? 4 : 50);
 
 function afterAnimationFrames(n: number, then: () => void): void {
   if (n <= 0) then();
   else requestAnimationFrame(() => afterAnimationFrames(n - 1, then));
-}
-
-interface VideoFrameMetadata {
-  readonly mediaTime: number;
-}
-type FrameCallbackVideo = HTMLVideoElement & {
-  requestVideoFrameCallback?: (cb: (now: number, metadata: VideoFrameMetadata) => void) => number;
-  cancelVideoFrameCallback?: (handle: number) => void;
-};
-
-// Presented media times and frame time stamps both come from the frame's microsecond stamp.
-const SAME_FRAME = 1e-4;
-
-interface HeldFrame {
-  /** Where its picture starts, in seconds of the video. */
-  readonly time: number;
-  /** How long it lasts, where the browser knows. */
-  readonly duration: number | null;
-}
-
-/**
- * The picture the element holds now; null while the browser cannot give it yet, undefined
- * where it never can.
- */
-function heldFrame(video: HTMLVideoElement): HeldFrame | null | undefined {
-  if (typeof VideoFrame !== 'function') return undefined;
-  try {
-    const frame = new VideoFrame(video);
-    const time = frame.timestamp / 1e6;
-    const duration = frame.duration ? frame.duration / 1e6 : null;
-    frame.close();
-    return Number.isFinite(time) ? { time, duration } : null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Copies the picture the element holds into the canvas laid over it. A paused video's layer in the
- * compositor can go on showing the picture of the seek before for some frames after a page opens,
- * even once the element holds the new one; the canvas is painted with the page, so it shows
- * exactly the picture the wait confirmed.
- */
-function paintHeld(video: HTMLVideoElement, canvas: HTMLCanvasElement | null): void {
-  const w = video.videoWidth;
-  const h = video.videoHeight;
-  if (!canvas || video.readyState < 2 || !(w > 0 && h > 0)) return;
-  if (canvas.width !== w) canvas.width = w;
-  if (canvas.height !== h) canvas.height = h;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return;
-  if (typeof VideoFrame === 'function') {
-    try {
-      const frame = new VideoFrame(video);
-      ctx.drawImage(frame, 0, 0, w, h);
-      frame.close();
-      return;
-    } catch {
-      // No frame to take: drawn from the element below.
-    }
-  }
-  ctx.drawImage(video, 0, 0, w, h);
 }
 
 /**
@@ -171,10 +107,59 @@ export function videoSeekTime(time: number, frameSeconds: number): number {
   return t + half;
 }
 
+/** Whether a picture starting at `start` (lasting `duration`, where known) is the one shown at `at`. */
+export function pictureHolds(start: number, duration: number | null, at: number): boolean {
+  return start <= at + MEDIA_TIME_SLACK && (duration === null || at < start + duration + MEDIA_TIME_SLACK);
+}
+
+/**
+ * Copies the element's decoded picture into the canvas when it is the one shown at `at`. True once
+ * copied; false while the element still holds another picture. Where the browser cannot say which
+ * picture it holds, the current one is copied.
+ */
+function paintHeldPicture(video: HTMLVideoElement, canvas: HTMLCanvasElement, at: number, knownOnly: boolean): boolean {
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return false;
+  let source: CanvasImageSource = video;
+  let width = video.videoWidth;
+  let height = video.videoHeight;
+  let frame: VideoFrame | null = null;
+  if (typeof VideoFrame === 'function') {
+    try {
+      frame = new VideoFrame(video);
+    } catch {
+      return false;
+    }
+    const start = frame.timestamp / 1e6;
+    const duration = frame.duration ? frame.duration / 1e6 : null;
+    if (!Number.isFinite(start) || !pictureHolds(start, duration, at)) {
+      frame.close();
+      return false;
+    }
+    source = frame;
+    width = frame.displayWidth;
+    height = frame.displayHeight;
+  } else if (knownOnly) return false;
+  try {
+    if (width <= 0 || height <= 0) return false;
+    if (canvas.width !== width) canvas.width = width;
+    if (canvas.height !== height) canvas.height = height;
+    ctx.clearRect(0, 0, width, height);
+    ctx.drawImage(source, 0, 0, width, height);
+    return true;
+  } finally {
+    frame?.close();
+  }
+}
+
+const HIDDEN_ELEMENT: CSSProperties = { position: 'absolute', width: 0, height: 0, opacity: 0, pointerEvents: 'none' };
+
 /**
  * A muted video that shows the picture of the composition frame starting at `time` seconds (the
- * frame lasts 1 / fps of the frame context), never playing on its own. It holds the frame until
- * the seek has landed and the browser has presented a picture of that time.
+ * frame lasts 1 / fps of the frame context), never playing on its own. The element only decodes:
+ * once its seek has landed on the picture of that time, the picture is copied into a canvas, which
+ * is what the page shows. The copy is exactly the picture checked, whatever the compositor did with
+ * the element before, so every draw of a frame shows the same picture. The frame is held until then.
  */
 export function Video({ src, time, style }: { src: string; time: number; style?: CSSProperties }) {
   const label = useContext(MediaLabel);
@@ -182,8 +167,8 @@ export function Video({ src, time, style }: { src: string; time: number; style?:
   const ref = useRef<HTMLVideoElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const unseekable = useRef<string | null>(null);
-  // The source whose picture this element has shown at least once.
-  const shownSource = useRef<string | null>(null);
+  // What the canvas shows: the source and the time its picture was asked for.
+  const painted = useRef<{ src: string; at: number } | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
 
   useLayoutEffect(() => {
@@ -198,35 +183,22 @@ export function Video({ src, time, style }: { src: string; time: number; style?:
   }, [src, label, failed]);
 
   useLayoutEffect(() => {
-    const video = ref.current as FrameCallbackVideo | null;
-    if (!video || failed === src) return undefined;
+    const video = ref.current;
+    const canvas = canvasRef.current;
+    if (!video || !canvas || failed === src) return undefined;
     const target = videoSeekTime(time, 1 / fps);
     const release = beginHold(`video ${src} @${target.toFixed(3)}`, (seconds) => {
       reportMediaFailure({ label, src, reason: `video was not ready within ${seconds} s` });
       setFailed(src);
     });
     let cancelled = false;
-    let callback: number | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    // A seek is done once it has landed and the browser has presented the picture the element
-    // holds. Presentations are reported on their own clock: before the seek's event, or late, for
-    // a picture of an earlier seek (a fresh element presents its first picture on its own); and
-    // the held picture can lag the seek's event by a moment.
-    let landed = false;
-    let presented: number[] = [];
     // Milliseconds waited since the seek landed, counted by the waits themselves: a render page's
     // clock stands still on the frame's time.
     let waited = 0;
-    // A fresh element's first picture can reach the compositor's layer after it is reported
-    // presented; seeking it once more within the same frame is as reliable as any later seek.
-    let warm = shownSource.current === src;
-    const finish = (shown = true) => {
-      if (cancelled) return;
+    const finish = () => {
       cancelled = true;
       clearTimeout(timer);
-      if (callback !== null) video.cancelVideoFrameCallback?.(callback);
-      callback = null;
-      if (shown) paintHeld(video, canvasRef.current);
       release();
     };
     const clampedTarget = () => {
@@ -234,54 +206,27 @@ export function Video({ src, time, style }: { src: string; time: number; style?:
       // The last frame sits just before the duration; past it the picture would go blank.
       return Math.min(target, Math.max(0, duration - 0.001));
     };
-    const confirm = (to: number) => {
-      if (!landed || cancelled) return;
-      const held = heldFrame(video);
-      // The held picture must be the one whose interval holds the asked time (it lags the seek's
-      // event now and then), and a presented one that picture. Where the browser cannot say what
-      // it holds, any picture up to the asked time will do.
-      const shown =
-        held === undefined
-          ? presented.some((t) => t <= to + MEDIA_TIME_SLACK)
-          : held !== null &&
-            held.time <= to + MEDIA_TIME_SLACK &&
-            (held.duration === null || to < held.time + held.duration + MEDIA_TIME_SLACK) &&
-            presented.some((t) => Math.abs(t - held.time) < SAME_FRAME);
-      if (shown && warm) finish();
-      else if (shown) {
-        warm = true;
-        shownSource.current = src;
-        seekTo(Math.max(0, to - WARM_NUDGE));
-      } else if (waited >= PRESENT_TIMEOUT_MS) {
+    const paint = (to: number) => {
+      if (cancelled) return;
+      // The element's picture can lag the seek's event by a moment: look again until it is the one asked for.
+      if (paintHeldPicture(video, canvas, to, true)) {
+        painted.current = { src, at: to };
+        finish();
+      } else if (waited >= PICTURE_TIMEOUT_MS) {
         // Never hang on a picture that is not coming, nor go on with a wrong one.
-        reportMediaFailure({ label, src, reason: `视频 ${to.toFixed(3)} 秒处的画面 ${PRESENT_TIMEOUT_MS / 1000} 秒内未能显示` });
+        reportMediaFailure({ label, src, reason: `视频 ${to.toFixed(3)} 秒处的画面 ${PICTURE_TIMEOUT_MS / 1000} 秒内未能显示` });
         finish();
       } else {
-        clearTimeout(timer);
-        const pause = confirmPollMs(waited);
+        const pause = pollMs(waited);
         timer = setTimeout(() => {
           waited += pause;
-          confirm(to);
+          paint(to);
         }, pause);
       }
     };
-    const watchPresentation = (to: number) => {
-      if (typeof video.requestVideoFrameCallback !== 'function') return;
-      if (callback !== null) video.cancelVideoFrameCallback?.(callback);
-      callback = video.requestVideoFrameCallback((_now, metadata) => {
-        callback = null;
-        if (cancelled) return;
-        presented.push(metadata.mediaTime);
-        confirm(to);
-        if (!cancelled && callback === null) watchPresentation(to);
-      });
-    };
     let onSeeked = () => undefined as void;
     const seekTo = (to: number) => {
-      landed = false;
-      presented = [];
       clearTimeout(timer);
-      watchPresentation(to);
       video.removeEventListener('seeked', onSeeked);
       onSeeked = () => {
         if (cancelled) return;
@@ -292,16 +237,19 @@ export function Video({ src, time, style }: { src: string; time: number; style?:
             unseekable.current = src;
             reportMediaFailure({ label, src, reason: `视频无法跳到 ${target.toFixed(3)} 秒` });
           }
+          paintHeldPicture(video, canvas, to, false);
           finish();
           return;
         }
-        if (typeof video.requestVideoFrameCallback !== 'function') {
-          afterAnimationFrames(PRESENT_WAIT_FRAMES, finish);
+        waited = 0;
+        if (typeof VideoFrame !== 'function') {
+          afterAnimationFrames(PAINT_WAIT_FRAMES, () => {
+            if (!cancelled && paintHeldPicture(video, canvas, to, false)) painted.current = { src, at: to };
+            finish();
+          });
           return;
         }
-        landed = true;
-        waited = 0;
-        confirm(to);
+        paint(to);
       };
       video.addEventListener('seeked', onSeeked, { once: true });
       video.currentTime = to;
@@ -309,14 +257,15 @@ export function Video({ src, time, style }: { src: string; time: number; style?:
     const seek = () => {
       if (cancelled) return;
       const to = clampedTarget();
-      // Already there and shown (the same frame drawn again).
-      if (warm && Math.abs(video.currentTime - to) < SEEK_EPSILON && video.readyState >= 2) {
+      // Already there and copied (the same frame drawn again).
+      const shown = painted.current;
+      if (shown !== null && shown.src === src && Math.abs(shown.at - to) < SEEK_EPSILON && Math.abs(video.currentTime - to) < SEEK_EPSILON) {
         finish();
         return;
       }
       seekTo(to);
     };
-    const onError = () => finish(false);
+    const onError = () => finish();
     video.addEventListener('error', onError, { once: true });
     // Already failed (and reported): waiting for metadata would hold the frame for ever.
     if (video.error) onError();
@@ -326,26 +275,15 @@ export function Video({ src, time, style }: { src: string; time: number; style?:
       video.removeEventListener('loadedmetadata', seek);
       video.removeEventListener('seeked', onSeeked);
       video.removeEventListener('error', onError);
-      finish(false);
+      finish();
     };
   }, [src, time, fps, failed, label]);
 
   if (failed === src) return <MissingMedia src={src} style={style} />;
-  // The element stays below, shown, so that the browser presents its pictures (and says so).
-  const cover: CSSProperties = {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    width: '100%',
-    height: '100%',
-    display: 'block',
-    objectFit: style?.objectFit,
-    objectPosition: style?.objectPosition,
-  };
   return (
-    <div style={{ position: 'relative', width: 'fit-content' }}>
-      <video ref={ref} src={src} style={style} muted playsInline preload="auto" />
-      <canvas ref={canvasRef} data-video-picture="" style={cover} />
-    </div>
+    <>
+      <canvas ref={canvasRef} data-video={src} style={style} />
+      <video ref={ref} src={src} style={HIDDEN_ELEMENT} muted playsInline preload="auto" />
+    </>
   );
 }

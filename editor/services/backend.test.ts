@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fetchRenderProgress, uploadVideo } from './backend.ts';
+import { EDITOR_MARKER_HEADER, fetchRenderProgress, uploadVideo } from './backend.ts';
 import { fakeFetch, type Reply } from './testing.ts';
 
 afterEach(() => vi.unstubAllGlobals());
@@ -21,9 +21,39 @@ describe('uploadVideo', () => {
     ['a JSON null', { body: 'null' }, { ok: true, url: undefined }],
     ['a non-JSON answer', { status: 413, body: 'Payload Too Large' }, { ok: false, message: expect.any(String) }],
     ['a failed request', new TypeError('Failed to fetch'), { ok: false, message: 'Failed to fetch' }],
+    ['a refusal with its detail', { status: 403, body: '{"detail":"只接受编辑器自己的页面"}' }, { ok: false, message: '只接受编辑器自己的页面' }],
+    ['a refusal without detail', { status: 503, body: '{}' }, { ok: false, message: 'HTTP 503' }],
   ])('answers %s', async (_name, reply, expected) => {
     fakeFetch({ '/api/upload': [reply] });
     expect(await uploadVideo(new File(['x'], 'a.mp4'))).toEqual(expected);
+  });
+});
+
+describe('uploadVideo with progress', () => {
+  it('sends the editor marker and the name, and reports the bytes sent', async () => {
+    const sent: Record<string, string> = {};
+    const progress: number[] = [];
+    class FakeXhr {
+      status = 200;
+      responseText = '{"url":"/uploads/a.mp4"}';
+      upload: { onprogress: ((e: { loaded: number; total: number; lengthComputable: boolean }) => void) | null } = { onprogress: null };
+      onload: (() => void) | null = null;
+      onerror: (() => void) | null = null;
+      onabort: (() => void) | null = null;
+      open(): void {}
+      setRequestHeader(name: string, value: string): void {
+        sent[name] = value;
+      }
+      send(): void {
+        this.upload.onprogress?.({ loaded: 1, total: 1, lengthComputable: true });
+        this.onload?.();
+      }
+    }
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    const r = await uploadVideo(new File(['x'], '口播.mp4'), (p) => progress.push(p.loaded));
+    expect(r).toEqual({ ok: true, url: '/uploads/a.mp4' });
+    expect(sent).toEqual({ [EDITOR_MARKER_HEADER]: '1', 'x-name': encodeURIComponent('口播.mp4') });
+    expect(progress).toEqual([1]);
   });
 });
 

@@ -65,7 +65,7 @@ export async function uploadVideo(file: File, onProgress?: (p: UploadProgress) =
       headers: { ...MARKER, 'x-name': encodeURIComponent(file.name) },
       body: file,
     });
-    return uploadAnswer(await res.text());
+    return uploadAnswer(res.status, await res.text());
   } catch (e) {
     return { ok: false, message: errorMessage(e) };
   }
@@ -79,9 +79,14 @@ export interface UploadProgress {
   readonly bytesPerSecond: number;
 }
 
-function uploadAnswer(text: string): UploadResult {
+function uploadAnswer(status: number, text: string): UploadResult {
   try {
     const answer: unknown = JSON.parse(text);
+    // A refusal (403, 413, 503 …) says why in its detail; it is no upload without an address.
+    if (status >= 400) {
+      const detail = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>).detail : undefined;
+      return { ok: false, message: typeof detail === 'string' ? detail : `HTTP ${status}` };
+    }
     const url = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>).url : undefined;
     return { ok: true, url: typeof url === 'string' ? url : undefined };
   } catch (e) {
@@ -95,12 +100,13 @@ function uploadWithProgress(file: File, onProgress: (p: UploadProgress) => void)
     const xhr = new XMLHttpRequest();
     const t0 = performance.now();
     xhr.open('POST', '/api/upload');
+    xhr.setRequestHeader(EDITOR_MARKER_HEADER, MARKER[EDITOR_MARKER_HEADER]);
     xhr.setRequestHeader('x-name', encodeURIComponent(file.name));
     xhr.upload.onprogress = (e) => {
       const seconds = Math.max(0.001, (performance.now() - t0) / 1000);
       onProgress({ loaded: e.loaded, total: e.lengthComputable ? e.total : file.size, bytesPerSecond: e.loaded / seconds });
     };
-    xhr.onload = () => resolve(uploadAnswer(xhr.responseText));
+    xhr.onload = () => resolve(uploadAnswer(xhr.status, xhr.responseText));
     xhr.onerror = () => resolve({ ok: false, message: '上传请求没有送达编辑后端或连接中断' });
     xhr.onabort = () => resolve({ ok: false, message: '上传被中止' });
     xhr.send(file);

@@ -1,3 +1,3 @@
 import { hostileCardSuite } from './cards-hostile.ts';
 
-hostileCardSuite(0, 4);
+hostileCardSuite(0, 6);

@@ -1,3 +1,3 @@
 import { hostileCardSuite } from './cards-hostile.ts';
 
-hostileCardSuite(1, 4);
+hostileCardSuite(1, 6);

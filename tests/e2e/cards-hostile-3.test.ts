@@ -1,3 +1,3 @@
 import { hostileCardSuite } from './cards-hostile.ts';
 
-hostileCardSuite(2, 4);
+hostileCardSuite(2, 6);

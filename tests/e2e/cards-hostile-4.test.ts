@@ -1,3 +1,3 @@
 import { hostileCardSuite } from './cards-hostile.ts';
 
-hostileCardSuite(3, 4);
+hostileCardSuite(3, 6);

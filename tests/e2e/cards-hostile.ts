@@ -19,7 +19,8 @@ function hostileParams(defaults: Readonly<Record<string, unknown>>, shift: numbe
 export function hostileCardSuite(shard: number, of: number): void {
   afterAll(closeBrowser);
   describe(`every card kind draws without an error (part ${shard + 1} of ${of})`, () => {
-  // Thirteen variants of a quarter of the kinds at four frames: minutes on a busy machine.
+  // Fourteen variants of a sixth of the kinds at four frames: minutes on a busy machine (ten thousand
+  // characters of text take seconds a frame to lay out).
   it('with defaults and with hostile params at frames 0, 15, 45 and 150', { timeout: 300_000 }, async () => {
     const page = await newPage(1920, 1080);
     const errors: string[] = [];

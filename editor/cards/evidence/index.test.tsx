@@ -187,8 +187,11 @@ describe('video-pip', () => {
 
   it('covers 472 × 270 px inside a 480 px window with a 4 px accent border', () => {
     const { root } = drawCard('video-pip', { src: 'clip.mp4', accent: '#FF0000' }, 45);
+    // The picture is the canvas the checked video frame is copied into; the element only decodes.
+    const picture = one(root, 'canvas[data-video]');
+    expect([picture.style.width, picture.style.height, picture.style.objectFit]).toEqual(['472px', '270px', 'cover']);
     const video = one(root, 'video');
-    expect([video.style.width, video.style.height, video.style.objectFit]).toEqual(['472px', '270px', 'cover']);
+    expect(video.style.opacity).toBe('0');
     expect(video.hasAttribute('muted')).toBe(true);
     expect(video.hasAttribute('loop')).toBe(false);
     const win = one(root, '[data-window]');

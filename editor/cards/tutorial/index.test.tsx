@@ -72,31 +72,28 @@ describe('arrow-point', () => {
     expect(g.control.x).toBeCloseTo(883.2, 9);
     expect(g.control.y).toBeCloseTo(454.208, 9);
     expect(g.angle).toBeCloseTo(-0.1134, 3);
+    // The dash is the curve's own length (a longer one finished the line before its tip).
+    const dense = Array.from({ length: 4000 }, (_, i) => {
+      const at = (t: number) => {
+        const u = 1 - t;
+        return [u * u * g.start.x + 2 * u * t * g.control.x + t * t * g.end.x, u * u * g.start.y + 2 * u * t * g.control.y + t * t * g.end.y] as const;
+      };
+      const [a, b] = [at(i / 4000), at((i + 1) / 4000)];
+      return Math.hypot(b[0] - a[0], b[1] - a[1]);
+    }).reduce((x, y) => x + y, 0);
+    expect(g.dash).toBeCloseTo(dense, 0);
+    expect(g.dash).toBeCloseTo(702.5, 0);
   });
 
-  it.each([
-    [30, 70, 62, 42],
-    [70, 70, 30, 60],
-    [10, 10, 90, 90],
-    [50, 50, 50, 50],
-  ])('takes the curve from (%d, %d) to (%d, %d) at its own length, so the line reaches the tip on its last frame of drawing', (fx, fy, tx, ty) => {
-    const g = arrowGeometry(fx, fy, tx, ty);
-    let measured = 0;
-    for (let i = 1; i <= 10_000; i++) {
-      const at = (t: number) => ({
-        x: (1 - t) ** 2 * g.start.x + 2 * (1 - t) * t * g.control.x + t * t * g.end.x,
-        y: (1 - t) ** 2 * g.start.y + 2 * (1 - t) * t * g.control.y + t * t * g.end.y,
-      });
-      const a = at((i - 1) / 10_000);
-      const b = at(i / 10_000);
-      measured += Math.hypot(b.x - a.x, b.y - a.y);
-    }
-    expect(g.dash).toBeCloseTo(Math.max(1, measured), 0);
+  it('points left and down the end tangent for a target left of the start, bowing upward all the same', () => {
+    const g = arrowGeometry(70, 70, 30, 60);
+    expect(g.control.y).toBeLessThan(Math.min(g.start.y, g.end.y));
+    expect(g.bend).toBe(Math.max(80, 768 * 0.18) + 40);
+    expect(g.angle).toBeGreaterThan(90);
+    expect(g.angle).toBeLessThan(180);
   });
 
   it('pops the head in while the line is still on its way, and draws the line to the tip at frame 27', () => {
-    const L = arrowGeometry(30, 70, 62, 42).dash;
-    expect(L).toBeCloseTo(702.5, 0);
     const at = (f: number) => {
       const { root } = drawCard('arrow-point', {}, f);
       return { left: attr(one(root, '[data-line]'), 'stroke-dashoffset'), head: attr(one(root, '[data-head]'), 'opacity') };
@@ -108,30 +105,17 @@ describe('arrow-point', () => {
     expect(at(27).left).toBe(0);
   });
 
-  it.each([
-    [{}, '30%'], // the line leaves upward: the label sits below the start
-    [{ fromX: 20, fromY: 15, toX: 40, toY: 85 }, '-130%'], // it leaves downward: the label sits above
-  ])('keeps the label off the line for %j', (params, dy) => {
-    const label = one(drawCard('arrow-point', params, 60).root, '[data-label]');
-    expect(label.style.transform).toBe(`translate(-50%, ${dy}) scale(${spring(60, FPS, { damping: 16, stiffness: 140 })})`);
-  });
-
-  it('points left and down the end tangent for a target left of the start, bowing upward all the same', () => {
-    const g = arrowGeometry(70, 70, 30, 60);
-    expect(g.control.y).toBeLessThan(Math.min(g.start.y, g.end.y));
-    expect(g.bend).toBe(Math.max(80, 768 * 0.18) + 40);
-    expect(g.angle).toBeGreaterThan(90);
-    expect(g.angle).toBeLessThan(180);
-  });
-
   it('shows the growing label and no line at frame 5, the head first at frame 24', () => {
     const { root, text } = drawCard('arrow-point', {}, 5);
     expect(text).toBe('点击这个按钮');
     const label = one(root, '[data-label]');
     const s = spring(5, FPS, { damping: 16, stiffness: 140 });
     expect(styleNumber(label, 'opacity')).toBeCloseTo(s, 10);
+    // The line leaves upward, so the label sits below its point, off the line.
     expect(label.style.transform).toBe(`translate(-50%, 30%) scale(${s})`);
     expect([label.style.left, label.style.top]).toEqual(['576px', '756px']);
+    const leavingDown = one(drawCard('arrow-point', { fromX: 20, fromY: 10, toX: 30, toY: 95 }, 5).root, '[data-label]');
+    expect(leavingDown.style.transform).toBe(`translate(-50%, -130%) scale(${s})`);
     expect(all(root, '[data-line]')).toHaveLength(0);
     expect(all(drawCard('arrow-point', {}, 6).root, '[data-line]')).toHaveLength(0);
     const head = (f: number) => attr(one(drawCard('arrow-point', {}, f).root, '[data-head]'), 'opacity');

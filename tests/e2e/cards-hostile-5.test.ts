@@ -1,0 +1,3 @@
+import { hostileCardSuite } from './cards-hostile.ts';
+
+hostileCardSuite(4, 6);
