@@ -1,7 +1,7 @@
 import { allCardDefs } from '../editor/cards/catalog.ts';
 import { planToCompactJson, type PlanDoc } from '../editor/model/index.ts';
 import { ensureRenderBundle } from '../backend/render/bundle.ts';
-import { launchRenderBrowser } from '../backend/render/chromium.ts';
+import { findChromium, launchRenderBrowser } from '../backend/render/chromium.ts';
 import { RenderPage } from '../backend/render/page.ts';
 import { servePages } from '../backend/render/server.ts';
 import { assetsDir } from '../backend/paths.ts';
@@ -21,17 +21,29 @@ export function twentyCardPlan(): PlanDoc {
   };
 }
 
+/** Draw times of 150 frames in one render page of the given browser. */
+async function drawTimes(baseUrl: string, env: NodeJS.ProcessEnv): Promise<number[]> {
+  const rb = await launchRenderBrowser(env);
+  try {
+    const page = await RenderPage.open(rb, baseUrl, planToCompactJson(twentyCardPlan()));
+    return await page.timeDraws(0, 150);
+  } finally {
+    await rb.browser.close();
+  }
+}
+
 export async function run(): Promise<void> {
   const bundle = await ensureRenderBundle();
   const server = await servePages(bundle, assetsDir());
-  const rb = await launchRenderBrowser();
   try {
-    const page = await RenderPage.open(rb, server.url, planToCompactJson(twentyCardPlan()));
-    const times = await page.timeDraws(0, 150);
-    figure('draw frame, 20 live cards, median', percentile(times, 50), 'ms');
-    figure('draw frame, 20 live cards, p95', percentile(times, 95), 'ms');
+    // In ordinary chromium a draw's animation-frame wait runs at once: the figure is the draw's own work.
+    const own = await drawTimes(server.url, { ...process.env, TALVO_CHROMIUM: findChromium({ ...process.env, TALVO_CHROMIUM: '' }) });
+    figure('draw frame, 20 live cards, median', percentile(own, 50), 'ms');
+    figure('draw frame, 20 live cards, p95', percentile(own, 95), 'ms');
+    // Under begin-frame control the wait lasts until the renderer sends a begin frame, paced like a display.
+    const paced = await drawTimes(server.url, process.env);
+    figure('draw frame to ready under begin-frame control, 20 live cards, median', percentile(paced, 50), 'ms');
   } finally {
-    await rb.browser.close();
     await server.close();
   }
 }

@@ -1,6 +1,7 @@
 // How much of the frame a positionable card can cover, over its whole animation, so that
 // the packer can keep cards apart. Estimates err on the large side: text widths are
 // taken generously, and entrance moves and overshoots are included.
+import { legendLayout } from '../cards/data/pie-share.tsx';
 import { splitFields, splitList } from '../cards/helpers.ts';
 import { textWidth } from './text.ts';
 
@@ -83,9 +84,15 @@ const FOOTPRINTS: Readonly<Record<string, (p: Params) => Footprint>> = {
   },
   'pie-share': (p) => {
     const items = splitList(p.items);
-    const legend = Math.max(0, ...items.map((it) => 18 + 12 + textWidth((splitFields(it)[0] ?? '').trim(), 26) + 20 + textWidth('100%', 26)));
-    const w = 68 + Math.max(300, textWidth(str(p, 'label'), 28)) + 30 + legend + 16;
-    const h = 52 + Math.max(28 * LINE + 12 + 300, items.length * (26 * LINE + 10));
+    const scale = typeof p.scale === 'number' ? p.scale : 1;
+    const legend = legendLayout(items.length, str(p, 'label'), 19.2 * (Number(p.x) || 0), 10.8 * (Number(p.y) || 0), scale);
+    const name = Math.max(0, ...items.map((it) => Math.min(legend.nameWidth + 26, textWidth((splitFields(it)[0] ?? '').trim(), 26))));
+    const columns = legend.columns.length;
+    // A "+N" row takes the place of the last column's last item.
+    const rows = Math.max(0, ...legend.columns.map((c) => c.length));
+    const legendW = columns * (18 + 12 + name + 20 + textWidth('100%', 26)) + Math.max(0, columns - 1) * 28;
+    const w = 68 + Math.max(300, textWidth(str(p, 'label'), 28)) + 30 + legendW + 16;
+    const h = 52 + Math.max(28 * LINE + 12 + 300, rows * (26 * LINE + 10));
     return topLeft(box(w, h, { bottom: 32 }));
   },
   'step-flow': (p) => {

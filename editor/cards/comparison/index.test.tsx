@@ -84,8 +84,8 @@ describe('table-compare', () => {
     expect(css(header.querySelector('[data-cell="a"]'), 'background')).toBe('#2563EB');
     expect(css(header.querySelector('[data-cell="b"]'), 'background')).toMatch(/^rgba\(15, ?15, ?20, ?0\.85\)$/);
     expect(css(body[0]!.querySelector('[data-cell="a"]'), 'color')).toBe('#2563EB');
-    // feature, A and B share the width 1.2 : 1 : 1, padding included
-    expect(all(header, '[data-cell]').map((c) => css(c, 'flex'))).toEqual(['0 0 37.5%', '0 0 31.25%', '0 0 31.25%']);
+    // short texts: feature, A and B share the least width of 880 px as 1.2 : 1 : 1, padding included
+    expect(all(header, '[data-cell]').map((c) => css(c, 'flex'))).toEqual(['0 0 330px', '0 0 275px', '0 0 275px']);
     // only the second row (odd n) is shaded
     expect(body.map((r) => css(r, 'background'))).toEqual(['', expect.stringMatching(/^rgba\(0, ?0, ?0, ?0\.025\)$/), '']);
   });
@@ -117,6 +117,49 @@ describe('table-compare', () => {
     const r1 = drawCard('table-compare', {}, 20, undefined, fps).root.querySelector('[data-row="1"]');
     expect(styleNumber(r1, 'opacity')).toBeCloseTo(g, 9);
     expect(transformArg(r1, 'translateX')).toBeCloseTo(-24 * (1 - g), 9);
+  });
+
+  describe('sizes its columns by their content within the room to the frame edge', () => {
+    const LONG_A = '每月只需要九十九元就可以无限使用全部功能';
+    const LONG_B = '每月一百九十九元并且还有很多限制条件';
+    const rows = `价格|${LONG_A}|${LONG_B};速度|快|慢`;
+    const widths = (params: Record<string, unknown>) => {
+      const header = drawCard('table-compare', { rows, ...params }, 60).root.querySelector('[data-row="header"]') as Element;
+      return all(header, '[data-cell]').map((c) => parseFloat(css(c, 'flex').replace(/^0 0 /, '')));
+    };
+    const sum = (w: number[]) => w.reduce((a, b) => a + b, 0);
+
+    it('keeps long cells on one line where the frame has room, A and B alike', () => {
+      const [feature, a, b] = widths({});
+      // 20 full-width characters at 26 px and the cell's 26 px margins
+      expect(a).toBeGreaterThanOrEqual(20 * 26 + 52);
+      expect(b).toBe(a);
+      expect(feature).toBe(330);
+      expect(sum([feature!, a!, b!])).toBeLessThanOrEqual(1920 - 0.12 * 1920);
+    });
+
+    it.each<[{ x: number; scale?: number; rows?: string }, number]>([
+      [{ x: 40 }, 1920 - 768],
+      [{ x: 40, scale: 0.6 }, 1920], // the same text fits at 0.6: laid out for the room the scaled box has
+      [{ x: 50, rows: `价格|${'长'.repeat(10_000)}|短` }, 960],
+    ])('%j stays within %d px', (params, room) => {
+      const w = widths(params);
+      expect(sum(w) * (params.scale ?? 1)).toBeLessThanOrEqual(1920 - 19.2 * params.x + 1e-6);
+      expect(sum(w)).toBeLessThanOrEqual(room + 1e-6);
+      expect(w[0]).toBeGreaterThanOrEqual(330);
+      expect(w[1]).toBeGreaterThanOrEqual(275);
+    });
+
+    it('wraps the long columns first when the room is short', () => {
+      const [feature, a, b] = widths({ x: 40 });
+      expect(feature).toBe(330);
+      expect(a).toBeCloseTo((1152 - 330) / 2, 6);
+      expect(b).toBeCloseTo(a!, 6);
+    });
+
+    it('keeps 880 px when the room is less', () => {
+      expect(sum(widths({ x: 80 }))).toBeCloseTo(880, 6);
+    });
   });
 
   it('rises 40 px into place and scales about its top-left corner', () => {

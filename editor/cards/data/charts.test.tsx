@@ -3,6 +3,7 @@ import { all, drawCard, one, styleNumber } from '../testing.tsx';
 import { RING_LENGTH } from './ring-chart.tsx';
 import { leadingNumber, parseBars } from './bar-race.tsx';
 import { parseSeries, trendPoints } from './line-trend.tsx';
+import { textWidth } from '../text-width.ts';
 import { parseSectors, pieSectors, sectorPath } from './pie-share.tsx';
 
 
@@ -251,6 +252,58 @@ describe('pie-share', () => {
     expect(text).toBe('内容渠道占比');
     expect(all(root, '[data-legend]')).toHaveLength(0);
     expect(one(root, 'svg').children).toHaveLength(0);
+  });
+
+  describe('keeps its legend inside the frame', () => {
+    const items = (n: number, name = (i: number) => `渠道${i + 1}`) => Array.from({ length: n }, (_, i) => `${name(i)}:${100 - i}`).join(',');
+    const legend = (params: Record<string, unknown>, f = 200) => {
+      const { root } = drawCard('pie-share', params, f);
+      const columns = all(root, '[data-legend-columns] > *').map((c) => all(c, '[data-legend]').map((r) => Number(r.dataset.legend)));
+      return { root, columns, more: root.querySelector('[data-more]') as HTMLElement | null };
+    };
+    // Rows are 26 px text at 1.45 and 10 px apart, in a panel padded 26 px top and bottom.
+    const bottom = (y: number, rows: number) => 10.8 * y + 52 + rows * 26 * 1.45 + (rows - 1) * 10;
+
+    it('keeps one column while the rows fit below the card, sixteen of them at y 24', () => {
+      const { columns, more } = legend({ items: items(16) });
+      expect(columns).toEqual([Array.from({ length: 16 }, (_, i) => i)]);
+      expect(more).toBeNull();
+      expect(bottom(24, 16)).toBeLessThanOrEqual(1080);
+      expect(bottom(24, 17)).toBeGreaterThan(1080);
+    });
+
+    it('splits into two even columns past that, in list order', () => {
+      const { columns, more } = legend({ items: items(24) });
+      expect(columns.map((c) => c.length)).toEqual([12, 12]);
+      expect(columns.flat()).toEqual(Array.from({ length: 24 }, (_, i) => i));
+      expect(more).toBeNull();
+    });
+
+    it('ends two full columns with "+N" for the items left out, revealed in the place of the next row', () => {
+      const { columns, more } = legend({ items: items(40), y: 30 });
+      expect(columns.map((c) => c.length)).toEqual([14, 13]);
+      expect(bottom(30, 14)).toBeLessThanOrEqual(1080);
+      expect(more!.textContent).toBe('+13');
+      expect(more!.dataset.more).toBe('13');
+      // row 27 of the legend's reveal: 0.5 + 0.15 · 27 s to 0.8 + 0.15 · 27 s
+      expect(styleNumber(legend({ items: items(40), y: 30 }, 136).more, 'opacity')).toBe(0);
+      expect(styleNumber(legend({ items: items(40), y: 30 }, 145).more, 'opacity')).toBe(1);
+    });
+
+    it('fits more rows for a smaller scale', () => {
+      expect(legend({ items: items(24), scale: 0.6 }).columns.map((c) => c.length)).toEqual([24]);
+    });
+
+    it('cuts names with an ellipsis that would run past the right edge', () => {
+      const long = (i: number) => `第${i + 1}个非常长的内容渠道名称`;
+      const { root } = drawCard('pie-share', { items: items(24, long), x: 40 }, 200);
+      const names = all(root, '[data-name]').map((n) => n.textContent ?? '');
+      expect(names.every((n) => n.endsWith('…'))).toBe(true);
+      // two columns beside the 300 px pie, each row its square, gaps, name and share
+      const widest = Math.max(...names.map((n) => textWidth(n, 26)));
+      expect(768 + 68 + 300 + 30 + 28 + 2 * (18 + 12 + widest + 20 + textWidth('100%', 26))).toBeLessThanOrEqual(1920);
+      expect(all(drawCard('pie-share', { items: items(4, long) }, 200).root, '[data-name]').map((n) => n.textContent)).toEqual([0, 1, 2, 3].map(long));
+    });
   });
 
   it('keeps shares finite for values near the largest doubles', () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { all, drawCard, styleNumber } from '../testing.tsx';
 import { formatFixed } from '../values.ts';
 import { tickerDigits } from './counter-ticker.tsx';
+import { textWidth } from '../text-width.ts';
 import { parseKpiItems } from './kpi-grid.tsx';
 
 const q = (root: HTMLElement, sel: string) => root.querySelector(sel) as HTMLElement | null;
@@ -161,6 +162,41 @@ describe('kpi-grid', () => {
 
   it('shows nothing but the empty grid for items that split to nothing', () => {
     expect(all(drawCard('kpi-grid', { items: '' }, 30).root, '[data-cell]')).toHaveLength(0);
+  });
+
+  describe('lays out for the room the scaled box has', () => {
+    const LONG = '涨粉:123456:万,完播率:48.25:%,转化率:3.6:%,销售额:8600000:万,播放量:98765432:次,客单价:1299.99:元';
+    const drawn = (params: Record<string, unknown>) => {
+      const { root } = drawCard('kpi-grid', { items: LONG, columns: 3, ...params }, 60);
+      const box = q(root, ':scope > *')!;
+      const figures = all(root, '[data-figure]');
+      const size = styleNumber(figures[0], 'font-size');
+      const widest = Math.max(...figures.map((f) => textWidth(f.firstChild?.textContent ?? '', size) + textWidth(f.lastChild?.textContent ?? '', size / 2)));
+      return { maxWidth: styleNumber(box, 'max-width'), size, widest, figures };
+    };
+
+    it('keeps the full 64 px figures at x 40 and scale 0.6, where the scaled grid has the whole width left of the edge', () => {
+      const { maxWidth, size, figures } = drawn({ x: 40, scale: 0.6 });
+      expect(maxWidth).toBeCloseTo(1152 / 0.6, 6);
+      expect(size).toBe(64);
+      expect(styleNumber(figures[0]!.lastElementChild, 'font-size')).toBe(32);
+      // 98765432次 at 64 px with its suffix needs more than a third of the 1152 px the unscaled box would have
+      expect(3 * (textWidth('98765432', 64) + textWidth('次', 32) + 60) + 4).toBeGreaterThan(1152);
+    });
+
+    it('makes every figure smaller, alike, when the room is too short, so none runs into the next cell', () => {
+      const { maxWidth, size, widest, figures } = drawn({ x: 55 });
+      expect(maxWidth).toBeCloseTo(1920 - 19.2 * 55, 6);
+      expect(size).toBeLessThan(64);
+      expect(widest).toBeLessThanOrEqual((maxWidth - 4) / 3 - 60);
+      expect(new Set(figures.map((f) => f.style.fontSize)).size).toBe(1);
+      expect(figures.every((f) => f.style.whiteSpace === 'nowrap')).toBe(true);
+    });
+
+    it('never lays out narrower than its 230 px columns', () => {
+      expect(drawn({ x: 90 }).maxWidth).toBe(3 * 230 + 4);
+      expect(drawn({ scale: 0 }).maxWidth).toBeNaN();
+    });
   });
 });
 

@@ -2,8 +2,9 @@ import { listLimit } from '../limits.ts';
 import { accentControl, placementControls } from '../controls.ts';
 import { easeOutCubic, namedItems, spring } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
-import { DARK_TEXT, LIGHT_PANEL_FILL, placeAt, riseIn, STANDARD_SHADOW, TABULAR } from '../looks.tsx';
+import { DARK_TEXT, LIGHT_PANEL_FILL, NOWRAP, placeAt, riseIn, STANDARD_SHADOW, TABULAR } from '../looks.tsx';
 import { delayedWindow, readPlacement } from '../placing.ts';
+import { textWidth } from '../text-width.ts';
 import type { CardKind, CardRenderer } from '../types.ts';
 import { clampNum, formatFixed, toColor } from '../values.ts';
 import { figureValue } from './shared.ts';
@@ -34,36 +35,82 @@ export function parseKpiItems(items: unknown): KpiItem[] {
   });
 }
 
+const CELL_MIN = 230;
+const GAP = 2;
+const CELL_PAD_X = 30;
+const FIGURE = 64;
+
+export interface KpiLayout {
+  /** The widest the unscaled grid may be (Infinity at scale 0, where nothing shows). */
+  readonly maxWidth: number;
+  /** The figures' size, the same in every cell; the suffix is half of it. */
+  readonly figureSize: number;
+}
+
+/**
+ * The grid laid out for the room the scaled box has up to the frame's right edge: as wide as its
+ * widest cell needs per column within that room, and with figures made smaller when the room
+ * is too short for the widest one.
+ */
+export function kpiLayout(items: readonly KpiItem[], columns: number, left: number, scale: number): KpiLayout {
+  const least = columns * CELL_MIN + (columns - 1) * GAP;
+  const room = scale > 0 ? (1920 - left) / scale : Infinity;
+  const maxWidth = Math.max(least, room);
+  const inCell = (maxWidth - (columns - 1) * GAP) / columns - 2 * CELL_PAD_X;
+  // A count-up never shows more digits than its target.
+  const widest = Math.max(
+    0,
+    ...items.map((it) => textWidth(formatFixed(it.value, it.decimals), FIGURE, inCell * 4) + textWidth(it.suffix, FIGURE / 2, inCell * 4)),
+  );
+  const figureSize = widest > inCell ? Math.max(1, Math.floor((FIGURE * inCell * 10) / widest) / 10) : FIGURE;
+  return { maxWidth, figureSize };
+}
+
 const render: CardRenderer = (p, { frame: f, fps }) => {
   const s = spring(f, fps, { damping: 18, stiffness: 120 });
   const { x, y, scale } = readPlacement(p, defaults.x, defaults.y);
   const { opacity, transform } = riseIn(s, 30, scale);
   const columns = Math.round(clampNum(p.columns, 2, 3, defaults.columns));
   const accent = toColor(p.accent, defaults.accent);
+  const items = parseKpiItems(p.items);
+  const { maxWidth, figureSize } = kpiLayout(items, columns, 19.2 * x, scale);
 
   return (
-    <div style={{ ...placeAt(x, y, 'left top', transform), opacity, fontFamily: FONT_SANS }}>
+    <div
+      style={{
+        ...placeAt(x, y, 'left top', transform),
+        width: 'max-content',
+        maxWidth: Number.isFinite(maxWidth) ? maxWidth : undefined,
+        opacity,
+        fontFamily: FONT_SANS,
+      }}
+    >
       <div
         data-grid={columns}
         style={{
           display: 'grid',
-          gridTemplateColumns: `repeat(${columns}, minmax(230px, 1fr))`,
-          gap: 2,
+          gridTemplateColumns: `repeat(${columns}, minmax(${CELL_MIN}px, 1fr))`,
+          gap: GAP,
           background: '#E9EBEF',
           borderRadius: 18,
           overflow: 'hidden',
           boxShadow: STANDARD_SHADOW,
         }}
       >
-        {parseKpiItems(p.items).map((item, i) => {
+        {items.map((item, i) => {
           const e = delayedWindow(f, fps, 0.2 + 0.1 * i, 0.9, easeOutCubic);
           return (
-            <div key={i} data-cell="" style={{ background: LIGHT_PANEL_FILL, color: DARK_TEXT, padding: '26px 30px', textAlign: 'center' }}>
-              <div data-figure="" style={{ ...TABULAR, fontSize: 64, fontWeight: 700, color: accent, lineHeight: 1 }}>
+            // A cell clips what its estimate missed rather than spill into the next one.
+            <div
+              key={i}
+              data-cell=""
+              style={{ background: LIGHT_PANEL_FILL, color: DARK_TEXT, padding: `26px ${CELL_PAD_X}px`, textAlign: 'center', minWidth: 0, overflow: 'hidden' }}
+            >
+              <div data-figure="" style={{ ...TABULAR, ...NOWRAP, fontSize: figureSize, fontWeight: 700, color: accent, lineHeight: 1 }}>
                 {formatFixed(item.value * e, item.decimals)}
-                <span style={{ fontSize: 32 }}>{item.suffix}</span>
+                <span style={{ fontSize: figureSize / 2 }}>{item.suffix}</span>
               </div>
-              <div data-label="" style={{ marginTop: 10, fontSize: 24, fontWeight: 500, color: '#555555' }}>
+              <div data-label="" style={{ marginTop: 10, fontSize: 24, fontWeight: 500, color: '#555555', overflowWrap: 'anywhere' }}>
                 {item.label}
               </div>
             </div>

@@ -2,8 +2,9 @@ import { listLimit } from '../limits.ts';
 import { accentControl, placementControls } from '../controls.ts';
 import { easeOutCubic, namedItems, spring } from '../helpers.ts';
 import { FONT_SANS } from '../fonts.ts';
-import { TABULAR, lightPanel, placeAt, riseIn } from '../looks.tsx';
+import { fadeSlide, lightPanel, NOWRAP, placeAt, riseIn, TABULAR } from '../looks.tsx';
 import { MAX_LIST_ITEMS, readPlacement, revealWindow } from '../placing.ts';
+import { fitText, textWidth } from '../text-width.ts';
 import type { CardKind, CardRenderer } from '../types.ts';
 import { percentText, toColor, toNumber, toText } from '../values.ts';
 import type { NamedValue } from './bar-race.tsx';
@@ -62,10 +63,50 @@ export function sectorPath(a0: number, a1: number): string | null {
   return `M ${CX} ${CY} L ${x0} ${y0} A ${R} ${R} 0 ${large} 1 ${x1} ${y1} Z`;
 }
 
+// Legend rows: 26 px text at its usual line height, 10 px apart.
+const ROW = 26 * 1.45;
+const ROW_GAP = 10;
+const COLUMN_GAP = 28;
+// Square, gaps and the share ("100%") beside a name.
+const ROW_FIXED = 18 + 12 + 12 + 8 + 26 * 2.8;
+const LEAST_ROWS = 7;
+
+export interface LegendLayout {
+  /** Sector indices per column, top to bottom. */
+  readonly columns: readonly (readonly number[])[];
+  /** Sectors left out, counted in the "+N" row that ends the last column (0 for none). */
+  readonly more: number;
+  /** The widest a name is drawn, px. */
+  readonly nameWidth: number;
+}
+
+/**
+ * The legend laid out for the room the scaled box has down to the frame's bottom and across to
+ * its right edge: one column while the rows fit, then two, then two full columns whose last row
+ * counts the sectors left out. Names too long for their column are cut with an ellipsis.
+ */
+export function legendLayout(count: number, label: string, left: number, top: number, scale: number): LegendLayout {
+  const roomH = scale > 0 ? (1080 - top) / scale : Infinity;
+  const roomW = scale > 0 ? (1920 - left) / scale : Infinity;
+  // Beside the pie's column there is room for at least as many rows as the pie is tall.
+  const fit = Math.max(LEAST_ROWS, Math.floor((roomH - 52 + ROW_GAP) / (ROW + ROW_GAP)));
+  const two = count > fit;
+  const rows = two ? Math.min(fit, Math.ceil(count / 2)) : count;
+  const shown = two && count > 2 * fit ? 2 * fit - 1 : count;
+  const columns: number[][] = [];
+  for (let i = 0; i < shown; i++) (columns[Math.floor(i / rows)] ??= []).push(i);
+  const legendW = roomW - 68 - Math.max(300, textWidth(label, 28, roomW)) - 30 - (two ? COLUMN_GAP : 0);
+  const nameWidth = Math.max(26, legendW / (two ? 2 : 1) - ROW_FIXED);
+  return { columns, more: count - shown, nameWidth };
+}
+
 const render: CardRenderer = (params, { frame: f, fps }) => {
   const accent = toColor(params.accent, defaults.accent);
   const sectors = pieSectors(parseSectors(params.items), accent);
   const { x, y, scale } = readPlacement(params, defaults.x, defaults.y);
+  const label = toText(params.label);
+  const legend = legendLayout(sectors.length, label, 19.2 * x, 10.8 * y, scale);
+  const reveal = (r: number) => revealWindow(f, fps, 0.5 + 0.15 * r, 0.8 + 0.15 * r);
   const s = spring(f, fps, { damping: 18, stiffness: 120 });
   const sweep = -Math.PI / 2 + revealWindow(f, fps, 0.25, 1.3, easeOutCubic) * TAU;
 
@@ -74,7 +115,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
       <div style={{ ...lightPanel(20), padding: '26px 34px', display: 'flex', alignItems: 'center', gap: 30, fontFamily: FONT_SANS }}>
         <div style={{ flexShrink: 0 }}>
           <div data-label="" style={{ fontSize: 28, fontWeight: 600, color: '#333333', marginBottom: 12 }}>
-            {toText(params.label)}
+            {label}
           </div>
           <svg width={300} height={300} viewBox="0 0 300 300" style={{ display: 'block' }}>
             {sectors.map((sec, i) => {
@@ -88,23 +129,35 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
           </svg>
         </div>
         {sectors.length > 0 && (
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-            {sectors.map((sec, r) => {
-              const v = revealWindow(f, fps, 0.5 + 0.15 * r, 0.8 + 0.15 * r);
-              return (
-                <div
-                  key={r}
-                  data-legend={r}
-                  style={{ display: 'flex', alignItems: 'center', gap: 12, opacity: v, transform: `translateX(${16 * (1 - v)}px)` }}
-                >
-                  <div style={{ width: 18, height: 18, borderRadius: 5, flexShrink: 0, background: sec.color }} />
-                  <div style={{ fontSize: 26, fontWeight: 500, color: '#333333' }}>{sec.name}</div>
-                  <div data-share="" style={{ ...TABULAR, fontSize: 26, color: '#888888', marginLeft: 8 }}>
-                    {percentText(sec.share * 100)}
+          <div data-legend-columns={legend.columns.length} style={{ display: 'flex', alignItems: 'flex-start', gap: COLUMN_GAP }}>
+            {legend.columns.map((column, c) => (
+              <div key={c} style={{ display: 'flex', flexDirection: 'column', gap: ROW_GAP }}>
+                {column.map((r) => {
+                  const sec = sectors[r]!;
+                  const v = reveal(r);
+                  return (
+                    <div
+                      key={r}
+                      data-legend={r}
+                      style={{ display: 'flex', alignItems: 'center', gap: 12, opacity: v, transform: `translateX(${16 * (1 - v)}px)` }}
+                    >
+                      <div style={{ width: 18, height: 18, borderRadius: 5, flexShrink: 0, background: sec.color }} />
+                      <div data-name="" style={{ ...NOWRAP, fontSize: 26, fontWeight: 500, color: '#333333' }}>
+                        {fitText(sec.name, legend.nameWidth, 26)}
+                      </div>
+                      <div data-share="" style={{ ...TABULAR, fontSize: 26, color: '#888888', marginLeft: 8 }}>
+                        {percentText(sec.share * 100)}
+                      </div>
+                    </div>
+                  );
+                })}
+                {legend.more > 0 && c === legend.columns.length - 1 && (
+                  <div data-more={legend.more} style={{ ...fadeSlide(reveal(sectors.length - legend.more), 16, 'X'), fontSize: 26, color: '#888888', paddingLeft: 30 }}>
+                    +{legend.more}
                   </div>
-                </div>
-              );
-            })}
+                )}
+              </div>
+            ))}
           </div>
         )}
       </div>

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { all, drawCard, styleNumber } from '../testing.tsx';
+import { textWidth } from '../text-width.ts';
+import { chapterLayout } from './chapter-bar.tsx';
 import { dotCount, MAX_DOTS } from './progress-dots.tsx';
 
 const q = (root: HTMLElement, sel: string) => root.querySelector(sel) as HTMLElement | null;
@@ -44,6 +46,84 @@ describe('chapter-bar', () => {
     const { root } = drawCard('chapter-bar', { chapters: ' ,，, ' }, 30);
     expect(q(root, '[data-track]')).not.toBeNull();
     expect(all(root, '[data-chapter]')).toHaveLength(0);
+  });
+});
+
+describe('chapter-bar within the frame', () => {
+  const TWELVE = [
+    '开场白与自我介绍部分',
+    '为什么要做这件事情',
+    '第一个核心方法论讲解',
+    '第二个核心方法论讲解',
+    '第三个实操案例完整演示',
+    '常见问题与误区汇总',
+    '工具推荐与使用技巧',
+    '进阶玩法深度解析',
+    '学员真实反馈分享',
+    '未来规划与展望',
+    '课程福利领取方式',
+    '总结回顾与下期预告',
+  ];
+  /** The drawn row: type size, gap, and each text with what it is. */
+  const row = (chapters: string[], current: unknown = 1) => {
+    const { root } = drawCard('chapter-bar', { chapters: chapters.join(','), current }, 30);
+    const texts = all(root, '[data-chapter], [data-more]');
+    const fontSize = styleNumber(texts[0], 'font-size');
+    const gap = styleNumber(q(root, '[data-track]')!.parentElement, 'gap');
+    const width = 2 * 26 + 220 + texts.reduce((w, t) => w + gap + textWidth(t.textContent ?? '', fontSize), 0);
+    return { root, texts, fontSize, gap, width };
+  };
+
+  it('keeps 20 px type and the 18 px gap while the chapters fit', () => {
+    const { fontSize, gap, texts } = row(['开场', '正文', '总结']);
+    expect([fontSize, gap]).toEqual([20, 18]);
+    expect(texts.map((t) => t.textContent)).toEqual(['开场', '正文', '总结']);
+  });
+
+  it('shrinks the type, gaps with it, for ten chapters that would run past the frame at 20 px', () => {
+    const ten = TWELVE.slice(0, 10).map((n) => n.slice(0, 7));
+    expect(2 * 26 + 220 + ten.reduce((w, n) => w + 18 + textWidth(n, 20), 0)).toBeGreaterThan(1840);
+    const { fontSize, gap, texts, width } = row(ten);
+    expect(fontSize).toBeLessThan(20);
+    expect(fontSize).toBeGreaterThanOrEqual(14);
+    expect(gap).toBeCloseTo((18 * fontSize) / 20, 9);
+    expect(texts.map((t) => t.textContent)).toEqual(ten);
+    expect(width).toBeLessThanOrEqual(1840);
+  });
+
+  it('cuts twelve long names with an ellipsis at 14 px, keeping the current one whole', () => {
+    const { fontSize, texts, width } = row(TWELVE, 3);
+    expect(fontSize).toBe(14);
+    expect(width).toBeLessThanOrEqual(1840);
+    expect(texts).toHaveLength(12);
+    const shown = texts.map((t) => t.textContent ?? '');
+    expect(shown[2]).toBe('第一个核心方法论讲解');
+    expect(shown.filter((t) => t.endsWith('…')).length).toBeGreaterThan(6);
+    // every cut name is the start of its own name
+    shown.forEach((t, i) => expect(TWELVE[i]!.startsWith(t.replace(/…$/, ''))).toBe(true));
+  });
+
+  it.each([
+    [50, 50],
+    [1, 1],
+    ['x', 1], // no current chapter: the row starts at the first
+    [100, 100],
+  ])('shows the chapters around chapter %j of a hundred, with a mark where chapters are left out', (current, centre) => {
+    const hundred = Array.from({ length: 100 }, (_, i) => `第${i + 1}章：很长的章节名字`);
+    const { texts, width } = row(hundred, current);
+    expect(width).toBeLessThanOrEqual(1840);
+    const chapters = texts.filter((t) => t.hasAttribute('data-chapter')).map((t) => t.textContent ?? '');
+    expect(chapters.length).toBeGreaterThan(5);
+    expect(chapters.some((t) => t.startsWith(`第${centre}章`))).toBe(true);
+    expect(texts[0]!.hasAttribute('data-more')).toBe(centre > 5);
+    expect(texts.at(-1)!.hasAttribute('data-more')).toBe(centre < 95);
+    if (typeof current === 'number') expect(all(texts[0]!.parentElement!, '[data-chapter="current"]').map((t) => t.textContent)).toEqual([hundred[current - 1]]);
+  });
+
+  it('cuts names of ten thousand characters down to what the room holds', () => {
+    const layout = chapterLayout(['长'.repeat(10_000), '短', '长'.repeat(10_000)], 1);
+    expect(layout.fontSize).toBe(14);
+    expect(layout.slots.map((s) => s.text.length).every((n) => n < 100)).toBe(true);
   });
 });
 

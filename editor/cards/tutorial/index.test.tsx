@@ -93,6 +93,18 @@ describe('arrow-point', () => {
     expect(g.angle).toBeLessThan(180);
   });
 
+  it('pops the head in while the line is still on its way, and draws the line to the tip at frame 27', () => {
+    const at = (f: number) => {
+      const { root } = drawCard('arrow-point', {}, f);
+      return { left: attr(one(root, '[data-line]'), 'stroke-dashoffset'), head: attr(one(root, '[data-head]'), 'opacity') };
+    };
+    for (const f of [24, 25, 26]) {
+      expect(at(f).left).toBeGreaterThan(0);
+      expect(at(f).head).toBeGreaterThan(0);
+    }
+    expect(at(27).left).toBe(0);
+  });
+
   it('shows the growing label and no line at frame 5, the head first at frame 24', () => {
     const { root, text } = drawCard('arrow-point', {}, 5);
     expect(text).toBe('点击这个按钮');
