@@ -9,6 +9,7 @@ import { figure, percentile } from './stats.ts';
 
 const MEDIA_KINDS = new Set(['image-pop', 'image-stack', 'video-pip']);
 const STEPS = 80;
+const PACED_STEPS = 121;
 
 /** 20 cards live at 3 s, the first a stat-number. */
 function livePlan(): PlanDoc {
@@ -98,6 +99,34 @@ const MEASURE_DRAG = `async ([x, y, steps]) => {
   return out;
 }`;
 
+// The same drag at the display's pace, one move an animation frame as a mouse gives them: the
+// intervals between frames show whether the whole frame (paint included) fits in one.
+const MEASURE_DRAG_PACED = `async ([x, y, steps]) => {
+  const ts = [];
+  for (let i = 1; i <= steps; i++) {
+    ts.push(await new Promise((resolve) => requestAnimationFrame(resolve)));
+    window.dispatchEvent(new PointerEvent('pointermove', { pointerId: 1, pointerType: 'mouse', clientX: x + (i % 40) * 3, clientY: y, bubbles: true }));
+  }
+  return ts.slice(1).map((t, i) => t - ts[i]);
+}`;
+
+// Playback for ms milliseconds from the current frame: every composition frame should be shown,
+// and the player skips those it had no time for.
+const MEASURE_PLAYBACK = `async (ms) => {
+  const box = document.querySelector('[data-stage-box]');
+  const shown = new Set();
+  const mo = new MutationObserver(() => shown.add(Number(box.getAttribute('data-frame'))));
+  mo.observe(box, { attributes: true, attributeFilter: ['data-frame'] });
+  const space = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
+  space();
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  space();
+  mo.disconnect();
+  const frames = [...shown].sort((a, b) => a - b);
+  if (frames.length < 2) throw new Error('the player did not play');
+  return { span: frames[frames.length - 1] - frames[0] + 1, shown: frames.length };
+}`;
+
 async function importPlan(page: Page, plan: PlanDoc, firstBar: string): Promise<void> {
   await page.locator('[data-testid="plan-file"]').setInputFiles({ name: 'bench.json', mimeType: 'application/json', buffer: Buffer.from(planToJson(plan)) });
   await page.locator(`[data-bar="${firstBar}"]`).waitFor();
@@ -136,6 +165,8 @@ async function measure(production: boolean): Promise<void> {
     await importPlan(page, livePlan(), 'b0');
     await page.keyboard.press('Home');
     report('preview frame draw, 20 live cards', (await page.evaluate(`(${MEASURE_FRAMES})([60, 200])`)) as number[]);
+    const played = (await page.evaluate(`(${MEASURE_PLAYBACK})(3000)`)) as { span: number; shown: number };
+    figure(`preview playback 3 s, 20 live cards, frames skipped of ${played.span} (${mode})`, played.span - played.shown, 'frames');
 
     // The hour: import to painted, zoom steps, then a drag of a bar in the middle of the view.
     const t0 = Date.now();
@@ -159,8 +190,11 @@ async function measure(production: boolean): Promise<void> {
     await page.mouse.move(x, y);
     await page.mouse.down();
     const moves = (await page.evaluate(`(${MEASURE_DRAG})([${x}, ${y}, ${STEPS}])`)) as number[];
+    const paced = (await page.evaluate(`(${MEASURE_DRAG_PACED})([${x}, ${y}, ${PACED_STEPS}])`)) as number[];
     await page.mouse.up();
     report('timeline 500 cards at 3600 s, drag move to laid out', moves);
+    report('timeline 500 cards at 3600 s, drag at display pace, frame interval', paced);
+    figure(`timeline 500 cards at 3600 s, drag at display pace, frames over 25 ms of ${paced.length} (${mode})`, paced.filter((t) => t > 25).length, 'frames');
   } finally {
     await browser.close();
     await stack.close();
