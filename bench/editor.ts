@@ -138,7 +138,14 @@ async function importPlan(page: Page, plan: PlanDoc, firstBar: string): Promise<
  * 20 live cards, and a 500-card hour on the timeline.
  */
 export async function run(): Promise<void> {
-  for (const production of [false, true]) await measure(production);
+  const nodeEnv = process.env.NODE_ENV;
+  for (const production of [false, true]) {
+    // The dev server sets NODE_ENV to development for the whole process, and a build after it
+    // would then bundle React's development build: the production figures were of that.
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+    await measure(production);
+  }
 }
 
 async function measure(production: boolean): Promise<void> {
