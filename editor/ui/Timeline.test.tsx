@@ -60,4 +60,31 @@ describe('timeline', () => {
     });
     expect(selects).toEqual([]);
   });
+
+  it('draws only the bars near the view when zoomed in, and the others as the view scrolls to them, at the end of the zoom too', () => {
+    // 120 one-second cards over 120 s: 10 px a second when the whole plan is in view.
+    const cards = Array.from({ length: 120 }, (_, i) => ({ id: `k${i}`, kind: 'quote-card', start: i, end: i + 1 }));
+    const { host } = mount({ ...samplePlan, duration: 120, cards });
+    expect(host.querySelectorAll('[data-bar]')).toHaveLength(120);
+    const zoomIn = host.querySelector('[aria-label="放大时间轴"]') as HTMLButtonElement;
+    // Zoomed to the end (400 px a second) and once more, which changes nothing.
+    for (let i = 0; i < 12; i++) act(() => zoomIn.click());
+    expect(host.querySelector('[data-pps]')?.getAttribute('data-pps')).toBe('400.000');
+    const drawn = () => [...host.querySelectorAll<HTMLElement>('[data-bar]')].map((b) => Number(b.dataset.bar?.slice(1)));
+    const view = host.querySelector('[data-timeline-view]') as HTMLElement;
+    const scrollTo = (px: number) =>
+      act(() => {
+        view.scrollLeft = px;
+        view.dispatchEvent(new Event('scroll'));
+      });
+    scrollTo(0);
+    // The view holds 3 s; a view's width either side is drawn at most.
+    expect(drawn().length).toBeLessThanOrEqual(12);
+    expect(drawn()).toContain(0);
+    expect(drawn()).toContain(2);
+    scrollTo(100 * 400);
+    expect(drawn()).toEqual(expect.arrayContaining([100, 101, 102]));
+    expect(drawn()).not.toContain(0);
+    expect(Math.min(...drawn())).toBeGreaterThanOrEqual(97);
+  });
 });

@@ -214,6 +214,8 @@ export function Timeline(props: TimelineProps) {
       const playX = (frame.current / EDITOR_FPS) * current - el.scrollLeft;
       const anchor = anchorX ?? (playX >= 0 && playX <= width ? playX : width / 2);
       const next = zoomAround(current, factor, el.scrollLeft, anchor, width, d);
+      // At either end of the zoom nothing changes, and a scroll left pending would never be applied.
+      if (next.pps === current) return;
       pendingScroll.current = next.scrollLeft;
       setZoom(next.pps <= fitPps(width, d) ? null : next.pps);
     },
