@@ -2,7 +2,7 @@ import { setFrameTime, wallClockMs } from './render-clock.ts';
 import './fonts.ts';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { FrameProvider, setHoldLimit, takeMediaFailures, whenHoldsReleased } from './frame/index.ts';
+import { FrameProvider, pendingHolds, setHoldLimit, takeMediaFailures, whenHoldsReleased } from './frame/index.ts';
 import { PlanComposition, compositionLength, localFrame, type CardFailure } from './cards/composition.tsx';
 import { findCardDef } from './cards/catalog.ts';
 import { effectiveDuration, type PlanDoc } from './model/index.ts';
@@ -54,6 +54,11 @@ function holdAnimations(root: Element, ms: number): void {
 // asks for a frame of its own, so a second one here would only composite the same picture again.
 function nextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+/** Lays the drawing out now, which starts loading the faces its text needs, without painting it. */
+function layOut(): void {
+  void rootElement.getBoundingClientRect();
 }
 
 // Pixels these show are not in the DOM (a video's picture, a canvas's content, another document,
@@ -129,8 +134,9 @@ const api: RenderApi = {
     plan = r.plan;
     return { ok: true, frames: compositionLength(effectiveDuration(plan), FPS) };
   },
-  async draw(frameArg) {
+  async draw(frameArg, options) {
     const frame = Math.floor(Number(frameArg));
+    const paint = options?.paint !== false;
     if (!plan || !Number.isFinite(frame) || frame < 0) {
       return { ok: false, frame, problems: [{ type: 'card', message: plan ? `帧号无效：${String(frameArg)}` : '还没有载入编排' }] };
     }
@@ -150,7 +156,8 @@ const api: RenderApi = {
     holdAnimations(rootElement, ms);
     await whenHoldsReleased();
     await document.fonts.ready;
-    await nextPaint();
+    if (paint) await nextPaint();
+    else layOut();
     await document.fonts.ready;
     await whenHoldsReleased();
     const problems: FrameProblem[] = [
@@ -164,8 +171,9 @@ const api: RenderApi = {
     const result: DrawResult = { ok: true, frame, ...(signature === null ? {} : { signature }), ...(video ? { video } : {}) };
     return result;
   },
-  start(frameArg) {
-    pending = api.draw(frameArg);
+  start(frameArg, options) {
+    pending = api.draw(frameArg, options);
+    return { holding: pendingHolds().length > 0 };
   },
   finish() {
     const p = pending;
