@@ -155,6 +155,8 @@ class BeginFrameShooter implements FrameShooter {
   /** Set once a begin frame went unanswered: the page takes no more. */
   stalled = false;
   private stopped = false;
+  /** Whether the page has drawn a picture yet. */
+  private drawnOnce = false;
   constructor(private readonly cdp: CDPSession) {}
 
   private tick(frame: number): number {
@@ -226,6 +228,12 @@ class BeginFrameShooter implements FrameShooter {
   }
 
   async shoot(frame: number): Promise<Buffer> {
+    // A page's first picture, on a busy machine, now and then drew a few characters in another
+    // face than every later picture of the same frame does: the first is drawn once unshot.
+    if (!this.drawnOnce) {
+      await this.begin(frame, 'draw');
+      this.drawnOnce = true;
+    }
     for (let i = 0; i < SCREENSHOT_TRIES; i++) {
       if (i > 0) await new Promise((r) => setTimeout(r, DISPLAY_PACE_MS));
       const answer = await this.begin(frame, 'shoot');
