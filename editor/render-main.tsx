@@ -10,11 +10,17 @@ import { validatePlan } from './plan/index.ts';
 import { RENDER_API_GLOBAL, type DrawResult, type FrameProblem, type RenderApi } from './render-protocol.ts';
 import { FPS } from './frame/rate.ts';
 import { errorMessage } from './model/errors.ts';
+import { dropIdleBackdrops, IDLE_BACKDROP_CSS } from './render-backdrops.ts';
 
 const WIDTH = 1920;
 const HEIGHT = 1080;
 
 const rootElement = document.getElementById('root') as HTMLElement;
+const idleBackdrops = document.createElement('style');
+idleBackdrops.textContent = IDLE_BACKDROP_CSS;
+document.head.appendChild(idleBackdrops);
+/** Whether blurs over nothing are dropped (they are unless a load asks to keep them, to compare). */
+let dropBackdrops = true;
 const root = createRoot(rootElement);
 let plan: PlanDoc | null = null;
 let cardFailures: CardFailure[] = [];
@@ -129,6 +135,7 @@ const api: RenderApi = {
   load(planJson, options) {
     const media = Number(options?.mediaTimeoutMs);
     setHoldLimit(Number.isFinite(media) && media > 0 ? media : null);
+    dropBackdrops = options?.keepIdleBackdrops !== true;
     const r = validatePlan(String(planJson));
     if (!r.ok) return { ok: false, message: r.message };
     plan = r.plan;
@@ -166,9 +173,10 @@ const api: RenderApi = {
     ];
     if (problems.length) return { ok: false, frame, problems };
     if (!anyCardLive(current, frame)) return { ok: true, frame, empty: true };
+    const idleBackdrops = dropBackdrops ? dropIdleBackdrops(rootElement, '[data-card-kind]') : 0;
     const signature = await frameSignature();
     const video = rootElement.getElementsByTagName('video').length > 0;
-    const result: DrawResult = { ok: true, frame, ...(signature === null ? {} : { signature }), ...(video ? { video } : {}) };
+    const result: DrawResult = { ok: true, frame, ...(signature === null ? {} : { signature }), ...(video ? { video } : {}), ...(idleBackdrops > 0 ? { idleBackdrops } : {}) };
     return result;
   },
   start(frameArg, options) {

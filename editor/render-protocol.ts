@@ -27,12 +27,16 @@ export type DrawResult =
       readonly empty?: boolean;
       /** The frame shows a video, whose picture depends on the frames its page drew before. */
       readonly video?: boolean;
+      /** Backdrop blurs with nothing behind them, left out of this frame (its pixels stay the same). */
+      readonly idleBackdrops?: number;
     }
   | { readonly ok: false; readonly frame: number; readonly problems: readonly FrameProblem[] };
 
 export interface LoadOptions {
   /** How long a picture or video may hold a frame before it fails; none waits as long as it takes. */
   readonly mediaTimeoutMs?: number | null;
+  /** Keep backdrop blurs that have nothing behind them (dropped by default: they draw nothing). */
+  readonly keepIdleBackdrops?: boolean;
 }
 
 export interface DrawOptions {

@@ -338,6 +338,7 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
     const reused = pool.workers.reduce((sum, w) => sum + w.page.reused, 0);
     const empty = pool.workers.reduce((sum, w) => sum + w.page.empty, 0);
     const stalls = pool.workers.reduce((sum, w) => sum + w.page.stalls, 0);
+    const idleBackdrops = pool.workers.reduce((sum, w) => sum + w.page.idleBackdrops, 0);
     await pool.close();
     if (abort.error !== null) throw abort.error;
 
@@ -355,6 +356,7 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
       pool.method === 'begin-frame' ? '逐帧截取（chromium-headless-shell，每帧一次 begin frame）' : SCREENSHOT_FALLBACK_NOTE,
       `${reused} 帧与前一帧相同，沿用截图；${empty} 帧没有卡片，直接写入透明帧`,
       ...(stalls > 0 ? [`浏览器 ${stalls} 次不再应答，已换新页面重画`] : []),
+      ...(idleBackdrops > 0 ? [`${idleBackdrops} 处背景模糊后面没有画面，已省去（像素不变）`] : []),
       `用时 ${seconds.toFixed(1)} 秒，逐帧渲染 ${(total / renderSeconds).toFixed(1)} 帧/秒`,
     ].join('\n');
     return { file: outFile, frames: total, seconds, fps: total / renderSeconds, info, reused, empty, method: pool.method, log };

@@ -91,5 +91,26 @@ describe.skipIf(findRenderChromium().method !== 'begin-frame')('a frame drawn wi
     expect(shots[1]!.equals(shots[0]!), 'after a lit frame').toBe(true);
     expect(shots[2]!.equals(shots[0]!), 'after a dim frame').toBe(true);
   });
+
+  // A dark panel's backdrop blur alone on the frame blurs nothing; over a light panel it blurs the panel.
+  const glass = { id: 'g', kind: 'counter-ticker', start: 0, end: 4 };
+  it.each<[string, number, PlanDoc]>([
+    ['a glass card alone', 1, { version: 1, theme: 'light', duration: 4, cards: [glass] }],
+    ['a glass card over another card', 0, { version: 1, theme: 'light', duration: 4, cards: [{ id: 's', kind: 'stat-number', start: 0, end: 4 }, { ...glass, params: { x: 8, y: 30 } }] }],
+  ])('%s: %i blur left out, the same picture as with every blur kept', async (_, left, plan) => {
+    const shots: Buffer[] = [];
+    const counts: number[] = [];
+    for (const keepIdleBackdrops of [true, false]) {
+      const page = await RenderPage.open(browser, server.url, planToCompactJson(plan), { keepIdleBackdrops });
+      try {
+        shots.push(await page.capture(60, { reuse: false }));
+        counts.push(page.idleBackdrops);
+      } finally {
+        await page.close();
+      }
+    }
+    expect(counts).toEqual([0, left]);
+    expect(shots[1]!.equals(shots[0]!)).toBe(true);
+  });
 });
 

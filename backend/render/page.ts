@@ -73,6 +73,8 @@ export function transparentFramePng(): Buffer {
 export interface PageOptions {
   /** How long a picture or video may hold a frame before it fails, naming its card and file. */
   readonly mediaTimeoutMs?: number;
+  /** Keep backdrop blurs over nothing, which the page drops by default (for comparing pictures). */
+  readonly keepIdleBackdrops?: boolean;
 }
 
 export interface CaptureOptions {
@@ -301,8 +303,8 @@ async function openView(rb: RenderBrowser, baseUrl: string, planJson: string, op
     // Polled on a timer: a page under begin-frame control has no animation frames of its own.
     await page.waitForFunction((name) => name in window, RENDER_API_GLOBAL, { timeout: 60_000, polling: 50 });
     const loaded = (await page.evaluate(
-      ([name, json, media]) => (window as unknown as RenderWindow)[name as string]!.load(json as string, { mediaTimeoutMs: media }),
-      [RENDER_API_GLOBAL, planJson, options.mediaTimeoutMs ?? null] as const,
+      ([name, json, media, keep]) => (window as unknown as RenderWindow)[name as string]!.load(json as string, { mediaTimeoutMs: media, keepIdleBackdrops: keep }),
+      [RENDER_API_GLOBAL, planJson, options.mediaTimeoutMs ?? null, options.keepIdleBackdrops === true] as const,
     )) as LoadResult;
     if (!loaded.ok) throw new Error(loaded.message);
     return { view: { page, shooter }, frames: loaded.frames };
@@ -347,6 +349,8 @@ export class RenderPage {
   reopened = 0;
   /** Pages given up because the browser stopped answering begin frames. */
   stalls = 0;
+  /** Backdrop blurs the page left out of drawn frames because nothing lay behind them. */
+  idleBackdrops = 0;
 
   private constructor(
     private view: View,
@@ -425,6 +429,8 @@ export class RenderPage {
     const result: unknown = await shooter.draw(page, frame);
     if (!isDrawResult(result)) throw new FrameError(frame, [{ type: 'card', message: '渲染页没有回答' }]);
     if (!result.ok) throw new FrameError(frame, result.problems);
+    const idle = Number(result.idleBackdrops);
+    if (Number.isInteger(idle) && idle > 0) this.idleBackdrops += idle;
     const png = await this.picture(frame, result, previous, token, options, shooter);
     if (token === this.captures && before !== null) {
       if (before.from === before.to) this.history = { from: frame, to: frame + 1 };
