@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { createWriteStream, mkdtempSync, readdirSync, readFileSync, promises as fs } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { allCardDefs } from '../editor/cards/catalog.ts';
 import { planToCompactJson, type PlanDoc } from '../editor/model/index.ts';
@@ -11,6 +11,7 @@ import { findChromium, findRenderChromium } from '../backend/render/chromium.ts'
 import { CODECS, encodeArgs, findFfmpeg, type CodecName } from '../backend/render/ffmpeg.ts';
 import { defaultConcurrency, renderMovie } from '../backend/render/movie.ts';
 import { openWorkerPool } from '../backend/render/pool.ts';
+import type { PageOptions } from '../backend/render/page.ts';
 import { servePages } from '../backend/render/server.ts';
 import { figure } from './stats.ts';
 import { FPS } from '../editor/frame/rate.ts';
@@ -39,8 +40,21 @@ export function sparseBenchPlan(): PlanDoc {
   return { version: 1, theme: 'light', duration: 60, cards };
 }
 
-/** CPU seconds so far of every live process below this one (the browsers, while a pool is open). */
-function descendantsCpuSeconds(): number {
+/** Which Chromium process a command line starts: the browser, a renderer, the GPU process or another helper. */
+function processKind(cmdline: string): ChromiumProcess | null {
+  if (!/chrom|headless/i.test(cmdline.split('\0')[0] ?? '')) return null;
+  const type = /--type=([a-z-]+)/.exec(cmdline)?.[1];
+  if (type === undefined) return 'browser';
+  if (type === 'renderer') return 'renderer';
+  if (type === 'gpu-process') return 'gpu';
+  return 'other';
+}
+
+type ChromiumProcess = 'browser' | 'renderer' | 'gpu' | 'other';
+const CHROMIUM_PROCESSES: readonly ChromiumProcess[] = ['browser', 'renderer', 'gpu', 'other'];
+
+/** CPU seconds so far of every live Chromium process below this one, by process (the browsers, while a pool is open). */
+function chromiumCpuSeconds(): Record<ChromiumProcess, number> {
   const ticks = 100; // USER_HZ on Linux
   const children = (pid: number): number[] => {
     const out: number[] = [];
@@ -54,14 +68,15 @@ function descendantsCpuSeconds(): number {
     }
     return out;
   };
-  let total = 0;
+  const total: Record<ChromiumProcess, number> = { browser: 0, renderer: 0, gpu: 0, other: 0 };
   const todo = children(process.pid);
   while (todo.length > 0) {
     const pid = todo.pop() as number;
     try {
+      const kind = processKind(readFileSync(`/proc/${pid}/cmdline`, 'utf8'));
       const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
       const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      total += (Number(fields[11]) + Number(fields[12])) / ticks;
+      if (kind) total[kind] += (Number(fields[11]) + Number(fields[12])) / ticks;
     } catch {
       continue;
     }
@@ -72,20 +87,25 @@ function descendantsCpuSeconds(): number {
 
 interface CaptureRun {
   readonly fps: number;
-  /** Browser CPU per frame, ms. */
+  /** Chromium CPU per frame, ms, all its processes. */
   readonly cpuMsPerFrame: number;
+  /** The same by process. */
+  readonly cpuMsByProcess: Record<ChromiumProcess, number>;
+  /** This process's own CPU per frame (driving the pages, taking the PNG bytes), ms. */
+  readonly driverMsPerFrame: number;
 }
 
 /** Captures frames [0, n) of the plan in order into one file of concatenated PNGs, every frame captured afresh. */
-async function captureFrames(plan: PlanDoc, n: number, file: string, workers: number, env: NodeJS.ProcessEnv = process.env): Promise<CaptureRun> {
+async function captureFrames(plan: PlanDoc, n: number, file: string, workers: number, env: NodeJS.ProcessEnv = process.env, pageOptions: PageOptions = {}): Promise<CaptureRun> {
   const server = await servePages(await ensureRenderBundle(), assetsDir(env));
-  const pool = await openWorkerPool(workers, server.url, planToCompactJson(plan), env);
+  const pool = await openWorkerPool(workers, server.url, planToCompactJson(plan), env, pageOptions);
   const out = createWriteStream(file);
   try {
     const ready = new Map<number, Buffer>();
     let next = 0;
     let written = 0;
-    const cpu0 = descendantsCpuSeconds();
+    const cpu0 = chromiumCpuSeconds();
+    const own0 = process.cpuUsage();
     const t0 = performance.now();
     await Promise.all(
       pool.workers.map(async (w) => {
@@ -102,7 +122,15 @@ async function captureFrames(plan: PlanDoc, n: number, file: string, workers: nu
       }),
     );
     const seconds = (performance.now() - t0) / 1000;
-    return { fps: n / seconds, cpuMsPerFrame: ((descendantsCpuSeconds() - cpu0) * 1000) / n };
+    const own = process.cpuUsage(own0);
+    const cpu1 = chromiumCpuSeconds();
+    const cpuMsByProcess = Object.fromEntries(CHROMIUM_PROCESSES.map((k) => [k, ((cpu1[k] - cpu0[k]) * 1000) / n])) as Record<ChromiumProcess, number>;
+    return {
+      fps: n / seconds,
+      cpuMsPerFrame: CHROMIUM_PROCESSES.reduce((sum, k) => sum + cpuMsByProcess[k], 0),
+      cpuMsByProcess,
+      driverMsPerFrame: (own.user + own.system) / 1000 / n,
+    };
   } finally {
     await new Promise((r) => out.end(r));
     await pool.close();
@@ -152,7 +180,7 @@ export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'talvo-bench-export-'));
   const plan = exportBenchPlan();
   const workers = defaultConcurrency();
-  const cores = cpus().length;
+  const cores = availableParallelism();
   try {
     figure('export bench machine cores', cores, 'cores');
     figure('export browser processes', workers, 'processes');
@@ -184,6 +212,16 @@ export async function run(): Promise<void> {
     figure('capture alone, same frames, same processes, new', capture.fps, 'fps');
     figure('capture CPU per frame, old (browser processes)', oldCapture.cpuMsPerFrame, 'ms');
     figure('capture CPU per frame, new (browser processes)', capture.cpuMsPerFrame, 'ms');
+    // Where Chromium's CPU goes: the browser process encodes the PNG, renderers lay out, paint
+    // and raster, the GPU process composites in software and reads the picture back.
+    for (const [name, run] of [['old', oldCapture], ['new', capture]] as const) {
+      for (const p of ['browser', 'renderer', 'gpu', 'other'] as const) figure(`capture CPU per frame, ${name}, ${p} process`, run.cpuMsByProcess[p], 'ms');
+      figure(`capture, ${name}: this process driving the pages, per frame`, run.driverMsPerFrame, 'ms');
+    }
+    const kept = await captureFrames(plan, full.frames, join(dir, 'kept.png-stream'), workers, process.env, { keepIdleBackdrops: true });
+    await fs.rm(join(dir, 'kept.png-stream'), { force: true });
+    figure('capture CPU per frame, new, every backdrop blur kept', kept.cpuMsPerFrame, 'ms');
+    figure('capture CPU per frame, new, every backdrop blur kept, gpu process', kept.cpuMsByProcess.gpu, 'ms');
     const alone = await ffmpegAlone('prores', pngs, full.frames, dir);
     figure('ffmpeg alone, same frames and settings, prores 4444', alone.fps, 'fps');
     figure('encode CPU per frame, prores 4444', alone.cpuMsPerFrame, 'ms');

@@ -2,7 +2,7 @@ import { setFrameTime, wallClockMs } from './render-clock.ts';
 import './fonts.ts';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { FrameProvider, setHoldLimit, takeMediaFailures, whenHoldsReleased } from './frame/index.ts';
+import { FrameProvider, pendingHolds, setHoldLimit, takeMediaFailures, whenHoldsReleased } from './frame/index.ts';
 import { PlanComposition, compositionLength, localFrame, type CardFailure } from './cards/composition.tsx';
 import { findCardDef } from './cards/catalog.ts';
 import { effectiveDuration, type PlanDoc } from './model/index.ts';
@@ -10,11 +10,17 @@ import { validatePlan } from './plan/index.ts';
 import { RENDER_API_GLOBAL, type DrawResult, type FrameProblem, type RenderApi } from './render-protocol.ts';
 import { FPS } from './frame/rate.ts';
 import { errorMessage } from './model/errors.ts';
+import { dropIdleBackdrops, IDLE_BACKDROP_CSS } from './render-backdrops.ts';
 
 const WIDTH = 1920;
 const HEIGHT = 1080;
 
 const rootElement = document.getElementById('root') as HTMLElement;
+const idleBackdrops = document.createElement('style');
+idleBackdrops.textContent = IDLE_BACKDROP_CSS;
+document.head.appendChild(idleBackdrops);
+/** Whether blurs over nothing are dropped (they are unless a load asks to keep them, to compare). */
+let dropBackdrops = true;
 const root = createRoot(rootElement);
 let plan: PlanDoc | null = null;
 let cardFailures: CardFailure[] = [];
@@ -54,6 +60,11 @@ function holdAnimations(root: Element, ms: number): void {
 // asks for a frame of its own, so a second one here would only composite the same picture again.
 function nextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+/** Lays the drawing out now, which starts loading the faces its text needs, without painting it. */
+function layOut(): void {
+  void rootElement.getBoundingClientRect();
 }
 
 // Pixels these show are not in the DOM (a video's picture, a canvas's content, another document,
@@ -124,13 +135,15 @@ const api: RenderApi = {
   load(planJson, options) {
     const media = Number(options?.mediaTimeoutMs);
     setHoldLimit(Number.isFinite(media) && media > 0 ? media : null);
+    dropBackdrops = options?.keepIdleBackdrops !== true;
     const r = validatePlan(String(planJson));
     if (!r.ok) return { ok: false, message: r.message };
     plan = r.plan;
     return { ok: true, frames: compositionLength(effectiveDuration(plan), FPS) };
   },
-  async draw(frameArg) {
+  async draw(frameArg, options) {
     const frame = Math.floor(Number(frameArg));
+    const paint = options?.paint !== false;
     if (!plan || !Number.isFinite(frame) || frame < 0) {
       return { ok: false, frame, problems: [{ type: 'card', message: plan ? `帧号无效：${String(frameArg)}` : '还没有载入编排' }] };
     }
@@ -150,7 +163,8 @@ const api: RenderApi = {
     holdAnimations(rootElement, ms);
     await whenHoldsReleased();
     await document.fonts.ready;
-    await nextPaint();
+    if (paint) await nextPaint();
+    else layOut();
     await document.fonts.ready;
     await whenHoldsReleased();
     const problems: FrameProblem[] = [
@@ -159,13 +173,15 @@ const api: RenderApi = {
     ];
     if (problems.length) return { ok: false, frame, problems };
     if (!anyCardLive(current, frame)) return { ok: true, frame, empty: true };
+    const idleBackdrops = dropBackdrops ? dropIdleBackdrops(rootElement, '[data-card-kind]') : 0;
     const signature = await frameSignature();
     const video = rootElement.getElementsByTagName('video').length > 0;
-    const result: DrawResult = { ok: true, frame, ...(signature === null ? {} : { signature }), ...(video ? { video } : {}) };
+    const result: DrawResult = { ok: true, frame, ...(signature === null ? {} : { signature }), ...(video ? { video } : {}), ...(idleBackdrops > 0 ? { idleBackdrops } : {}) };
     return result;
   },
-  start(frameArg) {
-    pending = api.draw(frameArg);
+  start(frameArg, options) {
+    pending = api.draw(frameArg, options);
+    return { holding: pendingHolds().length > 0 };
   },
   finish() {
     const p = pending;

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
-import { cpus } from 'node:os';
+import { availableParallelism } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { planToCompactJson, type PlanDoc } from '../../editor/model/index.ts';
 import { assetsDir } from '../paths.ts';
@@ -70,11 +70,21 @@ export class RenderFailure extends Error {
   }
 }
 
-/** Default browser processes: most cores, leaving some to ffmpeg and the page server. */
+/** The cores this process may run on (a CPU affinity or a container's share, not the machine's count). */
+export function usableCores(): number {
+  return availableParallelism();
+}
+
+/**
+ * Default browser processes: most cores, leaving some to ffmpeg (which takes as many threads as
+ * it likes) and the page server. Capture and encode share every core, so the rate follows the CPU
+ * per frame: on 8 cores 4 or 5 processes left cores idle while 6 to 8 drew alike, and on 15 cores
+ * 9 to 15 drew alike; fewer encoder threads gained nothing either.
+ */
 export function defaultConcurrency(env: NodeJS.ProcessEnv = process.env): number {
   const set = Number(env.TALVO_RENDER_CONCURRENCY);
   if (Number.isInteger(set) && set >= 1) return Math.min(set, 64);
-  return Math.max(1, Math.min(16, cpus().length - 2));
+  return Math.max(1, Math.min(16, usableCores() - 2));
 }
 
 function timeLabel(frame: number): string {
@@ -215,7 +225,7 @@ async function feedChunks(
     file: `${tmpBase}.chunk${String(c).padStart(4, '0')}${codec.extension}`,
   }));
   let next = 0;
-  const threads = Math.max(1, Math.floor(cpus().length / workers.length));
+  const threads = Math.max(1, Math.floor(usableCores() / workers.length));
   const worker = async (w: RenderWorker) => {
     while (abort.error === null) {
       const chunk = chunks[next++];
@@ -338,6 +348,7 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
     const reused = pool.workers.reduce((sum, w) => sum + w.page.reused, 0);
     const empty = pool.workers.reduce((sum, w) => sum + w.page.empty, 0);
     const stalls = pool.workers.reduce((sum, w) => sum + w.page.stalls, 0);
+    const idleBackdrops = pool.workers.reduce((sum, w) => sum + w.page.idleBackdrops, 0);
     await pool.close();
     if (abort.error !== null) throw abort.error;
 
@@ -355,6 +366,7 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
       pool.method === 'begin-frame' ? '逐帧截取（chromium-headless-shell，每帧一次 begin frame）' : SCREENSHOT_FALLBACK_NOTE,
       `${reused} 帧与前一帧相同，沿用截图；${empty} 帧没有卡片，直接写入透明帧`,
       ...(stalls > 0 ? [`浏览器 ${stalls} 次不再应答，已换新页面重画`] : []),
+      ...(idleBackdrops > 0 ? [`${idleBackdrops} 处背景模糊后面没有画面，已省去（像素不变）`] : []),
       `用时 ${seconds.toFixed(1)} 秒，逐帧渲染 ${(total / renderSeconds).toFixed(1)} 帧/秒`,
     ].join('\n');
     return { file: outFile, frames: total, seconds, fps: total / renderSeconds, info, reused, empty, method: pool.method, log };

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { planToCompactJson, type PlanDoc } from '../../editor/model/index.ts';
 import { assetsDir } from '../paths.ts';
 import { ensureRenderBundle } from './bundle.ts';
-import { launchRenderBrowser, type RenderBrowser } from './chromium.ts';
+import { findRenderChromium, launchRenderBrowser, type RenderBrowser } from './chromium.ts';
 import { FrameError, RenderPage } from './page.ts';
 import { servePages, type PageServer } from './server.ts';
 
@@ -71,3 +71,46 @@ describe('RenderPage.capture', () => {
     }
   });
 });
+
+describe.skipIf(findRenderChromium().method !== 'begin-frame')('a frame drawn with begin frames', () => {
+  // The REC dot blinks (1 → 0.25) while the entrance spring lands on exactly 1: drawn after a
+  // frame with the dot lit, frame 687 came out with the dot still lit.
+  const blinking: PlanDoc = { version: 1, theme: 'light', duration: 24, cards: [{ id: 'f', kind: 'frame-focus', start: 17.4, end: 23.4 }] };
+
+  it('is the same picture whatever its page drew before, a fresh page included', async () => {
+    const shots: Buffer[] = [];
+    for (const before of [null, 684, 686]) {
+      const page = await RenderPage.open(browser, server.url, planToCompactJson(blinking));
+      try {
+        if (before !== null) await page.capture(before, { reuse: false });
+        shots.push(await page.capture(687, { reuse: false }));
+      } finally {
+        await page.close();
+      }
+    }
+    expect(shots[1]!.equals(shots[0]!), 'after a lit frame').toBe(true);
+    expect(shots[2]!.equals(shots[0]!), 'after a dim frame').toBe(true);
+  });
+
+  // A dark panel's backdrop blur alone on the frame blurs nothing; over a light panel it blurs the panel.
+  const glass = { id: 'g', kind: 'counter-ticker', start: 0, end: 4 };
+  it.each<[string, number, PlanDoc]>([
+    ['a glass card alone', 1, { version: 1, theme: 'light', duration: 4, cards: [glass] }],
+    ['a glass card over another card', 0, { version: 1, theme: 'light', duration: 4, cards: [{ id: 's', kind: 'stat-number', start: 0, end: 4 }, { ...glass, params: { x: 8, y: 30 } }] }],
+  ])('%s: %i blur left out, the same picture as with every blur kept', async (_, left, plan) => {
+    const shots: Buffer[] = [];
+    const counts: number[] = [];
+    for (const keepIdleBackdrops of [true, false]) {
+      const page = await RenderPage.open(browser, server.url, planToCompactJson(plan), { keepIdleBackdrops });
+      try {
+        shots.push(await page.capture(60, { reuse: false }));
+        counts.push(page.idleBackdrops);
+      } finally {
+        await page.close();
+      }
+    }
+    expect(counts).toEqual([0, left]);
+    expect(shots[1]!.equals(shots[0]!)).toBe(true);
+  });
+});
+

@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib';
 import type { CDPSession, Page } from 'playwright-core';
-import { RENDER_API_GLOBAL, type DrawResult, type FrameProblem, type LoadResult } from '../../editor/render-protocol.ts';
+import { RENDER_API_GLOBAL, type DrawOptions, type DrawResult, type FrameProblem, type LoadResult } from '../../editor/render-protocol.ts';
 import type { CaptureMethod, RenderBrowser } from './chromium.ts';
 
 export const FRAME_WIDTH = 1920;
@@ -73,6 +73,8 @@ export function transparentFramePng(): Buffer {
 export interface PageOptions {
   /** How long a picture or video may hold a frame before it fails, naming its card and file. */
   readonly mediaTimeoutMs?: number;
+  /** Keep backdrop blurs over nothing, which the page drops by default (for comparing pictures). */
+  readonly keepIdleBackdrops?: boolean;
 }
 
 export interface CaptureOptions {
@@ -128,6 +130,8 @@ const BEGIN_FRAME_PATIENCE_MS = 5_000;
 
 /** The pause between begin frames while a draw waits: a 60 Hz display's. */
 const DISPLAY_PACE_MS = 16;
+/** How long a draw that holds on no picture or video may take before it gets begin frames all the same. */
+const QUIET_WAIT_MS = 200;
 
 /** A page whose browser stopped answering begin frames. */
 class PageStalled extends Error {
@@ -153,6 +157,8 @@ class BeginFrameShooter implements FrameShooter {
   /** Set once a begin frame went unanswered: the page takes no more. */
   stalled = false;
   private stopped = false;
+  /** Whether the page has drawn a picture yet. */
+  private drawnOnce = false;
   constructor(private readonly cdp: CDPSession) {}
 
   private tick(frame: number): number {
@@ -160,10 +166,10 @@ class BeginFrameShooter implements FrameShooter {
     return this.ticks;
   }
 
-  /** A begin frame that shoots the picture, or one that only updates the page (runs its animation frames). */
-  private begin(frame: number, kind: 'shoot' | 'update'): Promise<BeginFrameAnswer> {
+  /** A begin frame that draws the page and shoots the picture, or one that only draws it. */
+  private begin(frame: number, kind: 'shoot' | 'draw'): Promise<BeginFrameAnswer> {
     const time = { frameTimeTicks: this.tick(frame), interval: FRAME_INTERVAL_MS };
-    const params = kind === 'shoot' ? { ...time, screenshot: SCREENSHOT_SETTINGS } : { ...time, noDisplayUpdates: true };
+    const params = kind === 'shoot' ? { ...time, screenshot: SCREENSHOT_SETTINGS } : time;
     // Not in playwright-core's protocol types: the headless shell's own domain.
     if (this.stalled) return Promise.reject(new PageStalled(frame));
     const sent = this.cdp.send('HeadlessExperimental.beginFrame' as 'Page.enable', params as never) as unknown as Promise<BeginFrameAnswer>;
@@ -180,40 +186,56 @@ class BeginFrameShooter implements FrameShooter {
   }
 
   /**
-   * Lays the drawing out, then sends the one begin frame its animation-frame wait needs; while
-   * it still waits (on a file, a seek, a face) begin frames follow at a display's pace.
+   * Lays the drawing out without painting it: the begin frame that shoots it is its first paint.
+   * (A begin frame without display between the two, to paint it first, lost now and then a change
+   * of the drawing on its way to the picture: an opacity, a layer's content.) While the draw still
+   * waits (on a file, a seek, a face), begin frames follow at a display's pace.
    */
   async draw(page: Page, frame: number): Promise<unknown> {
-    await page.evaluate(([name, n]) => (window as unknown as RenderWindow)[name as string]!.start(n as number), [RENDER_API_GLOBAL, frame] as const);
-    await this.begin(frame, 'update');
-    return this.during(frame, page.evaluate((name) => (window as unknown as RenderWindow)[name]!.finish(), RENDER_API_GLOBAL), true);
+    const started: unknown = await page.evaluate(
+      ([name, n]) => (window as unknown as RenderWindow)[name as string]!.start(n as number, { paint: false }),
+      [RENDER_API_GLOBAL, frame] as const,
+    );
+    // Only a picture or a video waits on begin frames (a decode, a presented frame); any other
+    // wait (a face loading) gets them too, but late, so that a draw that merely takes a while
+    // costs no drawing that nobody shoots.
+    const holding = typeof started === 'object' && started !== null && (started as { holding?: unknown }).holding === true;
+    const finished = page.evaluate((name) => (window as unknown as RenderWindow)[name]!.finish(), RENDER_API_GLOBAL);
+    return this.during(frame, finished, holding ? DISPLAY_PACE_MS : QUIET_WAIT_MS);
   }
 
   /**
-   * Sends begin frames that update the page without drawing it, for as long as the work waits:
-   * its animation-frame and video-frame callbacks run only on begin frames. They come at a
-   * display's pace, as the page's waits on a video's presented frame expect.
+   * Sends begin frames that draw the page, for as long as the work waits: its animation-frame
+   * and video-frame callbacks run only on begin frames. They come at a display's pace, as the
+   * page's waits on a video's presented frame expect.
    */
-  async during<T>(frame: number, work: Promise<T>, paced = false): Promise<T> {
+  async during<T>(frame: number, work: Promise<T>, firstWaitMs = 0): Promise<T> {
     let settled = false;
     const done = work.then(
       () => (settled = true),
       () => (settled = true),
     );
+    let wait = firstWaitMs;
     while (!settled && !this.stopped) {
-      if (paced) await Promise.race([done, new Promise((r) => setTimeout(r, DISPLAY_PACE_MS))]);
+      if (wait > 0) await Promise.race([done, new Promise((r) => setTimeout(r, wait))]);
       if (settled) break;
-      // A second begin frame without display while the page still waits is, now and then, never
-      // answered: later ones draw (their picture is not used).
-      await this.begin(frame, 'shoot').catch((e: unknown) => {
+      // Begin frames without display, sent while the page still waits, were now and then never
+      // answered: these draw (without a picture).
+      await this.begin(frame, 'draw').catch((e: unknown) => {
         if (e instanceof PageStalled) throw e;
       });
-      paced = true;
+      wait = DISPLAY_PACE_MS;
     }
     return work;
   }
 
   async shoot(frame: number): Promise<Buffer> {
+    // A page's first picture, on a busy machine, now and then drew a few characters in another
+    // face than every later picture of the same frame does: the first is drawn once unshot.
+    if (!this.drawnOnce) {
+      await this.begin(frame, 'draw');
+      this.drawnOnce = true;
+    }
     for (let i = 0; i < SCREENSHOT_TRIES; i++) {
       if (i > 0) await new Promise((r) => setTimeout(r, DISPLAY_PACE_MS));
       const answer = await this.begin(frame, 'shoot');
@@ -229,7 +251,7 @@ class BeginFrameShooter implements FrameShooter {
 
 type RenderWindow = Record<
   string,
-  { load(j: string, o: unknown): unknown; draw(f: number): Promise<unknown>; start(f: number): void; finish(): Promise<unknown>; timeDraws(a: number, b: number): Promise<number[]> }
+  { load(j: string, o: unknown): unknown; draw(f: number, o?: DrawOptions): Promise<unknown>; start(f: number, o?: DrawOptions): unknown; finish(): Promise<unknown>; timeDraws(a: number, b: number): Promise<number[]> }
 >;
 
 /** Opens a page that takes begin frames: only a target created so over CDP does. */
@@ -281,8 +303,8 @@ async function openView(rb: RenderBrowser, baseUrl: string, planJson: string, op
     // Polled on a timer: a page under begin-frame control has no animation frames of its own.
     await page.waitForFunction((name) => name in window, RENDER_API_GLOBAL, { timeout: 60_000, polling: 50 });
     const loaded = (await page.evaluate(
-      ([name, json, media]) => (window as unknown as RenderWindow)[name as string]!.load(json as string, { mediaTimeoutMs: media }),
-      [RENDER_API_GLOBAL, planJson, options.mediaTimeoutMs ?? null] as const,
+      ([name, json, media, keep]) => (window as unknown as RenderWindow)[name as string]!.load(json as string, { mediaTimeoutMs: media, keepIdleBackdrops: keep }),
+      [RENDER_API_GLOBAL, planJson, options.mediaTimeoutMs ?? null, options.keepIdleBackdrops === true] as const,
     )) as LoadResult;
     if (!loaded.ok) throw new Error(loaded.message);
     return { view: { page, shooter }, frames: loaded.frames };
@@ -304,6 +326,8 @@ export class RenderPage {
   empty = 0;
   /** Pages given up because the browser stopped answering begin frames. */
   stalls = 0;
+  /** Backdrop blurs the page left out of drawn frames because nothing lay behind them. */
+  idleBackdrops = 0;
 
   private constructor(
     private view: View,
@@ -359,6 +383,8 @@ export class RenderPage {
     const result: unknown = await shooter.draw(page, frame);
     if (!isDrawResult(result)) throw new FrameError(frame, [{ type: 'card', message: '渲染页没有回答' }]);
     if (!result.ok) throw new FrameError(frame, result.problems);
+    const idle = Number(result.idleBackdrops);
+    if (Number.isInteger(idle) && idle > 0) this.idleBackdrops += idle;
     return this.picture(frame, result, previous, token, options, shooter);
   }
 
