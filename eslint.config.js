@@ -72,11 +72,18 @@ export default tseslint.config(
         'error',
         { selector: 'JSXText[value=/\\S/]', message: 'Texts of the editor live in editor/ui/texts.ts.' },
         {
-          selector: ':matches(JSXElement, JSXFragment) > JSXExpressionContainer > :matches(Literal[value=/\\S/], TemplateLiteral, :matches(ConditionalExpression, LogicalExpression) > :matches(Literal[value=/\\S/], TemplateLiteral))',
+          selector:
+            ':matches(JSXElement, JSXFragment) > JSXExpressionContainer > :matches(Literal[value=/\\S/], TemplateLiteral, :matches(ConditionalExpression, LogicalExpression) > :matches(Literal[value=/\\S/], TemplateLiteral))',
           message: 'Texts of the editor live in editor/ui/texts.ts.',
         },
-        { selector: 'JSXAttribute[name.name=/^(title|aria-label|placeholder|alt|label)$/] > :matches(Literal, JSXExpressionContainer > TemplateLiteral)', message: 'Texts of the editor live in editor/ui/texts.ts.' },
-        { selector: 'Literal[value=/[\\u3000-\\u9fff\\uff00-\\uffef]/], TemplateElement[value.raw=/[\\u3000-\\u9fff\\uff00-\\uffef]/]', message: 'Texts of the editor live in editor/ui/texts.ts.' },
+        {
+          selector: 'JSXAttribute[name.name=/^(title|aria-label|placeholder|alt|label)$/] > :matches(Literal, JSXExpressionContainer > TemplateLiteral)',
+          message: 'Texts of the editor live in editor/ui/texts.ts.',
+        },
+        {
+          selector: 'Literal[value=/[\\u3000-\\u9fff\\uff00-\\uffef]/], TemplateElement[value.raw=/[\\u3000-\\u9fff\\uff00-\\uffef]/]',
+          message: 'Texts of the editor live in editor/ui/texts.ts.',
+        },
       ],
     },
   },

@@ -72,7 +72,10 @@ export function createAuth(store: AccountStore, options: AuthOptions = {}): Auth
   const ttl = options.tokenTtlMs ?? 30 * DAY;
   const byEmail = new FailureLimiter(options.perEmail ?? { maxFailures: 5, windowMs: 15 * 60 * 1000, baseDelayMs: 1000, maxDelayMs: 60_000 }, now);
   const byClient = new FailureLimiter(options.perClient ?? { maxFailures: 20, windowMs: 15 * 60 * 1000, baseDelayMs: 1000, maxDelayMs: 5 * 60_000 }, now);
-  const registrations = new FailureLimiter(options.registrations ?? { maxFailures: 10, windowMs: 10 * 60 * 1000, baseDelayMs: 30_000, maxDelayMs: 10 * 60_000 }, now);
+  const registrations = new FailureLimiter(
+    options.registrations ?? { maxFailures: 10, windowMs: 10 * 60 * 1000, baseDelayMs: 30_000, maxDelayMs: 10 * 60_000 },
+    now,
+  );
   // One attempt at a time per client and per address: each sees the outcome of those before it,
   // so a burst sent at once meets the limits like one sent in turn.
   const clientTurns = new KeyedQueue();

@@ -58,10 +58,18 @@ export async function openPgStore(url: string, setting = 'TALVO_ACCOUNT_DB'): Pr
       return toUser(await one('SELECT * FROM talvo_accounts.users WHERE id = $1', [id]));
     },
     async addToken(tokenHash, userId, createdAt, expiresAt) {
-      await pool.query('INSERT INTO talvo_accounts.tokens (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)', [tokenHash, userId, createdAt, expiresAt]);
+      await pool.query('INSERT INTO talvo_accounts.tokens (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)', [
+        tokenHash,
+        userId,
+        createdAt,
+        expiresAt,
+      ]);
     },
     async tokenByHash(tokenHash): Promise<StoredToken | undefined> {
-      const { rows } = await pool.query<{ user_id: string; expires_at: string }>('SELECT user_id, expires_at FROM talvo_accounts.tokens WHERE token_hash = $1', [tokenHash]);
+      const { rows } = await pool.query<{ user_id: string; expires_at: string }>(
+        'SELECT user_id, expires_at FROM talvo_accounts.tokens WHERE token_hash = $1',
+        [tokenHash],
+      );
       const row = rows[0];
       // BIGINT arrives as text: milliseconds stay exact well past the year 275000.
       return row ? { userId: row.user_id, expiresAt: Number(row.expires_at) } : undefined;

@@ -34,7 +34,11 @@ interface Reply {
   headers: Headers;
 }
 
-async function call(s: AccountService, path: string, init: { method?: string; body?: unknown; raw?: string; token?: string; origin?: string } = {}): Promise<Reply> {
+async function call(
+  s: AccountService,
+  path: string,
+  init: { method?: string; body?: unknown; raw?: string; token?: string; origin?: string } = {},
+): Promise<Reply> {
   const headers: Record<string, string> = {};
   if (init.body !== undefined || init.raw !== undefined) headers['Content-Type'] = 'application/json';
   if (init.token) headers.Authorization = `Bearer ${init.token}`;
@@ -224,11 +228,13 @@ describe('account service', () => {
     expect((await login(s, 'ghost@x.com', 'nope-nope')).headers.get('retry-after')).toBe('2');
   });
 
-  it('never locks an address\'s owner out with someone else\'s wrong passwords', async () => {
+  it("never locks an address's owner out with someone else's wrong passwords", async () => {
     const s = await start({ perEmail: { maxFailures: 3, windowMs: 600_000, baseDelayMs: 60_000, maxDelayMs: 600_000 } });
     await register(s, 'owner@x.com');
     // A burst from another client, all at once.
-    const burst = await Promise.all(Array.from({ length: 12 }, (_, i) => callFrom(s, '127.0.0.2', '/auth/login', { email: 'owner@x.com', password: `guess-${i}` })));
+    const burst = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => callFrom(s, '127.0.0.2', '/auth/login', { email: 'owner@x.com', password: `guess-${i}` })),
+    );
     expect(burst.filter((r) => r.status === 401)).toHaveLength(3);
     expect(burst.filter((r) => r.status === 429)).toHaveLength(9);
     // The attacker waits; the owner, from a client that has not failed, logs in at once.
@@ -254,7 +260,7 @@ describe('account service', () => {
 
   it.each([
     ['composed and decomposed é are one account', 'caf\u00e9@x.com', 'cafe\u0301@x.com', 'email_exists'],
-    ['blanks and the domain\'s case', 'dora@example.com', '  dora@EXAMPLE.Com ', 'email_exists'],
+    ["blanks and the domain's case", 'dora@example.com', '  dora@EXAMPLE.Com ', 'email_exists'],
     ['a zero-width space', 'zw@x.com', 'z\u200bw@x.com', 'invalid_email'],
     ['a zero-width joiner', 'zj@x.com', 'zj\u200d@x.com', 'invalid_email'],
     ['a direction override', 'rl@x.com', 'rl\u202e@x.com', 'invalid_email'],
@@ -286,7 +292,11 @@ describe('account service', () => {
     // A second process takes the write lock and keeps it for eight seconds.
     const holder = spawn(
       process.execPath,
-      ['-e', `const D=require('better-sqlite3');const d=new D(process.argv[1]);d.exec('BEGIN IMMEDIATE');d.prepare("DELETE FROM tokens WHERE 0").run();console.log('locked');setTimeout(()=>{d.exec('COMMIT');process.exit(0)},8000)`, accountDbFile(dir)],
+      [
+        '-e',
+        `const D=require('better-sqlite3');const d=new D(process.argv[1]);d.exec('BEGIN IMMEDIATE');d.prepare("DELETE FROM tokens WHERE 0").run();console.log('locked');setTimeout(()=>{d.exec('COMMIT');process.exit(0)},8000)`,
+        accountDbFile(dir),
+      ],
       { cwd: process.cwd(), stdio: ['ignore', 'pipe', 'inherit'] },
     );
     try {

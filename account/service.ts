@@ -53,7 +53,12 @@ export function accountOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Acc
 export async function startAccountService(options: AccountServiceOptions = {}): Promise<AccountService> {
   const store = options.store ?? (options.accountDb ? await openPgStore(options.accountDb) : openSqliteStore(accountDbFile(options.dataDir ?? dataDir())));
   const origins = new Set([...EDITOR_ORIGINS, ...(options.extraOrigins ?? [])]);
-  const server = createAccountServer(createAuth(store, options), { origins, bodyLimit: options.bodyLimit, bodyTimeouts: options.bodyTimeouts, secret: serviceSecret(options.dataDir ?? dataDir()) });
+  const server = createAccountServer(createAuth(store, options), {
+    origins,
+    bodyLimit: options.bodyLimit,
+    bodyTimeouts: options.bodyTimeouts,
+    secret: serviceSecret(options.dataDir ?? dataDir()),
+  });
   const host = options.host ?? '127.0.0.1';
   try {
     await new Promise<void>((resolve, reject) => {

@@ -134,11 +134,7 @@ describe('files', () => {
       join(dir, '.0123456789ab.tmp'),
       join(tmp, '0123456789abcdef.upload'),
     ];
-    const live = [
-      join(exportsDir, `.talvo-2.mov.${process.pid}-0a1b2c3d.part.mov`),
-      join(exportsDir, 'talvo-3.mov'),
-      join(dir, '.ba9876543210.tmp'),
-    ];
+    const live = [join(exportsDir, `.talvo-2.mov.${process.pid}-0a1b2c3d.part.mov`), join(exportsDir, 'talvo-3.mov'), join(dir, '.ba9876543210.tmp')];
     for (const f of [...stale, ...live]) writeFileSync(f, 'x');
     for (const f of stale) utimesSync(f, old, old);
     const profile = mkdtempSync(join(tmpdir(), 'playwright_chromiumdev_profile-'));

@@ -22,7 +22,13 @@ afterAll(() => {
 function bigPlan(mb: number, tag: string): string {
   const text = '长'.repeat(8);
   const n = Math.ceil((mb * 1024 * 1024) / 125);
-  const cards = Array.from({ length: n }, (_, i) => ({ id: `${tag}${i}`, kind: 'quote-card', start: (i % 50) * 0.1, end: (i % 50) * 0.1 + 1, params: { text } }));
+  const cards = Array.from({ length: n }, (_, i) => ({
+    id: `${tag}${i}`,
+    kind: 'quote-card',
+    start: (i % 50) * 0.1,
+    end: (i % 50) * 0.1 + 1,
+    params: { text },
+  }));
   return JSON.stringify({ duration: 10, cards });
 }
 
@@ -65,7 +71,9 @@ describe('bounded memory', () => {
       );
       // Each is stored or told to come back; none is lost to a dead process.
       for (const a of answers) {
-        expect([200, 503], `${JSON.stringify(a.json).slice(0, 200)} ${(child as ChildProcess & { stderrTail: () => string }).stderrTail()}`).toContain(a.status);
+        expect([200, 503], `${JSON.stringify(a.json).slice(0, 200)} ${(child as ChildProcess & { stderrTail: () => string }).stderrTail()}`).toContain(
+          a.status,
+        );
         if (a.status === 503) expect(a).toMatchObject({ retry: '2', json: { detail: 'busy' } });
       }
       expect(answers.filter((a) => a.status === 200).length).toBeGreaterThanOrEqual(2);

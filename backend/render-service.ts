@@ -78,7 +78,12 @@ export class RenderService {
   constructor(
     private readonly store: PlanStore,
     private readonly exportsDir: string,
-    private readonly options: { readonly maxRenderSeconds: number; readonly env?: NodeJS.ProcessEnv; readonly movie?: Partial<MovieOptions>; readonly renderer?: PlanRenderer },
+    private readonly options: {
+      readonly maxRenderSeconds: number;
+      readonly env?: NodeJS.ProcessEnv;
+      readonly movie?: Partial<MovieOptions>;
+      readonly renderer?: PlanRenderer;
+    },
   ) {}
 
   /**
@@ -151,7 +156,12 @@ export class RenderService {
     if (!plan) return { status: 409, ok: false, file: '', log: NO_PLAN_LOG };
     const seconds = effectiveDuration(plan);
     if (!(seconds <= this.options.maxRenderSeconds)) {
-      return { status: 409, ok: false, file: '', log: `编排时长 ${seconds} 秒超过渲染上限 ${this.options.maxRenderSeconds} 秒（设置 TALVO_RENDER_MAX_SECONDS）` };
+      return {
+        status: 409,
+        ok: false,
+        file: '',
+        log: `编排时长 ${seconds} 秒超过渲染上限 ${this.options.maxRenderSeconds} 秒（设置 TALVO_RENDER_MAX_SECONDS）`,
+      };
     }
     const codec = this.options.movie?.codec ?? 'prores';
     const file = join(this.exportsDir, `talvo-${stamp(new Date())}-${randomBytes(2).toString('hex')}${CODECS[codec].extension}`);

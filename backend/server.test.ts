@@ -117,7 +117,7 @@ describe('POST /api/plan', () => {
   });
 
   it('takes a 50 MB plan and refuses one over the limit with 413, keeping the last', async () => {
-    const big = { ...shortPlan, cards: [{ ...shortPlan.cards[0]!, params: { label: '长'.repeat(50 * 1024 * 1024 / 3) } }] };
+    const big = { ...shortPlan, cards: [{ ...shortPlan.cards[0]!, params: { label: '长'.repeat((50 * 1024 * 1024) / 3) } }] };
     const text = JSON.stringify(big);
     expect(Buffer.byteLength(text)).toBeGreaterThan(50 * 1024 * 1024);
     expect((await post(be, '/api/plan', text)).status).toBe(200);
@@ -197,7 +197,12 @@ describe('POST /api/render', () => {
 
   it('fails on media that cannot be loaded, naming frame, card and cause, and leaves no file', async () => {
     const before = exportsOf(dataDir);
-    const broken: PlanDoc = { version: 1, theme: 'light', duration: 0.3, cards: [{ id: 'pic', kind: 'image-pop', start: 0, end: 0.3, params: { src: '不存在.png' } }] };
+    const broken: PlanDoc = {
+      version: 1,
+      theme: 'light',
+      duration: 0.3,
+      cards: [{ id: 'pic', kind: 'image-pop', start: 0, end: 0.3, params: { src: '不存在.png' } }],
+    };
     await post(be, '/api/plan', JSON.stringify(broken));
     const r = await post(be, '/api/render');
     expect(r.status).toBe(500);
@@ -278,7 +283,8 @@ describe('render cancellation', () => {
 });
 
 describe('POST /api/upload and GET /uploads', () => {
-  const upload = (name: string | undefined, bytes: Uint8Array<ArrayBuffer>) => post(be, '/api/upload', bytes, name === undefined ? {} : { 'x-name': encodeURIComponent(name) });
+  const upload = (name: string | undefined, bytes: Uint8Array<ArrayBuffer>) =>
+    post(be, '/api/upload', bytes, name === undefined ? {} : { 'x-name': encodeURIComponent(name) });
   const uploads = () => readdirSync(join(dataDir, 'uploads'));
 
   it('stores a Chinese file name and serves the bytes back, with ranges', async () => {
@@ -346,7 +352,12 @@ describe('POST /api/upload and GET /uploads', () => {
         c.close();
       },
     });
-    const res = await fetch(`${be.url}/api/upload`, { method: 'POST', body: chunks, headers: { 'x-talvo-editor': '1', 'x-name': 'stream.mp4' }, duplex: 'half' } as RequestInit);
+    const res = await fetch(`${be.url}/api/upload`, {
+      method: 'POST',
+      body: chunks,
+      headers: { 'x-talvo-editor': '1', 'x-name': 'stream.mp4' },
+      duplex: 'half',
+    } as RequestInit);
     expect(res.status).toBe(413);
     expect(uploads()).toEqual(before);
   });
@@ -367,14 +378,19 @@ describe('GET /assets and /uploads stay in their folders', () => {
     expect(await res.text()).toBe('789');
   });
 
-  it.each(['/assets/..%2Fplan.json', '/assets/%2e%2e/plan.json', '/uploads/..%2Fplan.json', '/uploads/..%5Cplan.json', '/uploads/%2Fetc%2Fpasswd', '/assets/nope.png', '/uploads/.hidden'])(
-    '%s → 404',
-    async (path) => {
-      mkdirSync(join(dataDir, 'uploads'), { recursive: true });
-      writeFileSync(join(dataDir, 'uploads', '.hidden'), 'secret');
-      const res = await fetch(be.url + path);
-      expect(res.status).toBe(404);
-      expect(await res.text()).not.toMatch(/secret|cards/);
-    },
-  );
+  it.each([
+    '/assets/..%2Fplan.json',
+    '/assets/%2e%2e/plan.json',
+    '/uploads/..%2Fplan.json',
+    '/uploads/..%5Cplan.json',
+    '/uploads/%2Fetc%2Fpasswd',
+    '/assets/nope.png',
+    '/uploads/.hidden',
+  ])('%s → 404', async (path) => {
+    mkdirSync(join(dataDir, 'uploads'), { recursive: true });
+    writeFileSync(join(dataDir, 'uploads', '.hidden'), 'secret');
+    const res = await fetch(be.url + path);
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toMatch(/secret|cards/);
+  });
 });

@@ -143,7 +143,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       const name = path.slice(prefix.length);
       const file = confinedPath(folder, name);
       // Hidden files (partial writes, editor droppings) are never served.
-      if (!file || decodeURIComponent(name).split('/').some((p) => p.startsWith('.'))) throw new HttpError(404, '没有这个文件');
+      if (
+        !file ||
+        decodeURIComponent(name)
+          .split('/')
+          .some((p) => p.startsWith('.'))
+      )
+        throw new HttpError(404, '没有这个文件');
       await sendFile(req, res, file, prefix === '/uploads/' ? uploadHeaders(file) : { 'x-content-type-options': 'nosniff' }, folder);
       return;
     }
@@ -156,7 +162,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       const http = e instanceof HttpError ? e : new HttpError(500, `编辑后端出错: ${errorMessage(e)}`);
       // A body left unread (refused early, cut off) must not be taken for the next request.
       if (!req.complete) res.setHeader('connection', 'close');
-      const answer = req.url?.startsWith('/api/render') ? { ok: false, file: '', log: http.message, detail: http.detail } : { ok: false, error: http.message, detail: http.detail };
+      const answer = req.url?.startsWith('/api/render')
+        ? { ok: false, file: '', log: http.message, detail: http.detail }
+        : { ok: false, error: http.message, detail: http.detail };
       sendJson(res, http.status, answer, http.headers);
     });
   });

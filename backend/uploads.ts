@@ -35,7 +35,6 @@ export function storedUploadName(name: string): string {
   return `${Date.now().toString(36)}-${randomBytes(4).toString('hex')}-${stem}${extension}`;
 }
 
-
 /**
  * Streams a request body into the uploads folder under a fresh name. The file appears
  * only once the whole body has arrived and is on disk; a cut-off body leaves nothing.

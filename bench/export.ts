@@ -96,7 +96,14 @@ interface CaptureRun {
 }
 
 /** Captures frames [0, n) of the plan in order into one file of concatenated PNGs, every frame captured afresh. */
-async function captureFrames(plan: PlanDoc, n: number, file: string, workers: number, env: NodeJS.ProcessEnv = process.env, pageOptions: PageOptions = {}): Promise<CaptureRun> {
+async function captureFrames(
+  plan: PlanDoc,
+  n: number,
+  file: string,
+  workers: number,
+  env: NodeJS.ProcessEnv = process.env,
+  pageOptions: PageOptions = {},
+): Promise<CaptureRun> {
   const server = await servePages(await ensureRenderBundle(), assetsDir(env));
   const pool = await openWorkerPool(workers, server.url, planToCompactJson(plan), env, pageOptions);
   const out = createWriteStream(file);
@@ -141,7 +148,10 @@ async function captureFrames(plan: PlanDoc, n: number, file: string, workers: nu
 /** ffmpeg alone encoding the captured frames with the export's own settings: frames a second and CPU ms a frame. */
 async function ffmpegAlone(codec: CodecName, pngs: string, frames: number, dir: string): Promise<{ fps: number; cpuMsPerFrame: number }> {
   const settings = CODECS[codec];
-  const args = ['-benchmark', ...encodeArgs(settings, join(dir, `alone${settings.extension}`)).map((a) => (a === 'pipe:0' ? pngs : a === 'error' ? 'info' : a))];
+  const args = [
+    '-benchmark',
+    ...encodeArgs(settings, join(dir, `alone${settings.extension}`)).map((a) => (a === 'pipe:0' ? pngs : a === 'error' ? 'info' : a)),
+  ];
   const t0 = performance.now();
   const stderr = await new Promise<string>((resolve, reject) => {
     const child = spawn(findFfmpeg(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
@@ -214,7 +224,10 @@ export async function run(): Promise<void> {
     figure('capture CPU per frame, new (browser processes)', capture.cpuMsPerFrame, 'ms');
     // Where Chromium's CPU goes: the browser process encodes the PNG, renderers lay out, paint
     // and raster, the GPU process composites in software and reads the picture back.
-    for (const [name, run] of [['old', oldCapture], ['new', capture]] as const) {
+    for (const [name, run] of [
+      ['old', oldCapture],
+      ['new', capture],
+    ] as const) {
       for (const p of ['browser', 'renderer', 'gpu', 'other'] as const) figure(`capture CPU per frame, ${name}, ${p} process`, run.cpuMsByProcess[p], 'ms');
       figure(`capture, ${name}: this process driving the pages, per frame`, run.driverMsPerFrame, 'ms');
     }

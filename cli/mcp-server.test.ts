@@ -63,7 +63,10 @@ describe('talvo-fx mcp', () => {
   it('renders a MOV with progress and names the file; refuses bad plans and input clearly', async () => {
     const plan = { version: 1, theme: 'light', duration: 0.5, cards: [{ id: 'a', kind: 'stat-number', start: 0, end: 0.5 }] };
     const progress: number[] = [];
-    const done = await client.callTool({ name: 'render_mov', arguments: { plan, codec: 'png' } }, undefined, { onprogress: (p) => progress.push(p.progress), timeout: 120_000 });
+    const done = await client.callTool({ name: 'render_mov', arguments: { plan, codec: 'png' } }, undefined, {
+      onprogress: (p) => progress.push(p.progress),
+      timeout: 120_000,
+    });
     expect(done.isError, textOf(done)).toBeFalsy();
     const { file, frames } = JSON.parse(textOf(done));
     expect(file.startsWith(join(data, 'exports'))).toBe(true);

@@ -18,9 +18,7 @@ import { placementLine } from './commands/auto.ts';
 
 export const SCHEMA_URI = 'talvo-fx://schema/plan.json';
 
-const planInput = z
-  .union([z.string(), z.record(z.string(), z.unknown())])
-  .describe('计划：JSON 文本或 JSON 对象（格式见资源 talvo-fx://schema/plan.json）');
+const planInput = z.union([z.string(), z.record(z.string(), z.unknown())]).describe('计划：JSON 文本或 JSON 对象（格式见资源 talvo-fx://schema/plan.json）');
 
 function text(t: string): CallToolResult {
   return { content: [{ type: 'text', text: t }] };
@@ -59,14 +57,29 @@ export function createMcpServer(version: string, env: NodeJS.ProcessEnv = proces
   server.registerResource(
     'plan-schema',
     SCHEMA_URI,
-    { title: 'talvo-fx 计划 JSON Schema', description: '计划文件的 JSON Schema（draft 2020-12），含每种卡片的参数、类型、默认值与范围', mimeType: 'application/schema+json' },
+    {
+      title: 'talvo-fx 计划 JSON Schema',
+      description: '计划文件的 JSON Schema（draft 2020-12），含每种卡片的参数、类型、默认值与范围',
+      mimeType: 'application/schema+json',
+    },
     async (uri) => ({ contents: [{ uri: uri.href, mimeType: 'application/schema+json', text: JSON.stringify(planSchema(), null, 2) }] }),
   );
 
   server.registerTool(
     'list_card_kinds',
-    { title: '卡片类型', description: '列出所有卡片类型：id、名称、分组、用途说明、默认参数与检查器控件', inputSchema: { group: z.string().optional().describe('只列这个分组（如 数据指标）') } },
-    async ({ group }) => text(JSON.stringify(catalogJson().filter((d) => group === undefined || d.group === group), null, 2)),
+    {
+      title: '卡片类型',
+      description: '列出所有卡片类型：id、名称、分组、用途说明、默认参数与检查器控件',
+      inputSchema: { group: z.string().optional().describe('只列这个分组（如 数据指标）') },
+    },
+    async ({ group }) =>
+      text(
+        JSON.stringify(
+          catalogJson().filter((d) => group === undefined || d.group === group),
+          null,
+          2,
+        ),
+      ),
   );
 
   server.registerTool(
@@ -104,7 +117,11 @@ export function createMcpServer(version: string, env: NodeJS.ProcessEnv = proces
 
   server.registerTool(
     'lint_plan',
-    { title: '检查计划', description: '列出计划里可能有问题的地方（未知类型、占位文案、超出时长、过短、空白段、重叠）；error 级的需要改', inputSchema: { plan: planInput } },
+    {
+      title: '检查计划',
+      description: '列出计划里可能有问题的地方（未知类型、占位文案、超出时长、过短、空白段、重叠）；error 级的需要改',
+      inputSchema: { plan: planInput },
+    },
     async ({ plan }) => {
       const r = readPlan(plan);
       if ('message' in r) return failure(r.message);
@@ -115,7 +132,11 @@ export function createMcpServer(version: string, env: NodeJS.ProcessEnv = proces
 
   server.registerTool(
     'draw_still',
-    { title: '画一帧', description: '把计划的一帧画成 1920×1080 透明 PNG（29.97 帧/秒，帧号从 0 起）', inputSchema: { plan: planInput, frame: z.number().int().min(0).describe('帧号') } },
+    {
+      title: '画一帧',
+      description: '把计划的一帧画成 1920×1080 透明 PNG（29.97 帧/秒，帧号从 0 起）',
+      inputSchema: { plan: planInput, frame: z.number().int().min(0).describe('帧号') },
+    },
     async ({ plan, frame }) => {
       const r = readPlan(plan);
       if ('message' in r) return failure(r.message);
@@ -158,7 +179,12 @@ export function createMcpServer(version: string, env: NodeJS.ProcessEnv = proces
           signal: extra.signal,
           onProgress: (p) => {
             if (token === undefined || p.phase !== 'rendering') return;
-            void extra.sendNotification({ method: 'notifications/progress', params: { progressToken: token, progress: p.done, total: p.total, message: `${p.done}/${p.total} 帧` } }).catch(() => undefined);
+            void extra
+              .sendNotification({
+                method: 'notifications/progress',
+                params: { progressToken: token, progress: p.done, total: p.total, message: `${p.done}/${p.total} 帧` },
+              })
+              .catch(() => undefined);
           },
         });
         return text(JSON.stringify({ file: result.file, frames: result.frames, seconds: result.seconds, log: result.log }, null, 2));

@@ -20,7 +20,12 @@ export function progressBar(p: ShownProgress, width = 24): string {
   const full = Math.round(fraction * width);
   const bar = `${'█'.repeat(full)}${'░'.repeat(width - full)}`;
   const farm = p.busy === undefined ? '' : p.online === 0 && p.busy === 0 ? '  暂无在线工作机，等待中…' : `  ${p.busy} 台工作机在渲染`;
-  const tail = p.phase === 'checking' ? (p.busy === undefined ? '正在检查输出文件…' : '正在拼接并检查输出文件…') : `${p.fps.toFixed(1)} 帧/秒  剩余 ${durationText(p.etaSeconds)}${farm}`;
+  const tail =
+    p.phase === 'checking'
+      ? p.busy === undefined
+        ? '正在检查输出文件…'
+        : '正在拼接并检查输出文件…'
+      : `${p.fps.toFixed(1)} 帧/秒  剩余 ${durationText(p.etaSeconds)}${farm}`;
   return `[${bar}] ${String(Math.floor(fraction * 100)).padStart(3)}%  ${p.done}/${p.total} 帧  ${tail}`;
 }
 

@@ -20,7 +20,14 @@ export function CatalogPage() {
       <div style={{ display: 'flex', gap: 12, alignItems: 'center', marginBottom: 16 }}>
         <strong>卡片目录</strong>
         <label>
-          帧 <input type="number" min={0} value={frame} onChange={(e) => setFrame(Math.max(0, Math.floor(Number(e.currentTarget.value) || 0)))} style={{ width: 80 }} />
+          帧{' '}
+          <input
+            type="number"
+            min={0}
+            value={frame}
+            onChange={(e) => setFrame(Math.max(0, Math.floor(Number(e.currentTarget.value) || 0)))}
+            style={{ width: 80 }}
+          />
         </label>
         <span style={{ color: '#9CA3AF' }}>{(frame / FPS).toFixed(2)} s</span>
       </div>
@@ -32,7 +39,15 @@ export function CatalogPage() {
               const plan: PlanDoc = { version: 1, theme: 'light', cards: [{ id: def.id, kind: def.id, start: 0, end: 10 }] };
               return (
                 <figure key={def.id} data-kind={def.id} style={{ margin: 0 }}>
-                  <div style={{ width: TILE_WIDTH, height: (TILE_WIDTH * 9) / 16, position: 'relative', overflow: 'hidden', background: 'linear-gradient(135deg,#334155,#64748B)' }}>
+                  <div
+                    style={{
+                      width: TILE_WIDTH,
+                      height: (TILE_WIDTH * 9) / 16,
+                      position: 'relative',
+                      overflow: 'hidden',
+                      background: 'linear-gradient(135deg,#334155,#64748B)',
+                    }}
+                  >
                     <div style={{ width: 1920, height: 1080, transform: `scale(${TILE_WIDTH / 1920})`, transformOrigin: 'left top', position: 'absolute' }}>
                       <FrameProvider value={{ frame, fps: FPS, width: 1920, height: 1080 }}>
                         <PlanComposition plan={plan} />

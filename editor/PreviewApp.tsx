@@ -4,7 +4,6 @@ import { PlanComposition, compositionLength } from './cards/composition.tsx';
 import { effectiveDuration, samplePlan } from './model/index.ts';
 import { FPS } from './frame/rate.ts';
 
-
 /** The sample plan in the player, until the editing screen takes this place. */
 export function PreviewApp() {
   const player = useRef<PlayerHandle>(null);

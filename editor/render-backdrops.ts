@@ -124,7 +124,12 @@ export function dropIdleBackdrops(root: Element, layerSelector: string): number 
     const radius = backdropBlurRadius(style.backdropFilter || style.getPropertyValue('-webkit-backdrop-filter'));
     if (radius === null) continue;
     const layer = el.closest(layerSelector);
-    backdrops.push({ el, reads: grow(el.getBoundingClientRect(), 3 * radius + 1), layer: layer && root.contains(layer) ? layer : null, stacked: stackedWithin(el, layer) });
+    backdrops.push({
+      el,
+      reads: grow(el.getBoundingClientRect(), 3 * radius + 1),
+      layer: layer && root.contains(layer) ? layer : null,
+      stacked: stackedWithin(el, layer),
+    });
   }
   if (backdrops.length === 0) return 0;
   const layers = Array.from(root.querySelectorAll(layerSelector));
@@ -138,7 +143,8 @@ export function dropIdleBackdrops(root: Element, layerSelector: string): number 
     const computed = /shadow|filter/.test(inline) || el.hasAttribute('filter') ? getComputedStyle(el) : null;
     const own = spread + (computed ? reachOf(computed.filter, 3) : 0);
     const here = layerIndex.has(el) ? el : layer;
-    const far = INK_MARGIN_PX + own + (computed ? reachOf(computed.boxShadow) + reachOf(computed.textShadow) : 0) + (el instanceof SVGElement ? SVG_STROKE_ROOM_PX : 0);
+    const far =
+      INK_MARGIN_PX + own + (computed ? reachOf(computed.boxShadow) + reachOf(computed.textShadow) : 0) + (el instanceof SVGElement ? SVG_STROKE_ROOM_PX : 0);
     // What a blurred box holds lies over its blur, not behind it; a later layer lies over it too,
     // unless z-index stacks it otherwise.
     const open = backdrops.filter((b) => {

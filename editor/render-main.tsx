@@ -69,7 +69,22 @@ function layOut(): void {
 
 // Pixels these show are not in the DOM (a video's picture, a canvas's content, another document,
 // a control's value), or change with the wall clock (SVG animation elements).
-const UNSIGNABLE_TAGS = ['video', 'canvas', 'iframe', 'frame', 'embed', 'object', 'portal', 'input', 'textarea', 'select', 'animate', 'animateMotion', 'animateTransform', 'set'];
+const UNSIGNABLE_TAGS = [
+  'video',
+  'canvas',
+  'iframe',
+  'frame',
+  'embed',
+  'object',
+  'portal',
+  'input',
+  'textarea',
+  'select',
+  'animate',
+  'animateMotion',
+  'animateTransform',
+  'set',
+];
 
 function hasUnsignable(el: Element): boolean {
   return UNSIGNABLE_TAGS.some((tag) => el.getElementsByTagName(tag).length > 0);
@@ -176,7 +191,13 @@ const api: RenderApi = {
     const idleBackdrops = dropBackdrops ? dropIdleBackdrops(rootElement, '[data-card-kind]') : 0;
     const signature = await frameSignature();
     const video = rootElement.getElementsByTagName('video').length > 0;
-    const result: DrawResult = { ok: true, frame, ...(signature === null ? {} : { signature }), ...(video ? { video } : {}), ...(idleBackdrops > 0 ? { idleBackdrops } : {}) };
+    const result: DrawResult = {
+      ok: true,
+      frame,
+      ...(signature === null ? {} : { signature }),
+      ...(video ? { video } : {}),
+      ...(idleBackdrops > 0 ? { idleBackdrops } : {}),
+    };
     return result;
   },
   start(frameArg, options) {

@@ -33,7 +33,15 @@ function keepSourceLocations(appRoot) {
 /** Builds out/shell/main.cjs and out/shell/preload.cjs (or into `outDir`); gives the entry's path. */
 export async function buildShell({ outDir = join(root, 'out', 'shell'), quiet = false } = {}) {
   const esbuild = await import('esbuild');
-  const common = { bundle: true, platform: 'node', format: 'cjs', target: 'node20', jsx: 'automatic', sourcemap: 'inline', logLevel: quiet ? 'error' : 'warning' };
+  const common = {
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    jsx: 'automatic',
+    sourcemap: 'inline',
+    logLevel: quiet ? 'error' : 'warning',
+  };
   await esbuild.build({
     ...common,
     entryPoints: [join(root, 'shell', 'main.ts')],

@@ -92,7 +92,8 @@ function fonts(isRoot) {
     return;
   }
   console.log(`[talvo-fx] apt-get 安装 ${missing.join(' ')}…`);
-  const install = () => spawnSync('apt-get', ['install', '-y', '-qq', ...missing], { stdio: 'inherit', env: { ...env, DEBIAN_FRONTEND: 'noninteractive' } }).status === 0;
+  const install = () =>
+    spawnSync('apt-get', ['install', '-y', '-qq', ...missing], { stdio: 'inherit', env: { ...env, DEBIAN_FRONTEND: 'noninteractive' } }).status === 0;
   // Package lists may be stale on a machine that already had chromium and ffmpeg.
   if (!install() && !(spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env }).status === 0 && install())) console.warn(hint);
 }

@@ -64,7 +64,11 @@ function preparePage(html: string, accountUrl: string | null): { html: string; p
     const settings = `<script>window.TALVO_API = ${JSON.stringify(accountUrl).replace(/</g, '\\u003c')};</script>`;
     page = /<head[^>]*>/i.test(page) ? page.replace(/<head[^>]*>/i, (m) => `${m}${settings}`) : `${settings}${page}`;
   }
-  const hashes = [...page.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => createHash('sha256').update(m[1] ?? '').digest('base64'));
+  const hashes = [...page.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) =>
+    createHash('sha256')
+      .update(m[1] ?? '')
+      .digest('base64'),
+  );
   let accountOrigin: string | null = null;
   try {
     accountOrigin = accountUrl === null ? null : new URL(accountUrl).origin;

@@ -24,7 +24,10 @@ describe('local services of the packaged app', () => {
     cleanup.push(() => rmSync(data, { recursive: true, force: true }));
     const logs: string[] = [];
     const found = await startLocalServices({ TALVO_DATA: data, TALVO_ACCOUNT_PORT: 'not-a-port', TALVO_BACKEND_PORT: 'nor-this' }, (m) => logs.push(m));
-    expect(logs).toEqual(['[talvo-fx] 账号服务启动失败: TALVO_ACCOUNT_PORT 不是有效端口: not-a-port', '[talvo-fx] 编辑后端启动失败: TALVO_BACKEND_PORT 不是有效端口: nor-this']);
+    expect(logs).toEqual([
+      '[talvo-fx] 账号服务启动失败: TALVO_ACCOUNT_PORT 不是有效端口: not-a-port',
+      '[talvo-fx] 编辑后端启动失败: TALVO_BACKEND_PORT 不是有效端口: nor-this',
+    ]);
     expect(found).toEqual({ accountUrl: null, backendUrl: null });
   });
 });
@@ -41,7 +44,11 @@ describe('identity of the local services', () => {
     });
     for (const s of [impostor, liar]) cleanup.push(() => new Promise<void>((r) => s.close(() => r())));
     const logs: string[] = [];
-    const env = { TALVO_DATA: data, TALVO_ACCOUNT_PORT: String((liar.address() as AddressInfo).port), TALVO_BACKEND_PORT: String((impostor.address() as AddressInfo).port) };
+    const env = {
+      TALVO_DATA: data,
+      TALVO_ACCOUNT_PORT: String((liar.address() as AddressInfo).port),
+      TALVO_BACKEND_PORT: String((impostor.address() as AddressInfo).port),
+    };
     const found = await startLocalServices(env, (m) => logs.push(m));
     expect(logs).toHaveLength(2);
     expect(found.accountUrl).not.toBe(`http://127.0.0.1:${env.TALVO_ACCOUNT_PORT}`);

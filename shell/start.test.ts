@@ -87,7 +87,14 @@ describe('start', () => {
     expect(shell.handlers.size).toBe(0);
     shell.ready();
     await running;
-    expect(shell.trace).toEqual(['ready', `ipc ${TOKEN_CHANNELS.get}`, `ipc ${TOKEN_CHANNELS.set}`, `ipc ${TOKEN_CHANNELS.clear}`, 'window', `load ${DEV_URL}`]);
+    expect(shell.trace).toEqual([
+      'ready',
+      `ipc ${TOKEN_CHANNELS.get}`,
+      `ipc ${TOKEN_CHANNELS.set}`,
+      `ipc ${TOKEN_CHANNELS.clear}`,
+      'window',
+      `load ${DEV_URL}`,
+    ]);
   });
 
   it('in packaged mode registers the page scheme before ready and serves it before the window opens', async () => {

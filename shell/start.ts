@@ -35,7 +35,13 @@ export async function startShell(p: ShellPlatform): Promise<void> {
     let services: { backendUrl: string | null; accountUrl: string | null } = { backendUrl: null, accountUrl: null };
     p.protocol.handle(
       APP_SCHEME,
-      appProtocolHandler({ distDir: packagedPageDir(p.shellDir), backendUrl: () => services.backendUrl, accountUrl: () => services.accountUrl, fetch: p.fetch, fs: p.fs }),
+      appProtocolHandler({
+        distDir: packagedPageDir(p.shellDir),
+        backendUrl: () => services.backendUrl,
+        accountUrl: () => services.accountUrl,
+        fetch: p.fetch,
+        fs: p.fs,
+      }),
     );
     if (p.startServices) services = await p.startServices();
     else services = { backendUrl: backendUrl(p.env), accountUrl: null };

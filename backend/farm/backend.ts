@@ -17,5 +17,13 @@ export async function farmRendererFromEnv(env: NodeJS.ProcessEnv): Promise<PlanR
   const chunk = Number(env.TALVO_FARM_CHUNK_FRAMES);
   const chunkFrames = Number.isInteger(chunk) && chunk >= 1 ? chunk : undefined;
   return (plan, file, options) =>
-    renderOnFarm(plan, file, { farmUrl, sharedDir, chunkFrames, codec: options.codec, env: options.env ?? env, signal: options.signal, onProgress: options.onProgress });
+    renderOnFarm(plan, file, {
+      farmUrl,
+      sharedDir,
+      chunkFrames,
+      codec: options.codec,
+      env: options.env ?? env,
+      signal: options.signal,
+      onProgress: options.onProgress,
+    });
 }

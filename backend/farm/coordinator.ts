@@ -128,7 +128,11 @@ export async function renderOnFarm(plan: PlanDoc, outFile: string, options: Farm
     const db = pool;
     const queue = boss;
     const total = compositionLength(effectiveDuration(plan), 29.97);
-    const onlineSlots = async () => Number((await db.query<{ n: string }>(`SELECT coalesce(sum(slots), 0) AS n FROM talvo_farm.workers WHERE seen_at > now() - interval '10 seconds'`)).rows[0]?.n ?? 0);
+    const onlineSlots = async () =>
+      Number(
+        (await db.query<{ n: string }>(`SELECT coalesce(sum(slots), 0) AS n FROM talvo_farm.workers WHERE seen_at > now() - interval '10 seconds'`)).rows[0]
+          ?.n ?? 0,
+      );
     const size = options.chunkFrames ?? defaultChunkFrames(total, await onlineSlots());
     chunks = Array.from({ length: Math.ceil(total / size) }, (_, idx) => ({
       idx,
@@ -143,7 +147,13 @@ export async function renderOnFarm(plan: PlanDoc, outFile: string, options: Farm
     const c = await db.connect();
     try {
       await c.query('BEGIN');
-      await c.query('INSERT INTO talvo_farm.renders (id, plan, codec, frames, coordinator) VALUES ($1, $2, $3, $4, $5)', [renderId, planToCompactJson(plan), codecName, total, `${hostname()}:${process.pid}`]);
+      await c.query('INSERT INTO talvo_farm.renders (id, plan, codec, frames, coordinator) VALUES ($1, $2, $3, $4, $5)', [
+        renderId,
+        planToCompactJson(plan),
+        codecName,
+        total,
+        `${hostname()}:${process.pid}`,
+      ]);
       await c.query(
         `INSERT INTO talvo_farm.chunks (render_id, idx, first_frame, end_frame, job_id)
          SELECT $1, * FROM unnest($2::int[], $3::int[], $4::int[], $5::text[])`,
@@ -178,8 +188,15 @@ export async function renderOnFarm(plan: PlanDoc, outFile: string, options: Farm
       );
       const s = rows[0] ?? { done: 0, finished: 0, failed: 0, busy: 0 };
       if (s.failed > 0) {
-        const f = (await db.query<ChunkRow & { log: string }>(`SELECT idx, first_frame, end_frame, log FROM talvo_farm.chunks WHERE render_id = $1 AND state = 'failed' ORDER BY idx LIMIT 1`, [renderId])).rows[0];
-        throw new RenderFailure(f ? `分段 ${f.idx + 1}/${chunks.length}（帧 ${f.first_frame}–${f.end_frame - 1}）三次都失败，渲染中止:\n${f.log}` : '有分段失败，渲染中止');
+        const f = (
+          await db.query<ChunkRow & { log: string }>(
+            `SELECT idx, first_frame, end_frame, log FROM talvo_farm.chunks WHERE render_id = $1 AND state = 'failed' ORDER BY idx LIMIT 1`,
+            [renderId],
+          )
+        ).rows[0];
+        throw new RenderFailure(
+          f ? `分段 ${f.idx + 1}/${chunks.length}（帧 ${f.first_frame}–${f.end_frame - 1}）三次都失败，渲染中止:\n${f.log}` : '有分段失败，渲染中止',
+        );
       }
       if (firstFrameAt === null && s.done > 0) firstFrameAt = performance.now();
       const secs = firstFrameAt === null ? 0 : (performance.now() - t0) / 1000;
@@ -238,13 +255,21 @@ async function handBackLost(db: pg.Pool, queue: PgBoss, renderId: string, lostAf
   );
   for (const row of lost.rows) {
     const job = await queue.getJobById<ChunkJob>(CHUNK_QUEUE, row.job_id);
-    if (!job || job.retryCount >= job.retryLimit) await db.query(`UPDATE talvo_farm.chunks SET state = 'failed' WHERE render_id = $1 AND idx = $2`, [renderId, row.idx]);
+    if (!job || job.retryCount >= job.retryLimit)
+      await db.query(`UPDATE talvo_farm.chunks SET state = 'failed' WHERE render_id = $1 AND idx = $2`, [renderId, row.idx]);
     await queue.fail(CHUNK_QUEUE, row.job_id, { log: row.log });
   }
 }
 
 /** Whatever the outcome: no job of this render stays queued, no chunk file stays behind, no row stays. */
-async function cleanUp(db: pg.Pool, queue: PgBoss, renderId: string, chunks: readonly ChunkRow[], outcome: 'done' | 'failed' | 'cancelled', shared: string): Promise<void> {
+async function cleanUp(
+  db: pg.Pool,
+  queue: PgBoss,
+  renderId: string,
+  chunks: readonly ChunkRow[],
+  outcome: 'done' | 'failed' | 'cancelled',
+  shared: string,
+): Promise<void> {
   const ids = chunks.map((k) => k.job_id);
   try {
     await db.query('UPDATE talvo_farm.renders SET state = $2 WHERE id = $1', [renderId, outcome]);
@@ -253,7 +278,10 @@ async function cleanUp(db: pg.Pool, queue: PgBoss, renderId: string, chunks: rea
       // Workers see the render stop at their next heartbeat; wait for them, so no file lands after the folder is gone.
       const until = performance.now() + 15_000;
       while (performance.now() < until) {
-        const r = await db.query(`SELECT 1 FROM talvo_farm.chunks WHERE render_id = $1 AND state = 'running' AND heartbeat_at > now() - interval '10 seconds' LIMIT 1`, [renderId]);
+        const r = await db.query(
+          `SELECT 1 FROM talvo_farm.chunks WHERE render_id = $1 AND state = 'running' AND heartbeat_at > now() - interval '10 seconds' LIMIT 1`,
+          [renderId],
+        );
         if (r.rowCount === 0) break;
         await sleep(200);
       }

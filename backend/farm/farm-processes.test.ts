@@ -50,7 +50,10 @@ afterAll(async () => {
 
 /** A worker in a process (and process group) of its own, as on another machine. */
 function worker(shared: string): { child: ChildProcess; log: () => string } {
-  const child = spawn(process.execPath, [bin, 'worker', '--farm', db.url, '--concurrency', '1', '--shared', shared], { stdio: ['ignore', 'ignore', 'pipe'], detached: true });
+  const child = spawn(process.execPath, [bin, 'worker', '--farm', db.url, '--concurrency', '1', '--shared', shared], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+    detached: true,
+  });
   children.push(child);
   let text = '';
   child.stderr?.setEncoding('utf8').on('data', (d: string) => (text += d));
@@ -69,7 +72,9 @@ it('hands the chunk of a worker killed mid-chunk to another, and writes every fr
   try {
     for (let i = 0; i < 600 && killed === undefined; i++) {
       // The coordinator may not have made its tables yet.
-      const r = await watch.query(`SELECT idx FROM talvo_farm.chunks WHERE state = 'running' AND done > 0 AND done <= end_frame - first_frame - 10 LIMIT 1`).catch(() => null);
+      const r = await watch
+        .query(`SELECT idx FROM talvo_farm.chunks WHERE state = 'running' AND done > 0 AND done <= end_frame - first_frame - 10 LIMIT 1`)
+        .catch(() => null);
       killed = r?.rows[0]?.idx as number | undefined;
       if (killed === undefined) await new Promise((res) => setTimeout(res, 50));
     }

@@ -48,7 +48,8 @@ afterAll(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
-const onFarm = (plan: PlanDoc, out: string, extra: Partial<FarmRenderOptions> = {}) => renderOnFarm(plan, out, { farmUrl: db.url, sharedDir: shared, pollMs: 200, ...extra });
+const onFarm = (plan: PlanDoc, out: string, extra: Partial<FarmRenderOptions> = {}) =>
+  renderOnFarm(plan, out, { farmUrl: db.url, sharedDir: shared, pollMs: 200, ...extra });
 
 async function failureOf(p: Promise<unknown>): Promise<RenderFailure> {
   try {
@@ -133,13 +134,20 @@ describe('farm render', () => {
 describe('editor backend on the farm (TALVO_FARM)', () => {
   it('exports the stored plan on the farm, with progress while it runs', async () => {
     const data = join(root, 'backend-data');
-    const be = await startBackend({ env: { ...process.env, TALVO_FARM: db.url, TALVO_FARM_DIR: shared, TALVO_FARM_CHUNK_FRAMES: '10' }, settings: { port: 0, dataDir: data } });
+    const be = await startBackend({
+      env: { ...process.env, TALVO_FARM: db.url, TALVO_FARM_DIR: shared, TALVO_FARM_CHUNK_FRAMES: '10' },
+      settings: { port: 0, dataDir: data },
+    });
     try {
-      const post = (path: string, body?: string) => fetch(`${be.url}${path}`, { method: 'POST', body, headers: { 'x-talvo-editor': '1' } }).then((r) => r.json() as Promise<Record<string, unknown>>);
+      const post = (path: string, body?: string) =>
+        fetch(`${be.url}${path}`, { method: 'POST', body, headers: { 'x-talvo-editor': '1' } }).then((r) => r.json() as Promise<Record<string, unknown>>);
       await post('/api/plan', JSON.stringify(planB));
       const seen: Record<string, unknown>[] = [];
       const rendering = post('/api/render');
-      const poll = setInterval(() => void fetch(`${be.url}/api/render/progress`).then(async (r) => seen.push((await r.json()) as Record<string, unknown>)), 100);
+      const poll = setInterval(
+        () => void fetch(`${be.url}/api/render/progress`).then(async (r) => seen.push((await r.json()) as Record<string, unknown>)),
+        100,
+      );
       const answer = await rendering.finally(() => clearInterval(poll));
       expect(answer, String(answer.log)).toMatchObject({ ok: true });
       expect(String(answer.log)).toContain('渲染农场：3 个分段');
@@ -152,8 +160,12 @@ describe('editor backend on the farm (TALVO_FARM)', () => {
 
   it('refuses to start on a farm database it cannot reach', async () => {
     const env = { ...process.env, TALVO_FARM: 'postgres://talvo:pw@127.0.0.1:1/postgres', TALVO_FARM_DIR: shared };
-    await expect(startBackend({ env, settings: { port: 0, dataDir: join(root, 'backend-bad') } })).rejects.toThrow(/连不上数据库 127\.0\.0\.1:1\/postgres（TALVO_FARM）/);
-    await expect(startBackend({ env: { ...env, TALVO_FARM: db.url, TALVO_FARM_DIR: '' }, settings: { port: 0, dataDir: join(root, 'backend-bad') } })).rejects.toThrow(/需要一个共享目录/);
+    await expect(startBackend({ env, settings: { port: 0, dataDir: join(root, 'backend-bad') } })).rejects.toThrow(
+      /连不上数据库 127\.0\.0\.1:1\/postgres（TALVO_FARM）/,
+    );
+    await expect(
+      startBackend({ env: { ...env, TALVO_FARM: db.url, TALVO_FARM_DIR: '' }, settings: { port: 0, dataDir: join(root, 'backend-bad') } }),
+    ).rejects.toThrow(/需要一个共享目录/);
   });
 });
 

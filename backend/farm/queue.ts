@@ -17,7 +17,12 @@ export interface ChunkJob {
 export function isChunkJob(data: unknown): data is ChunkJob {
   if (typeof data !== 'object' || data === null) return false;
   const { renderId, idx } = data as Record<string, unknown>;
-  return typeof renderId === 'string' && /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(renderId) && Number.isSafeInteger(idx) && (idx as number) >= 0;
+  return (
+    typeof renderId === 'string' &&
+    /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(renderId) &&
+    Number.isSafeInteger(idx) &&
+    (idx as number) >= 0
+  );
 }
 
 /** pg-boss on the farm database, in a schema of its own; `supervise` runs its upkeep (expiry, archive). */

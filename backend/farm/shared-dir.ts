@@ -14,7 +14,7 @@ export async function checkSharedDir(dir: string | undefined, setting: string): 
     await fs.rm(probe, { force: true });
   } catch (e) {
     const code = (e as NodeJS.ErrnoException).code;
-    throw new Error(`共享目录 ${full} 不可写（${setting}）: ${code ?? (errorMessage(e))}`);
+    throw new Error(`共享目录 ${full} 不可写（${setting}）: ${code ?? errorMessage(e)}`);
   }
   return full;
 }

@@ -4,7 +4,9 @@ import { findFfmpeg } from '../render/ffmpeg.ts';
 /** The decoded frames' checksums of a video, one line a frame (ffmpeg's framemd5 without its header). */
 export async function frameChecksums(file: string): Promise<string[]> {
   const out = await new Promise<string>((resolve, reject) => {
-    const child = spawn(findFfmpeg(), ['-hide_banner', '-loglevel', 'error', '-i', file, '-map', '0:v:0', '-f', 'framemd5', 'pipe:1'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(findFfmpeg(), ['-hide_banner', '-loglevel', 'error', '-i', file, '-map', '0:v:0', '-f', 'framemd5', 'pipe:1'], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let text = '';
     let err = '';
     child.stdout.setEncoding('utf8').on('data', (d: string) => (text += d));

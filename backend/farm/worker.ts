@@ -76,7 +76,11 @@ export async function startFarmWorker(options: FarmWorkerOptions): Promise<FarmW
       sleepers.add(done);
     });
 
-  const seen = () => pool.query('INSERT INTO talvo_farm.workers (id, slots, seen_at) VALUES ($1, $2, now()) ON CONFLICT (id) DO UPDATE SET slots = $2, seen_at = now()', [id, slots]);
+  const seen = () =>
+    pool.query('INSERT INTO talvo_farm.workers (id, slots, seen_at) VALUES ($1, $2, now()) ON CONFLICT (id) DO UPDATE SET slots = $2, seen_at = now()', [
+      id,
+      slots,
+    ]);
   await seen();
   // Workers that were killed never said goodbye.
   await pool.query(`DELETE FROM talvo_farm.workers WHERE seen_at < now() - interval '1 hour'`);
@@ -106,7 +110,10 @@ export async function startFarmWorker(options: FarmWorkerOptions): Promise<FarmW
     const owned = (sql: string, values: unknown[]) => pool.query(sql, [renderId, idx, lease, ...values]);
     const finalAttempt = job.retryCount >= job.retryLimit;
     const giveUp = async (log: string) => {
-      await owned(`UPDATE talvo_farm.chunks SET state = $4, lease = NULL, log = $5 WHERE render_id = $1 AND idx = $2 AND lease = $3`, [finalAttempt ? 'failed' : 'queued', log]);
+      await owned(`UPDATE talvo_farm.chunks SET state = $4, lease = NULL, log = $5 WHERE render_id = $1 AND idx = $2 AND lease = $3`, [
+        finalAttempt ? 'failed' : 'queued',
+        log,
+      ]);
       await boss.fail(CHUNK_QUEUE, job.id, { log });
       say(`${label} 失败${finalAttempt ? '（已三次）' : '，将重试'}: ${log.split('\n')[0]}`);
     };
@@ -156,7 +163,10 @@ export async function startFarmWorker(options: FarmWorkerOptions): Promise<FarmW
         },
       });
       clearInterval(beat);
-      const fin = await owned(`UPDATE talvo_farm.chunks SET state = 'done', done = end_frame - first_frame, heartbeat_at = now() WHERE render_id = $1 AND idx = $2 AND lease = $3`, []);
+      const fin = await owned(
+        `UPDATE talvo_farm.chunks SET state = 'done', done = end_frame - first_frame, heartbeat_at = now() WHERE render_id = $1 AND idx = $2 AND lease = $3`,
+        [],
+      );
       if (fin.rowCount === 0) await dropIfAbandoned(renderId, file);
       await boss.complete(CHUNK_QUEUE, job.id);
       say(`${label} 完成`);

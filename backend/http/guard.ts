@@ -81,7 +81,8 @@ export class RequestGuard {
     const host = splitHost(header);
     if (!host) return false;
     const bound = this.options.boundHost;
-    const named = isLoopbackName(host.name) || (bound !== undefined && bound !== '0.0.0.0' && bound !== '::' && host.name.toLowerCase() === bound.toLowerCase());
+    const named =
+      isLoopbackName(host.name) || (bound !== undefined && bound !== '0.0.0.0' && bound !== '::' && host.name.toLowerCase() === bound.toLowerCase());
     return named && (host.port === this.options.ownPort() || this.ports.has(host.port));
   }
 

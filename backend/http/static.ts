@@ -84,7 +84,13 @@ export async function reallyInside(folder: string, file: string): Promise<boolea
  * Sends a file with byte-range support; answers 404 when it is missing, or when `root` is given
  * and a symbolic link leads the file out of it.
  */
-export async function sendFile(req: IncomingMessage, res: ServerResponse, file: string, extraHeaders: Record<string, string> = {}, root?: string): Promise<void> {
+export async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  extraHeaders: Record<string, string> = {},
+  root?: string,
+): Promise<void> {
   let stat;
   try {
     stat = root === undefined || (await reallyInside(root, file)) ? await fs.stat(file) : null;

@@ -45,7 +45,7 @@ const BEGIN_FRAME_FLAGS = [
   '--disable-checker-imaging',
   '--disable-partial-raster',
   '--disable-lcd-text',
-]
+];
 
 /** How frames are captured: begin frames in the headless shell, else a screenshot after an animation frame. */
 export type CaptureMethod = 'begin-frame' | 'screenshot';
@@ -71,7 +71,8 @@ export function findRenderChromium(env: NodeJS.ProcessEnv = process.env): { exec
   return { executable, method: isHeadlessShell(executable) ? 'begin-frame' : 'screenshot' };
 }
 
-export const SCREENSHOT_FALLBACK_NOTE = '未找到 chromium-headless-shell，改用 chromium 截图（较慢，两次渲染不保证逐帧相同；可运行 apt-get install chromium-headless-shell）';
+export const SCREENSHOT_FALLBACK_NOTE =
+  '未找到 chromium-headless-shell，改用 chromium 截图（较慢，两次渲染不保证逐帧相同；可运行 apt-get install chromium-headless-shell）';
 
 /** The fallback is warned about once per process; each render's log says it once as well. */
 let fallbackWarned = false;

@@ -17,7 +17,22 @@ const env = { ...process.env, TALVO_ASSETS: dir };
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 beforeAll(() => {
-  execFileSync(findFfmpeg(), ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=320x180:rate=30:duration=2', '-c:v', 'libvpx-vp9', '-b:v', '400k', '-deadline', 'realtime', join(dir, 'clip.webm')]);
+  execFileSync(findFfmpeg(), [
+    '-v',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc2=size=320x180:rate=30:duration=2',
+    '-c:v',
+    'libvpx-vp9',
+    '-b:v',
+    '400k',
+    '-deadline',
+    'realtime',
+    join(dir, 'clip.webm'),
+  ]);
 });
 
 const lines = JSON.stringify([

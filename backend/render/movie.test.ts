@@ -137,8 +137,28 @@ describe('renderMovie with frames that repeat', () => {
     const assets = dir();
     const env = { ...process.env, TALVO_ASSETS: assets };
     // A picture that changes on every frame.
-    execFileSync(findFfmpeg(), ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=320x180:rate=30:duration=2', '-c:v', 'libvpx-vp9', '-b:v', '400k', '-deadline', 'realtime', join(assets, 'clip.webm')]);
-    const withVideo: PlanDoc = { version: 1, theme: 'light', duration: 2, cards: [{ id: 'v', kind: 'video-pip', start: 0, end: 2, params: { src: 'clip.webm', caption: '' } }] };
+    execFileSync(findFfmpeg(), [
+      '-v',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc2=size=320x180:rate=30:duration=2',
+      '-c:v',
+      'libvpx-vp9',
+      '-b:v',
+      '400k',
+      '-deadline',
+      'realtime',
+      join(assets, 'clip.webm'),
+    ]);
+    const withVideo: PlanDoc = {
+      version: 1,
+      theme: 'light',
+      duration: 2,
+      cards: [{ id: 'v', kind: 'video-pip', start: 0, end: 2, params: { src: 'clip.webm', caption: '' } }],
+    };
     const out = join(dir(), 'pip.mov');
     // Well after the window has sprung in: only the video moves.
     const r = await renderMovie(withVideo, out, { concurrency: 1, env, range: { from: 30, to: 40 } });

@@ -251,7 +251,13 @@ async function feedChunks(
 }
 
 /** Joins encoded chunks in order by copying (no re-encoding), each with its exact duration. */
-export async function joinChunks(ffmpeg: string, chunks: readonly { file: string; frames: number }[], codec: CodecSpec, out: string, listFile: string): Promise<void> {
+export async function joinChunks(
+  ffmpeg: string,
+  chunks: readonly { file: string; frames: number }[],
+  codec: CodecSpec,
+  out: string,
+  listFile: string,
+): Promise<void> {
   const quote = (p: string) => `'${p.replace(/'/g, "'\\''")}'`;
   // The exact duration of each chunk keeps the joins from drifting.
   const list = chunks.map((c) => `file ${quote(c.file)}\nduration ${(c.frames / FPS).toFixed(6)}\n`).join('');

@@ -58,7 +58,11 @@ describe('RenderPage.capture', () => {
     // The bar grows by half a percent of its width a frame.
     ['a slowly growing bar', 'chapter-bar', 100, false],
   ])('%s: frames %s %i and the next are one picture: %s', async (_, kind, frame, same) => {
-    const page = await RenderPage.open(browser, server.url, planToCompactJson({ version: 1, theme: 'light', duration: 6, cards: [{ id: 'a', kind, start: 0, end: 6 }] }));
+    const page = await RenderPage.open(
+      browser,
+      server.url,
+      planToCompactJson({ version: 1, theme: 'light', duration: 6, cards: [{ id: 'a', kind, start: 0, end: 6 }] }),
+    );
     try {
       const first = await page.capture(frame);
       const second = await page.capture(frame + 1);
@@ -96,7 +100,19 @@ describe.skipIf(findRenderChromium().method !== 'begin-frame')('a frame drawn wi
   const glass = { id: 'g', kind: 'counter-ticker', start: 0, end: 4 };
   it.each<[string, number, PlanDoc]>([
     ['a glass card alone', 1, { version: 1, theme: 'light', duration: 4, cards: [glass] }],
-    ['a glass card over another card', 0, { version: 1, theme: 'light', duration: 4, cards: [{ id: 's', kind: 'stat-number', start: 0, end: 4 }, { ...glass, params: { x: 8, y: 30 } }] }],
+    [
+      'a glass card over another card',
+      0,
+      {
+        version: 1,
+        theme: 'light',
+        duration: 4,
+        cards: [
+          { id: 's', kind: 'stat-number', start: 0, end: 4 },
+          { ...glass, params: { x: 8, y: 30 } },
+        ],
+      },
+    ],
   ])('%s: %i blur left out, the same picture as with every blur kept', async (_, left, plan) => {
     const shots: Buffer[] = [];
     const counts: number[] = [];
@@ -113,4 +129,3 @@ describe.skipIf(findRenderChromium().method !== 'begin-frame')('a frame drawn wi
     expect(shots[1]!.equals(shots[0]!)).toBe(true);
   });
 });
-

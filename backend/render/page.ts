@@ -192,10 +192,10 @@ class BeginFrameShooter implements FrameShooter {
    * waits (on a file, a seek, a face), begin frames follow at a display's pace.
    */
   async draw(page: Page, frame: number): Promise<unknown> {
-    const started: unknown = await page.evaluate(
-      ([name, n]) => (window as unknown as RenderWindow)[name as string]!.start(n as number, { paint: false }),
-      [RENDER_API_GLOBAL, frame] as const,
-    );
+    const started: unknown = await page.evaluate(([name, n]) => (window as unknown as RenderWindow)[name as string]!.start(n as number, { paint: false }), [
+      RENDER_API_GLOBAL,
+      frame,
+    ] as const);
     // Only a picture or a video waits on begin frames (a decode, a presented frame); any other
     // wait (a face loading) gets them too, but late, so that a draw that merely takes a while
     // costs no drawing that nobody shoots.
@@ -251,7 +251,13 @@ class BeginFrameShooter implements FrameShooter {
 
 type RenderWindow = Record<
   string,
-  { load(j: string, o: unknown): unknown; draw(f: number, o?: DrawOptions): Promise<unknown>; start(f: number, o?: DrawOptions): unknown; finish(): Promise<unknown>; timeDraws(a: number, b: number): Promise<number[]> }
+  {
+    load(j: string, o: unknown): unknown;
+    draw(f: number, o?: DrawOptions): Promise<unknown>;
+    start(f: number, o?: DrawOptions): unknown;
+    finish(): Promise<unknown>;
+    timeDraws(a: number, b: number): Promise<number[]>;
+  }
 >;
 
 /** Opens a page that takes begin frames: only a target created so over CDP does. */
@@ -303,14 +309,18 @@ async function openView(rb: RenderBrowser, baseUrl: string, planJson: string, op
     // Polled on a timer: a page under begin-frame control has no animation frames of its own.
     await page.waitForFunction((name) => name in window, RENDER_API_GLOBAL, { timeout: 60_000, polling: 50 });
     const loaded = (await page.evaluate(
-      ([name, json, media, keep]) => (window as unknown as RenderWindow)[name as string]!.load(json as string, { mediaTimeoutMs: media, keepIdleBackdrops: keep }),
+      ([name, json, media, keep]) =>
+        (window as unknown as RenderWindow)[name as string]!.load(json as string, { mediaTimeoutMs: media, keepIdleBackdrops: keep }),
       [RENDER_API_GLOBAL, planJson, options.mediaTimeoutMs ?? null, options.keepIdleBackdrops === true] as const,
     )) as LoadResult;
     if (!loaded.ok) throw new Error(loaded.message);
     return { view: { page, shooter }, frames: loaded.frames };
   } catch (e) {
     shooter.stop();
-    await page.context().close().catch(() => undefined);
+    await page
+      .context()
+      .close()
+      .catch(() => undefined);
     throw e;
   }
 }
@@ -351,7 +361,10 @@ export class RenderPage {
   private async reopen(): Promise<void> {
     const old = this.view;
     old.shooter.stop();
-    await old.page.context().close().catch(() => undefined);
+    await old.page
+      .context()
+      .close()
+      .catch(() => undefined);
     this.view = (await openView(this.rb, this.baseUrl, this.planJson, this.options)).view;
     this.last = null;
   }
@@ -388,7 +401,14 @@ export class RenderPage {
     return this.picture(frame, result, previous, token, options, shooter);
   }
 
-  private async picture(frame: number, result: DrawResult & { ok: true }, previous: RenderPage['last'], token: number, options: CaptureOptions, shooter: FrameShooter): Promise<Buffer> {
+  private async picture(
+    frame: number,
+    result: DrawResult & { ok: true },
+    previous: RenderPage['last'],
+    token: number,
+    options: CaptureOptions,
+    shooter: FrameShooter,
+  ): Promise<Buffer> {
     if (result.empty === true) {
       this.empty++;
       return transparentFramePng();
@@ -407,12 +427,19 @@ export class RenderPage {
   /** Draws frames [from, to) in order inside the page and returns each draw's time in ms (benchmarks). */
   async timeDraws(from: number, to: number): Promise<number[]> {
     const { page, shooter } = this.view;
-    const timed = page.evaluate(([name, a, b]) => (window as unknown as RenderWindow)[name as string]!.timeDraws(a as number, b as number), [RENDER_API_GLOBAL, from, to] as const);
+    const timed = page.evaluate(([name, a, b]) => (window as unknown as RenderWindow)[name as string]!.timeDraws(a as number, b as number), [
+      RENDER_API_GLOBAL,
+      from,
+      to,
+    ] as const);
     return shooter.during(from, timed);
   }
 
   async close(): Promise<void> {
     this.view.shooter.stop();
-    await this.view.page.context().close().catch(() => undefined);
+    await this.view.page
+      .context()
+      .close()
+      .catch(() => undefined);
   }
 }

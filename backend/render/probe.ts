@@ -64,7 +64,8 @@ export function outputProblems(info: VideoInfo, codec: CodecSpec, expectedFrames
   if (info.width !== width || info.height !== height) problems.push(`尺寸 ${info.width}×${info.height}，应为 ${width}×${height}`);
   if (info.frameRate !== FPS_RATIONAL) problems.push(`帧率 ${info.frameRate}，应为 ${FPS_RATIONAL}`);
   if (info.frames !== expectedFrames) problems.push(`帧数 ${info.frames}，应为 ${expectedFrames}`);
-  if (info.colorPrimaries !== 'bt709' || info.colorTransfer !== 'bt709') problems.push(`色彩标记 ${info.colorPrimaries ?? '无'}/${info.colorTransfer ?? '无'}，应为 bt709`);
+  if (info.colorPrimaries !== 'bt709' || info.colorTransfer !== 'bt709')
+    problems.push(`色彩标记 ${info.colorPrimaries ?? '无'}/${info.colorTransfer ?? '无'}，应为 bt709`);
   if (codec.yuv && info.colorSpace !== 'bt709') problems.push(`色彩矩阵 ${info.colorSpace ?? '无'}，应为 bt709`);
   return problems;
 }

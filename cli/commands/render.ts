@@ -13,7 +13,16 @@ export const usage =
 const spec: CommandArgs = {
   usage,
   positional: ['FILE'],
-  flags: { '-o': 'value', '--out': 'value', '--codec': 'value', '--concurrency': 'value', '--frames': 'value', '--farm': 'value', '--shared': 'value', '--chunk-frames': 'value' },
+  flags: {
+    '-o': 'value',
+    '--out': 'value',
+    '--codec': 'value',
+    '--concurrency': 'value',
+    '--frames': 'value',
+    '--farm': 'value',
+    '--shared': 'value',
+    '--chunk-frames': 'value',
+  },
   aliases: { '-o': '--out' },
 };
 
@@ -33,7 +42,8 @@ export async function run(argv: readonly string[]): Promise<number> {
   const out = requireFlag(args, spec, '--out');
   const codec = flagText(args, '--codec') ?? 'prores';
   if (!isCodecName(codec)) throw new UsageError(`未知编码 ${codec}；可选 prores、prores-aw、qtrle、png、vp9`);
-  if (!out.toLowerCase().endsWith(CODECS[codec].extension)) throw new UsageError(`${CODECS[codec].label} 的输出文件名应以 ${CODECS[codec].extension} 结尾: ${out}`);
+  if (!out.toLowerCase().endsWith(CODECS[codec].extension))
+    throw new UsageError(`${CODECS[codec].label} 的输出文件名应以 ${CODECS[codec].extension} 结尾: ${out}`);
   if (args.flags.has('--farm')) return (await import('./render-farm.ts')).runOnFarm(args, file, out, codec);
   const concurrencyText = flagText(args, '--concurrency');
   let concurrency: number | undefined;

@@ -39,7 +39,9 @@ export async function run(argv: readonly string[]): Promise<number> {
     throw new Error(`编辑台开发服务器无法启动（端口 ${EDITOR_PORT} 是否被占用？）: ${errorMessage(e)}`);
   }
   const webUrl = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${EDITOR_PORT}/`;
-  process.stdout.write(`talvo-fx 编辑台: ${webUrl}\n编辑后端: ${backend.url}（数据目录 ${backend.settings.dataDir}）\n账号服务: ${account.url}\n按 Ctrl+C 停止。\n`);
+  process.stdout.write(
+    `talvo-fx 编辑台: ${webUrl}\n编辑后端: ${backend.url}（数据目录 ${backend.settings.dataDir}）\n账号服务: ${account.url}\n按 Ctrl+C 停止。\n`,
+  );
 
   await new Promise<void>((resolve) => {
     const stop = () => {

@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  captionTime,
-  currentCaptionEntry,
-  highlightKeywords,
-  parseCaptionEntries,
-  parseRawCaptionEntries,
-  type CaptionRun,
-} from './caption-lines.ts';
+import { captionTime, currentCaptionEntry, highlightKeywords, parseCaptionEntries, parseRawCaptionEntries, type CaptionRun } from './caption-lines.ts';
 
 const shown = (runs: CaptionRun[]) => runs.map((r) => (r.highlighted ? `[${r.text}]` : r.text)).join('');
 

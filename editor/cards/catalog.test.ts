@@ -44,7 +44,12 @@ describe('card catalog', () => {
 
   it('has exactly 35 positionable kinds; the other 15 are the fixed-anchor ones', () => {
     expect(allCardDefs.filter(isPositionable)).toHaveLength(35);
-    expect(allCardDefs.filter((d) => !isPositionable(d)).map((d) => d.id).sort()).toEqual([...NOT_POSITIONABLE].sort());
+    expect(
+      allCardDefs
+        .filter((d) => !isPositionable(d))
+        .map((d) => d.id)
+        .sort(),
+    ).toEqual([...NOT_POSITIONABLE].sort());
   });
 
   it.each([
@@ -100,12 +105,14 @@ describe('card catalog', () => {
         if (!Object.hasOwn(d.defaults, c.key)) problems.push(`${d.id}: control ${c.key} has no default`);
         if (c.label.trim() === '') problems.push(`${d.id}.${c.key}: empty label`);
         if (c.type === 'range') {
-          if (![c.min, c.max, c.step].every((v) => typeof v === 'number' && Number.isFinite(v))) problems.push(`${d.id}.${c.key}: range without min, max and step`);
+          if (![c.min, c.max, c.step].every((v) => typeof v === 'number' && Number.isFinite(v)))
+            problems.push(`${d.id}.${c.key}: range without min, max and step`);
           else if (!(c.min < c.max && c.step > 0)) problems.push(`${d.id}.${c.key}: range bounds out of order`);
         }
         if (c.type === 'select') {
           if (!Array.isArray(c.options) || c.options.length === 0) problems.push(`${d.id}.${c.key}: select without options`);
-          else if (!c.options.every((o) => typeof o.label === 'string' && typeof o.value === 'string')) problems.push(`${d.id}.${c.key}: option not label/value texts`);
+          else if (!c.options.every((o) => typeof o.label === 'string' && typeof o.value === 'string'))
+            problems.push(`${d.id}.${c.key}: option not label/value texts`);
         }
       }
     }
@@ -120,7 +127,15 @@ describe('card catalog', () => {
   });
 
   it('is positionable only with numeric x and y defaults', () => {
-    const base: CardDef = { id: 'made-up', name: '测试', group: '场景氛围', description: '测试用', defaults: { x: 10, y: 20 }, controls: [], renderer: () => null };
+    const base: CardDef = {
+      id: 'made-up',
+      name: '测试',
+      group: '场景氛围',
+      description: '测试用',
+      defaults: { x: 10, y: 20 },
+      controls: [],
+      renderer: () => null,
+    };
     expect(isPositionable(base)).toBe(true);
     expect(isPositionable({ ...base, defaults: { x: '10', y: 20 } })).toBe(false);
     expect(isPositionable({ ...base, defaults: { x: 10 } })).toBe(false);
@@ -133,7 +148,13 @@ describe('buildCatalog', () => {
   const [a, b, c] = [kind('a'), kind('b'), kind('c')];
 
   it('gives each definition the group of the list that holds it, in order', () => {
-    const built = buildCatalog([{ title: 'G1', kinds: [b, a] }, { title: 'G2', kinds: [c] }], [a, b, c]);
+    const built = buildCatalog(
+      [
+        { title: 'G1', kinds: [b, a] },
+        { title: 'G2', kinds: [c] },
+      ],
+      [a, b, c],
+    );
     expect(built.map((g) => [g.title, g.cards.map((d) => `${d.id}:${d.group}`)])).toEqual([
       ['G1', ['b:G1', 'a:G1']],
       ['G2', ['c:G2']],
@@ -142,11 +163,27 @@ describe('buildCatalog', () => {
 
   it.each<[string, readonly CardGroupSource[], readonly CardKind[], string]>([
     ['a duplicate id in one group', [{ title: 'G', kinds: [a, kind('a')] }], [], 'duplicate card kind a'],
-    ['a duplicate id across groups', [{ title: 'G1', kinds: [a] }, { title: 'G2', kinds: [a] }], [], 'duplicate card kind a'],
+    [
+      'a duplicate id across groups',
+      [
+        { title: 'G1', kinds: [a] },
+        { title: 'G2', kinds: [a] },
+      ],
+      [],
+      'duplicate card kind a',
+    ],
     ['an entry without a definition', [{ title: 'G', kinds: [a, undefined as unknown as CardKind] }], [], 'card group G lists entry 1 without a definition'],
     ['a definition in no group', [{ title: 'G', kinds: [a] }], [a, b], 'card kind b is in no group'],
     ['a definition shadowed by another of its id', [{ title: 'G', kinds: [a] }], [kind('a')], 'card kind a is in no group'],
-    ['a group listed twice', [{ title: 'G', kinds: [a] }, { title: 'G', kinds: [b] }], [], 'card group G is listed twice'],
+    [
+      'a group listed twice',
+      [
+        { title: 'G', kinds: [a] },
+        { title: 'G', kinds: [b] },
+      ],
+      [],
+      'card group G is listed twice',
+    ],
     ['a group without a title', [{ title: '', kinds: [a] }], [], 'card group without a title'],
   ])('refuses %s', (_, sources, known, message) => {
     expect(() => buildCatalog(sources, known)).toThrow(message);

@@ -14,7 +14,19 @@ import * as talkingHead from './talking-head/index.ts';
 export const RESIDENT_GROUP = resident.title;
 
 /** The group folders in library order; each lists its own kinds in order. */
-export const GROUP_SOURCES: readonly CardGroupSource[] = [resident, data, comparison, quotes, steps, evidence, textEntrance, tutorial, atmosphere, engagement, talkingHead];
+export const GROUP_SOURCES: readonly CardGroupSource[] = [
+  resident,
+  data,
+  comparison,
+  quotes,
+  steps,
+  evidence,
+  textEntrance,
+  tutorial,
+  atmosphere,
+  engagement,
+  talkingHead,
+];
 
 /**
  * Builds the groups from the group folders' lists, each definition taking its group from

@@ -102,7 +102,18 @@ describe('composition redraws', () => {
 describe('sameDrawing', () => {
   const noop = () => undefined;
   it.each([
-    ['equal trees', <div style={{ left: 1 }}><b>x</b>{[1, 'a']}</div>, <div style={{ left: 1 }}><b>x</b>{[1, 'a']}</div>, true],
+    [
+      'equal trees',
+      <div style={{ left: 1 }}>
+        <b>x</b>
+        {[1, 'a']}
+      </div>,
+      <div style={{ left: 1 }}>
+        <b>x</b>
+        {[1, 'a']}
+      </div>,
+      true,
+    ],
     ['a style value', <div style={{ left: 1 }} />, <div style={{ left: 2 }} />, false],
     ['a style key more', <div style={{ left: 1 }} />, <div style={{ left: 1, top: 0 }} />, false],
     ['the element type', <div />, <span />, false],

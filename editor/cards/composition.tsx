@@ -194,7 +194,19 @@ export const PlanComposition = memo(function PlanComposition({ plan, onCardError
         // Cards not live on this frame are left out before any drawing work.
         const r = localFrame(card, state.frame, state.fps);
         if (r === null) return null;
-        return <CardLayer key={`${i}:${card.id}`} card={card} def={def} frame={state.frame} r={r} fps={state.fps} width={state.width} height={state.height} onCardError={onCardError} />;
+        return (
+          <CardLayer
+            key={`${i}:${card.id}`}
+            card={card}
+            def={def}
+            frame={state.frame}
+            r={r}
+            fps={state.fps}
+            width={state.width}
+            height={state.height}
+            onCardError={onCardError}
+          />
+        );
       })}
     </FullFrame>
   );

@@ -78,7 +78,17 @@ export function placeAt(x: number, y: number, origin: Origin, transform?: string
 export const NOWRAP: CSSProperties = { whiteSpace: 'nowrap' };
 export const TABULAR: CSSProperties = { fontVariantNumeric: 'tabular-nums' };
 
-export function Row({ gap, align = 'center', style, children }: { gap: number; align?: CSSProperties['alignItems']; style?: CSSProperties; children?: ReactNode }) {
+export function Row({
+  gap,
+  align = 'center',
+  style,
+  children,
+}: {
+  gap: number;
+  align?: CSSProperties['alignItems'];
+  style?: CSSProperties;
+  children?: ReactNode;
+}) {
   return <div style={{ display: 'flex', flexDirection: 'row', alignItems: align, gap, ...style }}>{children}</div>;
 }
 

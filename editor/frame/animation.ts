@@ -11,12 +11,7 @@ export interface InterpolateOptions {
 export const CLAMP: InterpolateOptions = { left: 'clamp', right: 'clamp' };
 
 /** Piecewise-linear map of x from `input` points onto `output` points. */
-export function interpolate(
-  x: number,
-  input: readonly number[],
-  output: readonly number[],
-  options: InterpolateOptions = {},
-): number {
+export function interpolate(x: number, input: readonly number[], output: readonly number[], options: InterpolateOptions = {}): number {
   const n = input.length - 1;
   if (n < 1 || output.length !== input.length) {
     throw new Error(`interpolate needs matching point lists of length ≥ 2 (got ${input.length}/${output.length})`);

@@ -73,7 +73,16 @@ describe('planToJson', () => {
   });
 
   it('orders members as the format lists them, keeps carried settings and writes empty lists as a pair', () => {
-    const plan = { cards: [{ params: {}, seg: 'a', end: 2.5, start: 0.1, kind: 'k', id: 'x' }], orientation: 'portrait', duration: 0, inkColor: '#abc', font: 'f', preset: 'p', theme: 'dark', version: 1 } as unknown as PlanDoc;
+    const plan = {
+      cards: [{ params: {}, seg: 'a', end: 2.5, start: 0.1, kind: 'k', id: 'x' }],
+      orientation: 'portrait',
+      duration: 0,
+      inkColor: '#abc',
+      font: 'f',
+      preset: 'p',
+      theme: 'dark',
+      version: 1,
+    } as unknown as PlanDoc;
     expect(planToCompactJson(plan)).toBe(
       '{"version":1,"theme":"dark","preset":"p","font":"f","inkColor":"#abc","duration":0,"orientation":"portrait","cards":[{"id":"x","kind":"k","start":0.1,"end":2.5,"seg":"a","params":{}}]}',
     );

@@ -200,7 +200,8 @@ function singleCard(text: string, f: NumberToken): DataCardPick {
   const c = clauseAround(text, f.index);
   const clause = text.slice(c.start, c.end);
   if (percent && f.value >= 1 && f.value <= 100 && Number.isInteger(f.value)) {
-    if (COMPLETION.test(clause)) return { kind: 'progress-bar', params: { percent: f.value, label: clip(labelFor(text, f, '完成度'), 14) }, why, values: [f.value] };
+    if (COMPLETION.test(clause))
+      return { kind: 'progress-bar', params: { percent: f.value, label: clip(labelFor(text, f, '完成度'), 14) }, why, values: [f.value] };
     if (SHARE.test(clause)) return { kind: 'ring-chart', params: { percent: f.value, label: clip(labelFor(text, f, '占比'), 12) }, why, values: [f.value] };
   }
   if (!percent && f.unit === '' && f.magnitude === '' && f.prefix === '' && f.value >= 10000 && f.decimals === 0 && f.value < 1e10) {

@@ -40,7 +40,8 @@ function screenProblems(plan: PlanDoc): string[] {
   for (const c of placed) {
     const r = coveredRect(c.kind, cardParams(c) as Record<string, number | string>);
     if (!r) problems.push(`${c.id} ${c.kind} has no known footprint`);
-    else if (r.left < SAFE_AREA.left || r.right > SAFE_AREA.right || r.top < SAFE_AREA.top || r.bottom > SAFE_AREA.bottom) problems.push(`${c.id} leaves the safe area`);
+    else if (r.left < SAFE_AREA.left || r.right > SAFE_AREA.right || r.top < SAFE_AREA.top || r.bottom > SAFE_AREA.bottom)
+      problems.push(`${c.id} leaves the safe area`);
   }
   for (let i = 0; i < placed.length; i++) {
     for (let j = i + 1; j < placed.length; j++) {
@@ -179,7 +180,10 @@ describe('packTalk', () => {
     ['10,000 lines within one second', Array.from({ length: 10_000 }, (_, i) => line(i / 10_000, i / 10_000 + 0.5, `第${i}句 增长 ${i}%`))],
     ['emoji', emojiTalk],
     ['a very long line', [line(0, 60, longLine)]],
-    ['times that are not numbers, negative or reversed', [line(NaN, 3, '没有时间'), line(-5, 2, '负的开始'), line(8, 4, '倒着的 300%'), line(1e9, Infinity, '很远')]],
+    [
+      'times that are not numbers, negative or reversed',
+      [line(NaN, 3, '没有时间'), line(-5, 2, '负的开始'), line(8, 4, '倒着的 300%'), line(1e9, Infinity, '很远')],
+    ],
     ['placeholder-like words', timedLines(['标题党不可取', '内容为王，营收增长了 50%', 'Title 就是标题的意思', '所以，示例只是示例而已'])],
   ])('bad input gives a plan that still validates and lints clean: %s', (_name, lines) => {
     const plan = packTalk(lines);

@@ -154,7 +154,10 @@ function keywordList(texts: readonly string[], tokens: readonly NumberToken[][])
     out.push(k);
   };
   // Figures first, longest first, so "300%" is never cut short by a word inside it.
-  const figures = tokens.flat().filter(isFigure).map((t) => t.text);
+  const figures = tokens
+    .flat()
+    .filter(isFigure)
+    .map((t) => t.text);
   for (const f of [...new Set(figures)].sort((a, b) => b.length - a.length || (a < b ? -1 : a > b ? 1 : 0))) add(f);
   for (const ks of picked) for (const k of ks) add(k);
   return out.join(',');
@@ -180,7 +183,15 @@ export function packTalkReport(lines: readonly CaptionLine[], options: PackOptio
   });
   const chapters = chaptersOf(shown, d);
   const names = chapters.map((c) => c.name).join(',');
-  chapters.forEach((c, i) => resident.push({ kind: 'chapter-bar', start: Math.round(c.start * 10) / 10, end: i === chapters.length - 1 ? d : Math.round(c.end * 10) / 10, params: { chapters: names, current: i + 1 }, why: c.why }));
+  chapters.forEach((c, i) =>
+    resident.push({
+      kind: 'chapter-bar',
+      start: Math.round(c.start * 10) / 10,
+      end: i === chapters.length - 1 ? d : Math.round(c.end * 10) / 10,
+      params: { chapters: names, current: i + 1 },
+      why: c.why,
+    }),
+  );
 
   if (shown.length > 0) {
     const triggers: Trigger[] = [];
@@ -205,16 +216,40 @@ export function packTalkReport(lines: readonly CaptionLine[], options: PackOptio
     add({ kind: 'end-card', start: endStart, end: d, params: { ...brand }, why: '片尾' }, 1);
     // A follow prompt before the end card, unless the talk asks for it itself near its end.
     const asksNearEnd = shown.some((l) => l.start >= d * 0.8 && callsFor(l.text).some((c) => c.kind === 'cta-follow'));
-    if (!asksNearEnd) add({ kind: 'cta-follow', start: endStart - 3.5, end: endStart, params: { scale: 0.75, ...(topic.speaker ? { name: topic.speaker } : {}) }, why: '片尾引导关注' }, 8);
+    if (!asksNearEnd)
+      add(
+        {
+          kind: 'cta-follow',
+          start: endStart - 3.5,
+          end: endStart,
+          params: { scale: 0.75, ...(topic.speaker ? { name: topic.speaker } : {}) },
+          why: '片尾引导关注',
+        },
+        8,
+      );
 
     const lastQuote = { at: -Infinity };
     const lastWarning = { at: -Infinity };
     const terms = new Set<string>();
     const statement = (i: number, pick: StatementPick, lo: number, hi: number, priority: number) => {
       const l = shown[i] as TalkLine;
-      const hold = clampHold(Math.max(l.end - l.start, readingSeconds(Object.values(pick.params).filter((v) => typeof v === 'string').join(''))), lo, hi);
+      const hold = clampHold(
+        Math.max(
+          l.end - l.start,
+          readingSeconds(
+            Object.values(pick.params)
+              .filter((v) => typeof v === 'string')
+              .join(''),
+          ),
+        ),
+        lo,
+        hi,
+      );
       const params = pick.kind === 'cta-follow' && topic.speaker ? { ...pick.params, name: topic.speaker } : pick.params;
-      add({ kind: pick.kind, start: l.start, end: Math.min(l.start + hold, Math.max(partEnd(chapters, l.start, d), l.start + MIN_HOLD)), params, why: pick.why }, priority);
+      add(
+        { kind: pick.kind, start: l.start, end: Math.min(l.start + hold, Math.max(partEnd(chapters, l.start, d), l.start + MIN_HOLD)), params, why: pick.why },
+        priority,
+      );
     };
 
     shown.forEach((l, i) => {
@@ -222,7 +257,16 @@ export function packTalkReport(lines: readonly CaptionLine[], options: PackOptio
       const data = datas[i];
       if (data) {
         const hold = clampHold(l.end - l.start + 1, 3, 5);
-        add({ kind: data.kind, start: l.start, end: Math.min(l.start + hold, Math.max(partEnd(chapters, l.start, d), l.start + MIN_HOLD)), params: data.params, why: data.why }, 2);
+        add(
+          {
+            kind: data.kind,
+            start: l.start,
+            end: Math.min(l.start + hold, Math.max(partEnd(chapters, l.start, d), l.start + MIN_HOLD)),
+            params: data.params,
+            why: data.why,
+          },
+          2,
+        );
       }
       const warning = warningFor(text);
       if (warning && l.start - lastWarning.at >= 6) {

@@ -13,7 +13,8 @@ const CONCLUSION = /记住|关键是|关键在于|核心是|核心就是|本质�
 const FOLLOW = /关注/;
 const LIKE = /点赞|三连|收藏|转发|点个赞/;
 // A term (a Latin word or a quoted phrase) followed by what it means.
-const TERM = /([A-Za-z][A-Za-z0-9+#.-]{1,15}|[“"「『]([^”"」』]{2,10})[”"」』])\s*(?:呢|啊)?[，,]?\s*(?:其实)?(?:就是|是指|指的是|也就是|意思是|简单说就是|说白了就是|叫做|即|是(?=一[个种款门套类]))\s*(.+)$/;
+const TERM =
+  /([A-Za-z][A-Za-z0-9+#.-]{1,15}|[“"「『]([^”"」』]{2,10})[”"」』])\s*(?:呢|啊)?[，,]?\s*(?:其实)?(?:就是|是指|指的是|也就是|意思是|简单说就是|说白了就是|叫做|即|是(?=一[个种款门套类]))\s*(.+)$/;
 
 /** A warning bar for a caption that warns of a risk. */
 export function warningFor(text: string): StatementPick | null {

@@ -3,9 +3,17 @@ import { chapterStarts, enumerations } from './structure.ts';
 
 describe('the talk structure', () => {
   it.each([
-    ['sequence words open parts; ordinals inside them are items', ['开场白', '首先，找到方向', '第一，定好频率', '第二，复盘', '最后，总结一下'], ['首先', '最后']],
+    [
+      'sequence words open parts; ordinals inside them are items',
+      ['开场白', '首先，找到方向', '第一，定好频率', '第二，复盘', '最后，总结一下'],
+      ['首先', '最后'],
+    ],
     ['ordinals alone open parts', ['开场白', '第一步，确定选题', '第二步，写好脚本'], ['第一步', '第二步']],
-    ['a filler before the marker is skipped; "然后" opens a part only before a comma', ['那么接下来，聊聊变现', '然后我们就开始了', '然后，看看案例'], ['接下来', '然后']],
+    [
+      'a filler before the marker is skipped; "然后" opens a part only before a comma',
+      ['那么接下来，聊聊变现', '然后我们就开始了', '然后，看看案例'],
+      ['接下来', '然后'],
+    ],
   ])('%s', (_name, texts, markers) => {
     expect(chapterStarts(texts).map((c) => c.marker)).toEqual(markers);
   });
@@ -15,7 +23,11 @@ describe('the talk structure', () => {
   });
 
   it.each([
-    ['第一…第二…第三, one caption each', ['第一步，确定选题', '选题要准', '第二步，写好脚本', '第三步，录制口播'], [[0, 2, 3], ['确定选题', '写好脚本', '录制口播'], true]],
+    [
+      '第一…第二…第三, one caption each',
+      ['第一步，确定选题', '选题要准', '第二步，写好脚本', '第三步，录制口播'],
+      [[0, 2, 3], ['确定选题', '写好脚本', '录制口播'], true],
+    ],
     ['首先…其次…最后', ['首先，列清单', '其次，排优先级', '最后，马上开始'], [[0, 1, 2], ['列清单', '排优先级', '马上开始'], false]],
     ['an announcement that lists its items', ['分三步：写稿、录制、发布'], [[0], ['写稿', '录制', '发布'], true]],
   ])('finds enumerations: %s', (_name, texts, [lines, items, steps]) => {

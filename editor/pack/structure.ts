@@ -6,7 +6,8 @@ import { clipWords } from './words.ts';
 const LEAD_IN = /^(?:好的?|那么|那|嗯|OK|okay|下面|所以)?[，,\s]*/i;
 
 // The markers that open a part of the talk, at the start of a caption.
-const CHAPTER_MARKER = /^(首先|第[一二三四五六七八九十]+(?:个|点|步|部分|方面|阶段)?|其次|再次|然后(?=[，,])|接下来|再来|另外|最后|总结一下|总结|总之|总的来说|综上所述|综上)[，,：:、\s]*/;
+const CHAPTER_MARKER =
+  /^(首先|第[一二三四五六七八九十]+(?:个|点|步|部分|方面|阶段)?|其次|再次|然后(?=[，,])|接下来|再来|另外|最后|总结一下|总结|总之|总的来说|综上所述|综上)[，,：:、\s]*/;
 const CLOSING_MARKER = /^(总结|总之|总的来说|综上)/;
 
 /** One part of the talk, from the caption that opens it. */
@@ -63,13 +64,19 @@ export interface Enumeration {
 
 const ORDINAL = /^第([一二三四五六七八九十]|\d{1,2})(步|点|个|条|招|种|是|方面|阶段)?[，,：:、\s]*/;
 const SEQUENCE = /^(首先|其次|再次|然后|接着|最后)[，,：:、\s]*/;
-const ANNOUNCE = /(?:分|有|讲|说|总结了?|分享|给你|教你|用|这)?\s*([两二三四五六七八九十]|\d)\s*(个|步|点|招|条|种|大)\s*(方法|技巧|步骤|建议|要点|原因|误区|坑|习惯|工具|阶段|秘诀|维度|关键)?/;
+const ANNOUNCE =
+  /(?:分|有|讲|说|总结了?|分享|给你|教你|用|这)?\s*([两二三四五六七八九十]|\d)\s*(个|步|点|招|条|种|大)\s*(方法|技巧|步骤|建议|要点|原因|误区|坑|习惯|工具|阶段|秘诀|维度|关键)?/;
 const STEP_WORD = /步|流程|阶段/;
 const ITEM_FILLER = /^(?:就是|是|先|要|我们要|你要|一定要|得|可以|去)+/;
 
 function itemFrom(rest: string, next: string | undefined, limit: number): string {
   const first = clauses(rest)[0] ?? clauses(next ?? '')[0] ?? '';
-  return clip(cleanPhrase(first).replace(ITEM_FILLER, '').replace(/[:：,，]/g, ''), limit);
+  return clip(
+    cleanPhrase(first)
+      .replace(ITEM_FILLER, '')
+      .replace(/[:：,，]/g, ''),
+    limit,
+  );
 }
 
 /**

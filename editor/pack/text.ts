@@ -47,7 +47,8 @@ export function safeText(text: string): string {
 }
 
 // Words a caption starts with that carry nothing of what follows.
-const LEADING_FILLER = /^(?:那么|那|好的|好|嗯|呃|啊|ok|okay|所以说|然后呢|其实|我们的|我们|咱们|你的|我的|大家的|大家|就是|就|也|都|还|而且|并且|同时|另外|已经|一共|总共|整整|足足|直接|这个|这)+/i;
+const LEADING_FILLER =
+  /^(?:那么|那|好的|好|嗯|呃|啊|ok|okay|所以说|然后呢|其实|我们的|我们|咱们|你的|我的|大家的|大家|就是|就|也|都|还|而且|并且|同时|另外|已经|一共|总共|整整|足足|直接|这个|这)+/i;
 // Endings of the words before a figure that only lead up to it.
 const TRAILING_FILLER = /(?:了|的|是|有|达到|达|到|为|约|大约|超过|将近|近|突破|高达|足足|整整|一共|共|就|也|都|占|占了|是从|已经|已)+$/;
 

@@ -47,7 +47,11 @@ function isCandidate(w: string): boolean {
 
 /** The words of each line that may be highlighted, in order of appearance. */
 export function candidateWords(lines: readonly string[]): string[][] {
-  return lines.map((t) => words(t).map((w) => w.text).filter(isCandidate));
+  return lines.map((t) =>
+    words(t)
+      .map((w) => w.text)
+      .filter(isCandidate),
+  );
 }
 
 /**

@@ -106,7 +106,12 @@ describe('lintPlan', () => {
   it('counts unknown kinds for gaps and keys the overlap bucket by their kind', () => {
     const issues = lintPlan(
       planOf(
-        [card('a', 'stat-number', 0, 2), card('u', 'mystery', 1, 13, { seg: 1 }), card('v', 'mystery', 5, 6, { seg: '1' }), card('w', 'other', 5, 6, { seg: 1 })],
+        [
+          card('a', 'stat-number', 0, 2),
+          card('u', 'mystery', 1, 13, { seg: 1 }),
+          card('v', 'mystery', 5, 6, { seg: '1' }),
+          card('w', 'other', 5, 6, { seg: 1 }),
+        ],
         20,
       ),
     );
@@ -141,7 +146,10 @@ describe('lintPlan', () => {
 
   it('lists per-card findings first, then gaps in time order, then overlaps', () => {
     const issues = lintPlan(
-      planOf([card('x', 'stat-number', 0, 0.5, { seg: 1 }), card('y', 'stat-number', 0.2, 20, { seg: 1, params: { label: 'Title' } }), card('z', 'nope', 30, 31)], 70),
+      planOf(
+        [card('x', 'stat-number', 0, 0.5, { seg: 1 }), card('y', 'stat-number', 0.2, 20, { seg: 1, params: { label: 'Title' } }), card('z', 'nope', 30, 31)],
+        70,
+      ),
     );
     expect(rules(issues)).toEqual(['flash:x', 'placeholder:y', 'unknown-kind:z', 'gap:-', 'gap:-', 'overlap:y']);
     expect(issues[4]?.message).toBe('31.0s 到片尾有 39.0s 空白段');
@@ -155,9 +163,17 @@ describe('lintPlan', () => {
     expect(overlaps).toHaveLength(OVERLAP_FINDINGS_LIMIT + 1);
     // Every pair of the 1000 clashes once.
     const pairs = (1000 * 999) / 2;
-    expect(overlaps.at(-1)).toEqual({ level: 'warn', rule: 'overlap', message: `另有 ${pairs - OVERLAP_FINDINGS_LIMIT} 处重叠没有列出（只列前 ${OVERLAP_FINDINGS_LIMIT} 处）` });
+    expect(overlaps.at(-1)).toEqual({
+      level: 'warn',
+      rule: 'overlap',
+      message: `另有 ${pairs - OVERLAP_FINDINGS_LIMIT} 处重叠没有列出（只列前 ${OVERLAP_FINDINGS_LIMIT} 处）`,
+    });
     // Below the cap there is no such line.
-    expect(lintPlan(planOf(cards.slice(0, 100))).filter((i) => i.rule === 'overlap').every((i) => i.cardId !== undefined)).toBe(true);
+    expect(
+      lintPlan(planOf(cards.slice(0, 100)))
+        .filter((i) => i.rule === 'overlap')
+        .every((i) => i.cardId !== undefined),
+    ).toBe(true);
   });
 
   it('stops counting what it leaves out at a bound', () => {

@@ -218,7 +218,8 @@ function overlapIssues(cards: readonly Card[]): LintIssue[] {
     const card = cards[i] as Card;
     for (const j of bucket.overlapping(card.start, card.end)) {
       if (out.length >= OVERLAP_FINDINGS_LIMIT) left++;
-      else out.push({ level: 'warn', rule: 'overlap', cardId: card.id, message: `与 ${(cards[j] as Card).id} 同段同组("${groupKeys[i]}")时间重叠，建议二选一` });
+      else
+        out.push({ level: 'warn', rule: 'overlap', cardId: card.id, message: `与 ${(cards[j] as Card).id} 同段同组("${groupKeys[i]}")时间重叠，建议二选一` });
     }
     bucket.add(slot[i] as number, card.end);
   }

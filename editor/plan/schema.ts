@@ -27,7 +27,12 @@ function paramSchema(def: CardDef, control: ControlSpec): JsonObject {
     case 'color':
       return { ...base, type: 'string', pattern: '^#[0-9a-fA-F]{6}$' };
     case 'select':
-      return { ...base, type: 'string', enum: control.options.map((o) => o.value), description: `${control.label}：${control.options.map((o) => `${o.value} = ${o.label}`).join('，')}` };
+      return {
+        ...base,
+        type: 'string',
+        enum: control.options.map((o) => o.value),
+        description: `${control.label}：${control.options.map((o) => `${o.value} = ${o.label}`).join('，')}`,
+      };
     case 'toggle':
       return { ...base, type: 'boolean' };
   }

@@ -52,11 +52,13 @@ describe('parseSrt', () => {
 
 describe('parseTtsJson', () => {
   it('reads seconds, and milliseconds per element by its own start', () => {
-    const r = parseTtsJson(JSON.stringify([
-      { start: 0, end: 1800, text: '毫秒？' },
-      { start: 2000, end: 3500, text: '两秒' },
-      { start: '4.5', end: '5', text: ' 文字时间 ' },
-    ]));
+    const r = parseTtsJson(
+      JSON.stringify([
+        { start: 0, end: 1800, text: '毫秒？' },
+        { start: 2000, end: 3500, text: '两秒' },
+        { start: '4.5', end: '5', text: ' 文字时间 ' },
+      ]),
+    );
     expect(r).toEqual({
       ok: true,
       lines: [
@@ -92,8 +94,16 @@ describe('parseSubtitles', () => {
   });
 
   it('never throws, whatever the text', () => {
-    const srtish = fc.array(fc.constantFrom('1', '\n', '\r\n', '-->', ':', ',', '.', '00', '<i>', '>', '<', ' ', '字', '['), { maxLength: 200 }).map((a) => a.join(''));
-    const texts = fc.oneof(fc.string({ maxLength: 300 }), fc.string({ unit: 'binary', maxLength: 300 }), srtish, fc.json().map((j) => `[${j}]`), fc.jsonValue().map((v) => JSON.stringify(v)));
+    const srtish = fc
+      .array(fc.constantFrom('1', '\n', '\r\n', '-->', ':', ',', '.', '00', '<i>', '>', '<', ' ', '字', '['), { maxLength: 200 })
+      .map((a) => a.join(''));
+    const texts = fc.oneof(
+      fc.string({ maxLength: 300 }),
+      fc.string({ unit: 'binary', maxLength: 300 }),
+      srtish,
+      fc.json().map((j) => `[${j}]`),
+      fc.jsonValue().map((v) => JSON.stringify(v)),
+    );
     fc.assert(
       fc.property(texts, (text) => {
         const r = parseSubtitles(text);

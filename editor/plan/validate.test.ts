@@ -50,12 +50,30 @@ describe('validatePlan rejects with the one right message', () => {
   });
 
   it('names ids made from positions before sorting, and repeated ids in quotes', () => {
-    const two = plan({ cards: [{ kind: 'a', start: 5, end: 6 }, { kind: 'b', start: 1, end: 2 }] });
+    const two = plan({
+      cards: [
+        { kind: 'a', start: 5, end: 6 },
+        { kind: 'b', start: 1, end: 2 },
+      ],
+    });
     expect(two.cards.map((c) => c.id)).toEqual(['c2', 'c1']);
-    expect(message({ cards: [{ kind: 'a', start: 0, end: 1 }, { kind: 'b', start: 0, end: 1 }, { id: 'c1', kind: 'c', start: 0, end: 1 }] })).toBe(
-      '卡片 id 重复: "c1"',
-    );
-    expect(message({ cards: [{ id: 7, kind: 'a', start: 0, end: 1 }, { id: '7', kind: 'b', start: 0, end: 1 }] })).toBe('卡片 id 重复: "7"');
+    expect(
+      message({
+        cards: [
+          { kind: 'a', start: 0, end: 1 },
+          { kind: 'b', start: 0, end: 1 },
+          { id: 'c1', kind: 'c', start: 0, end: 1 },
+        ],
+      }),
+    ).toBe('卡片 id 重复: "c1"');
+    expect(
+      message({
+        cards: [
+          { id: 7, kind: 'a', start: 0, end: 1 },
+          { id: '7', kind: 'b', start: 0, end: 1 },
+        ],
+      }),
+    ).toBe('卡片 id 重复: "7"');
   });
 
   it('stops at the first failing rule', () => {
@@ -65,7 +83,10 @@ describe('validatePlan rejects with the one right message', () => {
 
 describe('validatePlan builds a clean plan', () => {
   it('ignores a byte-order mark and normalises the plan-wide members', () => {
-    const p = plan('\uFEFF' + JSON.stringify({ version: 2, theme: 'Dark', inkColor: '#abcde', font: 'x', preset: 3, duration: '12', orientation: 'landscape', extra: 1, cards: [] }));
+    const p = plan(
+      '\uFEFF' +
+        JSON.stringify({ version: 2, theme: 'Dark', inkColor: '#abcde', font: 'x', preset: 3, duration: '12', orientation: 'landscape', extra: 1, cards: [] }),
+    );
     expect(p).toEqual({ version: 1, theme: 'light', inkColor: '#abcde', font: 'x', cards: [] });
     expect(effectiveDuration(p)).toBe(6);
   });

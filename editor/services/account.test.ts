@@ -1,7 +1,17 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiError, accountBaseUrl, createAccountClient, detailMessage, displayName, failureMessage, pageAccountClient, tokenAccess, type TalvoBridge } from './account.ts';
+import {
+  ApiError,
+  accountBaseUrl,
+  createAccountClient,
+  detailMessage,
+  displayName,
+  failureMessage,
+  pageAccountClient,
+  tokenAccess,
+  type TalvoBridge,
+} from './account.ts';
 
 interface Sent {
   url: string;

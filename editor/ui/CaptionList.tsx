@@ -64,7 +64,13 @@ export function CaptionList({ lines, onSeek, onImport, onEdit, onDelete, onAdd, 
         {IMPORT_SUBTITLES_LABEL}
       </FileButton>
       {lines.length > 0 && onAutoPack && (
-        <button type="button" data-auto-pack="" title={AUTO_PACK_TITLE} onClick={onAutoPack} style={{ ...primaryButton, display: 'block', width: '100%', marginBottom: 8 }}>
+        <button
+          type="button"
+          data-auto-pack=""
+          title={AUTO_PACK_TITLE}
+          onClick={onAutoPack}
+          style={{ ...primaryButton, display: 'block', width: '100%', marginBottom: 8 }}
+        >
           {AUTO_PACK_LABEL}
         </button>
       )}
@@ -101,7 +107,13 @@ export function CaptionList({ lines, onSeek, onImport, onEdit, onDelete, onAdd, 
               <span>{CAPTION_ARROW}</span>
               {time(line, 'end', CAPTION_END)}
               <span style={{ flex: 1 }} />
-              <button type="button" aria-label={CAPTION_DELETE} title={CAPTION_DELETE} onClick={() => onDelete?.(line)} style={{ ...small, padding: '0 5px', color: C.error }}>
+              <button
+                type="button"
+                aria-label={CAPTION_DELETE}
+                title={CAPTION_DELETE}
+                onClick={() => onDelete?.(line)}
+                style={{ ...small, padding: '0 5px', color: C.error }}
+              >
                 {CAPTION_DELETE_MARK}
               </button>
             </div>

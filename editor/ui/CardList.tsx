@@ -7,7 +7,10 @@ import { cardTimes } from './texts.ts';
 
 /** The plan's cards by start (equal starts keep plan order); the plan itself is not reordered. */
 export function cardsByStart(plan: PlanDoc): Card[] {
-  return plan.cards.map((c, i) => ({ c, i })).sort((a, b) => a.c.start - b.c.start || a.i - b.i).map((x) => x.c);
+  return plan.cards
+    .map((c, i) => ({ c, i }))
+    .sort((a, b) => a.c.start - b.c.start || a.i - b.i)
+    .map((x) => x.c);
 }
 
 export interface CardListProps {
@@ -45,12 +48,19 @@ const CardRow = memo(function CardRow({ card, selected, onPick }: RowProps) {
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 13 }}>
         <span style={{ width: 9, height: 9, borderRadius: 2, flexShrink: 0, background: kindColor(card.kind) }} />
-        <span style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{findCardDef(card.kind)?.name ?? card.kind}</span>
+        <span style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {findCardDef(card.kind)?.name ?? card.kind}
+        </span>
         <span style={{ fontSize: 11, color: C.dim, whiteSpace: 'nowrap' }}>{cardTimes(card.start, card.end)}</span>
       </div>
       <div style={{ fontSize: 11, marginTop: 2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
         <span style={{ color: C.faint }}>{card.kind}</span>
-        {summary !== '' && <span data-summary="" style={{ color: C.dim }}> {summary}</span>}
+        {summary !== '' && (
+          <span data-summary="" style={{ color: C.dim }}>
+            {' '}
+            {summary}
+          </span>
+        )}
       </div>
     </div>
   );
@@ -80,7 +90,10 @@ export function CardList({ plan, selectedId, onPick }: CardListProps) {
       const key = `${n}:${card.id}`;
       const selected = card.id === selectedId;
       const hit = last.get(key);
-      const entry = hit && hit.card === card && hit.selected === selected && hit.pick === onPick ? hit : { card, selected, pick: onPick, el: <CardRow key={key} card={card} selected={selected} onPick={onPick} /> };
+      const entry =
+        hit && hit.card === card && hit.selected === selected && hit.pick === onPick
+          ? hit
+          : { card, selected, pick: onPick, el: <CardRow key={key} card={card} selected={selected} onPick={onPick} /> };
       next.set(key, entry);
       return entry.el;
     });

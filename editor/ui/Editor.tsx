@@ -93,7 +93,17 @@ export function Editor({ userMenu, user }: { userMenu?: ReactNode; user?: UserRe
       data-selected-id={selectedId ?? ''}
       data-can-undo={canUndo(history) ? '' : undefined}
       data-can-redo={canRedo(history) ? '' : undefined}
-      style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: C.page, color: C.text, colorScheme: 'dark', fontSize: 13, overflow: 'hidden' }}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: C.page,
+        color: C.text,
+        colorScheme: 'dark',
+        fontSize: 13,
+        overflow: 'hidden',
+      }}
     >
       <Toolbar store={store} userMenu={userMenu} />
       {notice !== '' && <NoticeBar store={store} notice={notice} />}

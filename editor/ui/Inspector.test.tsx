@@ -7,7 +7,6 @@ import type { Card } from '../model/types.ts';
 import { Inspector } from './Inspector.tsx';
 import { mountRoot } from './test-mount.ts';
 
-
 interface Reports {
   params: Record<string, unknown>[];
   times: [number, number][];

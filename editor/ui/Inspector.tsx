@@ -72,7 +72,11 @@ export function Inspector({ card, def, onChange, onTimeChange, onDelete, onEndTy
     <div data-inspector={card.id} style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
         <strong style={{ fontSize: 15 }}>{def.name}</strong>
-        <button type="button" onClick={onDelete} style={{ border: 'none', background: 'transparent', color: C.error, fontSize: 13, fontFamily: 'inherit', cursor: 'pointer', padding: '2px 4px' }}>
+        <button
+          type="button"
+          onClick={onDelete}
+          style={{ border: 'none', background: 'transparent', color: C.error, fontSize: 13, fontFamily: 'inherit', cursor: 'pointer', padding: '2px 4px' }}
+        >
           {DELETE_CARD_LABEL}
         </button>
       </div>

@@ -52,7 +52,19 @@ export const LeftPanel = memo(function LeftPanel({ store }: { store: EditorStore
     { tab: 'captions', label: TAB_CAPTIONS },
   ];
   return (
-    <div data-left-panel="" style={{ width: LEFT_PANEL_WIDTH, boxSizing: 'border-box', flexShrink: 0, display: 'flex', flexDirection: 'column', minHeight: 0, background: C.panel, borderRight: `1px solid ${C.border}` }}>
+    <div
+      data-left-panel=""
+      style={{
+        width: LEFT_PANEL_WIDTH,
+        boxSizing: 'border-box',
+        flexShrink: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+        background: C.panel,
+        borderRight: `1px solid ${C.border}`,
+      }}
+    >
       <div role="tablist" style={{ display: 'flex', gap: 4, padding: 6, borderBottom: `1px solid ${C.border}` }}>
         {tabs.map(({ tab, label }) => (
           <button
@@ -61,7 +73,20 @@ export const LeftPanel = memo(function LeftPanel({ store }: { store: EditorStore
             role="tab"
             aria-selected={tab === activeTab}
             onClick={() => store.setTab(tab)}
-            style={{ flex: '1 1 0', minWidth: 0, padding: '5px 0', border: 'none', borderRadius: 5, fontSize: 12, fontFamily: 'inherit', cursor: 'pointer', color: C.text, background: tab === activeTab ? C.hover : 'transparent', whiteSpace: 'nowrap', overflow: 'hidden' }}
+            style={{
+              flex: '1 1 0',
+              minWidth: 0,
+              padding: '5px 0',
+              border: 'none',
+              borderRadius: 5,
+              fontSize: 12,
+              fontFamily: 'inherit',
+              cursor: 'pointer',
+              color: C.text,
+              background: tab === activeTab ? C.hover : 'transparent',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+            }}
           >
             {label}
           </button>
@@ -69,9 +94,7 @@ export const LeftPanel = memo(function LeftPanel({ store }: { store: EditorStore
       </div>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 8 }}>
         {activeTab === 'library' && <Library onAdd={onAdd} />}
-        {activeTab === 'cards' && (
-          <CardList plan={doc} selectedId={selectedId} onPick={onPick} />
-        )}
+        {activeTab === 'cards' && <CardList plan={doc} selectedId={selectedId} onPick={onPick} />}
         {activeTab === 'captions' && <CaptionsTab store={store} doc={doc} />}
       </div>
       <LintFindings doc={doc} onSelect={onLintSelect} />

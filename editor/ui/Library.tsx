@@ -17,10 +17,24 @@ export const Library = memo(function Library({ onAdd }: { onAdd: (kind: string) 
               data-kind={def.id}
               title={def.description}
               onClick={() => onAdd(def.id)}
-              style={{ display: 'block', width: '100%', textAlign: 'left', marginBottom: 4, padding: '6px 8px', border: `1px solid ${C.border}`, borderRadius: 6, background: C.raised, color: C.text, fontFamily: 'inherit', cursor: 'pointer' }}
+              style={{
+                display: 'block',
+                width: '100%',
+                textAlign: 'left',
+                marginBottom: 4,
+                padding: '6px 8px',
+                border: `1px solid ${C.border}`,
+                borderRadius: 6,
+                background: C.raised,
+                color: C.text,
+                fontFamily: 'inherit',
+                cursor: 'pointer',
+              }}
             >
               <div style={{ fontSize: 13, fontWeight: 700 }}>{def.name}</div>
-              <div style={{ fontSize: 11, color: C.dim, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', marginTop: 2 }}>{def.description}</div>
+              <div style={{ fontSize: 11, color: C.dim, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', marginTop: 2 }}>
+                {def.description}
+              </div>
             </button>
           ))}
         </div>

@@ -12,7 +12,10 @@ const MARKS: { readonly [L in LintIssue['level']]: { readonly mark: string; read
 export const LintList = memo(function LintList({ issues, onSelect }: { issues: readonly LintIssue[]; onSelect: (cardId: string) => void }) {
   if (issues.length === 0) return null;
   return (
-    <div data-lint="" style={{ maxHeight: 140, overflowY: 'auto', flexShrink: 0, borderTop: `1px solid ${C.border}`, padding: '6px 8px', fontSize: 12, lineHeight: 1.45 }}>
+    <div
+      data-lint=""
+      style={{ maxHeight: 140, overflowY: 'auto', flexShrink: 0, borderTop: `1px solid ${C.border}`, padding: '6px 8px', fontSize: 12, lineHeight: 1.45 }}
+    >
       {issues.map((issue, i) => {
         const { mark, color } = MARKS[issue.level];
         const id = issue.cardId;

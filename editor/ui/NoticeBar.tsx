@@ -7,7 +7,20 @@ const CLOSE_MARK = '×';
 /** One line over the editor; the notice of a restored draft offers to undo it. */
 export function NoticeBar({ store, notice }: { store: EditorStore; notice: string }) {
   return (
-    <div data-notice="" role="status" style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '4px 12px', background: '#1E293B', borderBottom: `1px solid ${C.border}`, fontSize: 12, color: C.text }}>
+    <div
+      data-notice=""
+      role="status"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        padding: '4px 12px',
+        background: '#1E293B',
+        borderBottom: `1px solid ${C.border}`,
+        fontSize: 12,
+        color: C.text,
+      }}
+    >
       <span style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{notice}</span>
       {notice === DRAFT_RESTORED && (
         <button
@@ -21,7 +34,13 @@ export function NoticeBar({ store, notice }: { store: EditorStore; notice: strin
           {DRAFT_UNDO}
         </button>
       )}
-      <button type="button" aria-label={NOTICE_CLOSE} title={NOTICE_CLOSE} onClick={() => store.setNotice('')} style={{ ...button, padding: '1px 7px', fontSize: 12 }}>
+      <button
+        type="button"
+        aria-label={NOTICE_CLOSE}
+        title={NOTICE_CLOSE}
+        onClick={() => store.setNotice('')}
+        style={{ ...button, padding: '1px 7px', fontSize: 12 }}
+      >
         {CLOSE_MARK}
       </button>
     </div>

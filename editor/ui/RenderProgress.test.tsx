@@ -10,7 +10,10 @@ afterEach(() => {
 
 /** Mounts an active bar whose polls get `answer`, and waits for the first poll to land. */
 async function mountWith(answer: string) {
-  vi.stubGlobal('fetch', vi.fn(async () => new Response(answer)));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response(answer)),
+  );
   const { host, root } = mountRoot();
   await act(async () => {
     root.render(<RenderProgress active />);
@@ -30,7 +33,12 @@ describe('render progress', () => {
 
   it.each([
     ['starting', '{"running":true,"phase":"starting","done":0,"total":90,"fps":0,"etaSeconds":null}', '正在启动渲染…', '0'],
-    ['rendering', '{"running":true,"phase":"rendering","done":45,"total":90,"fps":12.34,"etaSeconds":65.2}', '已渲染 45 / 90 帧 · 12.3 帧/秒 · 剩余约 1 分 06 秒', '45'],
+    [
+      'rendering',
+      '{"running":true,"phase":"rendering","done":45,"total":90,"fps":12.34,"etaSeconds":65.2}',
+      '已渲染 45 / 90 帧 · 12.3 帧/秒 · 剩余约 1 分 06 秒',
+      '45',
+    ],
     ['checking', '{"running":true,"phase":"checking","done":90,"total":90,"fps":30,"etaSeconds":0}', '已渲染 90 / 90 帧，正在检查文件…', '90'],
   ])('shows the running render while %s', async (_name, answer, line, now) => {
     const host = await mountWith(answer);

@@ -1,6 +1,15 @@
 import { useEffect, useState } from 'react';
 import { fetchRenderProgress, type RenderProgressInfo } from '../services/backend.ts';
-import { CANCEL_EXPORT_LABEL, hoursLeft, minutesLeft, progressChecking, progressRendering, PROGRESS_STARTING, secondsLeft, TIME_LEFT_UNKNOWN } from './texts.ts';
+import {
+  CANCEL_EXPORT_LABEL,
+  hoursLeft,
+  minutesLeft,
+  progressChecking,
+  progressRendering,
+  PROGRESS_STARTING,
+  secondsLeft,
+  TIME_LEFT_UNKNOWN,
+} from './texts.ts';
 import { button, C } from './theme.ts';
 
 const POLL_MS = 500;

@@ -16,7 +16,12 @@ function JumpToCard({ store, card }: { store: EditorStore; card: Card }) {
   useEffect(() => store.playback.subscribeFrame((f) => setLive(!Number.isFinite(card.start) || localFrame(card, f, EDITOR_FPS) !== null)), [store, card]);
   if (live) return null;
   return (
-    <button type="button" data-jump-to-card="" onClick={() => store.seek(card.start)} style={{ ...button, width: '100%', marginBottom: 10, borderColor: C.primary }}>
+    <button
+      type="button"
+      data-jump-to-card=""
+      onClick={() => store.seek(card.start)}
+      style={{ ...button, width: '100%', marginBottom: 10, borderColor: C.primary }}
+    >
       {JUMP_TO_CARD}
     </button>
   );
@@ -38,7 +43,18 @@ export const RightPanel = memo(function RightPanel({ store }: { store: EditorSto
   );
   const onEndTyping = useCallback(() => store.endTyping(), [store]);
   return (
-    <div data-right-panel="" style={{ width: RIGHT_PANEL_WIDTH, flexShrink: 0, boxSizing: 'border-box', overflowY: 'auto', padding: 12, background: C.panel, borderLeft: `1px solid ${C.border}` }}>
+    <div
+      data-right-panel=""
+      style={{
+        width: RIGHT_PANEL_WIDTH,
+        flexShrink: 0,
+        boxSizing: 'border-box',
+        overflowY: 'auto',
+        padding: 12,
+        background: C.panel,
+        borderLeft: `1px solid ${C.border}`,
+      }}
+    >
       {card && def && <JumpToCard store={store} card={card} />}
       {card && def ? (
         <Inspector

@@ -36,7 +36,21 @@ const FollowToggle = memo(function FollowToggle({ store }: { store: EditorStore 
   const [follow, setFollow] = useState(rememberedFollow);
   useEffect(() => store.playback.setFollow(follow), [store, follow]);
   return (
-    <label title={FOLLOW_PLAY_TIP} style={{ position: 'absolute', top: 6, right: 10, display: 'flex', alignItems: 'center', gap: 4, fontSize: 12, color: C.dim, cursor: 'pointer', zIndex: 2 }}>
+    <label
+      title={FOLLOW_PLAY_TIP}
+      style={{
+        position: 'absolute',
+        top: 6,
+        right: 10,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 4,
+        fontSize: 12,
+        color: C.dim,
+        cursor: 'pointer',
+        zIndex: 2,
+      }}
+    >
       <input
         type="checkbox"
         data-follow-play=""
@@ -83,13 +97,24 @@ export const Stage = memo(function Stage({ store }: { store: EditorStore }) {
     box.current?.setAttribute('data-frame', String(store.playback.currentFrame()));
   }, [store]);
 
-  const videoRef = useCallback(
-    (el: HTMLVideoElement | null) => (el ? store.playback.attachVideo(el) : undefined),
-    [store],
-  );
+  const videoRef = useCallback((el: HTMLVideoElement | null) => (el ? store.playback.attachVideo(el) : undefined), [store]);
 
   return (
-    <div data-stage="" style={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0, background: C.stage, display: 'flex', alignItems: 'center', justifyContent: 'center', containerType: 'size', overflow: 'hidden' }}>
+    <div
+      data-stage=""
+      style={{
+        position: 'relative',
+        flex: 1,
+        minWidth: 0,
+        minHeight: 0,
+        background: C.stage,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        containerType: 'size',
+        overflow: 'hidden',
+      }}
+    >
       <FollowToggle store={store} />
       <div
         ref={box}
@@ -97,7 +122,15 @@ export const Stage = memo(function Stage({ store }: { store: EditorStore }) {
         style={{ position: 'relative', width: 'min(92%, 1280px, calc(92cqh * 16 / 9))', aspectRatio: '16 / 9', background: '#000', overflow: 'hidden' }}
       >
         {videoUrl !== undefined && <BackgroundVideo store={store} src={videoUrl} videoRef={videoRef} />}
-        <Player ref={playerRef} durationInFrames={compositionLength(d, EDITOR_FPS)} fps={EDITOR_FPS} width={1920} height={1080} loop style={{ position: 'absolute', inset: 0 }}>
+        <Player
+          ref={playerRef}
+          durationInFrames={compositionLength(d, EDITOR_FPS)}
+          fps={EDITOR_FPS}
+          width={1920}
+          height={1080}
+          loop
+          style={{ position: 'absolute', inset: 0 }}
+        >
           <PlanComposition plan={doc} />
         </Player>
         {card && def && isPositionable(def) && (
@@ -111,7 +144,21 @@ export const Stage = memo(function Stage({ store }: { store: EditorStore }) {
           />
         )}
         {!isUsableScale(d) && (
-          <div data-stage-hint="" style={{ position: 'absolute', left: 0, right: 0, top: '40%', textAlign: 'center', color: C.warn, fontSize: 14, lineHeight: 1.6, pointerEvents: 'none', zIndex: 6 }}>
+          <div
+            data-stage-hint=""
+            style={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              top: '40%',
+              textAlign: 'center',
+              color: C.warn,
+              fontSize: 14,
+              lineHeight: 1.6,
+              pointerEvents: 'none',
+              zIndex: 6,
+            }}
+          >
             {NO_DURATION_HINT}
             <br />
             {NO_DURATION_HINT_2}

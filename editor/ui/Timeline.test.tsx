@@ -6,11 +6,14 @@ import type { PlanDoc } from '../model/types.ts';
 import { Timeline } from './Timeline.tsx';
 import { mountRoot } from './test-mount.ts';
 
-
 function mount(plan: PlanDoc, selectedId: string | null = null) {
   const selects: [string | null, number | undefined][] = [];
   const { host, root } = mountRoot();
-  act(() => root.render(<Timeline plan={plan} selectedId={selectedId} onSelect={(id, t) => selects.push([id, t])} onChange={() => undefined} onCommit={() => undefined} />));
+  act(() =>
+    root.render(
+      <Timeline plan={plan} selectedId={selectedId} onSelect={(id, t) => selects.push([id, t])} onChange={() => undefined} onCommit={() => undefined} />,
+    ),
+  );
   return { host, selects };
 }
 

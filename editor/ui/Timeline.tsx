@@ -112,7 +112,20 @@ const Bar = memo(function Bar({ card, lane, pps, selected, anchor, onPress, onDo
       }}
     >
       {width - 2 * handle >= LABEL_MIN_PX && (
-        <span style={{ position: 'absolute', left: handle, right: 0, top: 0, fontSize: 10, lineHeight: `${BAR_HEIGHT}px`, color: '#FFFFFF', whiteSpace: 'nowrap', overflow: 'hidden', pointerEvents: 'none' }}>
+        <span
+          style={{
+            position: 'absolute',
+            left: handle,
+            right: 0,
+            top: 0,
+            fontSize: 10,
+            lineHeight: `${BAR_HEIGHT}px`,
+            color: '#FFFFFF',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            pointerEvents: 'none',
+          }}
+        >
           {name}
         </span>
       )}
@@ -329,7 +342,14 @@ export function Timeline(props: TimelineProps) {
       const entry =
         hit && hit.key === key && hit.lane === lane && hit.pps === pps && hit.selected === selected && hit.anchor === anchor
           ? hit
-          : { key, lane, pps, selected, anchor, el: <Bar key={key} card={card} lane={lane} pps={pps} selected={selected} anchor={anchor} onPress={pressBar} onDouble={doubleBar} /> };
+          : {
+              key,
+              lane,
+              pps,
+              selected,
+              anchor,
+              el: <Bar key={key} card={card} lane={lane} pps={pps} selected={selected} anchor={anchor} onPress={pressBar} onDouble={doubleBar} />,
+            };
       next.set(card, entry);
       out.push(entry.el);
     });
@@ -343,7 +363,14 @@ export function Timeline(props: TimelineProps) {
   return (
     <div data-timeline-root="" style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
       <div data-timeline-zoom="" style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 11, color: C.faint }}>
-        <button type="button" aria-label={ZOOM_OUT} title={ZOOM_OUT} disabled={!usable || zoom === null} onClick={() => zoomBy(1 / ZOOM_STEP)} style={buttonLook(zoomButton, !usable || zoom === null)}>
+        <button
+          type="button"
+          aria-label={ZOOM_OUT}
+          title={ZOOM_OUT}
+          disabled={!usable || zoom === null}
+          onClick={() => zoomBy(1 / ZOOM_STEP)}
+          style={buttonLook(zoomButton, !usable || zoom === null)}
+        >
           {ZOOM_OUT_MARK}
         </button>
         <button type="button" aria-label={ZOOM_IN} title={ZOOM_IN} disabled={!usable} onClick={() => zoomBy(ZOOM_STEP)} style={buttonLook(zoomButton, !usable)}>
@@ -367,20 +394,55 @@ export function Timeline(props: TimelineProps) {
           style={{ position: 'relative', height, width: width || '100%', cursor: 'crosshair', userSelect: 'none', touchAction: 'none' }}
         >
           {!usable && (
-            <div data-timeline-hint="" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 12, color: C.warn, pointerEvents: 'none' }}>
+            <div
+              data-timeline-hint=""
+              style={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                fontSize: 12,
+                color: C.warn,
+                pointerEvents: 'none',
+              }}
+            >
               {NO_SCALE_HINT}
             </div>
           )}
           {ticks.map((s) => (
-            <div key={s} data-tick={s} style={{ pointerEvents: 'none', position: 'absolute', left: s * pps, top: 0, bottom: 0, width: 1, background: 'rgba(255,255,255,0.07)' }}>
+            <div
+              key={s}
+              data-tick={s}
+              style={{ pointerEvents: 'none', position: 'absolute', left: s * pps, top: 0, bottom: 0, width: 1, background: 'rgba(255,255,255,0.07)' }}
+            >
               <span style={{ position: 'absolute', left: 3, top: 2, fontSize: 10, color: C.faint, whiteSpace: 'nowrap' }}>{tickLabel(s)}</span>
             </div>
           ))}
           {usable && bars}
           {usable && guide !== undefined && (
-            <div data-snap-guide={guide} style={{ position: 'absolute', top: 0, bottom: 0, left: 0, transform: `translateX(${guide * pps}px)`, width: 1, background: '#FDE047', pointerEvents: 'none', zIndex: 4 }} />
+            <div
+              data-snap-guide={guide}
+              style={{
+                position: 'absolute',
+                top: 0,
+                bottom: 0,
+                left: 0,
+                transform: `translateX(${guide * pps}px)`,
+                width: 1,
+                background: '#FDE047',
+                pointerEvents: 'none',
+                zIndex: 4,
+              }}
+            />
           )}
-          {usable && <div ref={playhead} data-playhead="" style={{ position: 'absolute', top: 0, bottom: 0, left: 0, width: 1, background: '#F87171', pointerEvents: 'none', zIndex: 3 }} />}
+          {usable && (
+            <div
+              ref={playhead}
+              data-playhead=""
+              style={{ position: 'absolute', top: 0, bottom: 0, left: 0, width: 1, background: '#F87171', pointerEvents: 'none', zIndex: 3 }}
+            />
+          )}
         </div>
       </div>
     </div>

@@ -36,7 +36,19 @@ export const Toolbar = memo(function Toolbar({ store, userMenu }: ToolbarProps) 
   const upload = useEditorState(store, (s) => s.upload);
   const exportBusy = useEditorState(store, (s) => s.exportBusy);
   return (
-    <div data-toolbar="" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 12px', background: C.panel, borderBottom: `1px solid ${C.border}`, flexWrap: 'nowrap', minWidth: 0 }}>
+    <div
+      data-toolbar=""
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '8px 12px',
+        background: C.panel,
+        borderBottom: `1px solid ${C.border}`,
+        flexWrap: 'nowrap',
+        minWidth: 0,
+      }}
+    >
       <h1 data-editor-title="" style={{ fontSize: 15, fontWeight: 700, margin: '0 8px 0 0', whiteSpace: 'nowrap' }}>
         {EDITOR_TITLE}
       </h1>
@@ -70,7 +82,14 @@ export const Toolbar = memo(function Toolbar({ store, userMenu }: ToolbarProps) 
       <div style={{ flex: 1 }} />
       <label style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 13, color: C.dim, whiteSpace: 'nowrap' }}>
         {DURATION_LABEL}
-        <CommitInput type="number" aria-label={DURATION_LABEL} data-duration="" shown={String(duration)} onCommit={(text) => store.setDuration(fieldNumber(text))} style={{ ...field, width: 60 }} />
+        <CommitInput
+          type="number"
+          aria-label={DURATION_LABEL}
+          data-duration=""
+          shown={String(duration)}
+          onCommit={(text) => store.setDuration(fieldNumber(text))}
+          style={{ ...field, width: 60 }}
+        />
         {DURATION_UNIT}
       </label>
       {userMenu}

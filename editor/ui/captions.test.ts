@@ -20,7 +20,13 @@ describe('collectCaptions', () => {
       cards: [
         band('a', JSON.stringify([{ start: 3, end: 4, text: 'A3' }, [1, 2, 'A1'], [5, '6', 55]])),
         { id: 'q', kind: 'quote-card', start: 0, end: 3, params: { lines: '[[0,1,"not a band"]]' } },
-        band('b', JSON.stringify([{ start: 1, end: 1.5, text: 'B1' }, { start: 2, end: 3, text: 'B2' }])),
+        band(
+          'b',
+          JSON.stringify([
+            { start: 1, end: 1.5, text: 'B1' },
+            { start: 2, end: 3, text: 'B2' },
+          ]),
+        ),
       ],
     };
     expect(collectCaptions(plan)).toEqual([

@@ -81,7 +81,6 @@ function round2(v: number): number {
   return Number.isFinite(r) ? r : v;
 }
 
-
 /**
  * The plan with imported lines in its first caption band (replacing what it held),
  * or with a new band when it has none; and the id of the band.
@@ -156,7 +155,12 @@ export function splitCaptionLine(plan: PlanDoc, row: CaptionRow, t: number): Pla
   return withBandLines(plan, row.cardId, (lines) => {
     if (!rawCaptionEntry(lines[row.at])) return null;
     const out = lines.slice();
-    out.splice(row.at, 1, { start: round2(row.start), end: mid, text: chars.slice(0, cut).join('').trim() }, { start: mid, end: round2(row.end), text: chars.slice(cut).join('').trim() });
+    out.splice(
+      row.at,
+      1,
+      { start: round2(row.start), end: mid, text: chars.slice(0, cut).join('').trim() },
+      { start: mid, end: round2(row.end), text: chars.slice(cut).join('').trim() },
+    );
     return out;
   });
 }

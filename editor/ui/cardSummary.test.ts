@@ -14,7 +14,11 @@ describe('cardSummary', () => {
     ['a number value, uncut', card('stat-number', { label: '', value: 123456789.125 }), '123456789.125'],
     ['a colour text is skipped', card('mystery', { text: '#FF0000', title: '标题' }), '标题'],
     ['a blank text is skipped', card('mystery', { text: '   ', word: '词' }), '词'],
-    ['cut to 24 characters', card('mystery', { text: '一二三四五六七八九十一二三四五六七八九十一二三四五六' }), '一二三四五六七八九十一二三四五六七八九十一二三四'],
+    [
+      'cut to 24 characters',
+      card('mystery', { text: '一二三四五六七八九十一二三四五六七八九十一二三四五六' }),
+      '一二三四五六七八九十一二三四五六七八九十一二三四',
+    ],
     ['cut by characters, not halves of emoji', card('mystery', { text: '😀'.repeat(30) }), '😀'.repeat(24)],
     ['a new caption band with no lines', card('caption-band'), ''],
     ['caption lines, object shape', card('caption-band', { lines: '[{"start":0,"end":1,"text":"第一句字幕"}]' }), '第一句字幕'],

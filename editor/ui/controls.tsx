@@ -32,7 +32,10 @@ const WIDGETS: Widgets = {
         onChange={(e) => onValue(Number(e.currentTarget.value))}
         style={{ flex: 1, minWidth: 0, accentColor: C.primary }}
       />
-      <span data-value-text="" style={{ width: 52, flexShrink: 0, textAlign: 'right', fontSize: 12, color: C.dim, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+      <span
+        data-value-text=""
+        style={{ width: 52, flexShrink: 0, textAlign: 'right', fontSize: 12, color: C.dim, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+      >
         {sliderText(value, control.unit)}
       </span>
     </div>

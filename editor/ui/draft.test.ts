@@ -28,7 +28,18 @@ describe('drafts', () => {
     ['another version', JSON.stringify({ version: 9, plan: samplePlan })],
     ['no cards', JSON.stringify({ version: 1, plan: { version: 1 } })],
     ['a card without times', JSON.stringify({ version: 1, plan: { cards: [{ id: 'a', kind: 'x', start: null, end: 2 }] } })],
-    ['duplicate ids', JSON.stringify({ version: 1, plan: { cards: [{ id: 'a', kind: 'x', start: 0, end: 2 }, { id: 'a', kind: 'x', start: 0, end: 2 }] } })],
+    [
+      'duplicate ids',
+      JSON.stringify({
+        version: 1,
+        plan: {
+          cards: [
+            { id: 'a', kind: 'x', start: 0, end: 2 },
+            { id: 'a', kind: 'x', start: 0, end: 2 },
+          ],
+        },
+      }),
+    ],
     ['params that are no map', JSON.stringify({ version: 1, plan: { cards: [{ id: 'a', kind: 'x', start: 0, end: 2, params: [1] }] } })],
     ['nesting deep enough to overflow the export', `{"version":1,"plan":{"cards":[]},"x":${'['.repeat(600)}${']'.repeat(600)}}`],
   ])('reads a draft with %s as broken', (_n, text) => {

@@ -15,7 +15,10 @@ describe('edit history', () => {
   });
 
   it('keeps the first plan and 99 edits; the 100th edit drops the oldest', () => {
-    let h = commitAll(startHistory(0), Array.from({ length: 99 }, (_, i) => i + 1));
+    let h = commitAll(
+      startHistory(0),
+      Array.from({ length: 99 }, (_, i) => i + 1),
+    );
     expect(h.snapshots).toHaveLength(HISTORY_LIMIT);
     expect(h.snapshots[0]).toBe(0);
     h = commitSnapshot(h, 100);

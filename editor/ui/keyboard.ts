@@ -10,15 +10,7 @@ export function isTypingTarget(target: EventTarget | null): boolean {
   return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT';
 }
 
-export type EditorKeyAction =
-  | 'undo'
-  | 'redo'
-  | 'delete'
-  | 'play'
-  | { readonly step: number }
-  | { readonly stepSeconds: number }
-  | 'home'
-  | 'end';
+export type EditorKeyAction = 'undo' | 'redo' | 'delete' | 'play' | { readonly step: number } | { readonly stepSeconds: number } | 'home' | 'end';
 
 /** What a key press does in the editor, or null when it is left to the page. */
 export function editorKeyAction(e: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'shiftKey' | 'altKey'>): EditorKeyAction | null {

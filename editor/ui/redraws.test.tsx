@@ -38,7 +38,10 @@ beforeEach(() => {
       return { left: 0, top: 0, right: w, bottom: 0, width: w, height: 0, x: 0, y: 0, toJSON: () => ({}) };
     },
   });
-  restore = [() => width && Object.defineProperty(HTMLElement.prototype, 'clientWidth', width), () => rect && Object.defineProperty(Element.prototype, 'getBoundingClientRect', rect)];
+  restore = [
+    () => width && Object.defineProperty(HTMLElement.prototype, 'clientWidth', width),
+    () => rect && Object.defineProperty(Element.prototype, 'getBoundingClientRect', rect),
+  ];
 });
 afterEach(() => {
   for (const r of restore) r();

@@ -331,7 +331,10 @@ describe('editor store: export', () => {
       'status ✅ 已导出：exports/talvo-1.mov',
       'busy false',
     ]);
-    expect(calls[0]).toMatchObject({ method: 'POST', body: '{"version":1,"theme":"dark","cards":[{"id":"c1","kind":"stat-number","start":1,"end":2.5,"params":{"label":"增长"}}]}' });
+    expect(calls[0]).toMatchObject({
+      method: 'POST',
+      body: '{"version":1,"theme":"dark","cards":[{"id":"c1","kind":"stat-number","start":1,"end":2.5,"params":{"label":"增长"}}]}',
+    });
     expect(calls[1]).toMatchObject({ method: 'POST', body: undefined });
   });
 
@@ -359,9 +362,21 @@ describe('editor store: export', () => {
   });
 
   it.each<[string, Record<string, Reply[]>, string]>([
-    ['the save request cannot reach the backend', { '/api/plan': [new TypeError('Failed to fetch')] }, '❌ 失败：\n无法连接编辑后端，编排没有保存，未渲染。\nFailed to fetch'],
-    ['the render request fails outright', { '/api/plan': [{ body: '' }], '/api/render': [new TypeError('network down')] }, '❌ 失败：\n渲染请求没有送达编辑后端或连接中断。\nnetwork down'],
-    ['the render answer is not JSON', { '/api/plan': [{ body: '' }], '/api/render': [{ status: 502, body: '<html>Bad Gateway</html>' }] }, '❌ 失败：\n编辑后端的回答无法读取（不是 JSON）。'],
+    [
+      'the save request cannot reach the backend',
+      { '/api/plan': [new TypeError('Failed to fetch')] },
+      '❌ 失败：\n无法连接编辑后端，编排没有保存，未渲染。\nFailed to fetch',
+    ],
+    [
+      'the render request fails outright',
+      { '/api/plan': [{ body: '' }], '/api/render': [new TypeError('network down')] },
+      '❌ 失败：\n渲染请求没有送达编辑后端或连接中断。\nnetwork down',
+    ],
+    [
+      'the render answer is not JSON',
+      { '/api/plan': [{ body: '' }], '/api/render': [{ status: 502, body: '<html>Bad Gateway</html>' }] },
+      '❌ 失败：\n编辑后端的回答无法读取（不是 JSON）。',
+    ],
     ['the render answer is JSON without ok', { '/api/plan': [{ body: '' }], '/api/render': [{ body: '[1,2]' }] }, '❌ 失败：\n（编辑后端没有给出日志）'],
     ['ok is a truthy non-boolean', { '/api/plan': [{ body: '' }], '/api/render': [{ body: '{"ok":"yes","file":"x.mov","log":"no"}' }] }, '❌ 失败：\nno'],
   ])('ends idle with a failure text when %s', async (_name, replies, finalText) => {
@@ -373,7 +388,7 @@ describe('editor store: export', () => {
     expect(log.filter((l) => l.startsWith('busy'))).toEqual(['busy true', 'busy false']);
   });
 
-  it('marks every changing request as the editor\'s own, and ends a cancelled export with its own status', async () => {
+  it("marks every changing request as the editor's own, and ends a cancelled export with its own status", async () => {
     const log: string[] = [];
     let answerRender: (r: Response) => void = () => undefined;
     const calls: { url: string; marker: string | null }[] = [];

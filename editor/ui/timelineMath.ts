@@ -134,7 +134,14 @@ export function clampPps(pps: number, viewWidth: number, d: number): number {
  * The zoom `factor` times closer, keeping the time under the view's pixel `anchorX`
  * where it was; and the scroll offset that does so.
  */
-export function zoomAround(pps: number, factor: number, scrollLeft: number, anchorX: number, viewWidth: number, d: number): { pps: number; scrollLeft: number } {
+export function zoomAround(
+  pps: number,
+  factor: number,
+  scrollLeft: number,
+  anchorX: number,
+  viewWidth: number,
+  d: number,
+): { pps: number; scrollLeft: number } {
   const next = clampPps(pps * factor, viewWidth, d);
   const t = (scrollLeft + anchorX) / pps;
   const maxScroll = Math.max(0, d * next - viewWidth);

@@ -5,7 +5,9 @@ import { collectAlerts, currentPlan, editorPage, historyMark } from './editor-pa
 
 afterAll(closeBrowser);
 
-const srt = FIGURES_TALK.map((t, i) => `${i + 1}\n00:00:${String(i * 3).padStart(2, '0')},000 --> 00:00:${String(i * 3 + 2).padStart(2, '0')},500\n${t}\n`).join('\n');
+const srt = FIGURES_TALK.map(
+  (t, i) => `${i + 1}\n00:00:${String(i * 3).padStart(2, '0')},000 --> 00:00:${String(i * 3 + 2).padStart(2, '0')},500\n${t}\n`,
+).join('\n');
 
 describe('editor: automatic packaging', () => {
   it('"✨ 自动包装" replaces the cards with the packed talk as one entry; undo and redo step over it', async () => {
@@ -30,7 +32,9 @@ describe('editor: automatic packaging', () => {
     await expect.poll(() => historyMark(page)).toBe(mark(1, 1));
     const packed = await currentPlan(page);
     expect(packed.duration).toBe(imported.duration);
-    expect(packed.cards.map((c) => c.kind)).toEqual(expect.arrayContaining(['caption-band', 'topic-title', 'big-compare', 'stat-number', 'ring-chart', 'bar-race', 'end-card']));
+    expect(packed.cards.map((c) => c.kind)).toEqual(
+      expect.arrayContaining(['caption-band', 'topic-title', 'big-compare', 'stat-number', 'ring-chart', 'bar-race', 'end-card']),
+    );
     expect(packed.cards.some((c) => c.kind === 'quote-card')).toBe(false);
     expect(await page.locator('[data-editor]').getAttribute('data-selected-id')).toBeFalsy();
     // Still on the subtitles tab, the lines listed again from the new band; no error-level finding.

@@ -15,7 +15,8 @@ describe('editor: subtitles', () => {
     await page.locator('[data-testid="subtitle-file"]').setInputFiles({ name: 'talk.srt', mimeType: 'application/x-subrip', buffer: Buffer.from(srt) });
     const rows = page.locator('[data-caption-row]');
     await expect.poll(() => rows.count()).toBe(2);
-    const fields = (key: string) => page.locator(`[data-caption-row] [data-caption-field="${key}"]`).evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+    const fields = (key: string) =>
+      page.locator(`[data-caption-row] [data-caption-field="${key}"]`).evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
     expect([await fields('start'), await fields('end'), await fields('text')]).toEqual([
       ['0:01.0', '0:04.2'],
       ['0:02.5', '0:15.3'],
@@ -37,7 +38,9 @@ describe('editor: subtitles', () => {
 
     // The same file again changes nothing, so it adds no entry.
     await page.locator('[data-testid="subtitle-file"]').setInputFiles({ name: 'talk.srt', mimeType: 'application/x-subrip', buffer: Buffer.from(srt) });
-    await page.locator('[data-testid="subtitle-file"]').setInputFiles({ name: 'empty.srt', mimeType: 'application/x-subrip', buffer: Buffer.from('no timing here\n') });
+    await page
+      .locator('[data-testid="subtitle-file"]')
+      .setInputFiles({ name: 'empty.srt', mimeType: 'application/x-subrip', buffer: Buffer.from('no timing here\n') });
     await expect.poll(() => alerts).toEqual(['没解析到字幕行']);
     expect(await historyMark(page)).toBe('1/2');
     expect(await rows.count()).toBe(2);
@@ -47,7 +50,12 @@ describe('editor: subtitles', () => {
     await text.fill('大家好呀');
     await text.press('Enter');
     expect(await historyMark(page)).toBe('2/3');
-    const lines = async () => JSON.parse(String(((await currentPlan(page)).cards.at(-1)?.params as Record<string, unknown> | undefined)?.lines)) as { start: number; end: number; text: string }[];
+    const lines = async () =>
+      JSON.parse(String(((await currentPlan(page)).cards.at(-1)?.params as Record<string, unknown> | undefined)?.lines)) as {
+        start: number;
+        end: number;
+        text: string;
+      }[];
     expect((await lines())[0]).toEqual({ start: 1, end: 2.5, text: '大家好呀' });
     // An end time typed as m:ss.s.
     const end = page.getByLabel('字幕结束').first();

@@ -24,7 +24,9 @@ describe('editor: plan files and lint findings', () => {
   it('imports a plan, exports it as the JSON text the format writes, and selects a card from a lint finding', async () => {
     const page = await editorPage(inject('webUrl'));
     const alerts = collectAlerts(page);
-    await page.locator('[data-toolbar] [data-testid="plan-file"]').setInputFiles({ name: 'plan.json', mimeType: 'application/json', buffer: Buffer.from(`\uFEFF${planFile}`) });
+    await page
+      .locator('[data-toolbar] [data-testid="plan-file"]')
+      .setInputFiles({ name: 'plan.json', mimeType: 'application/json', buffer: Buffer.from(`\uFEFF${planFile}`) });
     await page.getByRole('tab', { name: '已排卡(3)' }).waitFor();
     expect(alerts).toEqual([]);
     expect(await historyMark(page)).toBe('1/2');
@@ -55,7 +57,9 @@ describe('editor: plan files and lint findings', () => {
     const alerts = collectAlerts(page);
     await page.locator('[data-bar="c1"]').click({ position: { x: 30, y: 6 } });
     const before = await currentPlan(page);
-    await page.locator('[data-toolbar] [data-testid="plan-file"]').setInputFiles({ name: 'bad.json', mimeType: 'application/json', buffer: Buffer.from('{"cards": {}}') });
+    await page
+      .locator('[data-toolbar] [data-testid="plan-file"]')
+      .setInputFiles({ name: 'bad.json', mimeType: 'application/json', buffer: Buffer.from('{"cards": {}}') });
     await expect.poll(() => alerts).toEqual(['导入失败：缺少 cards 数组']);
     expect(await currentPlan(page)).toEqual(before);
     expect(await historyMark(page)).toBe('0/1');

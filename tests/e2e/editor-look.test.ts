@@ -9,11 +9,16 @@ afterAll(closeBrowser);
 function foreignFaces(page: Page) {
   return page.evaluate(() => {
     const pageFace = getComputedStyle(document.body).fontFamily;
-    return [...document.querySelectorAll('button, input:not([type=file]):not([type=range]):not([type=color]):not([type=checkbox]), select, textarea')]
-      // The player's own controls come with the frame layer and hold no Chinese.
-      .filter((el) => !el.closest('[data-player-controls]'))
-      .map((el) => ({ el: `${el.tagName.toLowerCase()} ${(el.textContent ?? '').trim() || el.getAttribute('aria-label') || el.getAttribute('placeholder') || ''}`, face: getComputedStyle(el).fontFamily }))
-      .filter((c) => c.face !== pageFace);
+    return (
+      [...document.querySelectorAll('button, input:not([type=file]):not([type=range]):not([type=color]):not([type=checkbox]), select, textarea')]
+        // The player's own controls come with the frame layer and hold no Chinese.
+        .filter((el) => !el.closest('[data-player-controls]'))
+        .map((el) => ({
+          el: `${el.tagName.toLowerCase()} ${(el.textContent ?? '').trim() || el.getAttribute('aria-label') || el.getAttribute('placeholder') || ''}`,
+          face: getComputedStyle(el).fontFamily,
+        }))
+        .filter((c) => c.face !== pageFace)
+    );
   });
 }
 

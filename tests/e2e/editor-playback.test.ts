@@ -18,10 +18,29 @@ beforeAll(() => {
   const out = join(dir, 'talk.mp4');
   // 20 s of picture and a tone, small enough to upload in a few seconds when throttled.
   execFileSync(process.env.TALVO_FFMPEG ?? 'ffmpeg', [
-    '-v', 'error', '-y',
-    '-f', 'lavfi', '-i', 'testsrc=s=320x180:r=30:d=20',
-    '-f', 'lavfi', '-i', 'sine=f=440:d=20',
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', '-movflags', '+faststart', out,
+    '-v',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc=s=320x180:r=30:d=20',
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=f=440:d=20',
+    '-c:v',
+    'libx264',
+    '-preset',
+    'ultrafast',
+    '-pix_fmt',
+    'yuv420p',
+    '-c:a',
+    'aac',
+    '-shortest',
+    '-movflags',
+    '+faststart',
+    out,
   ]);
   video = readFileSync(out);
 });
@@ -57,7 +76,9 @@ describe('editor: hearing the talk', () => {
     await page.locator('[data-background-video]').waitFor({ timeout: 20_000 });
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
     expect(await page.locator('[data-upload-progress]').count()).toBe(0);
-    await page.locator('[data-background-video]').evaluate((v: HTMLVideoElement) => (v.readyState >= 2 ? null : new Promise((r) => v.addEventListener('canplay', r, { once: true }))));
+    await page
+      .locator('[data-background-video]')
+      .evaluate((v: HTMLVideoElement) => (v.readyState >= 2 ? null : new Promise((r) => v.addEventListener('canplay', r, { once: true }))));
 
     // Off (the default): Play leaves the video muted and still.
     const follow = page.getByLabel('🔊 跟随播放');

@@ -62,7 +62,13 @@ describe('export button', () => {
     expect(text.includes('\n')).toBe(false);
     const file = text.slice('✅ 已导出：'.length);
     expect(existsSync(file)).toBe(true);
-    const probe = JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-count_packets', '-show_entries', 'stream=codec_name,profile,width,height,nb_read_packets', '-of', 'json', file], { encoding: 'utf8' })) as {
+    const probe = JSON.parse(
+      execFileSync(
+        'ffprobe',
+        ['-v', 'error', '-count_packets', '-show_entries', 'stream=codec_name,profile,width,height,nb_read_packets', '-of', 'json', file],
+        { encoding: 'utf8' },
+      ),
+    ) as {
       streams: Record<string, unknown>[];
     };
     expect(probe.streams[0]).toMatchObject({ codec_name: 'prores', profile: '4444', width: 1920, height: 1080, nb_read_packets: '30' });
@@ -123,7 +129,9 @@ describe('video import', () => {
     await video.waitFor();
     const src = (await video.getAttribute('src')) ?? '';
     expect(decodeURIComponent(src)).toMatch(/^\/uploads\/.+-我的 口播_1\.webm$/);
-    await video.evaluate((v: HTMLVideoElement) => new Promise((r) => (v.readyState >= 2 ? r(null) : v.addEventListener('loadeddata', () => r(null), { once: true }))));
+    await video.evaluate(
+      (v: HTMLVideoElement) => new Promise((r) => (v.readyState >= 2 ? r(null) : v.addEventListener('loadeddata', () => r(null), { once: true }))),
+    );
     const shown = await video.evaluate((v: HTMLVideoElement) => {
       const r = v.getBoundingClientRect();
       const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
@@ -165,11 +173,18 @@ describe('editor: MOV export and background video', () => {
     const video = page.locator('[data-background-video]');
     await video.waitFor();
     expect(await video.getAttribute('src')).toMatch(/^\/uploads\//);
-    await video.evaluate((v: HTMLVideoElement) => new Promise((r) => (v.readyState >= 1 ? r(null) : v.addEventListener('loadedmetadata', () => r(null), { once: true }))));
+    await video.evaluate(
+      (v: HTMLVideoElement) => new Promise((r) => (v.readyState >= 1 ? r(null) : v.addEventListener('loadedmetadata', () => r(null), { once: true }))),
+    );
     // A row of the card list seeks the player and the video.
     await page.getByRole('tab', { name: '已排卡(3)' }).click();
     await page.locator('[data-card-row="c2"]').click();
-    const state = await video.evaluate((v: HTMLVideoElement) => ({ muted: v.muted, paused: v.paused, time: v.currentTime, opacity: getComputedStyle(v).opacity }));
+    const state = await video.evaluate((v: HTMLVideoElement) => ({
+      muted: v.muted,
+      paused: v.paused,
+      time: v.currentTime,
+      opacity: getComputedStyle(v).opacity,
+    }));
     expect(state).toEqual({ muted: true, paused: true, time: 6, opacity: '0.9' });
     await page.context().close();
   });

@@ -17,7 +17,8 @@ const generalStandard = readFileSync(new URL('./general-standard-hanzi.txt', imp
 
 // The page's half of the check: which of the characters the stack draws as a box or not at all.
 async function boxedIn({ stack, general }: { stack: string; general: string }) {
-  const range = (from: number, to: number, step = 1) => Array.from({ length: Math.floor((to - from) / step) + 1 }, (_, i) => String.fromCodePoint(from + i * step));
+  const range = (from: number, to: number, step = 1) =>
+    Array.from({ length: Math.floor((to - from) / step) + 1 }, (_, i) => String.fromCodePoint(from + i * step));
   const gb2312: string[] = [];
   const decoder = new TextDecoder('gb2312');
   for (let hi = 0xb0; hi <= 0xf7; hi++) {

@@ -17,7 +17,10 @@ let env: NodeJS.ProcessEnv = {};
 
 /** Decodes a PNG with ffmpeg and reads one RGBA pixel. */
 function pixel(png: Buffer, x: number, y: number): [number, number, number, number] {
-  const rgba = execFileSync(ffmpeg, ['-v', 'error', '-i', 'pipe:0', '-f', 'rawvideo', '-pix_fmt', 'rgba', 'pipe:1'], { input: png, maxBuffer: 16 * 1024 * 1024 });
+  const rgba = execFileSync(ffmpeg, ['-v', 'error', '-i', 'pipe:0', '-f', 'rawvideo', '-pix_fmt', 'rgba', 'pipe:1'], {
+    input: png,
+    maxBuffer: 16 * 1024 * 1024,
+  });
   const i = (y * W + x) * 4;
   return [rgba[i]!, rgba[i + 1]!, rgba[i + 2]!, rgba[i + 3]!];
 }
@@ -58,7 +61,22 @@ beforeAll(() => {
   env = { ...process.env, TALVO_ASSETS: assets };
   execFileSync(ffmpeg, ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=0xFF00FF:s=400x300', '-frames:v', '1', join(assets, 'proof.png')]);
   const graph = ['red', 'lime', 'blue'].map((c, i) => `color=c=${c}:s=320x180:r=30:d=1[c${i}]`).join(';') + ';[c0][c1][c2]concat=n=3:v=1:a=0,format=yuv420p[v]';
-  execFileSync(ffmpeg, ['-v', 'error', '-y', '-filter_complex', graph, '-map', '[v]', '-c:v', 'libvpx-vp9', '-b:v', '300k', '-deadline', 'realtime', join(assets, 'rgb clip.webm')]);
+  execFileSync(ffmpeg, [
+    '-v',
+    'error',
+    '-y',
+    '-filter_complex',
+    graph,
+    '-map',
+    '[v]',
+    '-c:v',
+    'libvpx-vp9',
+    '-b:v',
+    '300k',
+    '-deadline',
+    'realtime',
+    join(assets, 'rgb clip.webm'),
+  ]);
 });
 
 afterAll(() => {
@@ -124,4 +142,3 @@ describe('media cards in the headless render', () => {
     });
   });
 });
-

@@ -14,7 +14,23 @@ const NUMBERED = `geq=lum='255*if(lt(Y,90),1,-1)*mod(floor(N/pow(2,floor(X/32)))
 export function makeNumberedClips(dir: string): void {
   // A key frame a second keeps each seek's decoding short.
   const source = ['-f', 'lavfi', '-i', 'color=c=black:s=320x180:r=30000/1001:d=12', '-vf', NUMBERED, '-g', '30'];
-  execFileSync(ffmpeg, ['-v', 'error', '-y', ...source, '-c:v', 'libvpx-vp9', '-crf', '20', '-b:v', '0', '-deadline', 'realtime', '-cpu-used', '8', join(dir, 'numbered.webm')]);
+  execFileSync(ffmpeg, [
+    '-v',
+    'error',
+    '-y',
+    ...source,
+    '-c:v',
+    'libvpx-vp9',
+    '-crf',
+    '20',
+    '-b:v',
+    '0',
+    '-deadline',
+    'realtime',
+    '-cpu-used',
+    '8',
+    join(dir, 'numbered.webm'),
+  ]);
   execFileSync(ffmpeg, ['-v', 'error', '-y', ...source, '-c:v', 'libx264', '-crf', '16', '-preset', 'veryfast', join(dir, 'numbered.mp4')]);
 }
 

@@ -31,7 +31,10 @@ describe('packed layouts', () => {
       const params = cardParams(card) as Record<string, number | string>;
       const laid = coveredRect(card.kind, params) as Rect;
       const plan = { version: 1, duration: 5, cards: [{ id: 'p', kind: card.kind, start: 0, end: 5, params }] };
-      const loaded = (await page.evaluate((json) => (window as unknown as { talvoRender: { load(j: string): LoadResult } }).talvoRender.load(json), JSON.stringify(plan))) as LoadResult;
+      const loaded = (await page.evaluate(
+        (json) => (window as unknown as { talvoRender: { load(j: string): LoadResult } }).talvoRender.load(json),
+        JSON.stringify(plan),
+      )) as LoadResult;
       expect(loaded.ok).toBe(true);
       for (const f of FRAMES) {
         await page.evaluate((n) => (window as unknown as { talvoRender: { draw(n: number): Promise<DrawResult> } }).talvoRender.draw(n), f);
@@ -71,7 +74,9 @@ describe('packed layouts', () => {
         if (!Number.isFinite(drawn.left)) continue;
         if (drawn.left < laid.left - SLACK || drawn.top < laid.top - SLACK || drawn.right > laid.right + SLACK || drawn.bottom > laid.bottom + SLACK) {
           const r = (v: number) => Math.round(v);
-          escapes.push(`${card.kind} ${JSON.stringify(params)} frame ${f}: drawn ${r(drawn.left)},${r(drawn.top)}–${r(drawn.right)},${r(drawn.bottom)} laid ${r(laid.left)},${r(laid.top)}–${r(laid.right)},${r(laid.bottom)}`);
+          escapes.push(
+            `${card.kind} ${JSON.stringify(params)} frame ${f}: drawn ${r(drawn.left)},${r(drawn.top)}–${r(drawn.right)},${r(drawn.bottom)} laid ${r(laid.left)},${r(laid.top)}–${r(laid.right)},${r(laid.bottom)}`,
+          );
         }
       }
     }

@@ -3,18 +3,30 @@ import { closeBrowser, newPage } from './browser.ts';
 
 afterAll(closeBrowser);
 
-type Handle = { current: { play(): void; pause(): void; seekTo(f: number): void; getCurrentFrame(): number; isPlaying(): boolean; onFrame(cb: (f: number) => void): () => void } };
+type Handle = {
+  current: {
+    play(): void;
+    pause(): void;
+    seekTo(f: number): void;
+    getCurrentFrame(): number;
+    isPlaying(): boolean;
+    onFrame(cb: (f: number) => void): () => void;
+  };
+};
 
 describe('preview player', () => {
   it('plays, loops, seeks and reports its frame', async () => {
     const page = await newPage();
     await page.goto(`${inject('webUrl')}/preview.html`);
     await page.waitForFunction(() => Boolean((window as unknown as { talvoPlayer?: Handle }).talvoPlayer?.current));
-    const call = <T,>(fn: string, arg?: number) =>
-      page.evaluate(([f, a]) => {
-        const p = (window as unknown as { talvoPlayer: Handle }).talvoPlayer.current as unknown as Record<string, (x?: number) => unknown>;
-        return p[f as string]!(a as number | undefined);
-      }, [fn, arg] as const) as Promise<T>;
+    const call = <T>(fn: string, arg?: number) =>
+      page.evaluate(
+        ([f, a]) => {
+          const p = (window as unknown as { talvoPlayer: Handle }).talvoPlayer.current as unknown as Record<string, (x?: number) => unknown>;
+          return p[f as string]!(a as number | undefined);
+        },
+        [fn, arg] as const,
+      ) as Promise<T>;
 
     expect(await call<number>('getCurrentFrame')).toBe(0);
     await call('seekTo', 150);

@@ -2,7 +2,20 @@
 // 24 cards over 180 s (a chapter bar, short pop-ups, overlapping pairs) and 40 subtitle lines.
 import type { Card, PlanDoc } from '../../editor/model/types.ts';
 
-const KINDS = ['stat-number', 'quote-card', 'keyword-stamp', 'step-flow', 'term-tip', 'warn-tip', 'checklist', 'big-compare', 'glow-word', 'name-tag', 'topic-title', 'cta-like'];
+const KINDS = [
+  'stat-number',
+  'quote-card',
+  'keyword-stamp',
+  'step-flow',
+  'term-tip',
+  'warn-tip',
+  'checklist',
+  'big-compare',
+  'glow-word',
+  'name-tag',
+  'topic-title',
+  'cta-like',
+];
 
 /** 24 cards: one resident chapter bar, then pop-ups every 7.5 s, every third one overlapping the next, one 0.6 s long. */
 export function talkPlan(): PlanDoc {
@@ -26,5 +39,8 @@ function srtTime(t: number): string {
 /** 40 Chinese subtitle lines of 4.5 s each, from 0 to 180 s. */
 export function talkSrt(): string {
   const words = ['今天聊', '三件事', '第一', '涨粉', '的秘密', '第二', '内容', '设计', '第三', '坚持'];
-  return Array.from({ length: 40 }, (_, i) => `${i + 1}\n${srtTime(i * 4.5)} --> ${srtTime(i * 4.5 + 4.2)}\n${words[i % words.length]}${words[(i + 3) % words.length]}\n`).join('\n');
+  return Array.from(
+    { length: 40 },
+    (_, i) => `${i + 1}\n${srtTime(i * 4.5)} --> ${srtTime(i * 4.5 + 4.2)}\n${words[i % words.length]}${words[(i + 3) % words.length]}\n`,
+  ).join('\n');
 }

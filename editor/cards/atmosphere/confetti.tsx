@@ -72,10 +72,7 @@ export const confetti: CardKind = {
   name: '彩带庆祝',
   description: '彩色纸屑从顶部洒落并旋转摇摆。好消息、里程碑达成、开奖揭晓时用。',
   defaults,
-  controls: [
-    accentControl(),
-    { key: 'pieces', label: '纸屑数量', type: 'range', min: 15, max: 80, step: 5 },
-  ],
+  controls: [accentControl(), { key: 'pieces', label: '纸屑数量', type: 'range', min: 15, max: 80, step: 5 }],
   limits: [countLimit('pieces', MAX_PIECES, '片', askedCount(1, defaults.pieces))],
   renderer: render,
 };

@@ -89,9 +89,6 @@ export const frameFocus: CardKind = {
   name: '取景框',
   description: '四角取景框线收拢 + REC 红点闪烁。营造正在录制、实拍取证的场景感时用。',
   defaults,
-  controls: [
-    { key: 'text', label: '底部说明', type: 'text' },
-    accentControl('框线颜色'),
-  ],
+  controls: [{ key: 'text', label: '底部说明', type: 'text' }, accentControl('框线颜色')],
   renderer: render,
 };

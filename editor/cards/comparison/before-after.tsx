@@ -36,7 +36,16 @@ const HALF: CSSProperties = {
   overflowWrap: 'break-word',
 };
 
-function Half({ side, tag, tagFill, tagColor, title, note, noteColor, style }: {
+function Half({
+  side,
+  tag,
+  tagFill,
+  tagColor,
+  title,
+  note,
+  noteColor,
+  style,
+}: {
   side: 'before' | 'after';
   tag: string;
   tagFill: string;
@@ -48,7 +57,10 @@ function Half({ side, tag, tagFill, tagColor, title, note, noteColor, style }: {
 }) {
   return (
     <div data-half={side} style={{ ...HALF, ...style }}>
-      <div data-tag="" style={{ fontSize: 22, fontWeight: 700, padding: '6px 18px', borderRadius: PILL, background: tagFill, color: tagColor, marginBottom: 14 }}>
+      <div
+        data-tag=""
+        style={{ fontSize: 22, fontWeight: 700, padding: '6px 18px', borderRadius: PILL, background: tagFill, color: tagColor, marginBottom: 14 }}
+      >
         {tag}
       </div>
       <div data-title="" style={{ fontSize: 44, fontWeight: 700, lineHeight: 1.2, maxWidth: '100%' }}>
@@ -95,7 +107,15 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
         {r > 0 && r < 1 && (
           <div
             data-divider=""
-            style={{ position: 'absolute', top: 0, left: `${50 + 50 * r}%`, width: 4, height: '100%', background: '#FFFFFF', boxShadow: '0px 0px 18px rgba(255,255,255,0.9)' }}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: `${50 + 50 * r}%`,
+              width: 4,
+              height: '100%',
+              background: '#FFFFFF',
+              boxShadow: '0px 0px 18px rgba(255,255,255,0.9)',
+            }}
           />
         )}
       </div>

@@ -91,7 +91,13 @@ describe('table-compare', () => {
   });
 
   it.each([
-    ['甲|乙;丙|丁|戊|己;|x|y;庚|辛|壬', [['丙', '丁', '戊'], ['庚', '辛', '壬']]],
+    [
+      '甲|乙;丙|丁|戊|己;|x|y;庚|辛|壬',
+      [
+        ['丙', '丁', '戊'],
+        ['庚', '辛', '壬'],
+      ],
+    ],
     ['a|b|c；d|e|f', [['a', 'b', 'c；d']]],
     [' 特性 | 快 | 慢 ;', [['特性', '快', '慢']]],
     ['特性||', [['特性', '', '']]],
@@ -217,7 +223,8 @@ describe('before-after', () => {
 
 describe('pro-con', () => {
   const draw = (f: number, p = {}, fps = 29.97) => drawCard('pro-con', p, f, undefined, fps).root;
-  const itemOpacity = (root: Element, side: 'pro' | 'con', k: number) => styleNumber(root.querySelector(`[data-column="${side}"] [data-item="${k}"]`), 'opacity');
+  const itemOpacity = (root: Element, side: 'pro' | 'con', k: number) =>
+    styleNumber(root.querySelector(`[data-column="${side}"] [data-item="${k}"]`), 'opacity');
 
   it('lists advantages with ticks and drawbacks with crosses under their headings', () => {
     const root = draw(60);

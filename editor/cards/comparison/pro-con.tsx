@@ -24,12 +24,34 @@ export function itemSpring(f: number, fps: number, k: number): number {
   return spring(f - (8 + 6 * k), fps, { damping: 14, stiffness: 150 });
 }
 
-function Column({ side, heading, symbol, color, items, f, fps }: { side: 'pro' | 'con'; heading: string; symbol: string; color: string; items: string[]; f: number; fps: number }) {
+function Column({
+  side,
+  heading,
+  symbol,
+  color,
+  items,
+  f,
+  fps,
+}: {
+  side: 'pro' | 'con';
+  heading: string;
+  symbol: string;
+  color: string;
+  items: string[];
+  f: number;
+  fps: number;
+}) {
   return (
     <div
       data-column={side}
       // The side by the divider leaves room for the VS badge, which would otherwise sit on the heading.
-      style={{ flex: '1 1 0px', minWidth: 0, padding: side === 'pro' ? `26px ${BADGE_ROOM}px 26px 30px` : `26px 30px 26px ${BADGE_ROOM}px`, boxSizing: 'border-box', overflowWrap: 'break-word' }}
+      style={{
+        flex: '1 1 0px',
+        minWidth: 0,
+        padding: side === 'pro' ? `26px ${BADGE_ROOM}px 26px 30px` : `26px 30px 26px ${BADGE_ROOM}px`,
+        boxSizing: 'border-box',
+        overflowWrap: 'break-word',
+      }}
     >
       <div data-heading="" style={{ fontSize: 30, fontWeight: 800, color, marginBottom: 18 }}>
         {heading}
@@ -38,11 +60,7 @@ function Column({ side, heading, symbol, color, items, f, fps }: { side: 'pro' |
         {items.map((item, k) => {
           const g = itemSpring(f, fps, k);
           return (
-            <div
-              key={k}
-              data-item={k}
-              style={{ display: 'flex', alignItems: 'center', gap: 14, ...fadeSlide(g, 18) }}
-            >
+            <div key={k} data-item={k} style={{ display: 'flex', alignItems: 'center', gap: 14, ...fadeSlide(g, 18) }}>
               <div
                 style={{
                   width: 34,

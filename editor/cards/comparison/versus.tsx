@@ -19,7 +19,21 @@ const defaults = {
   scale: 1,
 };
 
-function Column({ side, title, points, accent, opacity, shift }: { side: 'a' | 'b'; title: string; points: string[]; accent: string; opacity: number; shift: number }) {
+function Column({
+  side,
+  title,
+  points,
+  accent,
+  opacity,
+  shift,
+}: {
+  side: 'a' | 'b';
+  title: string;
+  points: string[];
+  accent: string;
+  opacity: number;
+  shift: number;
+}) {
   return (
     <div
       data-column={side}

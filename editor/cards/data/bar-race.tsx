@@ -50,9 +50,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const max = Math.max(1, ...bars.map((b) => b.value));
 
   return (
-    <div
-      style={{ ...placeAt(x, y, 'left top', `scale(${scale})`), ...lightPanel(20), padding: '32px 40px', minWidth: 560, fontFamily: FONT_SANS }}
-    >
+    <div style={{ ...placeAt(x, y, 'left top', `scale(${scale})`), ...lightPanel(20), padding: '32px 40px', minWidth: 560, fontFamily: FONT_SANS }}>
       {bars.map((bar, a) => {
         const o = revealWindow(f, fps, 0.15 + 0.15 * a, 0.15 + 0.15 * a + 0.9, easeOutCubic);
         const leader = bar.value === max;

@@ -6,7 +6,6 @@ import { parseSeries, trendPoints } from './line-trend.tsx';
 import { textWidth } from '../text-width.ts';
 import { parseSectors, pieSectors, sectorPath } from './pie-share.tsx';
 
-
 describe('ring-chart', () => {
   const ring = (params: Record<string, unknown>, f: number) => drawCard('ring-chart', params, f).root.querySelector('[data-ring]');
   const figure = (params: Record<string, unknown>, f: number) => one(drawCard('ring-chart', params, f).root, '[data-figure]').textContent;

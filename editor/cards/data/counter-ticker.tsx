@@ -28,7 +28,15 @@ const render: CardRenderer = (p, { frame: f, fps }) => {
       <div style={{ ...darkPanel(20), padding: '30px 44px', textAlign: 'center' }}>
         <div
           data-digits=""
-          style={{ ...TABULAR, display: 'flex', justifyContent: 'center', color: toColor(p.accent, defaults.accent), fontWeight: 700, fontSize: 120, lineHeight: 1 }}
+          style={{
+            ...TABULAR,
+            display: 'flex',
+            justifyContent: 'center',
+            color: toColor(p.accent, defaults.accent),
+            fontWeight: 700,
+            fontSize: 120,
+            lineHeight: 1,
+          }}
         >
           {tickerDigits(p.value).map((d, r) => {
             // Each digit rolls for 1 s, 0.07 s after the one to its left.

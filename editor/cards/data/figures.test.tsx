@@ -214,7 +214,12 @@ describe('big-compare', () => {
   it('slides the left block in first, the right block and badge 4 frames later, the conclusion from frame 27', () => {
     const at = (f: number) => {
       const { root } = drawCard('big-compare', {}, f);
-      return { left: q(root, '[data-block="left"]')!, right: q(root, '[data-block="right"]')!, badge: q(root, '[data-badge]')!, end: q(root, '[data-conclusion]')! };
+      return {
+        left: q(root, '[data-block="left"]')!,
+        right: q(root, '[data-block="right"]')!,
+        badge: q(root, '[data-badge]')!,
+        end: q(root, '[data-conclusion]')!,
+      };
     };
     const f0 = at(0);
     expect(styleNumber(f0.left, 'opacity')).toBe(0);

@@ -68,22 +68,11 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
             <line key={gy} data-grid="" x1={30} y1={gy} x2={530} y2={gy} stroke="#EEF0F3" strokeWidth={2} />
           ))}
           {length > 0 && p > 0 && (
-            <path
-              data-line={p}
-              d={d}
-              fill="none"
-              stroke={accent}
-              strokeWidth={5}
-              strokeLinecap="round"
-              strokeLinejoin="round"
-              {...strokeReveal(length, p)}
-            />
+            <path data-line={p} d={d} fill="none" stroke={accent} strokeWidth={5} strokeLinecap="round" strokeLinejoin="round" {...strokeReveal(length, p)} />
           )}
           {length > 0 &&
             points.map((pt, i) =>
-              p >= pt.along / length ? (
-                <circle key={i} data-node={i} cx={pt.x} cy={pt.y} r={7} fill="#FFFFFF" stroke={accent} strokeWidth={4} />
-              ) : null,
+              p >= pt.along / length ? <circle key={i} data-node={i} cx={pt.x} cy={pt.y} r={7} fill="#FFFFFF" stroke={accent} strokeWidth={4} /> : null,
             )}
         </svg>
       </div>

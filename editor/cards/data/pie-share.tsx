@@ -152,7 +152,10 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
                   );
                 })}
                 {legend.more > 0 && c === legend.columns.length - 1 && (
-                  <div data-more={legend.more} style={{ ...fadeSlide(reveal(sectors.length - legend.more), 16, 'X'), fontSize: 26, color: '#888888', paddingLeft: 30 }}>
+                  <div
+                    data-more={legend.more}
+                    style={{ ...fadeSlide(reveal(sectors.length - legend.more), 16, 'X'), fontSize: 26, color: '#888888', paddingLeft: 30 }}
+                  >
                     +{legend.more}
                   </div>
                 )}

@@ -34,7 +34,10 @@ const render: CardRenderer = (params, { frame, fps }) => {
         <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
           <Avatar name={user} accent={accent} to="#0f172a" size={60} charSize={26} />
           <div style={{ color: '#111', fontSize: 26, fontWeight: 700, minWidth: 0 }}>{user}</div>
-          <div data-badge="" style={{ flexShrink: 0, background: accent, borderRadius: 6, padding: '3px 12px', color: '#FFFFFF', fontSize: 18, fontWeight: 700 }}>
+          <div
+            data-badge=""
+            style={{ flexShrink: 0, background: accent, borderRadius: 6, padding: '3px 12px', color: '#FFFFFF', fontSize: 18, fontWeight: 700 }}
+          >
             {PINNED_TEXT}
           </div>
         </div>
@@ -42,10 +45,7 @@ const render: CardRenderer = (params, { frame, fps }) => {
         <div data-comment="" style={{ marginTop: 16, color: '#222', fontSize: 28, fontWeight: 500, lineHeight: 1.55, whiteSpace: 'pre-line' }}>
           {text}
         </div>
-        <div
-          data-likes=""
-          style={{ marginTop: 16, display: 'flex', alignItems: 'center', gap: 10, ...fadeSlide(l, 10) }}
-        >
+        <div data-likes="" style={{ marginTop: 16, display: 'flex', alignItems: 'center', gap: 10, ...fadeSlide(l, 10) }}>
           <ThumbUp size={22} color="#bbb" />
           {likes !== '' && <span style={{ color: '#999', fontSize: 22 }}>{likes}</span>}
         </div>

@@ -75,11 +75,6 @@ export const ctaFollow: CardKind = {
   name: '关注引导',
   description: '右下角头像+昵称+关注按钮弹跳脉动。口播引导关注时用。',
   defaults,
-  controls: [
-    { key: 'name', label: '账号昵称', type: 'text' },
-    { key: 'note', label: '引导语', type: 'text' },
-    accentControl(),
-    scaleControl([0.5, 1.5]),
-  ],
+  controls: [{ key: 'name', label: '账号昵称', type: 'text' }, { key: 'note', label: '引导语', type: 'text' }, accentControl(), scaleControl([0.5, 1.5])],
   renderer: render,
 };

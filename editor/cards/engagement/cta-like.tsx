@@ -72,10 +72,6 @@ export const ctaLike: CardKind = {
   name: '点赞提示',
   description: '大拇指图标弹入回弹 + 引导文字。口播求点赞、求推荐时用。',
   defaults,
-  controls: [
-    { key: 'text', label: '引导文字', type: 'text' },
-    accentControl(),
-    ...placementControls([2, 70], [5, 80], [0.5, 1.8]),
-  ],
+  controls: [{ key: 'text', label: '引导文字', type: 'text' }, accentControl(), ...placementControls([2, 70], [5, 80], [0.5, 1.8])],
   renderer: render,
 };

@@ -57,10 +57,6 @@ export const dataSource: CardKind = {
   name: '数据来源标注',
   description: '底部小字条标注“数据来源：xxx”。引用数据、报告、榜单时标明出处用。',
   defaults,
-  controls: [
-    { key: 'source', label: '来源名称', type: 'text' },
-    { key: 'detail', label: '补充说明', type: 'text' },
-    accentControl(),
-  ],
+  controls: [{ key: 'source', label: '来源名称', type: 'text' }, { key: 'detail', label: '补充说明', type: 'text' }, accentControl()],
   renderer: render,
 };

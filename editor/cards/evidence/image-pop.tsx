@@ -20,14 +20,10 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const pop = popIn(s, 0.6, scale);
 
   return (
-    <div
-      style={{ ...placeAt(x, y, 'center', `${pop.transform} rotate(${tilt}deg)`), opacity: pop.opacity, fontFamily: FONT_SANS }}
-    >
+    <div style={{ ...placeAt(x, y, 'center', `${pop.transform} rotate(${tilt}deg)`), opacity: pop.opacity, fontFamily: FONT_SANS }}>
       <div data-photo-frame="" style={{ background: '#fff', borderRadius: 16, padding: 12, boxShadow: PHOTO_SHADOW }}>
         {/* An empty reference names no file: nothing is loaded and the frame stays empty. */}
-        {src !== '' && (
-          <Img src={resolveAsset(src)} style={{ display: 'block', maxWidth: 520, maxHeight: 480, borderRadius: 10 }} />
-        )}
+        {src !== '' && <Img src={resolveAsset(src)} style={{ display: 'block', maxWidth: 520, maxHeight: 480, borderRadius: 10 }} />}
         {caption !== '' && (
           <div data-caption="" style={{ marginTop: 12, padding: '0 6px', fontSize: 22, fontWeight: 600, color: '#333', textAlign: 'center' }}>
             {caption}

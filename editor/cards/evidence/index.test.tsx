@@ -17,8 +17,16 @@ const fn = (transform: string, name: string): number[] => {
 describe('evidence definitions', () => {
   it.each([
     ['image-pop', { src: '', caption: '', x: 55, y: 22, scale: 1, tilt: 0 }, ['图片(assets文件名或URL)', '图注', '水平位置%', '垂直位置%', '缩放', '倾斜角']],
-    ['image-stack', { srcs: '', caption: '实拍记录', accent: '#2563EB', x: 56, y: 18, scale: 1 }, ['图片(逗号分隔,assets文件名或URL)', '图注', '主题色', '水平位置%', '垂直位置%', '缩放']],
-    ['video-pip', { src: '', caption: '现场画面', accent: '#2563EB', x: 62, y: 16, scale: 1 }, ['视频(assets文件名或URL)', '标题', '主题色', '水平位置%', '垂直位置%', '缩放']],
+    [
+      'image-stack',
+      { srcs: '', caption: '实拍记录', accent: '#2563EB', x: 56, y: 18, scale: 1 },
+      ['图片(逗号分隔,assets文件名或URL)', '图注', '主题色', '水平位置%', '垂直位置%', '缩放'],
+    ],
+    [
+      'video-pip',
+      { src: '', caption: '现场画面', accent: '#2563EB', x: 62, y: 16, scale: 1 },
+      ['视频(assets文件名或URL)', '标题', '主题色', '水平位置%', '垂直位置%', '缩放'],
+    ],
     ['data-source', { source: '国家统计局', detail: '2025 年年度报告', accent: '#2563EB' }, ['来源名称', '补充说明', '主题色']],
   ])('%s has its defaults in order and one control per key', (kind, defaults, labels) => {
     const def = findCardDef(kind)!;
@@ -99,7 +107,8 @@ describe('image-pop', () => {
 });
 
 describe('image-stack', () => {
-  const slotOpacities = (params: Record<string, unknown>, f: number) => all(drawCard('image-stack', params, f).root, '[data-slot]').map((el) => styleNumber(el, 'opacity'));
+  const slotOpacities = (params: Record<string, unknown>, f: number) =>
+    all(drawCard('image-stack', params, f).root, '[data-slot]').map((el) => styleNumber(el, 'opacity'));
   const captionOpacity = (params: Record<string, unknown>, f: number) => styleNumber(one(drawCard('image-stack', params, f).root, '[data-caption]'), 'opacity');
 
   it('takes the first three photos of a list written with both commas', () => {
@@ -195,7 +204,13 @@ describe('video-pip', () => {
     expect(video.hasAttribute('muted')).toBe(true);
     expect(video.hasAttribute('loop')).toBe(false);
     const win = one(root, '[data-window]');
-    expect([win.style.width, win.style.borderWidth, win.style.borderColor, win.style.borderRadius, win.style.overflow]).toEqual(['480px', '4px', '#FF0000', '20px', 'hidden']);
+    expect([win.style.width, win.style.borderWidth, win.style.borderColor, win.style.borderRadius, win.style.overflow]).toEqual([
+      '480px',
+      '4px',
+      '#FF0000',
+      '20px',
+      'hidden',
+    ]);
     const tag = one(root, '[data-caption]');
     expect([tag.textContent, tag.style.left, tag.style.top, tag.style.background]).toEqual(['现场画面', '12px', '12px', '#FF0000']);
   });

@@ -218,7 +218,7 @@ describe('glow-word', () => {
     [24, -40 + 170 * (9 / 27)],
     [42, 130],
     [90, 130],
-  ])('at frame %i the band\'s left edge is at %d (percent of the panel)', (f, left) => {
+  ])("at frame %i the band's left edge is at %d (percent of the panel)", (f, left) => {
     expect(styleNumber(band(f), 'left')).toBeCloseTo(left, 9);
   });
 

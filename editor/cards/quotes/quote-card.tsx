@@ -64,7 +64,14 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
         {author !== '' && (
           <div
             data-author=""
-            style={{ marginTop: lines.length > 0 ? 16 : 0, fontSize: 26, color: accent, fontFamily: FONT_SANS, textShadow: textOnVideoShadow(2, 12, 0.5), opacity: authorIn }}
+            style={{
+              marginTop: lines.length > 0 ? 16 : 0,
+              fontSize: 26,
+              color: accent,
+              fontFamily: FONT_SANS,
+              textShadow: textOnVideoShadow(2, 12, 0.5),
+              opacity: authorIn,
+            }}
           >
             {`—— ${author}`}
           </div>

@@ -28,7 +28,6 @@ export function caretShown(f: number, fps: number): boolean {
   return Math.floor(f / (0.45 * fps)) % 2 === 0;
 }
 
-
 const render: CardRenderer = (params, { frame: f, fps }) => {
   const { x, y, scale } = readPlacement(params, defaults.x, defaults.y);
   const accent = toColor(params.accent, defaults.accent);

@@ -83,7 +83,7 @@ export function chapterLayout(names: readonly string[], current: number): Chapte
     let used = least(at) + gapEm;
     first = at;
     last = at + 1;
-    for (let grew = true; grew; ) {
+    for (let grew = true; grew;) {
       grew = false;
       if (last < n && used + least(last) + gapEm <= avail) {
         used += least(last) + gapEm;
@@ -159,11 +159,7 @@ const render: CardRenderer = (p, { frame: f, fps }, span) => {
             }
             const on = index + 1 === current;
             return (
-              <div
-                key={index}
-                data-chapter={on ? 'current' : ''}
-                style={{ ...NOWRAP, fontSize, fontWeight: on ? 700 : 400, color: on ? accent : DIM_CHAPTER }}
-              >
+              <div key={index} data-chapter={on ? 'current' : ''} style={{ ...NOWRAP, fontSize, fontWeight: on ? 700 : 400, color: on ? accent : DIM_CHAPTER }}>
                 {text}
               </div>
             );

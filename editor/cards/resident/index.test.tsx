@@ -117,7 +117,8 @@ describe('chapter-bar within the frame', () => {
     expect(chapters.some((t) => t.startsWith(`第${centre}章`))).toBe(true);
     expect(texts[0]!.hasAttribute('data-more')).toBe(centre > 5);
     expect(texts.at(-1)!.hasAttribute('data-more')).toBe(centre < 95);
-    if (typeof current === 'number') expect(all(texts[0]!.parentElement!, '[data-chapter="current"]').map((t) => t.textContent)).toEqual([hundred[current - 1]]);
+    if (typeof current === 'number')
+      expect(all(texts[0]!.parentElement!, '[data-chapter="current"]').map((t) => t.textContent)).toEqual([hundred[current - 1]]);
   });
 
   it('cuts names of ten thousand characters down to what the room holds', () => {
@@ -133,7 +134,10 @@ describe('caption-band', () => {
   const opacity = (d: ReturnType<typeof band>) => styleNumber(q(d.root, ':scope > *'), 'opacity');
 
   it('fades each line in over 5 frames from the frame it begins', () => {
-    const lines = [[1, 3, '第一句'], [3, 5, '第二句']];
+    const lines = [
+      [1, 3, '第一句'],
+      [3, 5, '第二句'],
+    ];
     expect(band(lines, 29).text).toBe('');
     expect([30, 31, 33, 35, 50].map((f) => opacity(band(lines, f)))).toEqual([0, 0.2, 0.6, 1, 1]);
     // at the first line's end the next one takes over and starts again from 0
@@ -149,7 +153,15 @@ describe('caption-band', () => {
   });
 
   it('shows the earlier of two overlapping lines', () => {
-    expect(band([[0, 4, '先来'], [1, 3, '后到']], 60).text).toBe('先来');
+    expect(
+      band(
+        [
+          [0, 4, '先来'],
+          [1, 3, '后到'],
+        ],
+        60,
+      ).text,
+    ).toBe('先来');
   });
 
   it('shows array and object lines mixed in one list at their own times', () => {
@@ -159,7 +171,11 @@ describe('caption-band', () => {
   });
 
   it('reads times on the plan timeline, not from the card start', () => {
-    const lines = [[2, 4, '太早'], [11, 13, '正好'], [40, 50, '太晚']];
+    const lines = [
+      [2, 4, '太早'],
+      [11, 13, '正好'],
+      [40, 50, '太晚'],
+    ];
     expect(band(lines, 0, {}, 10).text).toBe('');
     const d = band(lines, 30, {}, 10);
     expect(d.text).toBe('正好');

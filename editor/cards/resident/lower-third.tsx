@@ -76,11 +76,6 @@ export const lowerThird: CardKind = {
   name: '人物名牌条',
   description: '左下角人名+头衔横条滑入。人物出场、嘉宾介绍时用。',
   defaults,
-  controls: [
-    { key: 'name', label: '人名', type: 'text' },
-    { key: 'title', label: '头衔', type: 'text' },
-    accentControl(),
-    scaleControl(),
-  ],
+  controls: [{ key: 'name', label: '人名', type: 'text' }, { key: 'title', label: '头衔', type: 'text' }, accentControl(), scaleControl()],
   renderer: render,
 };

@@ -32,12 +32,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
           const ticked = n < checked;
           const progress = tickProgress(f, fps, n, ticked);
           return (
-            <div
-              key={n}
-              data-item={n}
-              data-ticked={ticked ? '' : undefined}
-              style={{ display: 'flex', alignItems: 'center', gap: 20, padding: '13px 0' }}
-            >
+            <div key={n} data-item={n} data-ticked={ticked ? '' : undefined} style={{ display: 'flex', alignItems: 'center', gap: 20, padding: '13px 0' }}>
               <div
                 data-box=""
                 style={{

@@ -3,7 +3,6 @@ import { all, drawCard, one, styleNumber } from '../testing.tsx';
 import { polylineLength, roadPoints } from './roadmap.tsx';
 import { easeOutQuad } from '../helpers.ts';
 
-
 describe('step-flow', () => {
   it('reveals each step with the connector before it over its own window', () => {
     const { root } = drawCard('step-flow', {}, 13);

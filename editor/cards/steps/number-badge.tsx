@@ -33,9 +33,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
               data-item={n}
               style={{ display: 'flex', alignItems: 'center', gap: 26, padding: '14px 0', opacity: g, transform: `translateX(${-50 * (1 - g)}px)` }}
             >
-              <div style={{ ...TABULAR, minWidth: 96, flexShrink: 0, fontSize: 62, fontWeight: 800, lineHeight: 1, color: accent }}>
-                {badgeNumber(n)}
-              </div>
+              <div style={{ ...TABULAR, minWidth: 96, flexShrink: 0, fontSize: 62, fontWeight: 800, lineHeight: 1, color: accent }}>{badgeNumber(n)}</div>
               <div style={{ color: '#FFFFFF', fontSize: 36, fontWeight: 600, lineHeight: 1.4 }}>{text}</div>
             </div>
           );
@@ -50,11 +48,7 @@ export const numberBadge: CardKind = {
   name: '编号要点',
   description: '大编号 01/02/03 + 要点文字逐个滑入。字幕列点、给建议时用。',
   defaults,
-  controls: [
-    { key: 'items', label: '要点(逗号分隔)', type: 'textarea', rows: 3 },
-    accentControl(),
-    ...placementControls([0, 50], [5, 60]),
-  ],
+  controls: [{ key: 'items', label: '要点(逗号分隔)', type: 'textarea', rows: 3 }, accentControl(), ...placementControls([0, 50], [5, 60])],
   limits: [listLimit('items')],
   renderer: render,
 };

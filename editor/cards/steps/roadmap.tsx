@@ -52,38 +52,17 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
     <div style={{ ...placeAt(x, y, 'left top', `scale(${scale})`), fontFamily: FONT_SANS }}>
       <svg width={ROAD_WIDTH} height={ROAD_HEIGHT} viewBox={`0 0 ${ROAD_WIDTH} ${ROAD_HEIGHT}`} style={{ display: 'block', overflow: 'visible' }}>
         {points.length > 1 && (
-          <polyline
-            data-track=""
-            points={polyline}
-            fill="none"
-            stroke="rgba(255,255,255,0.28)"
-            strokeWidth={5}
-            strokeLinecap="round"
-            strokeDasharray="2 16"
-          />
+          <polyline data-track="" points={polyline} fill="none" stroke="rgba(255,255,255,0.28)" strokeWidth={5} strokeLinecap="round" strokeDasharray="2 16" />
         )}
         {points.length > 1 && p > 0 && (
-          <polyline
-            data-road={p}
-            points={polyline}
-            fill="none"
-            stroke={accent}
-            strokeWidth={6}
-            strokeLinecap="round"
-            {...strokeReveal(length, p)}
-          />
+          <polyline data-road={p} points={polyline} fill="none" stroke={accent} strokeWidth={6} strokeLinecap="round" {...strokeReveal(length, p)} />
         )}
         {points.map((pt, k) => {
           const g = spring(f - toFrames(0.25 + 1.1 * pt.u, fps), fps, { damping: 11, stiffness: 200 });
           if (g === 0) return null;
           const label = milestones[k] ?? '';
           return (
-            <g
-              key={k}
-              data-milestone={k}
-              opacity={Math.min(1, g)}
-              transform={`translate(${pt.x} ${pt.y}) scale(${g}) translate(${-pt.x} ${-pt.y})`}
-            >
+            <g key={k} data-milestone={k} opacity={Math.min(1, g)} transform={`translate(${pt.x} ${pt.y}) scale(${g}) translate(${-pt.x} ${-pt.y})`}>
               <circle cx={pt.x} cy={pt.y} r={16} fill={accent} stroke="#FFFFFF" strokeWidth={5} />
               <text
                 x={pt.x}
@@ -109,11 +88,7 @@ export const roadmap: CardKind = {
   name: '路线路径',
   description: '横向波浪路径描画+里程碑节点沿途弹出。字幕讲规划、阶段路线时用。',
   defaults,
-  controls: [
-    { key: 'milestones', label: '里程碑(逗号分隔)', type: 'text' },
-    accentControl(),
-    ...placementControls([0, 30], [10, 70], [0.5, 1.5]),
-  ],
+  controls: [{ key: 'milestones', label: '里程碑(逗号分隔)', type: 'text' }, accentControl(), ...placementControls([0, 30], [10, 70], [0.5, 1.5])],
   limits: [listLimit('milestones')],
   renderer: render,
 };

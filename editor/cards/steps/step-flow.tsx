@@ -18,9 +18,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const { x, y, scale } = readPlacement(params, defaults.x, defaults.y);
 
   return (
-    <div
-      style={{ ...placeAt(x, y, 'left center', `scale(${scale})`), display: 'flex', alignItems: 'center', fontFamily: FONT_SANS }}
-    >
+    <div style={{ ...placeAt(x, y, 'left center', `scale(${scale})`), display: 'flex', alignItems: 'center', fontFamily: FONT_SANS }}>
       {steps.flatMap((label, n) => {
         const number = n + 1;
         const lit = number <= active;
@@ -69,11 +67,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
         );
         if (n === 0) return [node];
         const connector = (
-          <div
-            key={`c${n}`}
-            data-connector={n}
-            style={{ opacity, width: 64, height: 3, flexShrink: 0, background: lit ? accent : DIM_LINE }}
-          />
+          <div key={`c${n}`} data-connector={n} style={{ opacity, width: 64, height: 3, flexShrink: 0, background: lit ? accent : DIM_LINE }} />
         );
         return [connector, node];
       })}

@@ -77,11 +77,6 @@ export const endCard: CardKind = {
   name: '结尾关注卡',
   description: '片尾居中“感谢观看”+关注引导按钮+品牌名。结尾收束引导关注用。',
   defaults,
-  controls: [
-    { key: 'brand', label: '品牌名', type: 'text' },
-    { key: 'note', label: '引导语', type: 'text' },
-    accentControl(),
-    scaleControl([0.5, 1.5]),
-  ],
+  controls: [{ key: 'brand', label: '品牌名', type: 'text' }, { key: 'note', label: '引导语', type: 'text' }, accentControl(), scaleControl([0.5, 1.5])],
   renderer: render,
 };

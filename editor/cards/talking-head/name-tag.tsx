@@ -53,11 +53,6 @@ export const nameTag: CardKind = {
   name: '主讲人名牌',
   description: '左下横条：头像占位+名字+身份，左侧滑入。出镜开场自我介绍时用。',
   defaults,
-  controls: [
-    { key: 'name', label: '名字', type: 'text' },
-    { key: 'role', label: '身份/头衔', type: 'text' },
-    accentControl(),
-    scaleControl([0.5, 1.5]),
-  ],
+  controls: [{ key: 'name', label: '名字', type: 'text' }, { key: 'role', label: '身份/头衔', type: 'text' }, accentControl(), scaleControl([0.5, 1.5])],
   renderer: render,
 };

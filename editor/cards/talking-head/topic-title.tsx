@@ -44,10 +44,7 @@ const render: CardRenderer = (params, { frame, fps }) => {
         <div data-title="" style={{ color: '#111', fontSize: 76, fontWeight: 800, lineHeight: 1.25, ...fadeSlide(a, 26) }}>
           {title}
         </div>
-        <div
-          data-subtitle=""
-          style={{ marginTop: 22, color: '#666', fontSize: 32, fontWeight: 500, ...fadeSlide(s, 18) }}
-        >
+        <div data-subtitle="" style={{ marginTop: 22, color: '#666', fontSize: 32, fontWeight: 500, ...fadeSlide(s, 18) }}>
           {subtitle}
         </div>
       </div>
@@ -60,11 +57,6 @@ export const topicTitle: CardKind = {
   name: '本期标题卡',
   description: '片头居中大标题+副标题+装饰线展开。开场点题用。',
   defaults,
-  controls: [
-    { key: 'title', label: '大标题', type: 'text' },
-    { key: 'subtitle', label: '副标题', type: 'text' },
-    accentControl(),
-    scaleControl([0.5, 1.5]),
-  ],
+  controls: [{ key: 'title', label: '大标题', type: 'text' }, { key: 'subtitle', label: '副标题', type: 'text' }, accentControl(), scaleControl([0.5, 1.5])],
   renderer: render,
 };

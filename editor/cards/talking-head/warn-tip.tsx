@@ -14,7 +14,9 @@ function WarnSign({ color }: { color: string }) {
       <svg width={44} height={38} viewBox="0 0 44 38" style={{ position: 'absolute', left: 0, top: 0, display: 'block' }}>
         <polygon points="22,0 44,38 0,38" fill={color} />
       </svg>
-      <div style={{ position: 'absolute', left: 0, right: 0, top: 13, textAlign: 'center', color: '#FFFFFF', fontSize: 22, fontWeight: 900, lineHeight: 1 }}>!</div>
+      <div style={{ position: 'absolute', left: 0, right: 0, top: 13, textAlign: 'center', color: '#FFFFFF', fontSize: 22, fontWeight: 900, lineHeight: 1 }}>
+        !
+      </div>
     </div>
   );
 }
@@ -52,7 +54,10 @@ const render: CardRenderer = (params, { frame, fps }) => {
       >
         <WarnSign color={accent} />
         {/* Line breaks typed into the warning are kept. */}
-        <div data-text="" style={{ color: '#78350F', fontSize: 30, fontWeight: 700, lineHeight: 1.4, whiteSpace: 'pre-line', overflowWrap: 'anywhere', minWidth: 0 }}>
+        <div
+          data-text=""
+          style={{ color: '#78350F', fontSize: 30, fontWeight: 700, lineHeight: 1.4, whiteSpace: 'pre-line', overflowWrap: 'anywhere', minWidth: 0 }}
+        >
           {text}
         </div>
       </div>
@@ -65,9 +70,6 @@ export const warnTip: CardKind = {
   name: '注意事项条',
   description: '黄色警示横幅从顶部滑下，带 ⚠ 三角图标。讲风险提醒、避坑警告时用。',
   defaults,
-  controls: [
-    { key: 'text', label: '警示内容', type: 'textarea', rows: 2 },
-    accentControl(),
-  ],
+  controls: [{ key: 'text', label: '警示内容', type: 'textarea', rows: 2 }, accentControl()],
   renderer: render,
 };

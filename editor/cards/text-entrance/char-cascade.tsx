@@ -31,9 +31,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   const last = chars.length - 1;
 
   return (
-    <div
-      style={{ ...placeAt(x, y, 'left top', `scale(${scale})`), ...ENTRANCE_TEXT, textShadow: textOnVideoShadow(2, 14, 0.45), fontSize: 92 }}
-    >
+    <div style={{ ...placeAt(x, y, 'left top', `scale(${scale})`), ...ENTRANCE_TEXT, textShadow: textOnVideoShadow(2, 14, 0.45), fontSize: 92 }}>
       {chars.map((ch, i) => {
         const s = spring(f - charDelay(i, fps), fps, { damping: 12, stiffness: 210 });
         return (

@@ -113,7 +113,14 @@ describe('char-cascade', () => {
     expect(drawCard('char-cascade', { text: '' }, 30).html).toBe('<div id="card-root"></div>');
     const falling = (text: string) => all(draw('char-cascade', { text }, 30).root, '[data-char]').map((c) => c.textContent);
     expect(falling('冲😀')).toEqual(['冲', '😀']);
-    expect(falling('赞👍🏻\u{1F468}\u200D\u{1F469}\u200D\u{1F467}🇨🇳e\u0301𠮷')).toEqual(['赞', '👍🏻', '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}', '🇨🇳', 'e\u0301', '𠮷']);
+    expect(falling('赞👍🏻\u{1F468}\u200D\u{1F469}\u200D\u{1F467}🇨🇳e\u0301𠮷')).toEqual([
+      '赞',
+      '👍🏻',
+      '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}',
+      '🇨🇳',
+      'e\u0301',
+      '𠮷',
+    ]);
   });
 
   it('bounds a pasted text to 500 falling characters', () => {

@@ -98,17 +98,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
       </div>
       <svg width={W} height={H} viewBox={`0 0 ${W} ${H}`} style={{ position: 'absolute', left: 0, top: 0, overflow: 'visible' }}>
         {/* Round caps would leave a dot at the start before the line has begun. */}
-        {progress > 0 && (
-          <path
-            data-line=""
-            d={path}
-            fill="none"
-            stroke={accent}
-            strokeWidth={8}
-            strokeLinecap="round"
-            {...strokeReveal(g.dash, progress)}
-          />
-        )}
+        {progress > 0 && <path data-line="" d={path} fill="none" stroke={accent} strokeWidth={8} strokeLinecap="round" {...strokeReveal(g.dash, progress)} />}
         <g data-head="" transform={`translate(${g.end.x} ${g.end.y}) rotate(${g.angle}) scale(${h})`} opacity={h}>
           <polygon points="14,0 -14,-11 -14,11" fill={accent} />
         </g>

@@ -89,11 +89,7 @@ export const hotkeyKey: CardKind = {
   name: '快捷键键帽',
   description: '3D 键帽逐个按下并高亮。教程口播提到快捷键组合（如 Ctrl+C）时用。',
   defaults,
-  controls: [
-    { key: 'keys', label: '按键(逗号分隔)', type: 'text' },
-    accentControl(),
-    ...placementControls([2, 75], [5, 85], [0.5, 2]),
-  ],
+  controls: [{ key: 'keys', label: '按键(逗号分隔)', type: 'text' }, accentControl(), ...placementControls([2, 75], [5, 85], [0.5, 2])],
   limits: [listLimit('keys', MAX_KEYS)],
   renderer: render,
 };

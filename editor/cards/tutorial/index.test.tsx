@@ -15,15 +15,30 @@ const attr = (el: Element, name: string) => Number(el.getAttribute(name));
 
 describe('tutorial definitions', () => {
   it.each([
-    ['arrow-point', '箭头指向', { text: '点击这个按钮', fromX: 30, fromY: 70, toX: 62, toY: 42, accent: '#F59E0B' }, ['标签文字', '起点X%', '起点Y%', '终点X%', '终点Y%', '主题色']],
-    ['zoom-box', '局部放大框', { text: '放大看这里', w: 420, h: 240, accent: '#F59E0B', x: 52, y: 30, scale: 1 }, ['标签文字', '框宽px', '框高px', '主题色', '水平位置%', '垂直位置%', '缩放']],
+    [
+      'arrow-point',
+      '箭头指向',
+      { text: '点击这个按钮', fromX: 30, fromY: 70, toX: 62, toY: 42, accent: '#F59E0B' },
+      ['标签文字', '起点X%', '起点Y%', '终点X%', '终点Y%', '主题色'],
+    ],
+    [
+      'zoom-box',
+      '局部放大框',
+      { text: '放大看这里', w: 420, h: 240, accent: '#F59E0B', x: 52, y: 30, scale: 1 },
+      ['标签文字', '框宽px', '框高px', '主题色', '水平位置%', '垂直位置%', '缩放'],
+    ],
     [
       'term-tip',
       '术语气泡',
       { term: 'ROI', explanation: '投资回报率：投入 1 块钱能赚回多少，数值越高越划算。', accent: '#2563EB', x: 38, y: 56, scale: 1 },
       ['术语', '解释文字', '主题色', '水平位置%', '垂直位置%', '缩放'],
     ],
-    ['hotkey-key', '快捷键键帽', { keys: 'Ctrl,C,V', accent: '#2563EB', x: 34, y: 62, scale: 1 }, ['按键(逗号分隔)', '主题色', '水平位置%', '垂直位置%', '缩放']],
+    [
+      'hotkey-key',
+      '快捷键键帽',
+      { keys: 'Ctrl,C,V', accent: '#2563EB', x: 34, y: 62, scale: 1 },
+      ['按键(逗号分隔)', '主题色', '水平位置%', '垂直位置%', '缩放'],
+    ],
   ])('%s (%s) has its defaults in order and one control per key', (kind, name, defaults, labels) => {
     const def = findCardDef(kind)!;
     expect([def.name, def.group]).toEqual([name, '教程标注']);
@@ -34,7 +49,9 @@ describe('tutorial definitions', () => {
 
   it('gives the ranges, units and rows of the controls', () => {
     const shape = (kind: string) =>
-      findCardDef(kind)!.controls.map((c) => (c.type === 'range' ? [c.key, c.min, c.max, c.step, c.unit] : c.type === 'textarea' ? [c.key, 'textarea', c.rows] : [c.key, c.type]));
+      findCardDef(kind)!.controls.map((c) =>
+        c.type === 'range' ? [c.key, c.min, c.max, c.step, c.unit] : c.type === 'textarea' ? [c.key, 'textarea', c.rows] : [c.key, c.type],
+      );
     expect(shape('zoom-box')).toEqual([
       ['text', 'text'],
       ['w', 120, 1200, 10, 'px'],

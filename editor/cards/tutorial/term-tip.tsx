@@ -61,12 +61,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
       >
         {explanation}
         {/* The tail overlaps the panel by a pixel so no seam shows between them. */}
-        <svg
-          data-tail=""
-          width={22}
-          height={11}
-          style={{ position: 'absolute', left: '50%', bottom: -10, marginLeft: -11, display: 'block' }}
-        >
+        <svg data-tail="" width={22} height={11} style={{ position: 'absolute', left: '50%', bottom: -10, marginLeft: -11, display: 'block' }}>
           <polygon points="0,0 22,0 11,11" fill={DARK_PANEL_FILL} />
         </svg>
       </div>

@@ -52,11 +52,7 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
   return (
     <div style={{ ...placeAt(x, y, 'left top', `scale(${k})`), fontFamily: FONT_SANS }}>
       <div data-region="" style={{ position: 'relative', width: w, height: h }}>
-        <svg
-          width={w}
-          height={h}
-          style={{ position: 'absolute', left: 0, top: 0, overflow: 'visible', filter: 'drop-shadow(0px 2px 8px rgba(0,0,0,0.35))' }}
-        >
+        <svg width={w} height={h} style={{ position: 'absolute', left: 0, top: 0, overflow: 'visible', filter: 'drop-shadow(0px 2px 8px rgba(0,0,0,0.35))' }}>
           {a > 0 && (
             <rect
               data-outline=""

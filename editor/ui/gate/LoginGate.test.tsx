@@ -5,7 +5,6 @@ import { ApiError, createAccountClient, tokenAccess, type AccountClient, type Ta
 import { LoginGate } from './LoginGate.tsx';
 import { mountRoot } from '../test-mount.ts';
 
-
 let editorsMounted = 0;
 
 /** Stands in for the editing screen; counts mounts so a fresh editor per login shows. */
