@@ -328,7 +328,7 @@ describe('editor store: export', () => {
       'fetch /api/plan',
       'status 渲染中（透明 MOV，逐帧，要等）…',
       'fetch /api/render',
-      'status ✅ 已导出：exports/talvo-1.mov',
+      'status ✅ 已导出: exports/talvo-1.mov',
       'busy false',
     ]);
     expect(calls[0]).toMatchObject({
@@ -358,27 +358,27 @@ describe('editor store: export', () => {
     const log: string[] = [];
     fakeFetch({ '/api/plan': [{ status: 400, body: 'bad plan' }], '/api/render': [{ status: 500, body: '{"ok":false,"log":"第 3 帧\\n卡片 c1 出错"}' }] });
     await recording(log).exportMov();
-    expect(log.slice(-2)).toEqual(['status ❌ 失败：\n第 3 帧\n卡片 c1 出错', 'busy false']);
+    expect(log.slice(-2)).toEqual(['status ❌ 失败:\n第 3 帧\n卡片 c1 出错', 'busy false']);
   });
 
   it.each<[string, Record<string, Reply[]>, string]>([
     [
       'the save request cannot reach the backend',
       { '/api/plan': [new TypeError('Failed to fetch')] },
-      '❌ 失败：\n无法连接编辑后端，编排没有保存，未渲染。\nFailed to fetch',
+      '❌ 失败:\n无法连接编辑后端，编排没有保存，未渲染。\nFailed to fetch',
     ],
     [
       'the render request fails outright',
       { '/api/plan': [{ body: '' }], '/api/render': [new TypeError('network down')] },
-      '❌ 失败：\n渲染请求没有送达编辑后端或连接中断。\nnetwork down',
+      '❌ 失败:\n渲染请求没有送达编辑后端或连接中断。\nnetwork down',
     ],
     [
       'the render answer is not JSON',
       { '/api/plan': [{ body: '' }], '/api/render': [{ status: 502, body: '<html>Bad Gateway</html>' }] },
-      '❌ 失败：\n编辑后端的回答无法读取（不是 JSON）。',
+      '❌ 失败:\n编辑后端的回答无法读取（不是 JSON）。',
     ],
-    ['the render answer is JSON without ok', { '/api/plan': [{ body: '' }], '/api/render': [{ body: '[1,2]' }] }, '❌ 失败：\n（编辑后端没有给出日志）'],
-    ['ok is a truthy non-boolean', { '/api/plan': [{ body: '' }], '/api/render': [{ body: '{"ok":"yes","file":"x.mov","log":"no"}' }] }, '❌ 失败：\nno'],
+    ['the render answer is JSON without ok', { '/api/plan': [{ body: '' }], '/api/render': [{ body: '[1,2]' }] }, '❌ 失败:\n（编辑后端没有给出日志）'],
+    ['ok is a truthy non-boolean', { '/api/plan': [{ body: '' }], '/api/render': [{ body: '{"ok":"yes","file":"x.mov","log":"no"}' }] }, '❌ 失败:\nno'],
   ])('ends idle with a failure text when %s', async (_name, replies, finalText) => {
     const log: string[] = [];
     fakeFetch(replies);
@@ -422,7 +422,7 @@ describe('editor store: export', () => {
       savePlan: () => Promise.reject(new Error('boom')),
       requestRender: () => Promise.reject(new Error('unreached')),
     });
-    expect(log).toEqual(['busy true', 'status 保存编排…', 'status ❌ 失败：\nboom', 'busy false']);
+    expect(log).toEqual(['busy true', 'status 保存编排…', 'status ❌ 失败:\nboom', 'busy false']);
   });
 });
 

@@ -51,8 +51,10 @@ export const UPLOAD_NO_URL = '视频上传失败：编辑后端没有给出视�
 // Export.
 export const STATUS_SAVING = '保存编排…';
 export const STATUS_RENDERING = '渲染中（透明 MOV，逐帧，要等）…';
-export const STATUS_DONE_PREFIX = '✅ 已导出：';
-export const STATUS_FAILED_PREFIX = '❌ 失败：';
+// These two are read by users' habits and other tools as written, ASCII colons included:
+// the full-width rule for our own sentences does not apply to them.
+export const STATUS_DONE_PREFIX = '✅ 已导出: ';
+export const STATUS_FAILED_PREFIX = '❌ 失败:';
 export const CANCEL_EXPORT_LABEL = '取消导出';
 export const STATUS_CANCELLED = '已取消导出';
 // Failures the backend never got to describe itself.

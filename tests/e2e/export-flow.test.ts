@@ -48,7 +48,7 @@ describe('export button', () => {
     await recordExport(page);
     await page.getByRole('button', { name: '⬇ 导出透明 MOV' }).click();
     const status = page.locator('[data-status]');
-    await expect.poll(() => status.textContent(), { timeout: 120_000, interval: 200 }).toMatch(/^✅ 已导出：/);
+    await expect.poll(() => status.textContent(), { timeout: 120_000, interval: 200 }).toMatch(/^✅ 已导出: /);
     const w = await seen(page);
     expect(w.seenStatus.slice(0, 2)).toEqual(['保存编排…', '渲染中（透明 MOV，逐帧，要等）…']);
     expect(w.seenStatus).toHaveLength(3);
@@ -60,7 +60,7 @@ describe('export button', () => {
     // One line: the prefix and the file the backend wrote, which ffprobe accepts.
     const text = (await status.textContent()) ?? '';
     expect(text.includes('\n')).toBe(false);
-    const file = text.slice('✅ 已导出：'.length);
+    const file = text.slice('✅ 已导出: '.length);
     expect(existsSync(file)).toBe(true);
     const probe = JSON.parse(
       execFileSync(
@@ -80,9 +80,9 @@ describe('export button', () => {
     await loadPlan(page, { duration: 0.3, cards: [{ id: 'pic', kind: 'image-pop', start: 0, end: 0.3, params: { src: 'nope.png' } }] }, 1);
     await page.getByRole('button', { name: '⬇ 导出透明 MOV' }).click();
     const status = page.locator('[data-status]');
-    await expect.poll(() => status.textContent(), { timeout: 120_000, interval: 200 }).toMatch(/^❌ 失败：\n/);
+    await expect.poll(() => status.textContent(), { timeout: 120_000, interval: 200 }).toMatch(/^❌ 失败:\n/);
     const text = (await status.textContent()) ?? '';
-    expect(text).toMatch(/^❌ 失败：\n帧 \d+：.*pic.*素材加载失败/);
+    expect(text).toMatch(/^❌ 失败:\n帧 \d+：.*pic.*素材加载失败/);
     // Pre-formatted: the log's line breaks show as line breaks.
     expect(await status.evaluate((el) => getComputedStyle(el).whiteSpace)).toBe('pre-wrap');
     expect(await page.getByRole('button', { name: '⬇ 导出透明 MOV' }).isEnabled()).toBe(true);
@@ -159,7 +159,7 @@ describe('editor: MOV export and background video', () => {
     await busy.waitFor();
     expect(await busy.isDisabled()).toBe(true);
     const status = page.locator('[data-status]');
-    await expect.poll(() => status.textContent(), { timeout: 90_000, interval: 250 }).toMatch(/^✅ 已导出：\S/);
+    await expect.poll(() => status.textContent(), { timeout: 90_000, interval: 250 }).toMatch(/^✅ 已导出: \S/);
     expect(await page.getByRole('button', { name: '⬇ 导出透明 MOV' }).isEnabled()).toBe(true);
     await page.context().close();
   });
