@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { farmRendererFromEnv } from './farm/backend.ts';
 import { drainBody, HttpError, readBody, sendJson, utf8Text } from './http/body.ts';
 import { MemoryBudget } from './http/budget.ts';
@@ -12,6 +12,7 @@ import { PlanStore } from './plan-store.ts';
 import { RenderService } from './render-service.ts';
 import { backendSettings, type BackendSettings } from './settings.ts';
 import { receiveUpload } from './uploads.ts';
+import { videoSeconds } from './media-length.ts';
 import type { MovieOptions } from './render/movie.ts';
 import { errorMessage } from '../editor/model/errors.ts';
 
@@ -41,6 +42,24 @@ function uploadHeaders(file: string): Record<string, string> {
     'x-content-type-options': 'nosniff',
     'content-security-policy': "default-src 'none'; sandbox",
     ...(safe ? {} : { 'content-type': 'application/octet-stream', 'content-disposition': 'attachment' }),
+  };
+}
+
+/** Finished exports, offered to the browser as downloads by name. */
+export const EXPORTS_PREFIX = '/api/exports/';
+
+/** An export of the folder itself, by its plain name: no sub-folders, no hidden partial files. */
+function exportFile(folder: string, encodedName: string): string | null {
+  const file = confinedPath(folder, encodedName);
+  if (!file) return null;
+  const name = decodeURIComponent(encodedName);
+  return name.includes('/') || name.startsWith('.') ? null : file;
+}
+
+function exportHeaders(file: string): Record<string, string> {
+  return {
+    'x-content-type-options': 'nosniff',
+    'content-disposition': `attachment; filename*=UTF-8''${encodeURIComponent(basename(file))}`,
   };
 }
 
@@ -131,7 +150,17 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     if (path === '/api/upload' && method === 'POST') {
       const name = decodeName(req.headers['x-name']);
       const stored = await receiveUpload(req, { uploadsDir: settings.uploadsDir, tmpDir, limit: settings.uploadLimit, name, timeouts: settings.bodyTimeouts });
-      sendJson(res, 200, { url: `/uploads/${encodeURIComponent(stored)}`, name: stored });
+      // The page reads the length from the video's metadata; this is the check beside it.
+      const seconds = await videoSeconds(join(settings.uploadsDir, stored), env);
+      sendJson(res, 200, { url: `/uploads/${encodeURIComponent(stored)}`, name: stored, ...(seconds === undefined ? {} : { seconds }) });
+      return;
+    }
+    if (path.startsWith(EXPORTS_PREFIX)) {
+      if (method !== 'GET' && method !== 'HEAD') throw new HttpError(405, '只支持 GET');
+      const file = exportFile(settings.exportsDir, path.slice(EXPORTS_PREFIX.length));
+      if (!file) throw new HttpError(404, '没有这个导出文件');
+      // sendFile refuses a symbolic link that leads out of the folder.
+      await sendFile(req, res, file, exportHeaders(file), settings.exportsDir);
       return;
     }
     for (const [prefix, folder] of [
