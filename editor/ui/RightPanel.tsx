@@ -2,6 +2,7 @@ import { Fragment, memo, useCallback, useEffect, useState } from 'react';
 import { findCardDef } from '../cards/catalog.ts';
 import { localFrame } from '../cards/composition.tsx';
 import type { Card } from '../model/types.ts';
+import { ExportResult } from './ExportResult.tsx';
 import { Inspector } from './Inspector.tsx';
 import { RenderProgress } from './RenderProgress.tsx';
 import { selectedCard, type EditorStore } from './store.ts';
@@ -81,6 +82,7 @@ export const RightPanel = memo(function RightPanel({ store }: { store: EditorSto
           {statusText}
         </pre>
       )}
+      <ExportResult store={store} />
       <RenderProgress active={exportBusy} onCancel={() => void store.cancelExport()} />
     </div>
   );
