@@ -61,8 +61,9 @@ export default tseslint.config(
   layer('cards', ['frame', 'model'], 'Cards import only the frame layer and the model.'),
   layer('plan', ['frame', 'model', 'cards'], 'The plan checks import only the frame layer, the model and the cards.'),
   layer('pack', ['frame', 'model', 'cards', 'plan'], 'Packing imports only the frame layer, the model, the cards and the plan checks.'),
-  layer('services', ['model'], 'Services import nothing of ours but the model.'),
-  layer('ui', ['frame', 'model', 'cards', 'plan', 'pack', 'services'], 'The editor screens import the page layers only.'),
+  layer('protocol', ['model'], 'What the page and the backend say to each other imports only the model.'),
+  layer('services', ['model', 'protocol'], 'Services import nothing of ours but the model and the protocol.'),
+  layer('ui', ['frame', 'model', 'cards', 'plan', 'pack', 'services', 'protocol'], 'The editor screens import the page layers only.'),
   {
     // What the editor says lives in its texts modules, never inline in a screen.
     files: ['editor/ui/**/*.{ts,tsx}'],

@@ -1,3 +1,4 @@
+import { promises as fs } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { basename, join } from 'node:path';
@@ -6,10 +7,11 @@ import { drainBody, HttpError, readBody, sendJson, utf8Text } from './http/body.
 import { MemoryBudget } from './http/budget.ts';
 import { RequestGuard } from './http/guard.ts';
 import { IDENTITY_PATH, identityAnswer, serviceSecret } from './http/identity.ts';
-import { confinedPath, contentType, sendFile } from './http/static.ts';
+import { confinedPath, contentType, reallyInside, sendFile } from './http/static.ts';
 import { removeStaleFiles } from './cleanup.ts';
 import { PlanStore } from './plan-store.ts';
-import { RenderService } from './render-service.ts';
+import { RenderService, type RenderOrder } from './render-service.ts';
+import { EXPORTS_PREFIX, readRenderRequest, UPLOADS_PREFIX } from '../editor/protocol/render-request.ts';
 import { backendSettings, type BackendSettings } from './settings.ts';
 import { receiveUpload } from './uploads.ts';
 import { videoSeconds } from './media-length.ts';
@@ -45,15 +47,11 @@ function uploadHeaders(file: string): Record<string, string> {
   };
 }
 
-/** Finished exports, offered to the browser as downloads by name. */
-export const EXPORTS_PREFIX = '/api/exports/';
-
 /** An export of the folder itself, by its plain name: no sub-folders, no hidden partial files. */
 function exportFile(folder: string, encodedName: string): string | null {
   const file = confinedPath(folder, encodedName);
   if (!file) return null;
-  const name = decodeURIComponent(encodedName);
-  return name.includes('/') || name.startsWith('.') ? null : file;
+  return decodeURIComponent(encodedName).includes('/') || hiddenName(encodedName) ? null : file;
 }
 
 function exportHeaders(file: string): Record<string, string> {
@@ -61,6 +59,17 @@ function exportHeaders(file: string): Record<string, string> {
     'x-content-type-options': 'nosniff',
     'content-disposition': `attachment; filename*=UTF-8''${encodeURIComponent(basename(file))}`,
   };
+}
+
+/** Hidden files (partial writes, editor droppings) are never served; `name` is as the request path has it. */
+function hiddenName(name: string): boolean {
+  try {
+    return decodeURIComponent(name)
+      .split('/')
+      .some((p) => p.startsWith('.'));
+  } catch {
+    return true;
+  }
 }
 
 function decodeName(header: string | string[] | undefined): string {
@@ -114,6 +123,35 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     }
   }
 
+  /** The render a request body asks for; `over` is resolved to the upload exactly as /uploads/… serves it. */
+  async function readRenderOrder(body: Buffer): Promise<RenderOrder> {
+    let parsed: unknown;
+    if (body.length > 0 && body.toString('utf8').trim() !== '') {
+      try {
+        parsed = JSON.parse(utf8Text(body));
+      } catch (e) {
+        throw new HttpError(400, `渲染请求不是有效的 JSON: ${errorMessage(e)}`);
+      }
+    }
+    const read = readRenderRequest(parsed);
+    if (!read.ok) throw new HttpError(400, read.message);
+    const { codec, over } = read.request;
+    if (over === undefined) return codec !== undefined ? { codec } : {};
+    const name = over.slice(UPLOADS_PREFIX.length).split(/[?#]/)[0] ?? '';
+    const file = confinedPath(settings.uploadsDir, name);
+    if (
+      !file ||
+      hiddenName(name) ||
+      !(await reallyInside(settings.uploadsDir, file)) ||
+      !(await fs.stat(file).then(
+        (st) => st.isFile(),
+        () => false,
+      ))
+    )
+      throw new HttpError(400, `over 没有指向上传的视频（请先用 /api/upload 上传，再用它返回的 url）: ${over}`);
+    return { over: file };
+  }
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = (req.url ?? '/').split('?')[0] ?? '/';
     const method = req.method ?? 'GET';
@@ -127,14 +165,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     }
     if (path === '/api/plan' && method === 'POST') return savePlan(req, res);
     if (path === '/api/render' && method === 'POST') {
-      // The render takes no input; a stray body is read and dropped.
-      await readBody(req, 1024 * 1024, settings.bodyTimeouts);
+      const order = await readRenderOrder(await readBody(req, 64 * 1024, settings.bodyTimeouts));
       // A client that goes away (page closed or reloaded) no longer waits for this render.
       const gone = new AbortController();
       res.once('close', () => {
         if (!res.writableFinished) gone.abort();
       });
-      const { status, ...answer } = await renders.render(gone.signal);
+      const { status, ...answer } = await renders.render(gone.signal, order);
       sendJson(res, status, answer);
       return;
     }
@@ -171,14 +208,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       if (method !== 'GET' && method !== 'HEAD') throw new HttpError(405, '只支持 GET');
       const name = path.slice(prefix.length);
       const file = confinedPath(folder, name);
-      // Hidden files (partial writes, editor droppings) are never served.
-      if (
-        !file ||
-        decodeURIComponent(name)
-          .split('/')
-          .some((p) => p.startsWith('.'))
-      )
-        throw new HttpError(404, '没有这个文件');
+      if (!file || hiddenName(name)) throw new HttpError(404, '没有这个文件');
       await sendFile(req, res, file, prefix === '/uploads/' ? uploadHeaders(file) : { 'x-content-type-options': 'nosniff' }, folder);
       return;
     }

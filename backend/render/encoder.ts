@@ -19,7 +19,12 @@ const LOG_TAIL = 4000;
 /** Starts ffmpeg writing `out` with the codec, reading PNG images from its stdin. */
 export function startEncoder(ffmpeg: string, codec: CodecSpec | keyof typeof CODECS, out: string, threads?: number): FrameEncoder {
   const settings = typeof codec === 'string' ? CODECS[codec] : codec;
-  const child: ChildProcess = spawn(ffmpeg, encodeArgs(settings, out, threads), { stdio: ['pipe', 'ignore', 'pipe'] });
+  return startFfmpeg(ffmpeg, encodeArgs(settings, out, threads));
+}
+
+/** Starts ffmpeg with `args`, which read PNG images from its stdin. */
+export function startFfmpeg(ffmpeg: string, args: readonly string[]): FrameEncoder {
+  const child: ChildProcess = spawn(ffmpeg, args, { stdio: ['pipe', 'ignore', 'pipe'] });
   let stderr = '';
   child.stderr?.setEncoding('utf8');
   child.stderr?.on('data', (d: string) => {

@@ -37,6 +37,9 @@ export function findFfprobe(env: NodeJS.ProcessEnv = process.env): string {
   return found;
 }
 
+/** The finished video's container. */
+export const FINISHED_EXTENSION = '.mp4';
+
 export type CodecName = 'prores' | 'prores-aw' | 'qtrle' | 'png' | 'vp9';
 export const CODEC_NAMES: readonly CodecName[] = ['prores', 'prores-aw', 'qtrle', 'png', 'vp9'];
 

@@ -6,14 +6,16 @@ import { planToCompactJson, type PlanDoc } from '../../editor/model/index.ts';
 import { assetsDir } from '../paths.ts';
 import { ensureRenderBundle } from './bundle.ts';
 import { SCREENSHOT_FALLBACK_NOTE, type CaptureMethod } from './chromium.ts';
-import { EncoderError, runTool, startEncoder, type FrameEncoder } from './encoder.ts';
-import { CODECS, FPS, findFfmpeg, findFfprobe, type CodecName, type CodecSpec, type FeedMode } from './ffmpeg.ts';
-import { FrameError, type CaptureOptions } from './page.ts';
+import { EncoderError, runTool, startEncoder, startFfmpeg, type FrameEncoder } from './encoder.ts';
+import { CODECS, FINISHED_EXTENSION, FPS, findFfmpeg, findFfprobe, type CodecName, type CodecSpec, type FeedMode } from './ffmpeg.ts';
+import { FrameError, transparentFramePng, type CaptureOptions } from './page.ts';
 import { captureWithin, openWorkerPool, type RenderWorker, type WorkerPool } from './pool.ts';
-import { outputProblems, probeVideo, type VideoInfo } from './probe.ts';
+import { audioCodecOf, outputProblems, probeVideo, type VideoInfo } from './probe.ts';
+import { finishedArgs, finishedEncodeFailure, finishedFrames, finishedLogLines, finishedProblems, planFrameAt, probeTalk } from './talk.ts';
 import { servePages, type PageServer } from './server.ts';
 import { frameTimeoutMs, mediaTimeoutMs } from './timeouts.ts';
 import { errorMessage } from '../../editor/model/errors.ts';
+import { RenderFailure } from './failure.ts';
 
 export type RenderPhase = 'starting' | 'rendering' | 'checking';
 
@@ -47,6 +49,8 @@ export interface MovieOptions {
   readonly reuse?: boolean;
   /** Cancels the render; it then fails with "渲染已取消". */
   readonly signal?: AbortSignal;
+  /** A talk's file: the result is then the finished MP4, the overlay laid over it with its sound. */
+  readonly over?: string;
 }
 
 export interface MovieResult {
@@ -63,12 +67,7 @@ export interface MovieResult {
   readonly log: string;
 }
 
-/** A render that failed; `log` names the frame, the card and the cause where there is one. */
-export class RenderFailure extends Error {
-  constructor(readonly log: string) {
-    super(log);
-  }
-}
+export { RenderFailure };
 
 /** The cores this process may run on (a CPU affinity or a container's share, not the machine's count). */
 export function usableCores(): number {
@@ -154,14 +153,14 @@ export const STREAM_RUN = 10;
 /** One encoder fed in frame order through a bounded reorder buffer; each worker draws runs of consecutive frames. */
 async function feedStream(
   workers: readonly RenderWorker[],
-  range: FrameRange,
+  n: number,
+  frameAt: (i: number) => number | null,
   encoder: FrameEncoder,
   meter: ProgressMeter,
   abort: Abort,
   timeoutMs: number,
   capture: CaptureOptions,
 ): Promise<void> {
-  const n = range.to - range.from;
   const run = Math.max(1, Math.min(STREAM_RUN, Math.ceil(n / workers.length)));
   // A run in flight for every worker, and a frame of slack each; the worker holding the oldest
   // run is never stopped by the window, so the writer always gets its next frame.
@@ -192,7 +191,9 @@ async function feedStream(
       for (let i = first; i < Math.min(n, first + run); i++) {
         while (i >= written + window && abort.error === null) await abort.changed();
         if (abort.error !== null) return;
-        const png = await captureWithin(w.page, range.from + i, timeoutMs, capture);
+        const frame = frameAt(i);
+        // Past the plan's end the overlay is empty.
+        const png = frame === null ? transparentFramePng() : await captureWithin(w.page, frame, timeoutMs, capture);
         ready.set(i, png);
         abort.notify();
       }
@@ -272,13 +273,14 @@ export async function joinChunks(
 export async function renderMovie(plan: PlanDoc, outFile: string, options: MovieOptions = {}): Promise<MovieResult> {
   const env = options.env ?? process.env;
   const codec = CODECS[options.codec ?? 'prores'];
-  const feed = options.feed ?? codec.feed;
+  const over = options.over;
+  const feed = over !== undefined ? 'stream' : (options.feed ?? codec.feed);
   const timeoutMs = frameTimeoutMs(env, options.frameTimeoutMs);
   const pageOptions = { mediaTimeoutMs: mediaTimeoutMs(timeoutMs) };
   const capture: CaptureOptions = { reuse: options.reuse !== false };
   const started = performance.now();
   const tmpBase = join(dirname(outFile), `.${basename(outFile)}.${process.pid}-${randomBytes(4).toString('hex')}`);
-  const tmpOut = `${tmpBase}.part${codec.extension}`;
+  const tmpOut = `${tmpBase}.part${over !== undefined ? FINISHED_EXTENSION : codec.extension}`;
   const temps = new Set<string>([tmpOut]);
   const encoders = new Set<FrameEncoder>();
   let server: PageServer | null = null;
@@ -297,6 +299,9 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
     options.onProgress?.({ phase: 'starting', done: 0, total: 0, fps: 0, etaSeconds: null });
     const ffmpeg = findFfmpeg(env);
     const ffprobe = findFfprobe(env);
+    // The talk is read first: what cannot be laid under the overlay is refused before any browser starts.
+    const talk = over !== undefined ? await probeTalk(ffprobe, over, basename(over)) : null;
+    if (talk && options.range) throw new RenderFailure('成片 MP4 总是整段渲染，不能只渲染一段帧');
     const bundle = await ensureRenderBundle();
     server = await servePages(bundle, assetsDir(env));
 
@@ -312,8 +317,15 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
       await probePool.close();
       throw new RenderFailure(`帧范围 ${range.from}–${range.to - 1} 超出编排的 0–${length - 1}`);
     }
-    const total = range.to - range.from;
-    const count = Math.min(wanted, total);
+    const total = talk ? finishedFrames(talk, length) : range.to - range.from;
+    // Frame n of a finished video is drawn at the talk's time of frame n.
+    const frameAt = talk
+      ? (i: number) => {
+          const f = planFrameAt(i, talk.rateNum, talk.rateDen);
+          return f < length ? f : null;
+        }
+      : (i: number) => range.from + i;
+    const count = Math.min(wanted, talk ? Math.min(total, length) : total);
     if (count > 1) {
       const more = await openWorkerPool(count - 1, server.url, planJson, env, pageOptions).catch(async (e: unknown) => {
         await probePool.close();
@@ -334,11 +346,13 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
     const meter = new ProgressMeter(total, options.onProgress);
     meter.emit('rendering');
     if (feed === 'stream') {
-      const enc = startEncoder(ffmpeg, codec, tmpOut);
+      const enc = talk ? startFfmpeg(ffmpeg, finishedArgs(talk, total, tmpOut)) : startEncoder(ffmpeg, codec, tmpOut);
       encoders.add(enc);
       try {
-        await feedStream(pool.workers, range, enc, meter, abort, timeoutMs, capture);
+        await feedStream(pool.workers, total, frameAt, enc, meter, abort, timeoutMs, capture);
         await enc.finish();
+      } catch (e) {
+        throw talk && e instanceof EncoderError ? new RenderFailure(finishedEncodeFailure(e, talk, meter.done)) : e;
       } finally {
         await enc.close();
         encoders.delete(enc);
@@ -360,14 +374,18 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
 
     meter.emit('checking');
     const info = await probeVideo(ffprobe, tmpOut);
-    const problems = outputProblems(info, codec, total);
+    const problems = talk ? finishedProblems(info, talk, total, (await audioCodecOf(ffprobe, tmpOut)) !== null) : outputProblems(info, codec, total);
     if (problems.length) throw new RenderFailure(`输出文件检查未通过:\n${problems.join('\n')}`);
     await fs.rename(tmpOut, outFile);
     temps.delete(tmpOut);
     const seconds = (performance.now() - started) / 1000;
     const log = [
-      `帧 ${range.from}–${range.to - 1}（共 ${total} 帧，${(total / FPS).toFixed(2)} 秒）`,
-      `编码 ${codec.label}，${info.width}×${info.height}，${info.frameRate} fps，BT.709`,
+      ...(talk
+        ? finishedLogLines(talk, total, length)
+        : [
+            `帧 ${range.from}–${range.to - 1}（共 ${total} 帧，${(total / FPS).toFixed(2)} 秒）`,
+            `编码 ${codec.label}，${info.width}×${info.height}，${info.frameRate} fps，BT.709`,
+          ]),
       `${pool.workers.length} 个浏览器进程，${feed === 'stream' ? '单编码器顺序写入' : '分段编码后无损拼接'}`,
       pool.method === 'begin-frame' ? '逐帧截取（chromium-headless-shell，每帧一次 begin frame）' : SCREENSHOT_FALLBACK_NOTE,
       `${reused} 帧与前一帧相同，沿用截图；${empty} 帧没有卡片，直接写入透明帧`,

@@ -1,4 +1,5 @@
 import { errorMessage, type Failure } from '../model/errors.ts';
+import { EXPORTS_PREFIX, type RenderRequest } from '../protocol/render-request.ts';
 
 /** `seconds`: the stored video's length as the backend's ffprobe read it, when it could. */
 export type UploadResult = { readonly ok: true; readonly url: string | undefined; readonly seconds?: number } | Failure;
@@ -17,12 +18,6 @@ const MARKER = { [EDITOR_MARKER_HEADER]: '1' };
 export type RenderAnswer =
   | { readonly done: true; readonly file: string; readonly bytes?: number; readonly seconds?: number }
   | { readonly done: false; readonly log: string | undefined };
-
-/** The transparent encodings the backend writes. */
-export type OverlayCodec = 'prores' | 'qtrle' | 'png' | 'vp9';
-
-/** What a render is asked for: a transparent codec, or the finished video over an uploaded talk. */
-export type RenderRequest = { readonly codec: OverlayCodec } | { readonly over: string };
 
 const finiteNumber = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : undefined);
 
@@ -43,7 +38,7 @@ export async function requestRender(what?: RenderRequest): Promise<{ readonly ok
   let text: string;
   try {
     // ProRes is what an empty request renders, as it always has.
-    const body = what === undefined || ('codec' in what && what.codec === 'prores') ? undefined : JSON.stringify(what);
+    const body = what === undefined || (what.over === undefined && (what.codec ?? 'prores') === 'prores') ? undefined : JSON.stringify(what);
     const headers = body === undefined ? MARKER : { ...MARKER, 'content-type': 'application/json' };
     const res = await fetch('/api/render', { method: 'POST', headers, body });
     text = await res.text();
@@ -176,7 +171,7 @@ export async function fetchRenderProgress(): Promise<RenderProgressInfo | undefi
 /** Where the browser downloads a finished export: the backend serves the exports folder by name. */
 export function exportDownloadUrl(file: string): string {
   const name = file.split(/[/\\]/).pop() ?? '';
-  return `/api/exports/${encodeURIComponent(name)}`;
+  return `${EXPORTS_PREFIX}${encodeURIComponent(name)}`;
 }
 
 /** The desktop shell's way to show a file in the system's file manager; none in a browser. */

@@ -5,16 +5,7 @@ import { planToCompactJson, PLAN_FILE_NAME, PLAN_MEDIA_TYPE } from '../model/jso
 import { parseSubtitles } from '../plan/subtitles.ts';
 import type { PlanDoc } from '../model/types.ts';
 import { fileTooLargeMessage, MAX_PLAN_FILE_BYTES, planFileText, validatePlan } from '../plan/validate.ts';
-import {
-  cancelRender,
-  requestRender,
-  savePlan,
-  uploadVideo,
-  type OverlayCodec,
-  type RenderRequest,
-  type UploadProgress,
-  type UploadResult,
-} from '../services/backend.ts';
+import { cancelRender, requestRender, savePlan, uploadVideo, type UploadProgress, type UploadResult } from '../services/backend.ts';
 import { packTalk } from '../pack/index.ts';
 import {
   addCaptionLine,
@@ -53,12 +44,13 @@ import {
   videoShorterThanPlan,
 } from './texts.ts';
 import { EDITOR_FPS } from './units.ts';
+import type { RenderCodec, RenderRequest } from '../protocol/render-request.ts';
 import { errorMessage, type Failure } from '../model/errors.ts';
 
 export type Tab = 'library' | 'cards' | 'captions';
 
 /** What the export writes: a transparent overlay in one of its codecs, or the finished video. */
-export type ExportChoice = OverlayCodec | 'mp4';
+export type ExportChoice = RenderCodec | 'mp4';
 
 /** The file the last export wrote, with its size and length when the backend gave them. */
 export interface ExportResult {
@@ -389,7 +381,7 @@ export class EditorStore {
         failed(`${MSG_SAVE_UNREACHABLE}\n${saved.message}`);
         return;
       }
-      this.set({ statusText: renderingStatus('over' in what ? 'mp4' : what.codec) });
+      this.set({ statusText: renderingStatus(what.over !== undefined ? 'mp4' : (what.codec ?? 'prores')) });
       const r = await backend.requestRender(what);
       if (!r.ok) failed(`${MSG_RENDER_UNREACHABLE}\n${r.message}`);
       else if (r.answer === undefined) failed(MSG_RENDER_NOT_JSON);
