@@ -106,7 +106,7 @@ export const Toolbar = memo(function Toolbar({ store, userMenu }: ToolbarProps) 
         onChange={(e) => {
           if (isChoice(e.target.value)) store.setExportChoice(e.target.value);
         }}
-        style={{ ...field, width: 150 }}
+        style={{ ...field, width: 'auto', flexShrink: 0 }}
       >
         {TRANSPARENT_CHOICES.map((c) => (
           <option key={c} value={c}>

@@ -58,10 +58,10 @@ export const STATUS_FAILED_PREFIX = '❌ 失败:';
 // The export control: the transparent encodings and, over an uploaded video, the finished video.
 export const EXPORT_FORMAT_LABEL = '导出格式';
 export const EXPORT_CHOICE_LABELS = {
-  prores: '透明 MOV · ProRes 4444',
-  qtrle: '透明 MOV · QuickTime 动画（qtrle）',
-  png: '透明 MOV · PNG',
-  vp9: '透明 WebM · VP9（带透明通道）',
+  prores: 'MOV · ProRes 4444',
+  qtrle: 'MOV · QuickTime 动画',
+  png: 'MOV · PNG 无损',
+  vp9: 'WebM · VP9 透明',
   mp4: '成片 MP4（含原声）',
 } as const;
 export const EXPORT_WEBM_LABEL = '⬇ 导出透明 WebM';
