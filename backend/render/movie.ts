@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { basename, dirname, join } from 'node:path';
-import { planToCompactJson, type PlanDoc } from '../../editor/model/index.ts';
+import { effectiveDuration, planToCompactJson, type PlanDoc } from '../../editor/model/index.ts';
 import { assetsDir } from '../paths.ts';
 import { ensureRenderBundle } from './bundle.ts';
 import { SCREENSHOT_FALLBACK_NOTE, type CaptureMethod } from './chromium.ts';
@@ -317,7 +317,7 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
       await probePool.close();
       throw new RenderFailure(`帧范围 ${range.from}–${range.to - 1} 超出编排的 0–${length - 1}`);
     }
-    const total = talk ? finishedFrames(talk, length) : range.to - range.from;
+    const total = talk ? finishedFrames(talk, effectiveDuration(plan)) : range.to - range.from;
     // Frame n of a finished video is drawn at the talk's time of frame n.
     const frameAt = talk
       ? (i: number) => {
@@ -381,7 +381,7 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
     const seconds = (performance.now() - started) / 1000;
     const log = [
       ...(talk
-        ? finishedLogLines(talk, total, length)
+        ? finishedLogLines(talk, total, effectiveDuration(plan))
         : [
             `帧 ${range.from}–${range.to - 1}（共 ${total} 帧，${(total / FPS).toFixed(2)} 秒）`,
             `编码 ${codec.label}，${info.width}×${info.height}，${info.frameRate} fps，BT.709`,

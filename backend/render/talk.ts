@@ -103,10 +103,9 @@ export function planFrameAt(n: number, rateNum: number, rateDen: number): number
 }
 
 /** Frames of the finished video: the talk's, or the plan's length at the talk's rate when the plan is longer. */
-export function finishedFrames(talk: TalkInfo, planFrames: number): number {
-  const [fNum, fDen] = FPS_RATIONAL.split('/').map(Number) as [number, number];
-  const planAtRate = Math.ceil((planFrames * fDen * talk.rateNum) / (fNum * talk.rateDen));
-  return Math.max(talk.frames, planAtRate);
+export function finishedFrames(talk: TalkInfo, planSeconds: number): number {
+  // A hair under a whole frame is float noise (4 s at 25 fps is 100 frames, not 101).
+  return Math.max(talk.frames, Math.ceil((planSeconds * talk.rateNum) / talk.rateDen - 1e-6));
 }
 
 /** The finished video's encoding: what a creator uploads (visually transparent, widely played). */
@@ -216,10 +215,9 @@ function clock(seconds: number): string {
 }
 
 /** What the log says of a finished video: its length, encoding and sound, and whatever was done to the talk. */
-export function finishedLogLines(talk: TalkInfo, frames: number, planFrames: number): string[] {
+export function finishedLogLines(talk: TalkInfo, frames: number, planSeconds: number): string[] {
   const name = basename(talk.file);
   const seconds = (frames * talk.rateDen) / talk.rateNum;
-  const planSeconds = planFrames / (30000 / 1001);
   const lines = [
     `成片 MP4：叠加在视频 ${name} 上，共 ${frames} 帧，${seconds.toFixed(2)} 秒，${talk.rate} fps（与视频一致）`,
     `编码 ${FINISHED_VIDEO.label}，${FRAME_WIDTH}×${FRAME_HEIGHT}，BT.709，+faststart`,
