@@ -251,6 +251,12 @@ async function feedChunks(
   return chunks.map((c) => ({ file: c.file, frames: c.to - c.from }));
 }
 
+/** Writes the concat demuxer's list of chunks in order, each with its exact duration (which keeps the joins from drifting). */
+export async function writeConcatList(chunks: readonly { file: string; frames: number }[], listFile: string): Promise<void> {
+  const quote = (p: string) => `'${p.replace(/'/g, "'\\''")}'`;
+  await fs.writeFile(listFile, chunks.map((c) => `file ${quote(c.file)}\nduration ${(c.frames / FPS).toFixed(6)}\n`).join(''));
+}
+
 /** Joins encoded chunks in order by copying (no re-encoding), each with its exact duration. */
 export async function joinChunks(
   ffmpeg: string,
@@ -259,10 +265,7 @@ export async function joinChunks(
   out: string,
   listFile: string,
 ): Promise<void> {
-  const quote = (p: string) => `'${p.replace(/'/g, "'\\''")}'`;
-  // The exact duration of each chunk keeps the joins from drifting.
-  const list = chunks.map((c) => `file ${quote(c.file)}\nduration ${(c.frames / FPS).toFixed(6)}\n`).join('');
-  await fs.writeFile(listFile, list);
+  await writeConcatList(chunks, listFile);
   await runTool(ffmpeg, ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'concat', '-safe', '0', '-i', listFile, '-c', 'copy', '-f', codec.format, out]);
 }
 
