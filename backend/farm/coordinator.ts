@@ -8,9 +8,11 @@ import type pg from 'pg';
 import { compositionLength } from '../../editor/cards/composition.tsx';
 import { effectiveDuration, planToCompactJson, type PlanDoc } from '../../editor/model/index.ts';
 import { openPostgresPool } from '../pg/client.ts';
-import { CODECS, findFfmpeg, findFfprobe, type CodecName } from '../render/ffmpeg.ts';
-import { joinChunks, RenderFailure, type RenderProgress } from '../render/movie.ts';
-import { outputProblems, probeVideo, type VideoInfo } from '../render/probe.ts';
+import { CODECS, FINISHED_EXTENSION, findFfmpeg, findFfprobe, type CodecName } from '../render/ffmpeg.ts';
+import { EncoderError, runTool } from '../render/encoder.ts';
+import { finishedArgs, finishedEncodeFailure, finishedFrames, finishedLogLines, finishedProblems, probeTalk, type TalkInfo } from '../render/talk.ts';
+import { joinChunks, RenderFailure, writeConcatList, type RenderProgress } from '../render/movie.ts';
+import { audioCodecOf, outputProblems, probeVideo, type VideoInfo } from '../render/probe.ts';
 import { CHUNK_QUEUE, closeQueue, openQueue, type ChunkJob } from './queue.ts';
 import { ensureFarmSchema } from './schema.ts';
 import { checkSharedDir, chunkFile, renderFolder, renderMarker } from './shared-dir.ts';
@@ -38,6 +40,8 @@ export interface FarmRenderOptions {
   /** A running chunk whose worker is silent this long is handed to another worker. */
   readonly lostAfterMs?: number;
   readonly pollMs?: number;
+  /** A talk's file: the join lays the ProRes chunks over it into the finished MP4, with its sound. */
+  readonly over?: string;
 }
 
 export interface FarmRenderResult {
@@ -89,7 +93,8 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
  */
 export async function renderOnFarm(plan: PlanDoc, outFile: string, options: FarmRenderOptions): Promise<FarmRenderResult> {
   const env = options.env ?? process.env;
-  const codecName = options.codec ?? 'prores';
+  // Under a finished video the chunks stay ProRes: the join is its one encode.
+  const codecName = options.over !== undefined ? 'prores' : (options.codec ?? 'prores');
   if (!FARM_CODECS.includes(codecName)) throw new RenderFailure(`农场渲染只支持能无损拼接的 MOV 编码（${FARM_CODECS.join('、')}），不支持 ${codecName}`);
   const codec = CODECS[codecName];
   const started = performance.now();
@@ -99,13 +104,15 @@ export async function renderOnFarm(plan: PlanDoc, outFile: string, options: Farm
   let ffmpeg: string;
   let ffprobe: string;
   let shared: string;
+  let talk: TalkInfo | null = null;
   try {
     ffmpeg = findFfmpeg(env);
     ffprobe = findFfprobe(env);
+    if (options.over !== undefined) talk = await probeTalk(ffprobe, options.over, basename(options.over));
     shared = await checkSharedDir(options.sharedDir ?? env.TALVO_FARM_DIR, '--shared 或 TALVO_FARM_DIR');
     await fs.mkdir(dirname(outFile), { recursive: true });
   } catch (e) {
-    throw new RenderFailure(errorMessage(e));
+    throw e instanceof RenderFailure ? e : new RenderFailure(errorMessage(e));
   }
   report({ phase: 'starting', done: 0, total: 0, fps: 0, etaSeconds: null, busy: 0, online: 0 });
 
@@ -115,7 +122,7 @@ export async function renderOnFarm(plan: PlanDoc, outFile: string, options: Farm
   let chunks: ChunkRow[] = [];
   let outcome: 'done' | 'failed' | 'cancelled' = 'failed';
   const tmpBase = join(dirname(outFile), `.${basename(outFile)}.farm-${randomBytes(4).toString('hex')}`);
-  const tmpOut = `${tmpBase}.part${codec.extension}`;
+  const tmpOut = `${tmpBase}.part${talk ? FINISHED_EXTENSION : codec.extension}`;
   const listFile = `${tmpBase}.concat.txt`;
   try {
     try {
@@ -214,25 +221,40 @@ export async function renderOnFarm(plan: PlanDoc, outFile: string, options: Farm
       if (!(await fs.stat(f.file).catch(() => null))) throw new RenderFailure(`共享目录里缺少分段文件 ${f.file}：工作机与本机看到的是否是同一个共享目录？`);
     }
     const j0 = performance.now();
+    const frames = talk ? finishedFrames(talk, effectiveDuration(plan)) : total;
     try {
-      await joinChunks(ffmpeg, files, codec, tmpOut, listFile);
+      if (talk) {
+        await writeConcatList(files, listFile);
+        // One encode of the whole talk: no fewer than 10 frames a second before it counts as hung.
+        await runTool(ffmpeg, finishedArgs(talk, frames, tmpOut, { from: 'concat', list: listFile }), Math.max(10 * 60_000, frames * 100));
+      } else {
+        await joinChunks(ffmpeg, files, codec, tmpOut, listFile);
+      }
     } catch (e) {
+      if (talk && e instanceof EncoderError) throw new RenderFailure(finishedEncodeFailure(e, talk, null));
       throw new RenderFailure(`分段拼接失败: ${errorMessage(e)}`);
     }
     const joinSeconds = (performance.now() - j0) / 1000;
     const info = await probeVideo(ffprobe, tmpOut);
-    const problems = outputProblems(info, codec, total);
+    const problems = talk ? finishedProblems(info, talk, frames, (await audioCodecOf(ffprobe, tmpOut)) !== null) : outputProblems(info, codec, total);
     if (problems.length) throw new RenderFailure(`输出文件检查未通过:\n${problems.join('\n')}`);
     await fs.rename(tmpOut, outFile);
     outcome = 'done';
     const seconds = (performance.now() - started) / 1000;
     const log = [
-      `帧 0–${total - 1}（共 ${total} 帧，${(total / 29.97).toFixed(2)} 秒）`,
-      `编码 ${codec.label}，${info.width}×${info.height}，${info.frameRate} fps，BT.709`,
-      `渲染农场：${chunks.length} 个分段（每段 ${size} 帧），无损拼接用时 ${joinSeconds.toFixed(2)} 秒`,
+      ...(talk
+        ? [
+            ...finishedLogLines(talk, frames, effectiveDuration(plan)),
+            `渲染农场：${chunks.length} 个分段（每段 ${size} 帧，ProRes 4444），拼接时一次叠加到视频上并编码，用时 ${joinSeconds.toFixed(2)} 秒`,
+          ]
+        : [
+            `帧 0–${total - 1}（共 ${total} 帧，${(total / 29.97).toFixed(2)} 秒）`,
+            `编码 ${codec.label}，${info.width}×${info.height}，${info.frameRate} fps，BT.709`,
+            `渲染农场：${chunks.length} 个分段（每段 ${size} 帧），无损拼接用时 ${joinSeconds.toFixed(2)} 秒`,
+          ]),
       `用时 ${seconds.toFixed(1)} 秒，逐帧渲染 ${(total / renderSeconds).toFixed(1)} 帧/秒`,
     ].join('\n');
-    return { file: outFile, frames: total, seconds, fps: total / renderSeconds, info, chunks: chunks.length, joinSeconds, log };
+    return { file: outFile, frames, seconds, fps: total / renderSeconds, info, chunks: chunks.length, joinSeconds, log };
   } catch (e) {
     if (options.signal?.aborted) outcome = 'cancelled';
     throw e instanceof RenderFailure ? e : new RenderFailure(`农场渲染出错: ${errorMessage(e)}`);

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { basename, dirname, join } from 'node:path';
-import { planToCompactJson, type PlanDoc } from '../../editor/model/index.ts';
+import { effectiveDuration, planToCompactJson, type PlanDoc } from '../../editor/model/index.ts';
 import { assetsDir } from '../paths.ts';
 import { ensureRenderBundle } from './bundle.ts';
 import { SCREENSHOT_FALLBACK_NOTE, type CaptureMethod } from './chromium.ts';
@@ -251,6 +251,12 @@ async function feedChunks(
   return chunks.map((c) => ({ file: c.file, frames: c.to - c.from }));
 }
 
+/** Writes the concat demuxer's list of chunks in order, each with its exact duration (which keeps the joins from drifting). */
+export async function writeConcatList(chunks: readonly { file: string; frames: number }[], listFile: string): Promise<void> {
+  const quote = (p: string) => `'${p.replace(/'/g, "'\\''")}'`;
+  await fs.writeFile(listFile, chunks.map((c) => `file ${quote(c.file)}\nduration ${(c.frames / FPS).toFixed(6)}\n`).join(''));
+}
+
 /** Joins encoded chunks in order by copying (no re-encoding), each with its exact duration. */
 export async function joinChunks(
   ffmpeg: string,
@@ -259,10 +265,7 @@ export async function joinChunks(
   out: string,
   listFile: string,
 ): Promise<void> {
-  const quote = (p: string) => `'${p.replace(/'/g, "'\\''")}'`;
-  // The exact duration of each chunk keeps the joins from drifting.
-  const list = chunks.map((c) => `file ${quote(c.file)}\nduration ${(c.frames / FPS).toFixed(6)}\n`).join('');
-  await fs.writeFile(listFile, list);
+  await writeConcatList(chunks, listFile);
   await runTool(ffmpeg, ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'concat', '-safe', '0', '-i', listFile, '-c', 'copy', '-f', codec.format, out]);
 }
 
@@ -317,7 +320,7 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
       await probePool.close();
       throw new RenderFailure(`帧范围 ${range.from}–${range.to - 1} 超出编排的 0–${length - 1}`);
     }
-    const total = talk ? finishedFrames(talk, length) : range.to - range.from;
+    const total = talk ? finishedFrames(talk, effectiveDuration(plan)) : range.to - range.from;
     // Frame n of a finished video is drawn at the talk's time of frame n.
     const frameAt = talk
       ? (i: number) => {
@@ -381,7 +384,7 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
     const seconds = (performance.now() - started) / 1000;
     const log = [
       ...(talk
-        ? finishedLogLines(talk, total, length)
+        ? finishedLogLines(talk, total, effectiveDuration(plan))
         : [
             `帧 ${range.from}–${range.to - 1}（共 ${total} 帧，${(total / FPS).toFixed(2)} 秒）`,
             `编码 ${codec.label}，${info.width}×${info.height}，${info.frameRate} fps，BT.709`,

@@ -103,10 +103,9 @@ export function planFrameAt(n: number, rateNum: number, rateDen: number): number
 }
 
 /** Frames of the finished video: the talk's, or the plan's length at the talk's rate when the plan is longer. */
-export function finishedFrames(talk: TalkInfo, planFrames: number): number {
-  const [fNum, fDen] = FPS_RATIONAL.split('/').map(Number) as [number, number];
-  const planAtRate = Math.ceil((planFrames * fDen * talk.rateNum) / (fNum * talk.rateDen));
-  return Math.max(talk.frames, planAtRate);
+export function finishedFrames(talk: TalkInfo, planSeconds: number): number {
+  // A hair under a whole frame is float noise (4 s at 25 fps is 100 frames, not 101).
+  return Math.max(talk.frames, Math.ceil((planSeconds * talk.rateNum) / talk.rateDen - 1e-6));
 }
 
 /** The finished video's encoding: what a creator uploads (visually transparent, widely played). */
@@ -128,12 +127,19 @@ function talkMatrix(talk: TalkInfo): 'bt709' | 'bt601' {
 }
 
 /**
+ * Where the overlay's frames come from: PNG through stdin, one for each frame of the talk, or
+ * the farm's ProRes chunks at the plan's rate (a concat list), which the overlay filter samples
+ * at the talk's frame times: the last overlay frame that began at or before each.
+ */
+export type OverlayInput = { readonly from: 'pipe' } | { readonly from: 'concat'; readonly list: string };
+
+/**
  * ffmpeg arguments of the finished video: the talk decoded as it is (input 0), the overlay's
  * PNG frames from stdin at the talk's rate (input 1), frame n laid over the talk's frame n, the
  * talk fitted into 1920×1080 and lengthened with black when the plan is longer, H.264 with the
  * talk's sound (copied when AAC).
  */
-export function finishedArgs(talk: TalkInfo, frames: number, out: string): string[] {
+export function finishedArgs(talk: TalkInfo, frames: number, out: string, cards: OverlayInput = { from: 'pipe' }): string[] {
   const steps: string[] = [];
   const matrix = talkMatrix(talk);
   if (matrix === 'bt601') steps.push('scale=in_color_matrix=bt601:flags=accurate_rnd+full_chroma_int,format=gbrp');
@@ -164,14 +170,9 @@ export function finishedArgs(talk: TalkInfo, frames: number, out: string): strin
     '-y',
     '-i',
     talk.file,
-    '-f',
-    'image2pipe',
-    '-framerate',
-    talk.rate,
-    '-c:v',
-    'png',
-    '-i',
-    'pipe:0',
+    ...(cards.from === 'pipe'
+      ? ['-f', 'image2pipe', '-framerate', talk.rate, '-c:v', 'png', '-i', 'pipe:0']
+      : ['-f', 'concat', '-safe', '0', '-i', cards.list]),
     '-filter_complex',
     graph,
     '-map',
@@ -216,10 +217,9 @@ function clock(seconds: number): string {
 }
 
 /** What the log says of a finished video: its length, encoding and sound, and whatever was done to the talk. */
-export function finishedLogLines(talk: TalkInfo, frames: number, planFrames: number): string[] {
+export function finishedLogLines(talk: TalkInfo, frames: number, planSeconds: number): string[] {
   const name = basename(talk.file);
   const seconds = (frames * talk.rateDen) / talk.rateNum;
-  const planSeconds = planFrames / (30000 / 1001);
   const lines = [
     `成片 MP4：叠加在视频 ${name} 上，共 ${frames} 帧，${seconds.toFixed(2)} 秒，${talk.rate} fps（与视频一致）`,
     `编码 ${FINISHED_VIDEO.label}，${FRAME_WIDTH}×${FRAME_HEIGHT}，BT.709，+faststart`,
@@ -239,12 +239,12 @@ export function finishedLogLines(talk: TalkInfo, frames: number, planFrames: num
 }
 
 /** ffmpeg failing during a finished video, said with its likely cause first. */
-export function finishedEncodeFailure(e: EncoderError, talk: TalkInfo, framesDone: number): string {
+export function finishedEncodeFailure(e: EncoderError, talk: TalkInfo, framesDone: number | null): string {
   const cause = e.message;
-  const at = clock((framesDone * talk.rateDen) / talk.rateNum);
-  if (/No space left on device|ENOSPC/i.test(cause)) return `磁盘空间不足，成片在 ${at} 附近没能写下去，已删除写了一半的文件:\n${cause}`;
-  if (/File too large|SIGXFSZ|EFBIG/i.test(cause)) return `成片超过了系统允许的文件大小上限，在 ${at} 附近没能写下去，已删除写了一半的文件:\n${cause}`;
+  const at = framesDone === null ? '' : `在 ${clock((framesDone * talk.rateDen) / talk.rateNum)} 附近`;
+  if (/No space left on device|ENOSPC/i.test(cause)) return `磁盘空间不足，成片${at}没能写下去，已删除写了一半的文件:\n${cause}`;
+  if (/File too large|SIGXFSZ|EFBIG/i.test(cause)) return `成片超过了系统允许的文件大小上限，${at}没能写下去，已删除写了一半的文件:\n${cause}`;
   if (/Error while decoding|Invalid data found|corrupt|Error splitting|decode/i.test(cause))
-    return `视频 ${basename(talk.file)} 在 ${at} 附近无法解码（文件可能损坏或不完整），成片未生成:\n${cause}`;
+    return `视频 ${basename(talk.file)} ${at}无法解码（文件可能损坏或不完整），成片未生成:\n${cause}`;
   return `合成成片时 ffmpeg 出错，成片未生成:\n${cause}`;
 }

@@ -6,12 +6,12 @@ import { readPlanFile } from '../plan-file.ts';
 import { renderWithBar } from './render.ts';
 
 /** `render … --farm URL`: the same render, split into chunks over the farm's workers. */
-export async function runOnFarm(args: ParsedArgs, file: string, out: string, codec: CodecName): Promise<number> {
+export async function runOnFarm(args: ParsedArgs, file: string, out: string, codec: CodecName, over?: string): Promise<number> {
   const farmUrl = flagText(args, '--farm');
   if (!farmUrl) throw new UsageError('--farm 需要数据库地址（postgres://…）');
   // The workers decide how many browsers draw, and a farm render is always the whole plan.
   for (const flag of ['--frames', '--concurrency']) if (args.flags.has(flag)) throw new UsageError(`${flag} 不能与 --farm 同用`);
-  if (!FARM_CODECS.includes(codec)) throw new UsageError(`农场渲染只支持能无损拼接的 MOV 编码: ${FARM_CODECS.join('、')}`);
+  if (over === undefined && !FARM_CODECS.includes(codec)) throw new UsageError(`农场渲染只支持能无损拼接的 MOV 编码: ${FARM_CODECS.join('、')}`);
   const chunkText = flagText(args, '--chunk-frames');
   let chunkFrames: number | undefined;
   if (chunkText !== undefined) {
@@ -21,5 +21,7 @@ export async function runOnFarm(args: ParsedArgs, file: string, out: string, cod
   const plan = await readPlanFile(file);
 
   const sharedDir = flagText(args, '--shared');
-  return renderWithBar((signal, onProgress) => renderOnFarm(plan, resolve(out), { farmUrl, sharedDir, codec, chunkFrames, signal, onProgress }));
+  return renderWithBar((signal, onProgress) =>
+    renderOnFarm(plan, resolve(out), { farmUrl, sharedDir, codec, chunkFrames, signal, onProgress, ...(over !== undefined ? { over } : {}) }),
+  );
 }

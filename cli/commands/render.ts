@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { CODECS, isCodecName } from '../../backend/render/ffmpeg.ts';
+import { CODECS, FINISHED_EXTENSION, isCodecName } from '../../backend/render/ffmpeg.ts';
 import { renderMovie, RenderFailure, type FrameRange } from '../../backend/render/movie.ts';
 import { flagText, parseArgs, requireFlag, UsageError, type CommandArgs } from '../args.ts';
 import { readPlanFile } from '../plan-file.ts';
@@ -8,7 +8,7 @@ import { terminalSafe } from '../terminal.ts';
 import { errorMessage } from '../../editor/model/errors.ts';
 
 export const usage =
-  'talvo-fx render FILE -o OUT.mov [--codec prores|prores-aw|qtrle|png|vp9] [--concurrency N] [--frames A-B]\n  talvo-fx render FILE -o OUT.mov --farm URL [--shared DIR] [--chunk-frames N] [--codec prores|prores-aw|qtrle|png]';
+  'talvo-fx render FILE -o OUT.mov [--codec prores|prores-aw|qtrle|png|vp9] [--concurrency N] [--frames A-B]\n  talvo-fx render FILE --over TALK.mp4 -o OUT.mp4 [--concurrency N]\n  talvo-fx render FILE -o OUT.mov --farm URL [--shared DIR] [--chunk-frames N] [--codec prores|prores-aw|qtrle|png] [--over TALK.mp4]';
 
 const spec: CommandArgs = {
   usage,
@@ -22,6 +22,7 @@ const spec: CommandArgs = {
     '--farm': 'value',
     '--shared': 'value',
     '--chunk-frames': 'value',
+    '--over': 'value',
   },
   aliases: { '-o': '--out' },
 };
@@ -40,11 +41,19 @@ export async function run(argv: readonly string[]): Promise<number> {
   const args = parseArgs(argv, spec);
   const file = args.positional[0] as string;
   const out = requireFlag(args, spec, '--out');
+  const overText = flagText(args, '--over');
+  const over = overText === undefined ? undefined : resolve(overText);
   const codec = flagText(args, '--codec') ?? 'prores';
   if (!isCodecName(codec)) throw new UsageError(`未知编码 ${codec}；可选 prores、prores-aw、qtrle、png、vp9`);
-  if (!out.toLowerCase().endsWith(CODECS[codec].extension))
+  if (over !== undefined) {
+    // The finished video is always H.264 in MP4: the codec follows from --over.
+    if (args.flags.has('--codec')) throw new UsageError('--over 的成片固定为 H.264 MP4，不能再给 --codec');
+    if (args.flags.has('--frames')) throw new UsageError('--over 的成片总是整段渲染，不能与 --frames 同用');
+    if (!out.toLowerCase().endsWith(FINISHED_EXTENSION)) throw new UsageError(`成片的输出文件名应以 ${FINISHED_EXTENSION} 结尾: ${out}`);
+  } else if (!out.toLowerCase().endsWith(CODECS[codec].extension)) {
     throw new UsageError(`${CODECS[codec].label} 的输出文件名应以 ${CODECS[codec].extension} 结尾: ${out}`);
-  if (args.flags.has('--farm')) return (await import('./render-farm.ts')).runOnFarm(args, file, out, codec);
+  }
+  if (args.flags.has('--farm')) return (await import('./render-farm.ts')).runOnFarm(args, file, out, codec, over);
   const concurrencyText = flagText(args, '--concurrency');
   let concurrency: number | undefined;
   if (concurrencyText !== undefined) {
@@ -55,7 +64,9 @@ export async function run(argv: readonly string[]): Promise<number> {
   const range = framesText === undefined ? undefined : parseFrames(framesText);
   const plan = await readPlanFile(file);
 
-  return renderWithBar((signal, onProgress) => renderMovie(plan, resolve(out), { codec, concurrency, range, signal, onProgress }));
+  return renderWithBar((signal, onProgress) =>
+    renderMovie(plan, resolve(out), { codec, concurrency, range, signal, onProgress, ...(over !== undefined ? { over } : {}) }),
+  );
 }
 
 /**
