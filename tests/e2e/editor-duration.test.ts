@@ -79,7 +79,9 @@ describe('editor: an uploaded video gives the plan its length', () => {
 
     // A card past the plan's 12 s is reported against 12 s, then against the video's length.
     const plan = { duration: 12, cards: [{ id: 'cap', kind: 'caption-band', start: 0, end: 150 }] };
-    await page.locator('[data-testid="plan-file"]').setInputFiles({ name: 'plan.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(plan)) });
+    await page
+      .locator('[data-testid="plan-file"]')
+      .setInputFiles({ name: 'plan.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(plan)) });
     const outOfRange = page.locator('[data-lint-issue="out-of-range"]');
     await expect.poll(() => outOfRange.textContent()).toBe('❌ 结束时间 150s 超出视频时长 12s');
     await upload();
