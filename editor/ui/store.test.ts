@@ -315,7 +315,7 @@ describe('editor store: the plan follows the video length', () => {
       180,
       180,
       200,
-      '视频长度 3:00.0，比编排时长 3:20.0 短：时长未改，超出视频的卡片见检查提示。',
+      '视频长度 3:00.0，比编排时长 3:20.0 短：时长未改；要按视频收尾，请在右上角「时长」里改。',
     ],
     ['an equal plan is left alone, silently', { ...samplePlan, duration: 180 }, 180, 180, 180, ''],
     ['nothing known of the length changes nothing', samplePlan, undefined, undefined, 12, ''],

@@ -105,7 +105,8 @@ export const hoursLeft = (h: number, m: string) => `${h} 小时 ${m} 分`;
 
 // The plan's length after a video upload.
 export const durationFollowsVideo = (length: string) => `时长已设为视频长度 ${length}`;
-export const videoShorterThanPlan = (video: string, plan: string) => `视频长度 ${video}，比编排时长 ${plan} 短：时长未改，超出视频的卡片见检查提示。`;
+export const videoShorterThanPlan = (video: string, plan: string) =>
+  `视频长度 ${video}，比编排时长 ${plan} 短：时长未改；要按视频收尾，请在右上角「时长」里改。`;
 
 // Drafts.
 export const DRAFT_RESTORED = '已恢复上次未保存的编排';
