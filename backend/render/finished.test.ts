@@ -209,14 +209,21 @@ describe('the finished video’s sound', () => {
 describe('the finished video over bad input', () => {
   const short: PlanDoc = { version: 1, theme: 'light', duration: 2, cards: [{ id: 'k', kind: 'keyword-stamp', start: 0, end: 2 }] };
 
-  it('is made without a sound track from a silent talk, saying so', async () => {
+  it('fits a silent portrait talk into the frame with black beside it, without a sound track, saying both', async () => {
     const d = dir();
     const talk = join(d, 'silent.mp4');
-    await makeTalk(talk, { seconds: 2, width: 640, height: 360, audio: 'none' });
-    const r = await renderMovie(short, join(d, 'out.mp4'), { over: talk, concurrency: 1 });
+    await makeTalk(talk, { seconds: 2, width: 360, height: 640, audio: 'none' });
+    const out = join(d, 'out.mp4');
+    const r = await renderMovie(short, out, { over: talk, concurrency: 1 });
     expect(r.log).toMatch(/视频没有声音：成片也没有音轨/);
-    expect(await audioCodecOf(findFfprobe(), join(d, 'out.mp4'))).toBeNull();
-    expect((await probeVideo(findFfprobe(), join(d, 'out.mp4'))).frames).toBe(60);
+    expect(r.log).toMatch(/视频画面 360×640，已等比缩放放入 1920×1080，空出的部分为黑色/);
+    expect(await audioCodecOf(findFfprobe(), out)).toBeNull();
+    expect((await probeVideo(findFfprobe(), out)).frames).toBe(60);
+    // 360×640 scaled to 608×1080 sits in the middle: black at the sides, the talk's pattern at the top centre.
+    const rgb = await videoFrameRgb(out, 0);
+    const at = (x: number, y: number) => Math.max(...rgb.subarray((y * 1920 + x) * 3, (y * 1920 + x) * 3 + 3));
+    expect(Math.max(at(20, 20), at(600, 20), at(1320, 20), at(1900, 1060))).toBeLessThan(24);
+    expect(Math.max(at(700, 20), at(960, 30), at(1200, 20))).toBeGreaterThan(60);
   });
 
   it('lays the rest of a plan longer than its talk over black, saying so', async () => {

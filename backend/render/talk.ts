@@ -1,4 +1,4 @@
-import { basename } from 'node:path';
+import { basename, resolve } from 'node:path';
 import { runTool, type EncoderError } from './encoder.ts';
 import { FPS_RATIONAL } from './ffmpeg.ts';
 import { RenderFailure } from './failure.ts';
@@ -39,7 +39,9 @@ function fraction(text: unknown): { num: number; den: number } | null {
  * Reads what a finished video needs to know of the talk, refusing at once what is no video to
  * lay the overlay over: a file ffprobe cannot read, sound alone, a still picture.
  */
-export async function probeTalk(ffprobe: string, file: string, name = file): Promise<TalkInfo> {
+export async function probeTalk(ffprobe: string, given: string, name = given): Promise<TalkInfo> {
+  // An absolute path is always a file to ffmpeg, never a protocol ("http:", "concat:") or an option.
+  const file = resolve(given);
   let text: string;
   try {
     text = await runTool(ffprobe, [
