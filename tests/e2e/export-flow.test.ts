@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { appRoot } from '../../backend/paths.ts';
@@ -246,10 +246,9 @@ describe('editor: the finished MP4 over an uploaded talk', () => {
     const file = text.slice('✅ 已导出: '.length);
     const bytes = statSync(file).size;
     expect(await page.locator('[data-export-facts]').textContent()).toMatch(/^\d+(\.\d)? (KB|MB) · 时长 0:02\.5$/);
-    const href = (await page.locator('[data-export-download]').getAttribute('href')) ?? '';
-    const download = await fetch(inject('webUrl') + href);
-    expect(download.headers.get('content-disposition')).toMatch(/^attachment; filename\*=UTF-8''/);
-    expect((await download.arrayBuffer()).byteLength).toBe(bytes);
+    const [download] = await Promise.all([page.waitForEvent('download'), page.locator('[data-export-download]').click()]);
+    expect(download.suggestedFilename()).toBe(basename(file));
+    expect(statSync(await download.path()).size).toBe(bytes);
 
     const probe = (f: string) =>
       JSON.parse(
