@@ -303,6 +303,29 @@ describe('texts quoted as the system says them', () => {
     });
   });
 
+  it('the login gate says what went wrong on the way to the account service', async () => {
+    const page = await newPage();
+    const seen: Record<string, string> = {};
+    const error = page.locator('[data-gate=form] [role=alert]');
+    const submit = async () => {
+      await page.getByPlaceholder('邮箱', { exact: true }).fill(uniqueEmail('quoted'));
+      await page.getByPlaceholder('密码（至少 6 位）').fill(TEST_PASSWORD);
+      await page.locator('[data-gate=form] button[type=submit]').click();
+      await error.waitFor();
+      return (await error.textContent()) ?? '';
+    };
+    // The service cannot be reached at all, then a proxy in front of it fails without JSON.
+    await page.route(`${stack.accountUrl}/**`, (route) => route.abort('connectionrefused'));
+    await page.goto(stack.webUrl);
+    await waitForForm(page);
+    seen['unreachable'] = await submit();
+    await page.unroute(`${stack.accountUrl}/**`);
+    await page.route(`${stack.accountUrl}/**`, (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' }));
+    seen['no JSON detail'] = await submit();
+    await page.context().close();
+    expect(seen).toEqual({ unreachable: '无法连接服务器，请确认后端已启动', 'no JSON detail': '失败：http_502' });
+  });
+
   it('the command line prints the same validation and lint messages', async () => {
     const [lint, endGap, ...refused] = await Promise.all([
       talvo('lint', JSON.stringify(lintPlan)),
