@@ -7,8 +7,9 @@ import { talvoPlugin } from './scripts/lint-layers.js';
 const nodeBuiltins = ['node:*', 'fs', 'path', 'os', 'child_process', 'http', 'https', 'net', 'crypto', 'url', 'stream', 'worker_threads'];
 const noNode = nodeBuiltins.map((name) => ({ group: [name], message: 'The page never imports Node modules.' }));
 
-// Layers of the page, each importing only those before it: frame ← model ← cards ← plan ← pack ← ui,
-// and services (used by ui) nothing of ours but the model. Folders, resolved from each import.
+// Layers of the page, each importing only those before it: frame ← model ← cards ← plan ← pack ← ui ← pages;
+// protocol (what Node code shares with the page) and services (used by ui) nothing of ours but the model
+// (services the protocol too). Folders, resolved from each import.
 const layer = (folder, allow, message) => ({
   files: [`editor/${folder}/**/*.{ts,tsx}`],
   rules: { 'talvo/layers': ['error', { allow: [...allow, folder].map((f) => `editor/${f}`), message }] },
@@ -61,8 +62,10 @@ export default tseslint.config(
   layer('cards', ['frame', 'model'], 'Cards import only the frame layer and the model.'),
   layer('plan', ['frame', 'model', 'cards'], 'The plan checks import only the frame layer, the model and the cards.'),
   layer('pack', ['frame', 'model', 'cards', 'plan'], 'Packing imports only the frame layer, the model, the cards and the plan checks.'),
-  layer('services', ['model'], 'Services import nothing of ours but the model.'),
+  layer('protocol', ['model'], 'The protocol imports nothing of ours but the model.'),
+  layer('services', ['model', 'protocol'], 'Services import nothing of ours but the model and the protocol.'),
   layer('ui', ['frame', 'model', 'cards', 'plan', 'pack', 'services'], 'The editor screens import the page layers only.'),
+  layer('pages', ['frame', 'model', 'cards', 'plan', 'pack', 'protocol', 'services', 'ui'], 'The page entries import the page layers only.'),
   {
     // What the editor says lives in its texts modules, never inline in a screen.
     files: ['editor/ui/**/*.{ts,tsx}'],

@@ -1,15 +1,10 @@
 import type { IncomingMessage } from 'node:http';
 import { isIP } from 'node:net';
 import { HttpError } from './body.ts';
+import { EDITOR_MARKER_HEADER } from '../../editor/protocol/editor-backend.ts';
 
 /** The editor page's own origins: the dev server and the packaged app. */
 export const EDITOR_ORIGINS: readonly string[] = ['http://127.0.0.1:5277', 'http://localhost:5277', 'app://talvo'];
-
-/**
- * Sent by the editor page with every request that changes something. A page of another site
- * cannot send a custom header without a preflight, which this service never allows.
- */
-export const EDITOR_MARKER_HEADER = 'x-talvo-editor';
 
 /** Origins from a comma-separated setting. */
 export function originsFromSetting(text: string | undefined): string[] {

@@ -39,7 +39,7 @@ function sourceHash(): string {
  */
 export function prebuiltPages(editor: string = editorDir): string | null {
   const dist = join(editor, 'dist');
-  if (existsSync(join(editor, 'render-main.tsx')) || !existsSync(join(dist, 'render.html'))) return null;
+  if (existsSync(join(editor, 'pages', 'render-main.tsx')) || !existsSync(join(dist, 'render.html'))) return null;
   return dist;
 }
 

@@ -14,8 +14,7 @@ import { outputProblems, probeVideo, type VideoInfo } from './probe.ts';
 import { servePages, type PageServer } from './server.ts';
 import { frameTimeoutMs, mediaTimeoutMs } from './timeouts.ts';
 import { errorMessage } from '../../editor/model/errors.ts';
-
-export type RenderPhase = 'starting' | 'rendering' | 'checking';
+import type { RenderPhase } from '../../editor/protocol/editor-backend.ts';
 
 export interface RenderProgress {
   readonly phase: RenderPhase;

@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib';
 import type { CDPSession, Page } from 'playwright-core';
-import { RENDER_API_GLOBAL, type DrawOptions, type DrawResult, type FrameProblem, type LoadResult } from '../../editor/render-protocol.ts';
+import { RENDER_API_GLOBAL, type DrawOptions, type DrawResult, type FrameProblem, type LoadResult } from '../../editor/protocol/render-page.ts';
 import type { CaptureMethod, RenderBrowser } from './chromium.ts';
 
 export const FRAME_WIDTH = 1920;

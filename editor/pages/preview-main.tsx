@@ -1,4 +1,4 @@
-import './fonts.ts';
+import './load-faces.ts';
 import { createRoot } from 'react-dom/client';
 import { PreviewApp } from './PreviewApp.tsx';
 

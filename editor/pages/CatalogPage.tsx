@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { FrameProvider } from './frame/index.ts';
-import { CardCatalog } from './cards/catalog.ts';
-import { PlanComposition } from './cards/composition.tsx';
-import type { PlanDoc } from './model/index.ts';
-import { FPS } from './frame/rate.ts';
+import { FrameProvider } from '../frame/index.ts';
+import { CardCatalog } from '../cards/catalog.ts';
+import { PlanComposition } from '../cards/composition.tsx';
+import type { PlanDoc } from '../model/index.ts';
+import { FPS } from '../frame/rate.ts';
 
 const TILE_WIDTH = 480;
 

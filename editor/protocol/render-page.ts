@@ -1,5 +1,5 @@
 // What the headless renderer and the render page say to each other; checked on arrival.
-import type { Failure } from './model/errors.ts';
+import type { Failure } from '../model/errors.ts';
 
 export type LoadResult = { readonly ok: true; readonly frames: number } | Failure;
 

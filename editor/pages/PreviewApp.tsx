@@ -1,8 +1,8 @@
 import { useRef } from 'react';
-import { Player, type PlayerHandle } from './frame/index.ts';
-import { PlanComposition, compositionLength } from './cards/composition.tsx';
-import { effectiveDuration, samplePlan } from './model/index.ts';
-import { FPS } from './frame/rate.ts';
+import { Player, type PlayerHandle } from '../frame/index.ts';
+import { PlanComposition, compositionLength } from '../cards/composition.tsx';
+import { effectiveDuration, samplePlan } from '../model/index.ts';
+import { FPS } from '../frame/rate.ts';
 
 /** The sample plan in the player, until the editing screen takes this place. */
 export function PreviewApp() {

@@ -1,15 +1,15 @@
 import { setFrameTime, wallClockMs } from './render-clock.ts';
-import './fonts.ts';
+import './load-faces.ts';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { FrameProvider, pendingHolds, setHoldLimit, takeMediaFailures, whenHoldsReleased } from './frame/index.ts';
-import { PlanComposition, compositionLength, localFrame, type CardFailure } from './cards/composition.tsx';
-import { findCardDef } from './cards/catalog.ts';
-import { effectiveDuration, type PlanDoc } from './model/index.ts';
-import { validatePlan } from './plan/index.ts';
-import { RENDER_API_GLOBAL, type DrawResult, type FrameProblem, type RenderApi } from './render-protocol.ts';
-import { FPS } from './frame/rate.ts';
-import { errorMessage } from './model/errors.ts';
+import { FrameProvider, pendingHolds, setHoldLimit, takeMediaFailures, whenHoldsReleased } from '../frame/index.ts';
+import { PlanComposition, compositionLength, localFrame, type CardFailure } from '../cards/composition.tsx';
+import { findCardDef } from '../cards/catalog.ts';
+import { effectiveDuration, type PlanDoc } from '../model/index.ts';
+import { validatePlan } from '../plan/index.ts';
+import { RENDER_API_GLOBAL, type DrawResult, type FrameProblem, type RenderApi } from '../protocol/render-page.ts';
+import { FPS } from '../frame/rate.ts';
+import { errorMessage } from '../model/errors.ts';
 import { dropIdleBackdrops, IDLE_BACKDROP_CSS } from './render-backdrops.ts';
 
 const WIDTH = 1920;
