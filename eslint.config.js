@@ -15,6 +15,19 @@ const layer = (folder, allow, message) => ({
   rules: { 'talvo/layers': ['error', { allow: [...allow, folder].map((f) => `editor/${f}`), message }] },
 });
 
+// Node folders never import the editor screens, their clients or the page entries, nor the command line
+// from outside it. `except`: paths inside a denied folder that may still be imported.
+const nodeLayer = (folders, deny, message, { except, ignores } = {}) => ({
+  files: folders.map((f) => `${f}/**/*.ts`),
+  ...(ignores ? { ignores } : {}),
+  rules: {
+    'talvo/layers': [
+      'error',
+      { deny: [...deny, 'editor/ui', 'editor/services', 'editor/pages', ...(folders.includes('cli') ? [] : ['cli'])], ...(except ? { except } : {}), message },
+    ],
+  },
+});
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'editor/dist/**', '.cache/**', 'out/**'] },
   js.configs.recommended,
@@ -90,8 +103,17 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    files: ['backend/**/*.ts', 'cli/**/*.ts', 'account/**/*.ts', 'shell/**/*.ts'],
-    rules: { 'talvo/layers': ['error', { deny: ['editor/ui', 'editor/services'], message: 'Node code never imports the editor screens or their clients.' }] },
-  },
+  // Node code: everything may use node/ and the page's pure modules; the backend is nobody's library
+  // (the shell hosts it, through its entry and settings only), and nothing imports the command line.
+  nodeLayer(['node'], ['backend', 'account', 'shell', 'testkit'], 'Shared Node code imports none of the programs.'),
+  nodeLayer(['backend'], ['account', 'shell', 'testkit'], 'The backend imports only node/ and the page modules.'),
+  nodeLayer(['account'], ['backend', 'shell', 'testkit'], 'The account service imports node/, never the backend.'),
+  nodeLayer(['shell'], ['backend', 'testkit'], 'The shell imports node/; of the backend only the entry that starts it.', {
+    except: ['backend/server.ts', 'backend/settings.ts'],
+  }),
+  // Its tests check it against the real backend (forwarding, where ffprobe is looked for).
+  { ...nodeLayer(['shell'], ['testkit'], 'Shell tests never import the editor screens or the command line.'), files: ['shell/**/*.test.ts'] },
+  nodeLayer(['cli'], ['testkit'], 'The command line imports anything but the editor screens.'),
+  nodeLayer(['testkit', 'scripts', 'tests'], [], 'Tests, scripts and the test kit never import the editor screens or the command line.'),
+  nodeLayer(['bench'], ['tests'], 'Benchmarks share helpers with the tests through testkit/, never tests/.'),
 );

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { planToCompactJson, type PlanDoc } from '../editor/model/index.ts';
 import { compareRgba, decodeFrameRgba, probeVideo } from './render/probe.ts';
 import { findFfmpeg, findFfprobe } from './render/ffmpeg.ts';
-import { appRoot } from './paths.ts';
+import { appRoot } from '../node/paths.ts';
 import { NO_PLAN_LOG } from './render-service.ts';
 import { startBackend, type Backend } from './server.ts';
 

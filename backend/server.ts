@@ -2,11 +2,11 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { farmRendererFromEnv } from './farm/backend.ts';
-import { drainBody, HttpError, readBody, sendJson, utf8Text } from './http/body.ts';
+import { drainBody, HttpError, readBody, sendJson, utf8Text } from '../node/http/body.ts';
 import { MemoryBudget } from './http/budget.ts';
-import { RequestGuard } from './http/guard.ts';
-import { IDENTITY_PATH, identityAnswer, serviceSecret } from './http/identity.ts';
-import { confinedPath, contentType, sendFile } from './http/static.ts';
+import { RequestGuard } from '../node/http/guard.ts';
+import { IDENTITY_PATH, identityAnswer, serviceSecret } from '../node/http/identity.ts';
+import { confinedPath, contentType, sendFile } from '../node/http/static.ts';
 import { removeStaleFiles } from './cleanup.ts';
 import { PlanStore } from './plan-store.ts';
 import { RenderService } from './render-service.ts';

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, promises as fs, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { appRoot } from '../paths.ts';
+import { appRoot } from '../../node/paths.ts';
 
 const editorDir = join(appRoot, 'editor');
 const cacheDir = join(appRoot, '.cache', 'render-bundle');

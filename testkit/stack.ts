@@ -2,9 +2,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, createServer, preview } from 'vite';
-import { appRoot } from '../../backend/paths.ts';
-import { startAccountService } from '../../account/service.ts';
-import { startBackend } from '../../backend/server.ts';
+import { appRoot } from '../node/paths.ts';
+import { startAccountService } from '../account/service.ts';
+import { startBackend } from '../backend/server.ts';
 
 export interface Stack {
   readonly webUrl: string;

@@ -1,6 +1,6 @@
 // A real 3-minute talk, as the editor's browser tests and benchmarks package it:
 // 24 cards over 180 s (a chapter bar, short pop-ups, overlapping pairs) and 40 subtitle lines.
-import type { Card, PlanDoc } from '../../editor/model/types.ts';
+import type { Card, PlanDoc } from '../editor/model/types.ts';
 
 const KINDS = [
   'stat-number',
