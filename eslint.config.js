@@ -78,6 +78,20 @@ export default tseslint.config(
   layer('protocol', ['model'], 'The protocol imports nothing of ours but the model.'),
   layer('services', ['model', 'protocol'], 'Services import nothing of ours but the model and the protocol.'),
   layer('ui', ['frame', 'model', 'cards', 'plan', 'pack', 'services'], 'The editor screens import the page layers only.'),
+  {
+    // The editor's state knows nothing of the screens that show it.
+    files: ['editor/ui/state/**/*.{ts,tsx}'],
+    rules: {
+      'talvo/layers': [
+        'error',
+        {
+          allow: ['frame', 'model', 'cards', 'plan', 'pack', 'services', 'ui'].map((f) => `editor/${f}`),
+          deny: ['timeline', 'stage', 'inspector', 'panels', 'gate', 'Editor.tsx'].map((f) => `editor/ui/${f}`),
+          message: 'The editor state imports the page layers and the shared ui helpers, never a screen.',
+        },
+      ],
+    },
+  },
   layer('pages', ['frame', 'model', 'cards', 'plan', 'pack', 'protocol', 'services', 'ui'], 'The page entries import the page layers only.'),
   {
     // What the editor says lives in its texts modules, never inline in a screen.
