@@ -6,6 +6,10 @@ import { talvoPlugin } from './scripts/lint-layers.js';
 
 const nodeBuiltins = ['node:*', 'fs', 'path', 'os', 'child_process', 'http', 'https', 'net', 'crypto', 'url', 'stream', 'worker_threads'];
 const noNode = nodeBuiltins.map((name) => ({ group: [name], message: 'The page never imports Node modules.' }));
+const noNodeGlobals = ['process', 'Buffer', 'global', 'require', 'module', '__dirname', '__filename'].map((name) => ({
+  name,
+  message: 'The page has no Node globals.',
+}));
 
 // Layers of the page, each importing only those before it: frame ← model ← cards ← plan ← pack ← ui ← pages;
 // protocol (what Node code shares with the page) and services (used by ui) nothing of ours but the model
@@ -33,15 +37,19 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
     plugins: { 'react-hooks': reactHooks, talvo: talvoPlugin },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-restricted-properties': ['error', { object: 'it', property: 'only' }, { object: 'describe', property: 'only' }, { object: 'test', property: 'only' }],
+      'no-duplicate-imports': 'error',
     },
   },
+  // Globals by side: the page's for the page, Node's for the Node programs, both for what tests a page from Node.
+  { languageOptions: { globals: globals.node } },
+  { files: ['editor/**/*.{ts,tsx}'], languageOptions: { globals: globals.browser } },
+  { files: ['editor/**/*.test.{ts,tsx}', 'editor/cards/testing.tsx', 'tests/**'], languageOptions: { globals: { ...globals.browser, ...globals.node } } },
   {
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
@@ -54,7 +62,7 @@ export default tseslint.config(
   {
     files: ['editor/**/*.{ts,tsx}'],
     ignores: ['editor/**/*.test.{ts,tsx}', 'editor/cards/testing.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: noNode }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: noNode }], 'no-restricted-globals': ['error', ...noNodeGlobals] },
   },
   {
     files: ['editor/cards/**/*.{ts,tsx}'],
@@ -67,7 +75,7 @@ export default tseslint.config(
         { object: 'Math', property: 'random', message: 'Use unitHash for stable scatter.' },
         { object: 'performance', property: 'now', message: 'Renderers are pure functions of the frame.' },
       ],
-      'no-restricted-globals': ['error', { name: 'requestAnimationFrame', message: 'Renderers are pure functions of the frame.' }],
+      'no-restricted-globals': ['error', ...noNodeGlobals, { name: 'requestAnimationFrame', message: 'Renderers are pure functions of the frame.' }],
     },
   },
   layer('frame', [], 'The frame layer imports nothing of ours.'),

@@ -1,13 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
-import { effectiveDuration } from '../editor/model/index.ts';
+import { effectiveDuration, type PlanDoc } from '../editor/model/index.ts';
 import type { PlanStore } from './plan-store.ts';
 import { CODECS } from './render/ffmpeg.ts';
 import { renderMovie, RenderFailure, type MovieOptions, type RenderProgress } from './render/movie.ts';
 import { FPS } from '../editor/frame/rate.ts';
 import { errorMessage } from '../editor/model/errors.ts';
-import type { PlanDoc } from '../editor/model/index.ts';
 import type { ProgressAnswer, RenderAnswer } from '../editor/protocol/editor-backend.ts';
 
 /** Draws a plan into a file: the local pipeline, or the render farm. */

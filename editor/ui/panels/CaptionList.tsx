@@ -1,6 +1,5 @@
 import { Fragment } from 'react';
-import type { CaptionRow } from '../state/captions.ts';
-import { formatCaptionTime, parseCaptionTime } from '../state/captions.ts';
+import { formatCaptionTime, parseCaptionTime, type CaptionRow } from '../state/captions.ts';
 import { CommitInput } from '../DraftInput.tsx';
 import { FileButton } from '../FileButton.tsx';
 import {

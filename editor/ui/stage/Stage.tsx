@@ -6,10 +6,9 @@ import { Player, type PlayerHandle } from '../../frame/index.ts';
 import { DragHandle } from './DragHandle.tsx';
 import type { EditorStore } from '../state/store.ts';
 import { findCard } from '../state/edits.ts';
-import { FOLLOW_PLAY, FOLLOW_PLAY_TIP } from '../texts.ts';
+import { FOLLOW_PLAY, FOLLOW_PLAY_TIP, NO_DURATION_HINT, NO_DURATION_HINT_2 } from '../texts.ts';
 import { C } from '../theme.ts';
 import { EDITOR_FPS, isUsableScale } from '../units.ts';
-import { NO_DURATION_HINT, NO_DURATION_HINT_2 } from '../texts.ts';
 import { useEditorState } from '../state/useEditorState.ts';
 
 const FOLLOW_KEY = 'talvo-fx:follow-play';
