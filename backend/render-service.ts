@@ -1,14 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { basename, join } from 'node:path';
-import { effectiveDuration } from '../editor/model/index.ts';
+import { effectiveDuration, type PlanDoc } from '../editor/model/index.ts';
 import type { PlanStore } from './plan-store.ts';
 import { CODECS, FINISHED_EXTENSION, findFfprobe } from './render/ffmpeg.ts';
 import { probeTalk } from './render/talk.ts';
 import { renderMovie, RenderFailure, type MovieOptions, type RenderProgress } from './render/movie.ts';
 import { FPS } from '../editor/frame/rate.ts';
 import { errorMessage } from '../editor/model/errors.ts';
-import type { PlanDoc } from '../editor/model/index.ts';
 import type { ProgressAnswer, RenderAnswer, RenderCodec } from '../editor/protocol/render-request.ts';
 import { rateValue, type VideoInfo } from './render/probe.ts';
 

@@ -1,7 +1,7 @@
 import { appProtocolHandler, registerAppScheme } from './app-protocol.ts';
 import { setupBundledFfmpeg } from './ffmpeg.ts';
 import { registerIpc } from './ipc.ts';
-import { exportsDir } from '../backend/paths.ts';
+import { exportsDir } from '../node/paths.ts';
 import { APP_SCHEME, isDev, packagedPageDir, trustedOrigin } from './mode.ts';
 import type { ShellPlatform } from './platform.ts';
 import { createTokenStore, protectionAvailable, tokenFile } from './token-store.ts';

@@ -8,9 +8,6 @@ export const RENDER_PATH = '/api/render';
 export const RENDER_CODECS = ['prores', 'qtrle', 'png', 'vp9'] as const;
 export type RenderCodec = (typeof RENDER_CODECS)[number];
 
-/** Where finished renders are downloaded by name (GET, the exports folder only). */
-export const EXPORTS_PREFIX = '/api/exports/';
-
 /** Where an uploaded video is served; `over` names one of these. */
 export const UPLOADS_PREFIX = '/uploads/';
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
-import { appRoot } from '../../backend/paths.ts';
+import { appRoot } from '../../node/paths.ts';
 import { makeTalk } from '../../backend/render/talk.fixture.ts';
 import { closeBrowser } from './browser.ts';
 import { currentPlan, editorPage } from './editor-page.ts';

@@ -8,11 +8,11 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appRoot } from '../../backend/paths.ts';
-import { TEST_PASSWORD, uniqueEmail, userMenuButton, waitForForm } from './account-form.ts';
+import { appRoot } from '../../node/paths.ts';
+import { TEST_PASSWORD, uniqueEmail, userMenuButton, waitForForm } from '../../testkit/account-form.ts';
 import { closeBrowser, newPage } from './browser.ts';
 import { collectAlerts } from './editor-page.ts';
-import { startStack, type Stack } from './stack.ts';
+import { startStack, type Stack } from '../../testkit/stack.ts';
 
 let stack: Stack;
 beforeAll(async () => {
