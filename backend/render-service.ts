@@ -1,15 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { basename, join } from 'node:path';
-import { effectiveDuration } from '../editor/model/index.ts';
+import { effectiveDuration, type PlanDoc } from '../editor/model/index.ts';
 import type { PlanStore } from './plan-store.ts';
 import { CODECS, FINISHED_EXTENSION, findFfprobe } from './render/ffmpeg.ts';
 import { probeTalk } from './render/talk.ts';
 import { renderMovie, RenderFailure, type MovieOptions, type RenderProgress } from './render/movie.ts';
 import { FPS } from '../editor/frame/rate.ts';
 import { errorMessage } from '../editor/model/errors.ts';
-import type { PlanDoc } from '../editor/model/index.ts';
-import type { ProgressAnswer, RenderAnswer, RenderCodec } from '../editor/protocol/render-request.ts';
+import type { ProgressAnswer, RenderAnswer } from '../editor/protocol/editor-backend.ts';
+import type { RenderCodec } from '../editor/protocol/render-request.ts';
 import { rateValue, type VideoInfo } from './render/probe.ts';
 
 /** Draws a plan into a file: the local pipeline, or the render farm. */
@@ -18,8 +18,6 @@ export type PlanRenderer = (
   file: string,
   options: MovieOptions,
 ) => Promise<{ readonly file: string; readonly log: string; readonly info?: Pick<VideoInfo, 'frames' | 'frameRate'> }>;
-
-export type { RenderAnswer, ProgressAnswer };
 
 /** A checked render request, `over` resolved to the stored upload. */
 export interface RenderOrder {

@@ -2,7 +2,7 @@
 import { existsSync, promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import type { PlanDoc } from '../editor/model/index.ts';
-import { appRoot } from '../backend/paths.ts';
+import { appRoot } from '../node/paths.ts';
 import { renderMovie } from '../backend/render/movie.ts';
 import { makeTalk } from '../backend/render/talk.fixture.ts';
 import { FPS } from '../editor/frame/rate.ts';

@@ -7,7 +7,7 @@ import type PgBoss from 'pg-boss';
 import type pg from 'pg';
 import { compositionLength } from '../../editor/cards/composition.tsx';
 import { effectiveDuration, planToCompactJson, type PlanDoc } from '../../editor/model/index.ts';
-import { openPostgresPool } from '../pg/client.ts';
+import { openPostgresPool } from '../../node/pg/client.ts';
 import { CODECS, FINISHED_EXTENSION, findFfmpeg, findFfprobe, type CodecName } from '../render/ffmpeg.ts';
 import { EncoderError, runTool } from '../render/encoder.ts';
 import { finishedArgs, finishedEncodeFailure, finishedFrames, finishedLogLines, finishedProblems, probeTalk, type TalkInfo } from '../render/talk.ts';

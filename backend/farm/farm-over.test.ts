@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlanDoc } from '../../editor/model/index.ts';
-import { startTempPostgres, type TempPostgres } from '../pg/temp-server.ts';
+import { startTempPostgres, type TempPostgres } from '../../node/pg/temp-server.ts';
 import { findFfmpeg, findFfprobe } from '../render/ffmpeg.ts';
 import { renderMovie } from '../render/movie.ts';
 import { audioCodecOf, probeVideo } from '../render/probe.ts';

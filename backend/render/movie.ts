@@ -3,7 +3,7 @@ import { promises as fs } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { effectiveDuration, planToCompactJson, type PlanDoc } from '../../editor/model/index.ts';
-import { assetsDir } from '../paths.ts';
+import { assetsDir } from '../../node/paths.ts';
 import { ensureRenderBundle } from './bundle.ts';
 import { SCREENSHOT_FALLBACK_NOTE, type CaptureMethod } from './chromium.ts';
 import { EncoderError, runTool, startEncoder, startFfmpeg, type FrameEncoder } from './encoder.ts';
@@ -15,9 +15,8 @@ import { finishedArgs, finishedEncodeFailure, finishedFrames, finishedLogLines, 
 import { servePages, type PageServer } from './server.ts';
 import { frameTimeoutMs, mediaTimeoutMs } from './timeouts.ts';
 import { errorMessage } from '../../editor/model/errors.ts';
+import type { RenderPhase } from '../../editor/protocol/editor-backend.ts';
 import { RenderFailure } from './failure.ts';
-
-export type RenderPhase = 'starting' | 'rendering' | 'checking';
 
 export interface RenderProgress {
   readonly phase: RenderPhase;
