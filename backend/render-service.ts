@@ -8,7 +8,8 @@ import { probeTalk } from './render/talk.ts';
 import { renderMovie, RenderFailure, type MovieOptions, type RenderProgress } from './render/movie.ts';
 import { FPS } from '../editor/frame/rate.ts';
 import { errorMessage } from '../editor/model/errors.ts';
-import type { ProgressAnswer, RenderAnswer, RenderCodec } from '../editor/protocol/render-request.ts';
+import type { ProgressAnswer, RenderAnswer } from '../editor/protocol/editor-backend.ts';
+import type { RenderCodec } from '../editor/protocol/render-request.ts';
 import { rateValue, type VideoInfo } from './render/probe.ts';
 
 /** Draws a plan into a file: the local pipeline, or the render farm. */
@@ -17,8 +18,6 @@ export type PlanRenderer = (
   file: string,
   options: MovieOptions,
 ) => Promise<{ readonly file: string; readonly log: string; readonly info?: Pick<VideoInfo, 'frames' | 'frameRate'> }>;
-
-export type { RenderAnswer, ProgressAnswer };
 
 /** A checked render request, `over` resolved to the stored upload. */
 export interface RenderOrder {
@@ -158,10 +157,13 @@ export class RenderService {
     if (!plan) return { status: 409, ok: false, file: '', log: NO_PLAN_LOG };
     const planSeconds = effectiveDuration(plan);
     let seconds = planSeconds;
+    let talkRate = FPS;
     if (order.over !== undefined) {
       // A talk that is no video is refused before anything starts; its length counts against the limit.
       try {
-        seconds = Math.max(seconds, (await probeTalk(findFfprobe(this.options.env), order.over, basename(order.over))).seconds);
+        const talk = await probeTalk(findFfprobe(this.options.env), order.over, basename(order.over));
+        seconds = Math.max(seconds, talk.seconds);
+        talkRate = talk.rateNum / talk.rateDen;
       } catch (e) {
         return { status: 400, ok: false, file: '', log: e instanceof RenderFailure ? e.log : errorMessage(e) };
       }
@@ -177,7 +179,13 @@ export class RenderService {
     const codec = order.codec ?? this.options.movie?.codec ?? 'prores';
     const extension = order.over !== undefined ? FINISHED_EXTENSION : CODECS[codec].extension;
     const file = join(this.exportsDir, `talvo-${stamp(new Date())}-${randomBytes(2).toString('hex')}${extension}`);
-    this.progress = { phase: 'starting', done: 0, total: Math.max(1, Math.round(seconds * FPS)), fps: 0, etaSeconds: null };
+    this.progress = {
+      phase: 'starting',
+      done: 0,
+      total: Math.max(1, Math.round(seconds * (order.over !== undefined ? talkRate : FPS))),
+      fps: 0,
+      etaSeconds: null,
+    };
     try {
       const result = await (this.options.renderer ?? renderMovie)(plan, file, {
         ...this.options.movie,

@@ -278,6 +278,19 @@ describe('the finished video over bad input', () => {
     expect(readdirSync(d).includes('out') ? readdirSync(join(d, 'out')) : []).toEqual([]);
   });
 
+  it('stops when cancelled, leaving nothing', async () => {
+    const d = dir();
+    const talk = join(d, 'talk.mp4');
+    await makeTalk(talk, { seconds: 2 });
+    const out = join(d, 'out');
+    const cancel = new AbortController();
+    const f = await failureOf(
+      renderMovie(short, join(out, 'finished.mp4'), { over: talk, concurrency: 1, signal: cancel.signal, onProgress: (p) => p.done >= 3 && cancel.abort() }),
+    );
+    expect(f.log).toBe('渲染已取消');
+    expect(readdirSync(out)).toEqual([]);
+  });
+
   it('fails with the cause on a talk that cannot be decoded halfway, leaving nothing', async () => {
     const d = dir();
     const talk = join(d, 'broken.mp4');

@@ -15,8 +15,8 @@ import { finishedArgs, finishedEncodeFailure, finishedFrames, finishedLogLines, 
 import { servePages, type PageServer } from './server.ts';
 import { frameTimeoutMs, mediaTimeoutMs } from './timeouts.ts';
 import { errorMessage } from '../../editor/model/errors.ts';
-import { RenderFailure } from './failure.ts';
 import type { RenderPhase } from '../../editor/protocol/editor-backend.ts';
+import { RenderFailure } from './failure.ts';
 
 export interface RenderProgress {
   readonly phase: RenderPhase;
@@ -327,7 +327,9 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
           return f < length ? f : null;
         }
       : (i: number) => range.from + i;
-    const count = Math.min(wanted, talk ? Math.min(total, length) : total);
+    let beyond = 0;
+    for (let i = total - 1; i >= 0 && frameAt(i) === null; i--) beyond++;
+    const count = Math.min(wanted, total - beyond);
     if (count > 1) {
       const more = await openWorkerPool(count - 1, server.url, planJson, env, pageOptions).catch(async (e: unknown) => {
         await probePool.close();
@@ -391,6 +393,7 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
       `${pool.workers.length} 个浏览器进程，${feed === 'stream' ? '单编码器顺序写入' : '分段编码后无损拼接'}`,
       pool.method === 'begin-frame' ? '逐帧截取（chromium-headless-shell，每帧一次 begin frame）' : SCREENSHOT_FALLBACK_NOTE,
       `${reused} 帧与前一帧相同，沿用截图；${empty} 帧没有卡片，直接写入透明帧`,
+      ...(beyond > 0 ? [`${beyond} 帧在编排结束之后，只有视频画面`] : []),
       ...(stalls > 0 ? [`浏览器 ${stalls} 次不再应答，已换新页面重画`] : []),
       ...(idleBackdrops > 0 ? [`${idleBackdrops} 处背景模糊后面没有画面，已省去（像素不变）`] : []),
       `用时 ${seconds.toFixed(1)} 秒，逐帧渲染 ${(total / renderSeconds).toFixed(1)} 帧/秒`,

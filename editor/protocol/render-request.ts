@@ -1,8 +1,6 @@
-// What the page and the editor backend say to each other about a render: the body of
-// POST /api/render, its answer and the progress endpoint's. Shared by both sides.
+// The body of the render route: which file the page asks for. Checked alike on both sides;
+// the answer's shape is in editor-backend.ts.
 import type { Failure } from '../model/errors.ts';
-
-export const RENDER_PATH = '/api/render';
 
 /** Codecs a caller may ask for; the transparent MOV's (or WebM's) encoding. */
 export const RENDER_CODECS = ['prores', 'qtrle', 'png', 'vp9'] as const;
@@ -19,38 +17,6 @@ export const UPLOADS_PREFIX = '/uploads/';
 export interface RenderRequest {
   readonly codec?: RenderCodec;
   readonly over?: string;
-}
-
-/** The answer of POST /api/render; `bytes` and `seconds` are there when `ok` is true. */
-export interface RenderAnswer {
-  readonly ok: boolean;
-  /** The written file's path, shown to the user. */
-  readonly file: string;
-  /** The renderer's log; on failure, the cause. */
-  readonly log: string;
-  /** The file's size in bytes. */
-  readonly bytes?: number;
-  /** The video's length in seconds. */
-  readonly seconds?: number;
-}
-
-export type RenderPhase = 'starting' | 'rendering' | 'checking';
-
-/** What GET /api/render/progress reports. */
-export interface ProgressAnswer {
-  readonly running: boolean;
-  readonly phase: 'idle' | RenderPhase;
-  readonly done: number;
-  readonly total: number;
-  readonly fps: number;
-  readonly etaSeconds: number | null;
-  /** Render requests waiting behind the running one. */
-  readonly queued: number;
-}
-
-/** Two requests ask for the same file exactly when this key is equal. */
-export function renderRequestKey(r: RenderRequest): string {
-  return r.over !== undefined ? `over:${r.over}` : `codec:${r.codec ?? 'prores'}`;
 }
 
 /**
