@@ -1,36 +1,19 @@
 import { execFile } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { PlanDoc } from '../../editor/model/index.ts';
 import { findFfmpeg, findFfprobe } from './ffmpeg.ts';
-import { renderMovie, RenderFailure, type RenderProgress } from './movie.ts';
+import { renderMovie, type RenderProgress } from './movie.ts';
 import { audioCodecOf, decodeFrameRgba, probeVideo } from './probe.ts';
 import { renderStill } from './still.ts';
+import { failureOf, tempFolders } from './testing.ts';
 import { makeTalk } from './talk.fixture.ts';
 import { probeTalk } from './talk.ts';
 
 const run = promisify(execFile);
-const temps: string[] = [];
-afterAll(() => temps.forEach((d) => rmSync(d, { recursive: true, force: true })));
-
-function dir(): string {
-  const d = mkdtempSync(join(tmpdir(), 'talvo-finished-'));
-  temps.push(d);
-  return d;
-}
-
-async function failureOf(p: Promise<unknown>): Promise<RenderFailure> {
-  try {
-    await p;
-  } catch (e) {
-    if (e instanceof RenderFailure) return e;
-    throw e;
-  }
-  throw new Error('render did not fail');
-}
+const dir = tempFolders('talvo-finished-');
 
 const YUV_IN = 'scale=in_color_matrix=bt709:in_range=tv:flags=accurate_rnd+full_chroma_int';
 

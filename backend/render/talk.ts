@@ -147,7 +147,7 @@ export function finishedArgs(talk: TalkInfo, frames: number, out: string, cards:
   if (matrix === 'bt601') steps.push('scale=in_color_matrix=bt601:flags=accurate_rnd+full_chroma_int,format=gbrp');
   if (needsFit(talk)) {
     steps.push(
-      `scale=${FRAME_WIDTH}:${FRAME_HEIGHT}:force_original_aspect_ratio=decrease:flags=lanczos`,
+      `scale=${FRAME_WIDTH}:${FRAME_HEIGHT}:force_original_aspect_ratio=decrease:force_divisible_by=2:flags=lanczos`,
       `pad=${FRAME_WIDTH}:${FRAME_HEIGHT}:(ow-iw)/2:(oh-ih)/2:color=black`,
     );
   }
