@@ -10,7 +10,7 @@ import { effectiveDuration, planToCompactJson, type PlanDoc } from '../../editor
 import { openPostgresPool } from '../../node/pg/client.ts';
 import { CODECS, FINISHED_EXTENSION, findFfmpeg, findFfprobe, type CodecName } from '../render/ffmpeg.ts';
 import { EncoderError, runTool } from '../render/encoder.ts';
-import { finishedArgs, finishedEncodeFailure, finishedFrames, finishedLogLines, finishedProblems, probeTalk, type TalkInfo } from '../render/talk.ts';
+import { finishedArgs, finishedEncodeFailure, finishedLength, finishedLogLines, finishedProblems, probeTalk, type TalkInfo } from '../render/talk.ts';
 import { joinChunks, RenderFailure, writeConcatList, type RenderProgress } from '../render/movie.ts';
 import { audioCodecOf, outputProblems, probeVideo, type VideoInfo } from '../render/probe.ts';
 import { CHUNK_QUEUE, closeQueue, openQueue, type ChunkJob } from './queue.ts';
@@ -221,12 +221,13 @@ export async function renderOnFarm(plan: PlanDoc, outFile: string, options: Farm
       if (!(await fs.stat(f.file).catch(() => null))) throw new RenderFailure(`共享目录里缺少分段文件 ${f.file}：工作机与本机看到的是否是同一个共享目录？`);
     }
     const j0 = performance.now();
-    const frames = talk ? finishedFrames(talk, effectiveDuration(plan)) : total;
+    const finished = talk ? finishedLength(talk, effectiveDuration(plan)) : null;
+    const frames = finished ? finished.frames : total;
     try {
-      if (talk) {
+      if (talk && finished) {
         await writeConcatList(files, listFile);
         // One encode of the whole talk: no fewer than 10 frames a second before it counts as hung.
-        await runTool(ffmpeg, finishedArgs(talk, frames, tmpOut, { from: 'concat', list: listFile }), Math.max(10 * 60_000, frames * 100));
+        await runTool(ffmpeg, finishedArgs(talk, finished, tmpOut, { from: 'concat', list: listFile }), Math.max(10 * 60_000, frames * 100));
       } else {
         await joinChunks(ffmpeg, files, codec, tmpOut, listFile);
       }
@@ -242,9 +243,9 @@ export async function renderOnFarm(plan: PlanDoc, outFile: string, options: Farm
     outcome = 'done';
     const seconds = (performance.now() - started) / 1000;
     const log = [
-      ...(talk
+      ...(talk && finished
         ? [
-            ...finishedLogLines(talk, frames, effectiveDuration(plan)),
+            ...finishedLogLines(talk, finished, effectiveDuration(plan)),
             `渲染农场：${chunks.length} 个分段（每段 ${size} 帧，ProRes 4444），拼接时一次叠加到视频上并编码，用时 ${joinSeconds.toFixed(2)} 秒`,
           ]
         : [

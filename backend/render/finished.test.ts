@@ -209,6 +209,28 @@ describe('the finished video over bad input', () => {
     expect(Math.max(at(700, 20), at(960, 30), at(1200, 20))).toBeGreaterThan(60);
   });
 
+  it('keeps the frame times of a talk whose frames come unevenly', async () => {
+    const d = dir();
+    const talk = join(d, 'uneven.mp4');
+    // 30 fps with a 50 ms gap after every tenth frame, as a phone drops frames: 80 frames in 3 s.
+    await run(findFfmpeg(), [
+      ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=30', '-f', 'lavfi', '-i', 'sine', '-t', '3'],
+      ...['-vf', "setpts='(N/30+floor(N/10)*0.05)/TB'", '-fps_mode', 'vfr', '-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'aac', talk],
+    ]);
+    const out = join(d, 'out.mp4');
+    const r = await renderMovie(short, out, { over: talk, concurrency: 2 });
+    const times = async (f: string) =>
+      (
+        JSON.parse(
+          (await run(findFfprobe(), ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'frame=best_effort_timestamp_time', '-of', 'json', f])).stdout,
+        ) as { frames: { best_effort_timestamp_time: string }[] }
+      ).frames.map((x) => Number(x.best_effort_timestamp_time));
+    const [want, got] = await Promise.all([times(talk), times(out)]);
+    expect(want).toHaveLength(80);
+    expect(r.frames).toBe(80);
+    expect(got.map((t) => t.toFixed(3))).toEqual(want.map((t) => (t - want[0]!).toFixed(3)));
+  });
+
   it('lays the rest of a plan longer than its talk over black, saying so', async () => {
     const d = dir();
     const talk = join(d, 'one-second.mp4');

@@ -11,7 +11,7 @@ import { CODECS, FINISHED_EXTENSION, FPS, findFfmpeg, findFfprobe, type CodecNam
 import { FrameError, transparentFramePng, type CaptureOptions } from './page.ts';
 import { captureWithin, openWorkerPool, type RenderWorker, type WorkerPool } from './pool.ts';
 import { audioCodecOf, outputProblems, probeVideo, type VideoInfo } from './probe.ts';
-import { finishedArgs, finishedEncodeFailure, finishedFrames, finishedLogLines, finishedProblems, planFrameAt, probeTalk } from './talk.ts';
+import { finishedArgs, finishedEncodeFailure, finishedLength, finishedLogLines, finishedProblems, planFrameAt, probeTalk } from './talk.ts';
 import { servePages, type PageServer } from './server.ts';
 import { frameTimeoutMs, mediaTimeoutMs } from './timeouts.ts';
 import { errorMessage } from '../../editor/model/errors.ts';
@@ -319,7 +319,9 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
       await probePool.close();
       throw new RenderFailure(`帧范围 ${range.from}–${range.to - 1} 超出编排的 0–${length - 1}`);
     }
-    const total = talk ? finishedFrames(talk, effectiveDuration(plan)) : range.to - range.from;
+    const finished = talk ? finishedLength(talk, effectiveDuration(plan)) : null;
+    // A finished video takes overlay frames at the talk's rate, which may be more than its frames when their times vary.
+    const total = finished ? finished.overlayFrames : range.to - range.from;
     // Frame n of a finished video is drawn at the talk's time of frame n.
     const frameAt = talk
       ? (i: number) => {
@@ -350,7 +352,8 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
     const meter = new ProgressMeter(total, options.onProgress);
     meter.emit('rendering');
     if (feed === 'stream') {
-      const enc = talk ? startFfmpeg(ffmpeg, finishedArgs(talk, total, tmpOut)) : startEncoder(ffmpeg, codec, tmpOut);
+      // Under a talk ffmpeg may stop reading the overlay's last frames once the talk has ended.
+      const enc = talk && finished ? startFfmpeg(ffmpeg, finishedArgs(talk, finished, tmpOut), { mayEndFirst: true }) : startEncoder(ffmpeg, codec, tmpOut);
       encoders.add(enc);
       try {
         await feedStream(pool.workers, total, frameAt, enc, meter, abort, timeoutMs, capture);
@@ -378,14 +381,15 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
 
     meter.emit('checking');
     const info = await probeVideo(ffprobe, tmpOut);
-    const problems = talk ? finishedProblems(info, talk, total, (await audioCodecOf(ffprobe, tmpOut)) !== null) : outputProblems(info, codec, total);
+    const problems =
+      talk && finished ? finishedProblems(info, talk, finished.frames, (await audioCodecOf(ffprobe, tmpOut)) !== null) : outputProblems(info, codec, total);
     if (problems.length) throw new RenderFailure(`输出文件检查未通过:\n${problems.join('\n')}`);
     await fs.rename(tmpOut, outFile);
     temps.delete(tmpOut);
     const seconds = (performance.now() - started) / 1000;
     const log = [
-      ...(talk
-        ? finishedLogLines(talk, total, effectiveDuration(plan))
+      ...(talk && finished
+        ? finishedLogLines(talk, finished, effectiveDuration(plan))
         : [
             `帧 ${range.from}–${range.to - 1}（共 ${total} 帧，${(total / FPS).toFixed(2)} 秒）`,
             `编码 ${codec.label}，${info.width}×${info.height}，${info.frameRate} fps，BT.709`,
@@ -398,7 +402,7 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
       ...(idleBackdrops > 0 ? [`${idleBackdrops} 处背景模糊后面没有画面，已省去（像素不变）`] : []),
       `用时 ${seconds.toFixed(1)} 秒，逐帧渲染 ${(total / renderSeconds).toFixed(1)} 帧/秒`,
     ].join('\n');
-    return { file: outFile, frames: total, seconds, fps: total / renderSeconds, info, reused, empty, method: pool.method, log };
+    return { file: outFile, frames: finished ? finished.frames : total, seconds, fps: total / renderSeconds, info, reused, empty, method: pool.method, log };
   } catch (e) {
     abort.fail(e);
     throw e instanceof RenderFailure ? e : new RenderFailure(describeFailure(abort.error ?? e));
