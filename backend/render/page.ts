@@ -218,7 +218,7 @@ class BeginFrameShooter implements FrameShooter {
     while (!settled && !this.stopped) {
       if (wait > 0) await Promise.race([done, new Promise((r) => setTimeout(r, wait))]);
       if (settled) break;
-      // Begin frames without display, sent while the page still waits, were now and then never
+      // Begin frames without display, sent while the page still waits, are now and then never
       // answered: these draw (without a picture).
       await this.begin(frame, 'draw').catch((e: unknown) => {
         if (e instanceof PageStalled) throw e;
@@ -229,7 +229,7 @@ class BeginFrameShooter implements FrameShooter {
   }
 
   async shoot(frame: number): Promise<Buffer> {
-    // A page's first picture, on a busy machine, now and then drew a few characters in another
+    // A page's first picture, on a busy machine, now and then draws a few characters in another
     // face than every later picture of the same frame does: the first is drawn once unshot.
     if (!this.drawnOnce) {
       await this.begin(frame, 'draw');
