@@ -7,7 +7,8 @@ import { assetsDir } from '../../node/paths.ts';
 import { ensureRenderBundle } from './bundle.ts';
 import { SCREENSHOT_FALLBACK_NOTE, type CaptureMethod } from './chromium.ts';
 import { EncoderError, runTool, startEncoder, startFfmpeg, type FrameEncoder } from './encoder.ts';
-import { CODECS, FINISHED_EXTENSION, FPS, findFfmpeg, findFfprobe, type CodecName, type CodecSpec, type FeedMode } from './ffmpeg.ts';
+import { FPS_EXACT } from '../../editor/frame/rate.ts';
+import { CODECS, FINISHED_EXTENSION, findFfmpeg, findFfprobe, type CodecName, type CodecSpec, type FeedMode } from './ffmpeg.ts';
 import { FrameError, transparentFramePng, type CaptureOptions } from './page.ts';
 import { captureWithin, openWorkerPool, type RenderWorker, type WorkerPool } from './pool.ts';
 import { audioCodecOf, outputProblems, probeVideo, type VideoInfo } from './probe.ts';
@@ -68,6 +69,31 @@ export interface MovieResult {
 
 export { RenderFailure };
 
+/** Checks the written file with ffprobe and only then gives it its final name, so nothing unchecked is ever under it. */
+export async function checkAndPlace(ffprobe: string, tmpFile: string, outFile: string, codec: CodecSpec, frames: number): Promise<VideoInfo> {
+  return placeChecked(ffprobe, tmpFile, outFile, (info) => outputProblems(info, codec, frames));
+}
+
+/** The same with the problems a finished video (or any other file) is checked for. */
+export async function placeChecked(
+  ffprobe: string,
+  tmpFile: string,
+  outFile: string,
+  problemsOf: (info: VideoInfo) => readonly string[] | Promise<readonly string[]>,
+): Promise<VideoInfo> {
+  const info = await probeVideo(ffprobe, tmpFile);
+  const problems = await problemsOf(info);
+  if (problems.length) throw new RenderFailure(`输出文件检查未通过:\n${problems.join('\n')}`);
+  await fs.rename(tmpFile, outFile);
+  return info;
+}
+
+/** The render log's first line: frames `from` to `to` − 1 and the time they last in the movie. */
+export function framesLine(from: number, to: number): string {
+  const total = to - from;
+  return `帧 ${from}–${to - 1}（共 ${total} 帧，${(total / FPS_EXACT).toFixed(2)} 秒）`;
+}
+
 /** The cores this process may run on (a CPU affinity or a container's share, not the machine's count). */
 export function usableCores(): number {
   return availableParallelism();
@@ -86,7 +112,7 @@ export function defaultConcurrency(env: NodeJS.ProcessEnv = process.env): number
 }
 
 function timeLabel(frame: number): string {
-  const t = frame / FPS;
+  const t = frame / FPS_EXACT;
   const m = Math.floor(t / 60);
   return `${m}:${(t - m * 60).toFixed(2).padStart(5, '0')}`;
 }
@@ -253,7 +279,7 @@ async function feedChunks(
 /** Writes the concat demuxer's list of chunks in order, each with its exact duration (which keeps the joins from drifting). */
 export async function writeConcatList(chunks: readonly { file: string; frames: number }[], listFile: string): Promise<void> {
   const quote = (p: string) => `'${p.replace(/'/g, "'\\''")}'`;
-  await fs.writeFile(listFile, chunks.map((c) => `file ${quote(c.file)}\nduration ${(c.frames / FPS).toFixed(6)}\n`).join(''));
+  await fs.writeFile(listFile, chunks.map((c) => `file ${quote(c.file)}\nduration ${(c.frames / FPS_EXACT).toFixed(6)}\n`).join(''));
 }
 
 /** Joins encoded chunks in order by copying (no re-encoding), each with its exact duration. */
@@ -380,20 +406,16 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
     if (abort.error !== null) throw abort.error;
 
     meter.emit('checking');
-    const info = await probeVideo(ffprobe, tmpOut);
-    const problems =
-      talk && finished ? finishedProblems(info, talk, finished.frames, (await audioCodecOf(ffprobe, tmpOut)) !== null) : outputProblems(info, codec, total);
-    if (problems.length) throw new RenderFailure(`输出文件检查未通过:\n${problems.join('\n')}`);
-    await fs.rename(tmpOut, outFile);
+    const info =
+      talk && finished
+        ? await placeChecked(ffprobe, tmpOut, outFile, async (i) => finishedProblems(i, talk, finished.frames, (await audioCodecOf(ffprobe, tmpOut)) !== null))
+        : await checkAndPlace(ffprobe, tmpOut, outFile, codec, total);
     temps.delete(tmpOut);
     const seconds = (performance.now() - started) / 1000;
     const log = [
       ...(talk && finished
         ? finishedLogLines(talk, finished, effectiveDuration(plan))
-        : [
-            `帧 ${range.from}–${range.to - 1}（共 ${total} 帧，${(total / FPS).toFixed(2)} 秒）`,
-            `编码 ${codec.label}，${info.width}×${info.height}，${info.frameRate} fps，BT.709`,
-          ]),
+        : [framesLine(range.from, range.to), `编码 ${codec.label}，${info.width}×${info.height}，${info.frameRate} fps，BT.709`]),
       `${pool.workers.length} 个浏览器进程，${feed === 'stream' ? '单编码器顺序写入' : '分段编码后无损拼接'}`,
       pool.method === 'begin-frame' ? '逐帧截取（chromium-headless-shell，每帧一次 begin frame）' : SCREENSHOT_FALLBACK_NOTE,
       `${reused} 帧与前一帧相同，沿用截图；${empty} 帧没有卡片，直接写入透明帧`,

@@ -1,8 +1,8 @@
 import { basename, resolve } from 'node:path';
 import { runTool, type EncoderError } from './encoder.ts';
-import { FPS_RATIONAL } from './ffmpeg.ts';
+import { FPS_DENOMINATOR, FPS_NUMERATOR, FPS_RATIONAL } from '../../editor/frame/rate.ts';
 import { RenderFailure } from './failure.ts';
-import { FRAME_HEIGHT, FRAME_WIDTH } from './page.ts';
+import { FRAME_HEIGHT, FRAME_WIDTH } from '../../editor/frame/size.ts';
 import { rateValue, type VideoInfo } from './probe.ts';
 import { errorMessage } from '../../editor/model/errors.ts';
 
@@ -99,9 +99,8 @@ export async function probeTalk(ffprobe: string, given: string, name = given): P
 
 /** The composition's frame shown at frame n of a video at `num/den` fps: the one whose interval holds n's time. */
 export function planFrameAt(n: number, rateNum: number, rateDen: number): number {
-  const [fNum, fDen] = FPS_RATIONAL.split('/').map(Number) as [number, number];
-  // n·den·fNum / (num·fDen) in integers: exact for any length a talk has.
-  return Math.floor((n * rateDen * fNum) / (rateNum * fDen));
+  // n·den·30000 / (num·1001) in integers: exact for any length a talk has.
+  return Math.floor((n * rateDen * FPS_NUMERATOR) / (rateNum * FPS_DENOMINATOR));
 }
 
 /** How long the finished video is: the talk, lengthened with black when the plan is longer. */
