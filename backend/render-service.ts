@@ -6,7 +6,7 @@ import type { PlanStore } from './plan-store.ts';
 import { CODECS, FINISHED_EXTENSION, findFfprobe } from './render/ffmpeg.ts';
 import { probeTalk } from './render/talk.ts';
 import { renderMovie, RenderFailure, type MovieOptions, type RenderProgress } from './render/movie.ts';
-import { FPS } from '../editor/frame/rate.ts';
+import { planFrameCount } from '../editor/model/timing.ts';
 import { errorMessage } from '../editor/model/errors.ts';
 import type { ProgressAnswer, RenderAnswer } from '../editor/protocol/editor-backend.ts';
 import type { RenderCodec } from '../editor/protocol/render-request.ts';
@@ -157,7 +157,7 @@ export class RenderService {
     if (!plan) return { status: 409, ok: false, file: '', log: NO_PLAN_LOG };
     const planSeconds = effectiveDuration(plan);
     let seconds = planSeconds;
-    let talkRate = FPS;
+    let talkRate = 0;
     if (order.over !== undefined) {
       // A talk that is no video is refused before anything starts; its length counts against the limit.
       try {
@@ -179,13 +179,8 @@ export class RenderService {
     const codec = order.codec ?? this.options.movie?.codec ?? 'prores';
     const extension = order.over !== undefined ? FINISHED_EXTENSION : CODECS[codec].extension;
     const file = join(this.exportsDir, `talvo-${stamp(new Date())}-${randomBytes(2).toString('hex')}${extension}`);
-    this.progress = {
-      phase: 'starting',
-      done: 0,
-      total: Math.max(1, Math.round(seconds * (order.over !== undefined ? talkRate : FPS))),
-      fps: 0,
-      etaSeconds: null,
-    };
+    const total = order.over !== undefined ? Math.max(1, Math.round(seconds * talkRate)) : planFrameCount(plan);
+    this.progress = { phase: 'starting', done: 0, total, fps: 0, etaSeconds: null };
     try {
       const result = await (this.options.renderer ?? renderMovie)(plan, file, {
         ...this.options.movie,

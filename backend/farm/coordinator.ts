@@ -5,14 +5,14 @@ import { hostname } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import type PgBoss from 'pg-boss';
 import type pg from 'pg';
-import { compositionLength } from '../../editor/cards/composition.tsx';
+import { planFrameCount } from '../../editor/model/timing.ts';
 import { effectiveDuration, planToCompactJson, type PlanDoc } from '../../editor/model/index.ts';
 import { openPostgresPool } from '../../node/pg/client.ts';
 import { CODECS, FINISHED_EXTENSION, findFfmpeg, findFfprobe, type CodecName } from '../render/ffmpeg.ts';
 import { EncoderError, runTool } from '../render/encoder.ts';
-import { finishedArgs, finishedEncodeFailure, finishedFrames, finishedLogLines, finishedProblems, probeTalk, type TalkInfo } from '../render/talk.ts';
-import { joinChunks, RenderFailure, writeConcatList, type RenderProgress } from '../render/movie.ts';
-import { audioCodecOf, outputProblems, probeVideo, type VideoInfo } from '../render/probe.ts';
+import { finishedArgs, finishedEncodeFailure, finishedLength, finishedLogLines, finishedProblems, probeTalk, type TalkInfo } from '../render/talk.ts';
+import { checkAndPlace, framesLine, joinChunks, placeChecked, RenderFailure, writeConcatList, type RenderProgress } from '../render/movie.ts';
+import { audioCodecOf, type VideoInfo } from '../render/probe.ts';
 import { CHUNK_QUEUE, closeQueue, openQueue, type ChunkJob } from './queue.ts';
 import { ensureFarmSchema } from './schema.ts';
 import { checkSharedDir, chunkFile, renderFolder, renderMarker } from './shared-dir.ts';
@@ -134,7 +134,7 @@ export async function renderOnFarm(plan: PlanDoc, outFile: string, options: Farm
     }
     const db = pool;
     const queue = boss;
-    const total = compositionLength(effectiveDuration(plan), 29.97);
+    const total = planFrameCount(plan);
     const onlineSlots = async () =>
       Number(
         (await db.query<{ n: string }>(`SELECT coalesce(sum(slots), 0) AS n FROM talvo_farm.workers WHERE seen_at > now() - interval '10 seconds'`)).rows[0]
@@ -221,12 +221,13 @@ export async function renderOnFarm(plan: PlanDoc, outFile: string, options: Farm
       if (!(await fs.stat(f.file).catch(() => null))) throw new RenderFailure(`共享目录里缺少分段文件 ${f.file}：工作机与本机看到的是否是同一个共享目录？`);
     }
     const j0 = performance.now();
-    const frames = talk ? finishedFrames(talk, effectiveDuration(plan)) : total;
+    const finished = talk ? finishedLength(talk, effectiveDuration(plan)) : null;
+    const frames = finished ? finished.frames : total;
     try {
-      if (talk) {
+      if (talk && finished) {
         await writeConcatList(files, listFile);
         // One encode of the whole talk: no fewer than 10 frames a second before it counts as hung.
-        await runTool(ffmpeg, finishedArgs(talk, frames, tmpOut, { from: 'concat', list: listFile }), Math.max(10 * 60_000, frames * 100));
+        await runTool(ffmpeg, finishedArgs(talk, finished, tmpOut, { from: 'concat', list: listFile }), Math.max(10 * 60_000, frames * 100));
       } else {
         await joinChunks(ffmpeg, files, codec, tmpOut, listFile);
       }
@@ -235,20 +236,20 @@ export async function renderOnFarm(plan: PlanDoc, outFile: string, options: Farm
       throw new RenderFailure(`分段拼接失败: ${errorMessage(e)}`);
     }
     const joinSeconds = (performance.now() - j0) / 1000;
-    const info = await probeVideo(ffprobe, tmpOut);
-    const problems = talk ? finishedProblems(info, talk, frames, (await audioCodecOf(ffprobe, tmpOut)) !== null) : outputProblems(info, codec, total);
-    if (problems.length) throw new RenderFailure(`输出文件检查未通过:\n${problems.join('\n')}`);
-    await fs.rename(tmpOut, outFile);
+    const info =
+      talk && finished
+        ? await placeChecked(ffprobe, tmpOut, outFile, async (i) => finishedProblems(i, talk, frames, (await audioCodecOf(ffprobe, tmpOut)) !== null))
+        : await checkAndPlace(ffprobe, tmpOut, outFile, codec, total);
     outcome = 'done';
     const seconds = (performance.now() - started) / 1000;
     const log = [
-      ...(talk
+      ...(talk && finished
         ? [
-            ...finishedLogLines(talk, frames, effectiveDuration(plan)),
+            ...finishedLogLines(talk, finished, effectiveDuration(plan)),
             `渲染农场：${chunks.length} 个分段（每段 ${size} 帧，ProRes 4444），拼接时一次叠加到视频上并编码，用时 ${joinSeconds.toFixed(2)} 秒`,
           ]
         : [
-            `帧 0–${total - 1}（共 ${total} 帧，${(total / 29.97).toFixed(2)} 秒）`,
+            framesLine(0, total),
             `编码 ${codec.label}，${info.width}×${info.height}，${info.frameRate} fps，BT.709`,
             `渲染农场：${chunks.length} 个分段（每段 ${size} 帧），无损拼接用时 ${joinSeconds.toFixed(2)} 秒`,
           ]),

@@ -1,36 +1,19 @@
 import { execFile } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { PlanDoc } from '../../editor/model/index.ts';
 import { findFfmpeg, findFfprobe } from './ffmpeg.ts';
-import { renderMovie, RenderFailure, type RenderProgress } from './movie.ts';
+import { renderMovie, type RenderProgress } from './movie.ts';
 import { audioCodecOf, decodeFrameRgba, probeVideo } from './probe.ts';
 import { renderStill } from './still.ts';
+import { failureOf, tempFolders } from './testing.ts';
 import { makeTalk } from './talk.fixture.ts';
 import { probeTalk } from './talk.ts';
 
 const run = promisify(execFile);
-const temps: string[] = [];
-afterAll(() => temps.forEach((d) => rmSync(d, { recursive: true, force: true })));
-
-function dir(): string {
-  const d = mkdtempSync(join(tmpdir(), 'talvo-finished-'));
-  temps.push(d);
-  return d;
-}
-
-async function failureOf(p: Promise<unknown>): Promise<RenderFailure> {
-  try {
-    await p;
-  } catch (e) {
-    if (e instanceof RenderFailure) return e;
-    throw e;
-  }
-  throw new Error('render did not fail');
-}
+const dir = tempFolders('talvo-finished-');
 
 const YUV_IN = 'scale=in_color_matrix=bt709:in_range=tv:flags=accurate_rnd+full_chroma_int';
 
@@ -224,6 +207,28 @@ describe('the finished video over bad input', () => {
     const at = (x: number, y: number) => Math.max(...rgb.subarray((y * 1920 + x) * 3, (y * 1920 + x) * 3 + 3));
     expect(Math.max(at(20, 20), at(600, 20), at(1320, 20), at(1900, 1060))).toBeLessThan(24);
     expect(Math.max(at(700, 20), at(960, 30), at(1200, 20))).toBeGreaterThan(60);
+  });
+
+  it('keeps the frame times of a talk whose frames come unevenly', async () => {
+    const d = dir();
+    const talk = join(d, 'uneven.mp4');
+    // 30 fps with a 50 ms gap after every tenth frame, as a phone drops frames: 80 frames in 3 s.
+    await run(findFfmpeg(), [
+      ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=30', '-f', 'lavfi', '-i', 'sine', '-t', '3'],
+      ...['-vf', "setpts='(N/30+floor(N/10)*0.05)/TB'", '-fps_mode', 'vfr', '-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'aac', talk],
+    ]);
+    const out = join(d, 'out.mp4');
+    const r = await renderMovie(short, out, { over: talk, concurrency: 2 });
+    const times = async (f: string) =>
+      (
+        JSON.parse(
+          (await run(findFfprobe(), ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'frame=best_effort_timestamp_time', '-of', 'json', f])).stdout,
+        ) as { frames: { best_effort_timestamp_time: string }[] }
+      ).frames.map((x) => Number(x.best_effort_timestamp_time));
+    const [want, got] = await Promise.all([times(talk), times(out)]);
+    expect(want).toHaveLength(80);
+    expect(r.frames).toBe(80);
+    expect(got.map((t) => t.toFixed(3))).toEqual(want.map((t) => (t - want[0]!).toFixed(3)));
   });
 
   it('lays the rest of a plan longer than its talk over black, saying so', async () => {

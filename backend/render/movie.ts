@@ -7,11 +7,12 @@ import { assetsDir } from '../../node/paths.ts';
 import { ensureRenderBundle } from './bundle.ts';
 import { SCREENSHOT_FALLBACK_NOTE, type CaptureMethod } from './chromium.ts';
 import { EncoderError, runTool, startEncoder, startFfmpeg, type FrameEncoder } from './encoder.ts';
-import { CODECS, FINISHED_EXTENSION, FPS, findFfmpeg, findFfprobe, type CodecName, type CodecSpec, type FeedMode } from './ffmpeg.ts';
+import { FPS_EXACT } from '../../editor/frame/rate.ts';
+import { CODECS, FINISHED_EXTENSION, findFfmpeg, findFfprobe, type CodecName, type CodecSpec, type FeedMode } from './ffmpeg.ts';
 import { FrameError, transparentFramePng, type CaptureOptions } from './page.ts';
 import { captureWithin, openWorkerPool, type RenderWorker, type WorkerPool } from './pool.ts';
 import { audioCodecOf, outputProblems, probeVideo, type VideoInfo } from './probe.ts';
-import { finishedArgs, finishedEncodeFailure, finishedFrames, finishedLogLines, finishedProblems, planFrameAt, probeTalk } from './talk.ts';
+import { finishedArgs, finishedEncodeFailure, finishedLength, finishedLogLines, finishedProblems, planFrameAt, probeTalk } from './talk.ts';
 import { servePages, type PageServer } from './server.ts';
 import { frameTimeoutMs, mediaTimeoutMs } from './timeouts.ts';
 import { errorMessage } from '../../editor/model/errors.ts';
@@ -68,6 +69,31 @@ export interface MovieResult {
 
 export { RenderFailure };
 
+/** Checks the written file with ffprobe and only then gives it its final name, so nothing unchecked is ever under it. */
+export async function checkAndPlace(ffprobe: string, tmpFile: string, outFile: string, codec: CodecSpec, frames: number): Promise<VideoInfo> {
+  return placeChecked(ffprobe, tmpFile, outFile, (info) => outputProblems(info, codec, frames));
+}
+
+/** The same with the problems a finished video (or any other file) is checked for. */
+export async function placeChecked(
+  ffprobe: string,
+  tmpFile: string,
+  outFile: string,
+  problemsOf: (info: VideoInfo) => readonly string[] | Promise<readonly string[]>,
+): Promise<VideoInfo> {
+  const info = await probeVideo(ffprobe, tmpFile);
+  const problems = await problemsOf(info);
+  if (problems.length) throw new RenderFailure(`输出文件检查未通过:\n${problems.join('\n')}`);
+  await fs.rename(tmpFile, outFile);
+  return info;
+}
+
+/** The render log's first line: frames `from` to `to` − 1 and the time they last in the movie. */
+export function framesLine(from: number, to: number): string {
+  const total = to - from;
+  return `帧 ${from}–${to - 1}（共 ${total} 帧，${(total / FPS_EXACT).toFixed(2)} 秒）`;
+}
+
 /** The cores this process may run on (a CPU affinity or a container's share, not the machine's count). */
 export function usableCores(): number {
   return availableParallelism();
@@ -86,7 +112,7 @@ export function defaultConcurrency(env: NodeJS.ProcessEnv = process.env): number
 }
 
 function timeLabel(frame: number): string {
-  const t = frame / FPS;
+  const t = frame / FPS_EXACT;
   const m = Math.floor(t / 60);
   return `${m}:${(t - m * 60).toFixed(2).padStart(5, '0')}`;
 }
@@ -253,7 +279,7 @@ async function feedChunks(
 /** Writes the concat demuxer's list of chunks in order, each with its exact duration (which keeps the joins from drifting). */
 export async function writeConcatList(chunks: readonly { file: string; frames: number }[], listFile: string): Promise<void> {
   const quote = (p: string) => `'${p.replace(/'/g, "'\\''")}'`;
-  await fs.writeFile(listFile, chunks.map((c) => `file ${quote(c.file)}\nduration ${(c.frames / FPS).toFixed(6)}\n`).join(''));
+  await fs.writeFile(listFile, chunks.map((c) => `file ${quote(c.file)}\nduration ${(c.frames / FPS_EXACT).toFixed(6)}\n`).join(''));
 }
 
 /** Joins encoded chunks in order by copying (no re-encoding), each with its exact duration. */
@@ -319,7 +345,9 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
       await probePool.close();
       throw new RenderFailure(`帧范围 ${range.from}–${range.to - 1} 超出编排的 0–${length - 1}`);
     }
-    const total = talk ? finishedFrames(talk, effectiveDuration(plan)) : range.to - range.from;
+    const finished = talk ? finishedLength(talk, effectiveDuration(plan)) : null;
+    // A finished video takes overlay frames at the talk's rate, which may be more than its frames when their times vary.
+    const total = finished ? finished.overlayFrames : range.to - range.from;
     // Frame n of a finished video is drawn at the talk's time of frame n.
     const frameAt = talk
       ? (i: number) => {
@@ -350,7 +378,8 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
     const meter = new ProgressMeter(total, options.onProgress);
     meter.emit('rendering');
     if (feed === 'stream') {
-      const enc = talk ? startFfmpeg(ffmpeg, finishedArgs(talk, total, tmpOut)) : startEncoder(ffmpeg, codec, tmpOut);
+      // Under a talk ffmpeg may stop reading the overlay's last frames once the talk has ended.
+      const enc = talk && finished ? startFfmpeg(ffmpeg, finishedArgs(talk, finished, tmpOut), { mayEndFirst: true }) : startEncoder(ffmpeg, codec, tmpOut);
       encoders.add(enc);
       try {
         await feedStream(pool.workers, total, frameAt, enc, meter, abort, timeoutMs, capture);
@@ -377,19 +406,16 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
     if (abort.error !== null) throw abort.error;
 
     meter.emit('checking');
-    const info = await probeVideo(ffprobe, tmpOut);
-    const problems = talk ? finishedProblems(info, talk, total, (await audioCodecOf(ffprobe, tmpOut)) !== null) : outputProblems(info, codec, total);
-    if (problems.length) throw new RenderFailure(`输出文件检查未通过:\n${problems.join('\n')}`);
-    await fs.rename(tmpOut, outFile);
+    const info =
+      talk && finished
+        ? await placeChecked(ffprobe, tmpOut, outFile, async (i) => finishedProblems(i, talk, finished.frames, (await audioCodecOf(ffprobe, tmpOut)) !== null))
+        : await checkAndPlace(ffprobe, tmpOut, outFile, codec, total);
     temps.delete(tmpOut);
     const seconds = (performance.now() - started) / 1000;
     const log = [
-      ...(talk
-        ? finishedLogLines(talk, total, effectiveDuration(plan))
-        : [
-            `帧 ${range.from}–${range.to - 1}（共 ${total} 帧，${(total / FPS).toFixed(2)} 秒）`,
-            `编码 ${codec.label}，${info.width}×${info.height}，${info.frameRate} fps，BT.709`,
-          ]),
+      ...(talk && finished
+        ? finishedLogLines(talk, finished, effectiveDuration(plan))
+        : [framesLine(range.from, range.to), `编码 ${codec.label}，${info.width}×${info.height}，${info.frameRate} fps，BT.709`]),
       `${pool.workers.length} 个浏览器进程，${feed === 'stream' ? '单编码器顺序写入' : '分段编码后无损拼接'}`,
       pool.method === 'begin-frame' ? '逐帧截取（chromium-headless-shell，每帧一次 begin frame）' : SCREENSHOT_FALLBACK_NOTE,
       `${reused} 帧与前一帧相同，沿用截图；${empty} 帧没有卡片，直接写入透明帧`,
@@ -398,7 +424,7 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
       ...(idleBackdrops > 0 ? [`${idleBackdrops} 处背景模糊后面没有画面，已省去（像素不变）`] : []),
       `用时 ${seconds.toFixed(1)} 秒，逐帧渲染 ${(total / renderSeconds).toFixed(1)} 帧/秒`,
     ].join('\n');
-    return { file: outFile, frames: total, seconds, fps: total / renderSeconds, info, reused, empty, method: pool.method, log };
+    return { file: outFile, frames: finished ? finished.frames : total, seconds, fps: total / renderSeconds, info, reused, empty, method: pool.method, log };
   } catch (e) {
     abort.fail(e);
     throw e instanceof RenderFailure ? e : new RenderFailure(describeFailure(abort.error ?? e));

@@ -1,8 +1,8 @@
 import { basename, resolve } from 'node:path';
 import { runTool, type EncoderError } from './encoder.ts';
-import { FPS_RATIONAL } from './ffmpeg.ts';
+import { FPS_DENOMINATOR, FPS_NUMERATOR, FPS_RATIONAL } from '../../editor/frame/rate.ts';
 import { RenderFailure } from './failure.ts';
-import { FRAME_HEIGHT, FRAME_WIDTH } from './page.ts';
+import { FRAME_HEIGHT, FRAME_WIDTH } from '../../editor/frame/size.ts';
 import { rateValue, type VideoInfo } from './probe.ts';
 import { errorMessage } from '../../editor/model/errors.ts';
 
@@ -49,7 +49,7 @@ export async function probeTalk(ffprobe: string, given: string, name = given): P
       'error',
       '-count_packets',
       '-show_entries',
-      'stream=index,codec_type,codec_name,width,height,pix_fmt,r_frame_rate,avg_frame_rate,nb_read_packets,color_space:stream_side_data=rotation:stream_disposition=attached_pic:format=format_name,duration',
+      'stream=index,codec_type,codec_name,width,height,pix_fmt,r_frame_rate,avg_frame_rate,nb_read_packets,color_space,duration:stream_side_data=rotation:stream_disposition=attached_pic:format=format_name,duration',
       '-of',
       'json',
       file,
@@ -70,11 +70,11 @@ export async function probeTalk(ffprobe: string, given: string, name = given): P
   }
   const frames = Number(video.nb_read_packets);
   if (IMAGE_FORMATS.test(formatName) || !(frames > 1)) throw new RenderFailure(`${name} 是一张图片，不是视频：成片需要一段视频作底`);
-  const r = fraction(video.r_frame_rate);
-  const avg = fraction(video.avg_frame_rate);
-  // A variable-rate recording's base rate can be a timebase (1000 fps, 90000 fps); its average is its rate.
-  const pick = r && avg && Math.abs(r.num / r.den - avg.num / avg.den) > 0.001 * (avg.num / avg.den) ? avg : (r ?? avg);
-  if (!pick || pick.num / pick.den < 1 || pick.num / pick.den > 240) throw new RenderFailure(`${name} 的帧率读不出来（${String(video.r_frame_rate)}）`);
+  // The base rate, which a variable-rate recording's frames keep to; past 240 fps it is a timebase, and the average is the rate.
+  const sane = (f: { num: number; den: number } | null) => (f && f.num / f.den >= 1 && f.num / f.den <= 240 ? f : null);
+  const pick = sane(fraction(video.r_frame_rate)) ?? sane(fraction(video.avg_frame_rate));
+  if (!pick) throw new RenderFailure(`${name} 的帧率读不出来（${String(video.r_frame_rate)}）`);
+  const duration = Number(video.duration ?? parsed.format?.duration);
   const rotation = Number((video.side_data_list as Record<string, unknown>[] | undefined)?.find((d) => 'rotation' in d)?.rotation ?? 0);
   const turned = Math.abs(rotation) % 180 === 90;
   const w = Number(video.width);
@@ -89,7 +89,7 @@ export async function probeTalk(ffprobe: string, given: string, name = given): P
     rateNum: pick.num,
     rateDen: pick.den,
     frames,
-    seconds: (frames * pick.den) / pick.num,
+    seconds: duration > 0 ? duration : (frames * pick.den) / pick.num,
     videoCodec: String(video.codec_name ?? ''),
     pixFmt: String(video.pix_fmt ?? ''),
     colorSpace: str(video.color_space),
@@ -99,15 +99,32 @@ export async function probeTalk(ffprobe: string, given: string, name = given): P
 
 /** The composition's frame shown at frame n of a video at `num/den` fps: the one whose interval holds n's time. */
 export function planFrameAt(n: number, rateNum: number, rateDen: number): number {
-  const [fNum, fDen] = FPS_RATIONAL.split('/').map(Number) as [number, number];
-  // n·den·fNum / (num·fDen) in integers: exact for any length a talk has.
-  return Math.floor((n * rateDen * fNum) / (rateNum * fDen));
+  // n·den·30000 / (num·1001) in integers: exact for any length a talk has.
+  return Math.floor((n * rateDen * FPS_NUMERATOR) / (rateNum * FPS_DENOMINATOR));
 }
 
-/** Frames of the finished video: the talk's, or the plan's length at the talk's rate when the plan is longer. */
-export function finishedFrames(talk: TalkInfo, planSeconds: number): number {
-  // A hair under a whole frame is float noise (4 s at 25 fps is 100 frames, not 101).
-  return Math.max(talk.frames, Math.ceil((planSeconds * talk.rateNum) / talk.rateDen - 1e-6));
+/** How long the finished video is: the talk, lengthened with black when the plan is longer. */
+export interface FinishedLength {
+  /** Frames of the finished video: the talk's, and the black ones after it. */
+  readonly frames: number;
+  /** Black frames after the talk's end, at its rate. */
+  readonly padFrames: number;
+  /** Overlay frames it takes, at the talk's rate from 0 s (as many as the frames when the talk keeps its rate). */
+  readonly overlayFrames: number;
+  readonly seconds: number;
+}
+
+export function finishedLength(talk: TalkInfo, planSeconds: number): FinishedLength {
+  const rate = talk.rateNum / talk.rateDen;
+  // A hair over a whole frame is float noise (4 s at 25 fps is 100 frames, not 101).
+  const at = (seconds: number) => Math.max(0, Math.ceil(seconds * rate - 1e-6));
+  const padFrames = planSeconds > talk.seconds ? at(planSeconds - talk.seconds) : 0;
+  return {
+    frames: talk.frames + padFrames,
+    padFrames,
+    overlayFrames: Math.max(at(talk.seconds), at(planSeconds)),
+    seconds: talk.seconds + padFrames / rate,
+  };
 }
 
 /** The finished video's encoding: what a creator uploads (visually transparent, widely played). */
@@ -141,13 +158,13 @@ export type OverlayInput = { readonly from: 'pipe' } | { readonly from: 'concat'
  * talk fitted into 1920×1080 and lengthened with black when the plan is longer, H.264 with the
  * talk's sound (copied when AAC).
  */
-export function finishedArgs(talk: TalkInfo, frames: number, out: string, cards: OverlayInput = { from: 'pipe' }): string[] {
+export function finishedArgs(talk: TalkInfo, length: FinishedLength, out: string, cards: OverlayInput = { from: 'pipe' }): string[] {
   const steps: string[] = [];
   const matrix = talkMatrix(talk);
   if (matrix === 'bt601') steps.push('scale=in_color_matrix=bt601:flags=accurate_rnd+full_chroma_int,format=gbrp');
   if (needsFit(talk)) {
     steps.push(
-      `scale=${FRAME_WIDTH}:${FRAME_HEIGHT}:force_original_aspect_ratio=decrease:flags=lanczos`,
+      `scale=${FRAME_WIDTH}:${FRAME_HEIGHT}:force_original_aspect_ratio=decrease:force_divisible_by=2:flags=lanczos`,
       `pad=${FRAME_WIDTH}:${FRAME_HEIGHT}:(ow-iw)/2:(oh-ih)/2:color=black`,
     );
   }
@@ -157,7 +174,7 @@ export function finishedArgs(talk: TalkInfo, frames: number, out: string, cards:
       : 'format=yuv420p',
     'setsar=1',
   );
-  if (frames > talk.frames) steps.push(`tpad=stop=${frames - talk.frames}:stop_mode=add:color=black`);
+  if (length.padFrames > 0) steps.push(`tpad=stop=${length.padFrames}:stop_mode=add:color=black`);
   const overlay = 'scale=out_color_matrix=bt709:out_range=tv:flags=accurate_rnd+full_chroma_int,format=yuva420p';
   const tags = 'setparams=range=tv:color_primaries=bt709:color_trc=bt709:colorspace=bt709';
   const graph = `[0:v:0]${steps.join(',')}[talk];[1:v]${overlay}[card];[talk][card]overlay=eof_action=pass:format=yuv420,format=yuv420p,${tags}[v]`;
@@ -181,7 +198,7 @@ export function finishedArgs(talk: TalkInfo, frames: number, out: string, cards:
     '[v]',
     ...audio,
     '-frames:v',
-    String(frames),
+    String(length.frames),
     '-c:v',
     FINISHED_VIDEO.codec,
     '-preset',
@@ -202,6 +219,7 @@ export function finishedArgs(talk: TalkInfo, frames: number, out: string, cards:
 
 /** What is wrong with a finished video, as readable lines; empty when it is what was asked for. */
 export function finishedProblems(info: VideoInfo, talk: TalkInfo, frames: number, hasAudio: boolean): string[] {
+  // The output keeps the talk's frame times, so its base rate is the talk's.
   const problems: string[] = [];
   if (info.codec !== 'h264') problems.push(`编码 ${info.codec}，应为 h264`);
   if (info.pixFmt !== 'yuv420p') problems.push(`像素格式 ${info.pixFmt}，应为 yuv420p`);
@@ -219,11 +237,10 @@ function clock(seconds: number): string {
 }
 
 /** What the log says of a finished video: its length, encoding and sound, and whatever was done to the talk. */
-export function finishedLogLines(talk: TalkInfo, frames: number, planSeconds: number): string[] {
+export function finishedLogLines(talk: TalkInfo, length: FinishedLength, planSeconds: number): string[] {
   const name = basename(talk.file);
-  const seconds = (frames * talk.rateDen) / talk.rateNum;
   const lines = [
-    `成片 MP4：叠加在视频 ${name} 上，共 ${frames} 帧，${seconds.toFixed(2)} 秒，${talk.rate} fps（与视频一致）`,
+    `成片 MP4：叠加在视频 ${name} 上，共 ${length.frames} 帧，${length.seconds.toFixed(2)} 秒，${talk.rate} fps（与视频一致）`,
     `编码 ${FINISHED_VIDEO.label}，${FRAME_WIDTH}×${FRAME_HEIGHT}，BT.709，+faststart`,
     talk.audioCodec === null
       ? '视频没有声音：成片也没有音轨'
@@ -233,9 +250,9 @@ export function finishedLogLines(talk: TalkInfo, frames: number, planSeconds: nu
   ];
   if (needsFit(talk)) lines.push(`视频画面 ${talk.width}×${talk.height}，已等比缩放放入 ${FRAME_WIDTH}×${FRAME_HEIGHT}，空出的部分为黑色`);
   if (talk.rate !== FPS_RATIONAL) lines.push(`视频帧率 ${talk.rate} 与编排的 29.97 fps 不同：叠加层按视频每一帧的时间绘制`);
-  if (frames > talk.frames)
+  if (length.padFrames > 0)
     lines.push(
-      `视频只有 ${talk.seconds.toFixed(2)} 秒，短于编排的 ${planSeconds.toFixed(2)} 秒：最后 ${(seconds - talk.seconds).toFixed(2)} 秒的叠加层画在黑底上`,
+      `视频只有 ${talk.seconds.toFixed(2)} 秒，短于编排的 ${planSeconds.toFixed(2)} 秒：最后 ${(length.seconds - talk.seconds).toFixed(2)} 秒的叠加层画在黑底上`,
     );
   return lines;
 }

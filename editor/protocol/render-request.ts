@@ -1,9 +1,10 @@
 // The body of the render route: which file the page asks for. Checked alike on both sides;
 // the answer's shape is in editor-backend.ts.
 import type { Failure } from '../model/errors.ts';
+import type { CodecName } from './codecs.ts';
 
-/** Codecs a caller may ask for; the transparent MOV's (or WebM's) encoding. */
-export const RENDER_CODECS = ['prores', 'qtrle', 'png', 'vp9'] as const;
+/** Codecs the page may ask for: the transparent MOV's (or WebM's) encoding; the faster ProRes encoder is the command line's. */
+export const RENDER_CODECS = ['prores', 'qtrle', 'png', 'vp9'] as const satisfies readonly CodecName[];
 export type RenderCodec = (typeof RENDER_CODECS)[number];
 
 /** Where an uploaded video is served; `over` names one of these. */
