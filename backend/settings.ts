@@ -26,6 +26,10 @@ export interface BackendSettings {
   readonly planWaitMs: number;
   /** When a silent or trickling request body is cut off. */
   readonly bodyTimeouts: BodyTimeouts;
+  /** The same for plan bodies, which hold room in the plan budget while they arrive. */
+  readonly planBodyTimeouts: BodyTimeouts;
+  /** Heap of the thread that parses plans, in MB (TALVO_PLAN_PARSE_MEMORY): a plan that needs more is refused. */
+  readonly planParseHeapMb: number;
 }
 
 const UNITS: Readonly<Record<string, number>> = { '': 1, k: 1024, m: 1024 ** 2, g: 1024 ** 3, t: 1024 ** 4 };
@@ -48,6 +52,16 @@ function port(text: string | undefined, fallback: number): number {
 
 export const DEFAULT_BACKEND_PORT = 5278;
 
+/**
+ * Slowest average a plan body may arrive at once its first seconds are past (TALVO_PLAN_MIN_RATE):
+ * 1 MB/s. The editor sends over loopback at hundreds of MB/s, and a plan of a few KB is whole long
+ * before the grace ends; a client far below this holds room in the plan budget that saves need.
+ */
+export const PLAN_MIN_RATE = 1024 ** 2;
+const PLAN_RATE_GRACE_MS = 3000;
+/** Heap of the process that parses plans: a real plan needs a fraction of it; one made of empty objects needs about 22 times its bytes. */
+const DEFAULT_PARSE_HEAP = 1536 * 1024 ** 2;
+
 /** Settings from the environment; `overrides` win (tests use an ephemeral port and a temp data dir). */
 export function backendSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<BackendSettings> = {}): BackendSettings {
   const data = overrides.dataDir ?? dataDir(env);
@@ -63,6 +77,8 @@ export function backendSettings(env: NodeJS.ProcessEnv = process.env, overrides:
     planBudget: parseSize(env.TALVO_PLAN_BUDGET) ?? 2 * planLimit,
     planWaitMs: 10_000,
     bodyTimeouts: DEFAULT_BODY_TIMEOUTS,
+    planBodyTimeouts: { ...DEFAULT_BODY_TIMEOUTS, graceMs: PLAN_RATE_GRACE_MS, minBytesPerSecond: parseSize(env.TALVO_PLAN_MIN_RATE) ?? PLAN_MIN_RATE },
+    planParseHeapMb: Math.max(64, Math.round((parseSize(env.TALVO_PLAN_PARSE_MEMORY) ?? DEFAULT_PARSE_HEAP) / 1024 ** 2)),
     extraOrigins: originsFromSetting(env.TALVO_BACKEND_ORIGINS),
     uploadLimit: parseSize(env.TALVO_UPLOAD_LIMIT) ?? 8 * 1024 ** 3,
     maxRenderSeconds: Number.isFinite(seconds) && seconds > 0 ? seconds : 4 * 3600,
