@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { DEFAULT_BODY_TIMEOUTS, HttpError, readBody, type BodyTimeouts } from '../backend/http/body.ts';
 import { IDENTITY_PATH, identityAnswer } from '../backend/http/identity.ts';
+import { headerTimeoutMs, limitHeaderTime } from '../backend/http/idle.ts';
 import type { Answer, Auth } from './auth.ts';
 import { StoreBusy } from './types.ts';
 
@@ -12,6 +13,8 @@ export interface ServerOptions {
   readonly bodyLimit?: number;
   /** When a silent or trickling request body is cut off. */
   readonly bodyTimeouts?: BodyTimeouts;
+  /** How long a connection may take to send its request headers. */
+  readonly headerTimeoutMs?: number;
 }
 
 function send(res: ServerResponse, answer: Answer, extra: Record<string, string> = {}): void {
@@ -108,6 +111,6 @@ export function createAccountServer(auth: Auth, options: ServerOptions): Server 
       else send(res, { status: 500, body: { detail: 'internal_error' } });
     });
   });
-  server.headersTimeout = 10_000;
+  limitHeaderTime(server, options.headerTimeoutMs ?? headerTimeoutMs());
   return server;
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { farmRendererFromEnv } from './farm/backend.ts';
 import { drainBody, HttpError, readBody, sendJson } from './http/body.ts';
 import { MemoryBudget } from './http/budget.ts';
+import { limitHeaderTime } from './http/idle.ts';
 import { RequestGuard } from './http/guard.ts';
 import { IDENTITY_PATH, identityAnswer, serviceSecret } from './http/identity.ts';
 import { confinedPath, contentType, sendFile } from './http/static.ts';
@@ -173,7 +174,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   });
   // Renders and uploads may take as long as they take; bodies have their own clock (watchBody).
   server.requestTimeout = 0;
-  server.headersTimeout = 20_000;
+  limitHeaderTime(server, settings.headerTimeoutMs);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(settings.port, settings.host, () => {

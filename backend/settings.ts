@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { MAX_PLAN_FILE_BYTES } from '../editor/plan/index.ts';
 import { DEFAULT_BODY_TIMEOUTS, type BodyTimeouts } from './http/body.ts';
 import { originsFromSetting } from './http/guard.ts';
+import { headerTimeoutMs } from './http/idle.ts';
 import { assetsDir, dataDir } from './paths.ts';
 
 /** The editor backend's settings, read from TALVO_* environment variables. */
@@ -24,6 +25,8 @@ export interface BackendSettings {
   readonly planBudget: number;
   /** How long a plan waits for its share of the budget before it is told to come back (503). */
   readonly planWaitMs: number;
+  /** How long a connection may take to send its request headers (TALVO_HEADER_TIMEOUT). */
+  readonly headerTimeoutMs: number;
   /** When a silent or trickling request body is cut off. */
   readonly bodyTimeouts: BodyTimeouts;
   /** The same for plan bodies, which hold room in the plan budget while they arrive. */
@@ -76,6 +79,7 @@ export function backendSettings(env: NodeJS.ProcessEnv = process.env, overrides:
     planLimit,
     planBudget: parseSize(env.TALVO_PLAN_BUDGET) ?? 2 * planLimit,
     planWaitMs: 10_000,
+    headerTimeoutMs: headerTimeoutMs(env),
     bodyTimeouts: DEFAULT_BODY_TIMEOUTS,
     planBodyTimeouts: { ...DEFAULT_BODY_TIMEOUTS, graceMs: PLAN_RATE_GRACE_MS, minBytesPerSecond: parseSize(env.TALVO_PLAN_MIN_RATE) ?? PLAN_MIN_RATE },
     planParseHeapMb: Math.max(64, Math.round((parseSize(env.TALVO_PLAN_PARSE_MEMORY) ?? DEFAULT_PARSE_HEAP) / 1024 ** 2)),
