@@ -6,13 +6,26 @@ import { validatePlan } from '../editor/plan/index.ts';
 import { errorMessage } from '../editor/model/errors.ts';
 import { checkPlanText, type CheckedPlan } from './plan-check.ts';
 
-/** Writes a file so that a crash leaves either the old or the new content, never a mix. */
-export async function writeFileAtomic(file: string, data: string | Uint8Array): Promise<void> {
+/**
+ * Writes a file so that a crash leaves either the old or the new content, never a mix. The temp
+ * file beside it has a random name and is created exclusively and owner-only: a file or link
+ * planted under any name there is never written through. `mode` is what the file gets once whole.
+ */
+export async function writeFileAtomic(file: string, data: string | Uint8Array, mode = 0o600): Promise<void> {
   await fs.mkdir(dirname(file), { recursive: true });
-  const tmp = join(dirname(file), `.${randomBytes(6).toString('hex')}.tmp`);
-  const handle = await fs.open(tmp, 'wx', 0o600);
+  let tmp = '';
+  let handle: fs.FileHandle | null = null;
+  for (let tries = 0; !handle; tries++) {
+    tmp = join(dirname(file), `.${randomBytes(8).toString('hex')}.tmp`);
+    try {
+      handle = await fs.open(tmp, 'wx', 0o600);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST' || tries >= 4) throw e;
+    }
+  }
   try {
     await handle.writeFile(data);
+    if (mode !== 0o600) await handle.chmod(mode);
     await handle.sync();
   } catch (e) {
     await handle.close();

@@ -1,7 +1,7 @@
 import { lintPlan } from '../../editor/plan/lint.ts';
 import { parseArgs, type CommandArgs } from '../args.ts';
 import { PlanFileError, readPlanFile } from '../plan-file.ts';
-import { terminalSafe } from '../terminal.ts';
+import { jsonForTerminal, terminalSafe } from '../terminal.ts';
 
 export const usage = 'talvo-fx lint FILE [--json]';
 
@@ -21,7 +21,7 @@ export async function run(argv: readonly string[]): Promise<number> {
   }
   const issues = lintPlan(plan);
   if (args.flags.has('--json')) {
-    process.stdout.write(`${JSON.stringify(issues, null, 2)}\n`);
+    process.stdout.write(`${jsonForTerminal(JSON.stringify(issues, null, 2))}\n`);
   } else {
     for (const i of issues) process.stdout.write(terminalSafe(`${i.level} ${i.rule} ${i.cardId ?? '-'} ${i.message}`) + '\n');
   }
