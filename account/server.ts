@@ -1,4 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { hostAllowed } from '../backend/http/guard.ts';
 import { DEFAULT_BODY_TIMEOUTS, HttpError, readBody, type BodyTimeouts } from '../backend/http/body.ts';
 import { IDENTITY_PATH, identityAnswer } from '../backend/http/identity.ts';
 import { headerTimeoutMs, limitHeaderTime } from '../backend/http/idle.ts';
@@ -15,6 +17,8 @@ export interface ServerOptions {
   readonly bodyTimeouts?: BodyTimeouts;
   /** How long a connection may take to send its request headers. */
   readonly headerTimeoutMs?: number;
+  /** The address the service listens on: a Host naming it is allowed besides loopback. */
+  readonly boundHost?: string;
 }
 
 function send(res: ServerResponse, answer: Answer, extra: Record<string, string> = {}): void {
@@ -44,6 +48,11 @@ export function createAccountServer(auth: Auth, options: ServerOptions): Server 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const origin = req.headers.origin;
     const cors: Record<string, string> = { Vary: 'Origin' };
+    // A page on a name rebound to this machine is same-origin to itself, and would read every answer.
+    if (!hostAllowed(req.headers.host, (port) => port === (server.address() as AddressInfo | null)?.port, options.boundHost)) {
+      send(res, { status: 403, body: { detail: 'host_not_allowed' } }, { Connection: 'close' });
+      return;
+    }
     if (origin !== undefined) {
       // Requests without an Origin come from outside a browser page and are not cross-site.
       if (!options.origins.has(origin)) {

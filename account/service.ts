@@ -56,14 +56,15 @@ export function accountOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Acc
 export async function startAccountService(options: AccountServiceOptions = {}): Promise<AccountService> {
   const store = options.store ?? (options.accountDb ? await openPgStore(options.accountDb) : openSqliteStore(accountDbFile(options.dataDir ?? dataDir())));
   const origins = new Set([...EDITOR_ORIGINS, ...(options.extraOrigins ?? [])]);
+  const host = options.host ?? '127.0.0.1';
   const server = createAccountServer(createAuth(store, options), {
+    boundHost: host,
     origins,
     bodyLimit: options.bodyLimit,
     bodyTimeouts: options.bodyTimeouts,
     headerTimeoutMs: options.headerTimeoutMs,
     secret: serviceSecret(options.dataDir ?? dataDir()),
   });
-  const host = options.host ?? '127.0.0.1';
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
