@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { planToJson } from '../editor/model/json.ts';
 import { MAX_PLAN_FILE_BYTES, planFileText, validatePlan } from '../editor/plan/validate.ts';
+import { emptyObjectsPlan } from './plan-load.fixture.ts';
 import { startBackend } from './server.ts';
 
 const dirs: string[] = [];
@@ -32,7 +33,9 @@ function bigPlan(mb: number, tag: string): string {
   return JSON.stringify({ duration: 10, cards });
 }
 
-async function childBackend(env: NodeJS.ProcessEnv): Promise<{ url: string; child: ChildProcess; exited: Promise<number | null> }> {
+const smallPlan = JSON.stringify({ duration: 0.5, cards: [{ id: 'q', kind: 'quote-card', start: 0, end: 0.5, params: { text: '慢客户端' } }] });
+
+async function childBackend(env: NodeJS.ProcessEnv): Promise<{ url: string; account: string; child: ChildProcess; exited: Promise<number | null> }> {
   // A small heap: what many large plans parsed at once would exhaust.
   const child = spawn(process.execPath, ['--max-old-space-size=1024', '--import', 'tsx', join(import.meta.dirname, 'limits.fixture.ts')], {
     env: { ...process.env, ...env },
@@ -43,16 +46,16 @@ async function childBackend(env: NodeJS.ProcessEnv): Promise<{ url: string; chil
   let stderr = '';
   child.stderr?.on('data', (c: Buffer) => (stderr = (stderr + c.toString()).slice(-2000)));
   (child as ChildProcess & { stderrTail: () => string }).stderrTail = () => stderr;
-  const url = await new Promise<string>((resolve, reject) => {
+  const urls = await new Promise<{ backend: string; account: string }>((resolve, reject) => {
     let out = '';
     child.stdout?.on('data', (c: Buffer) => {
       out += c.toString();
       const line = out.split('\n')[0];
-      if (out.includes('\n') && line) resolve(line);
+      if (out.includes('\n') && line) resolve(JSON.parse(line) as { backend: string; account: string });
     });
-    child.once('exit', () => reject(new Error('backend exited before listening')));
+    child.once('exit', () => reject(new Error(`backend exited before listening: ${stderr}`)));
   });
-  return { url, child, exited };
+  return { url: urls.backend, account: urls.account, child, exited };
 }
 
 describe('bounded memory', () => {
@@ -88,6 +91,71 @@ describe('bounded memory', () => {
       await exited;
     }
   }, 120_000);
+});
+
+describe('plans that cost far more to parse than their size', () => {
+  it('keep a login in the same process under a second while sixteen of them arrive at once', async () => {
+    const dataDir = tempDir();
+    const { url, account, child, exited } = await childBackend({ TALVO_DATA: dataDir, TALVO_PLAN_LIMIT: '24M' });
+    try {
+      const user = { email: 'load@x.com', password: 'secret-1' };
+      expect((await fetch(`${account}/api/v1/auth/register`, { method: 'POST', body: JSON.stringify(user) })).status).toBe(201);
+      // Sent from a process of their own, so that the logins timed here wait only for the server.
+      const load = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'plan-load.fixture.ts'), url, '16', '20'], {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      let out = '';
+      load.stdout.on('data', (c: Buffer) => (out += c.toString()));
+      let pending = 1;
+      const done = new Promise<number[]>((resolve) =>
+        load.once('exit', () => {
+          pending = 0;
+          resolve(JSON.parse(out || '[]') as number[]);
+        }),
+      );
+      const logins: number[] = [];
+      // One a second: well inside the address's allowance of checks, so each measures the process.
+      while (pending > 0 && logins.length < 30) {
+        const t0 = performance.now();
+        const r = await fetch(`${account}/api/v1/auth/login`, { method: 'POST', body: JSON.stringify(user) });
+        logins.push(performance.now() - t0);
+        expect(r.status).toBe(200);
+        await new Promise((r) => setTimeout(r, 1000));
+      }
+      const statuses = await done;
+      expect(statuses).toHaveLength(16);
+      expect(logins.length).toBeGreaterThanOrEqual(3);
+      expect(Math.max(...logins), logins.map(Math.round).join(' ')).toBeLessThan(1000);
+      // Each stored or told to come back; the process is still there.
+      expect(
+        statuses.every((st) => st === 200 || st === 503),
+        statuses.join(' '),
+      ).toBe(true);
+      expect(statuses).toContain(200);
+      expect(child.exitCode).toBeNull();
+    } finally {
+      child.kill();
+      await exited;
+    }
+  }, 120_000);
+
+  it('refuses one past the parsing heap by name and setting, keeping the stored plan, and goes on', async () => {
+    const dataDir = tempDir();
+    const be = await startBackend({ settings: { port: 0, dataDir, planParseHeapMb: 96 } });
+    try {
+      const post = (body: BodyInit) => fetch(`${be.url}/api/plan`, { method: 'POST', body, headers: { 'x-talvo-editor': '1' } });
+      expect((await post(smallPlan)).status).toBe(200);
+      const before = readFileSync(join(dataDir, 'plan.json'), 'utf8');
+      const r = await post(emptyObjectsPlan(20));
+      expect(r.status).toBe(400);
+      const { error } = (await r.json()) as { error: string };
+      expect(error).toMatch(/编排解析所需内存超过 96 MB.*TALVO_PLAN_PARSE_MEMORY/);
+      expect(readFileSync(join(dataDir, 'plan.json'), 'utf8')).toBe(before);
+      expect((await post(smallPlan)).status).toBe(200);
+    } finally {
+      await be.close();
+    }
+  }, 60_000);
 });
 
 describe('a full budget', () => {
@@ -147,6 +215,51 @@ describe('slow clients', () => {
       await be.close();
     }
   });
+});
+
+describe('slow plan bodies', () => {
+  it('let the editor save while two of them trickle at 20 KB/s, and once cut off leave the stored plan renderable', async () => {
+    const dataDir = tempDir();
+    const be = await startBackend({ settings: { port: 0, dataDir, planLimit: 8 * 1024 ** 2, planBudget: 16 * 1024 ** 2 }, movie: { concurrency: 1 } });
+    const sockets: Socket[] = [];
+    try {
+      const { port } = new URL(be.url);
+      const t0 = Date.now();
+      // Each declares as much as the whole budget can hold for two, then sends 2 KB every 100 ms.
+      const cut = Array.from(
+        { length: 2 },
+        () =>
+          new Promise<number>((resolve) => {
+            const s = connect(Number(port), '127.0.0.1', () => {
+              s.write(`POST /api/plan HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nx-talvo-editor: 1\r\nContent-Length: ${8 * 1024 ** 2}\r\n\r\n{"cards":[`);
+              const drip = setInterval(() => s.write(' '.repeat(2048)), 100);
+              s.on('close', () => {
+                clearInterval(drip);
+                resolve(Date.now() - t0);
+              });
+            });
+            s.on('error', () => undefined);
+            s.resume();
+            sockets.push(s);
+          }),
+      );
+      await new Promise((r) => setTimeout(r, 500));
+      const saveStarted = Date.now();
+      const saved = await fetch(`${be.url}/api/plan`, { method: 'POST', body: smallPlan, headers: { 'x-talvo-editor': '1' } });
+      expect(saved.status).toBe(200);
+      expect(Date.now() - saveStarted).toBeLessThan(2000);
+      // Far below what an editor sends at, they are cut off within seconds.
+      for (const ms of await Promise.all(cut)) expect(ms).toBeLessThan(8000);
+      // Their refusal is not the plan's: the render goes ahead with the plan saved.
+      const render = await fetch(`${be.url}/api/render`, { method: 'POST', headers: { 'x-talvo-editor': '1' } });
+      const answer = (await render.json()) as { ok: boolean; log: string };
+      expect(answer.log).not.toMatch(/没有通过校验/);
+      expect(answer.ok).toBe(true);
+    } finally {
+      for (const s of sockets) s.destroy();
+      await be.close();
+    }
+  }, 60_000);
 });
 
 describe('limits that round-trip', () => {

@@ -57,11 +57,12 @@ export const DEFAULT_BACKEND_PORT = 5278;
 
 /**
  * Slowest average a plan body may arrive at once its first seconds are past (TALVO_PLAN_MIN_RATE):
- * 1 MB/s. The editor sends over loopback at hundreds of MB/s, and a plan of a few KB is whole long
- * before the grace ends; a client far below this holds room in the plan budget that saves need.
+ * 256 KB/s. The editor sends over loopback at a hundred MB/s and more, and a plan of a few KB is
+ * whole long before the grace ends; one client sending many plans at once on a loaded machine
+ * still stays far above it. A client below it holds a connection and room in the plan budget.
  */
-export const PLAN_MIN_RATE = 1024 ** 2;
-const PLAN_RATE_GRACE_MS = 3000;
+export const PLAN_MIN_RATE = 256 * 1024;
+const PLAN_RATE_GRACE_MS = 5000;
 /** Heap of the process that parses plans: a real plan needs a fraction of it; one made of empty objects needs about 22 times its bytes. */
 const DEFAULT_PARSE_HEAP = 1536 * 1024 ** 2;
 

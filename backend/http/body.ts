@@ -73,7 +73,7 @@ export function watchBody(req: IncomingMessage, t: BodyTimeouts): BodyClock {
       else if (elapsed > t.graceMs && (bytes * 1000) / elapsed < t.minBytesPerSecond)
         cut(`请求体送达太慢（低于每秒 ${rateText(t.minBytesPerSecond)}），连接已断开`);
     },
-    Math.max(50, Math.min(1000, t.idleMs / 4, t.graceMs / 4)),
+    Math.max(50, Math.min(250, t.idleMs / 4, t.graceMs / 4)),
   );
   tick.unref();
   const stop = () => {
