@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import type { Server } from 'node:http';
-import { headerTimeoutMs, limitHeaderTime } from './backend/http/idle.ts';
+import { headerTimeoutMs, limitHeaderTime } from './node/http/idle.ts';
 
 const backendPort = Number(process.env.TALVO_BACKEND_PORT ?? 5278);
 const backend = `http://127.0.0.1:${backendPort}`;

@@ -1,9 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { hostAllowed } from '../backend/http/guard.ts';
-import { DEFAULT_BODY_TIMEOUTS, HttpError, readBody, type BodyTimeouts } from '../backend/http/body.ts';
-import { IDENTITY_PATH, identityAnswer } from '../backend/http/identity.ts';
-import { headerTimeoutMs, limitHeaderTime } from '../backend/http/idle.ts';
+import { hostAllowed } from '../node/http/guard.ts';
+import { DEFAULT_BODY_TIMEOUTS, HttpError, readBody, type BodyTimeouts } from '../node/http/body.ts';
+import { IDENTITY_PATH, identityAnswer } from '../node/http/identity.ts';
+import { headerTimeoutMs, limitHeaderTime } from '../node/http/idle.ts';
 import type { Answer, Auth } from './auth.ts';
 import { StoreBusy } from './types.ts';
 

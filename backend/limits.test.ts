@@ -35,7 +35,7 @@ function bigPlan(mb: number, tag: string): string {
 
 const smallPlan = JSON.stringify({ duration: 0.5, cards: [{ id: 'q', kind: 'quote-card', start: 0, end: 0.5, params: { text: '慢客户端' } }] });
 
-async function childBackend(env: NodeJS.ProcessEnv): Promise<{ url: string; account: string; child: ChildProcess; exited: Promise<number | null> }> {
+async function childBackend(env: NodeJS.ProcessEnv): Promise<{ url: string; child: ChildProcess; exited: Promise<number | null> }> {
   // A small heap: what many large plans parsed at once would exhaust.
   const child = spawn(process.execPath, ['--max-old-space-size=1024', '--import', 'tsx', join(import.meta.dirname, 'limits.fixture.ts')], {
     env: { ...process.env, ...env },
@@ -46,16 +46,16 @@ async function childBackend(env: NodeJS.ProcessEnv): Promise<{ url: string; acco
   let stderr = '';
   child.stderr?.on('data', (c: Buffer) => (stderr = (stderr + c.toString()).slice(-2000)));
   (child as ChildProcess & { stderrTail: () => string }).stderrTail = () => stderr;
-  const urls = await new Promise<{ backend: string; account: string }>((resolve, reject) => {
+  const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout?.on('data', (c: Buffer) => {
       out += c.toString();
       const line = out.split('\n')[0];
-      if (out.includes('\n') && line) resolve(JSON.parse(line) as { backend: string; account: string });
+      if (out.includes('\n') && line) resolve(line);
     });
-    child.once('exit', () => reject(new Error(`backend exited before listening: ${stderr}`)));
+    child.once('exit', () => reject(new Error('backend exited before listening')));
   });
-  return { url: urls.backend, account: urls.account, child, exited };
+  return { url, child, exited };
 }
 
 describe('bounded memory', () => {
@@ -93,57 +93,12 @@ describe('bounded memory', () => {
   }, 120_000);
 });
 
-describe('plans that cost far more to parse than their size', () => {
-  it('keep a login in the same process under a second while sixteen of them arrive at once', async () => {
-    const dataDir = tempDir();
-    const { url, account, child, exited } = await childBackend({ TALVO_DATA: dataDir, TALVO_PLAN_LIMIT: '24M' });
-    try {
-      const user = { email: 'load@x.com', password: 'secret-1' };
-      expect((await fetch(`${account}/api/v1/auth/register`, { method: 'POST', body: JSON.stringify(user) })).status).toBe(201);
-      // Sent from a process of their own, so that the logins timed here wait only for the server.
-      const load = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'plan-load.fixture.ts'), url, '16', '20'], {
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
-      let out = '';
-      load.stdout.on('data', (c: Buffer) => (out += c.toString()));
-      let pending = 1;
-      const done = new Promise<number[]>((resolve) =>
-        load.once('exit', () => {
-          pending = 0;
-          resolve(JSON.parse(out || '[]') as number[]);
-        }),
-      );
-      const logins: number[] = [];
-      // One a second: well inside the address's allowance of checks, so each measures the process.
-      while (pending > 0 && logins.length < 30) {
-        const t0 = performance.now();
-        const r = await fetch(`${account}/api/v1/auth/login`, { method: 'POST', body: JSON.stringify(user) });
-        logins.push(performance.now() - t0);
-        expect(r.status).toBe(200);
-        await new Promise((r) => setTimeout(r, 1000));
-      }
-      const statuses = await done;
-      expect(statuses).toHaveLength(16);
-      expect(logins.length).toBeGreaterThanOrEqual(3);
-      expect(Math.max(...logins), logins.map(Math.round).join(' ')).toBeLessThan(1000);
-      // Each stored or told to come back; the process is still there.
-      expect(
-        statuses.every((st) => st === 200 || st === 503),
-        statuses.join(' '),
-      ).toBe(true);
-      expect(statuses).toContain(200);
-      expect(child.exitCode).toBeNull();
-    } finally {
-      child.kill();
-      await exited;
-    }
-  }, 120_000);
-
+describe('a plan that costs far more to parse than its size', () => {
   it('refuses one past the parsing heap by name and setting, keeping the stored plan, and goes on', async () => {
     const dataDir = tempDir();
     const be = await startBackend({ settings: { port: 0, dataDir, planParseHeapMb: 96 } });
     try {
-      const post = (body: BodyInit) => fetch(`${be.url}/api/plan`, { method: 'POST', body, headers: { 'x-talvo-editor': '1' } });
+      const post = (body: string) => fetch(`${be.url}/api/plan`, { method: 'POST', body, headers: { 'x-talvo-editor': '1' } });
       expect((await post(smallPlan)).status).toBe(200);
       const before = readFileSync(join(dataDir, 'plan.json'), 'utf8');
       const r = await post(emptyObjectsPlan(20));

@@ -1,4 +1,4 @@
-import { HttpError, type BodyRoom } from './body.ts';
+import { HttpError, type BodyRoom } from '../../node/http/body.ts';
 
 /** One request's share of a MemoryBudget: room taken chunk by chunk, handed back at once. */
 export interface BudgetShare extends BodyRoom {
