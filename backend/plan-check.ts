@@ -1,5 +1,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { planToCompactJson } from '../editor/model/index.ts';
 import { validatePlan } from '../editor/plan/index.ts';
 import { errorMessage } from '../editor/model/errors.ts';
@@ -31,6 +33,16 @@ export function checkPlanBytes(bytes: Uint8Array): CheckedPlan {
   } catch (e) {
     return { ok: false, message: `编排无法读取: ${errorMessage(e)}` };
   }
+}
+
+/**
+ * The checking process's entry: bundled beside the packaged shell's main script (scripts/build-shell.mjs),
+ * else our TypeScript through tsx.
+ */
+function childEntry(): [string, string[]] {
+  const bundled = typeof __dirname === 'string' ? join(__dirname, 'plan-check.cjs') : null;
+  if (bundled && existsSync(bundled)) return [bundled, []];
+  return [fileURLToPath(new URL('./ts-child.js', import.meta.url)), [new URL('./plan-check-child.ts', import.meta.url).href]];
 }
 
 /** A plan that cost more to parse than the checker's heap may hold. */
@@ -89,8 +101,7 @@ export class PlanChecker {
   }
 
   private spawn(): ChildProcess {
-    const entry = fileURLToPath(new URL('./plan-check-child.ts', import.meta.url));
-    const c = fork(fileURLToPath(new URL('./ts-child.js', import.meta.url)), [pathToFileURL(entry).href], {
+    const c = fork(...childEntry(), {
       execArgv: [`--max-old-space-size=${this.options.heapMb}`],
       serialization: 'advanced',
       stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
