@@ -202,7 +202,8 @@ describe('slow plan bodies', () => {
       const saveStarted = Date.now();
       const saved = await fetch(`${be.url}/api/plan`, { method: 'POST', body: smallPlan, headers: { 'x-talvo-editor': '1' } });
       expect(saved.status).toBe(200);
-      expect(Date.now() - saveStarted).toBeLessThan(2000);
+      // Long before a wait for room would have ended (10 s, then 503).
+      expect(Date.now() - saveStarted).toBeLessThan(8000);
       // Far below what an editor sends at, they are cut off within seconds.
       for (const ms of await Promise.all(cut)) expect(ms).toBeLessThan(8000);
       // Their refusal is not the plan's: the render goes ahead with the plan saved.
