@@ -90,7 +90,8 @@ export class PlanChecker {
   async close(): Promise<void> {
     this.closed = true;
     if (this.idle) clearTimeout(this.idle);
-    for (const j of this.queue.splice(0)) j.reject(new Error('编排检查已关闭'));
+    for (const j of [...this.queue.splice(0), ...(this.current ? [this.current] : [])]) j.reject(new Error('编排检查已关闭'));
+    this.current = null;
     const c = this.child;
     this.child = null;
     if (c && c.exitCode === null && c.signalCode === null) {
