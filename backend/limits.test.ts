@@ -35,6 +35,24 @@ function bigPlan(mb: number, tag: string): string {
 
 const smallPlan = JSON.stringify({ duration: 0.5, cards: [{ id: 'q', kind: 'quote-card', start: 0, end: 0.5, params: { text: '慢客户端' } }] });
 
+/** A request that sends its head, then `drip` every `everyMs`: resolves with the milliseconds until the server closed it. */
+function trickle(port: number, head: string, drip: string, everyMs: number, sockets: Socket[]): Promise<number> {
+  return new Promise((resolve) => {
+    const t0 = Date.now();
+    const s = connect(port, '127.0.0.1', () => {
+      s.write(head);
+      const timer = setInterval(() => s.write(drip), everyMs);
+      s.on('close', () => {
+        clearInterval(timer);
+        resolve(Date.now() - t0);
+      });
+    });
+    s.on('error', () => undefined);
+    s.resume();
+    sockets.push(s);
+  });
+}
+
 async function childBackend(env: NodeJS.ProcessEnv): Promise<{ url: string; child: ChildProcess; exited: Promise<number | null> }> {
   // A small heap: what many large plans parsed at once would exhaust.
   const child = spawn(process.execPath, ['--max-old-space-size=1024', '--import', 'tsx', join(import.meta.dirname, 'limits.fixture.ts')], {
@@ -140,27 +158,21 @@ describe('a full budget', () => {
 
 describe('slow clients', () => {
   it('cuts off bodies that trickle in, and keeps answering', async () => {
-    const be = await startBackend({ settings: { port: 0, dataDir: tempDir(), bodyTimeouts: { idleMs: 1000, graceMs: 1000, minBytesPerSecond: 1024 } } });
+    const timeouts = { idleMs: 1000, graceMs: 1000, minBytesPerSecond: 1024 };
+    const be = await startBackend({ settings: { port: 0, dataDir: tempDir(), bodyTimeouts: timeouts, planBodyTimeouts: timeouts } });
     const sockets: Socket[] = [];
     try {
       const { port } = new URL(be.url);
       const closed = await Promise.all(
         Array.from({ length: 20 }, (_, i) => {
           const path = ['/api/plan', '/api/upload', '/api/render'][i % 3] as string;
-          return new Promise<number>((resolve) => {
-            const s = connect(Number(port), '127.0.0.1', () => {
-              s.write(`POST ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nx-talvo-editor: 1\r\nx-name: slow.mp4\r\nContent-Length: 100000\r\n\r\n`);
-              const t0 = Date.now();
-              const drip = setInterval(() => s.write('{'), 200);
-              s.on('close', () => {
-                clearInterval(drip);
-                resolve(Date.now() - t0);
-              });
-              s.on('error', () => undefined);
-            });
-            s.resume();
-            sockets.push(s);
-          });
+          return trickle(
+            Number(port),
+            `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nx-talvo-editor: 1\r\nx-name: slow.mp4\r\nContent-Length: 100000\r\n\r\n`,
+            '{',
+            200,
+            sockets,
+          );
         }),
       );
       for (const ms of closed) expect(ms).toBeLessThan(6000);
@@ -179,25 +191,9 @@ describe('slow plan bodies', () => {
     const sockets: Socket[] = [];
     try {
       const { port } = new URL(be.url);
-      const t0 = Date.now();
       // Each declares as much as the whole budget can hold for two, then sends 2 KB every 100 ms.
-      const cut = Array.from(
-        { length: 2 },
-        () =>
-          new Promise<number>((resolve) => {
-            const s = connect(Number(port), '127.0.0.1', () => {
-              s.write(`POST /api/plan HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nx-talvo-editor: 1\r\nContent-Length: ${8 * 1024 ** 2}\r\n\r\n{"cards":[`);
-              const drip = setInterval(() => s.write(' '.repeat(2048)), 100);
-              s.on('close', () => {
-                clearInterval(drip);
-                resolve(Date.now() - t0);
-              });
-            });
-            s.on('error', () => undefined);
-            s.resume();
-            sockets.push(s);
-          }),
-      );
+      const head = `POST /api/plan HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nx-talvo-editor: 1\r\nContent-Length: ${8 * 1024 ** 2}\r\n\r\n{"cards":[`;
+      const cut = [0, 1].map(() => trickle(Number(port), head, ' '.repeat(2048), 100, sockets));
       await new Promise((r) => setTimeout(r, 500));
       const saveStarted = Date.now();
       const saved = await fetch(`${be.url}/api/plan`, { method: 'POST', body: smallPlan, headers: { 'x-talvo-editor': '1' } });
