@@ -1,49 +1,9 @@
-import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { writeFileAtomic } from '../node/write-atomic.ts';
 import type { PlanDoc } from '../editor/model/index.ts';
 import { validatePlan } from '../editor/plan/index.ts';
 import { errorMessage } from '../editor/model/errors.ts';
 import { checkPlanText, type CheckedPlan } from './plan-check.ts';
-
-/**
- * Writes a file so that a crash leaves either the old or the new content, never a mix. The temp
- * file beside it has a random name and is created exclusively and owner-only: a file or link
- * planted under any name there is never written through. `mode` is what the file gets once whole.
- */
-export async function writeFileAtomic(file: string, data: string | Uint8Array, mode = 0o600): Promise<void> {
-  await fs.mkdir(dirname(file), { recursive: true });
-  let tmp = '';
-  let handle: fs.FileHandle | null = null;
-  for (let tries = 0; !handle; tries++) {
-    tmp = join(dirname(file), `.${randomBytes(8).toString('hex')}.tmp`);
-    try {
-      handle = await fs.open(tmp, 'wx', 0o600);
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST' || tries >= 4) throw e;
-    }
-  }
-  try {
-    await handle.writeFile(data);
-    if (mode !== 0o600) await handle.chmod(mode);
-    await handle.sync();
-  } catch (e) {
-    await handle.close();
-    await fs.rm(tmp, { force: true });
-    throw e;
-  }
-  await handle.close();
-  try {
-    await fs.rename(tmp, file);
-  } catch (e) {
-    await fs.rm(tmp, { force: true });
-    throw e;
-  }
-  // Make the rename itself durable.
-  const dir = await fs.open(dirname(file), 'r').catch(() => null);
-  await dir?.sync().catch(() => undefined);
-  await dir?.close();
-}
 
 export type SaveResult = { readonly ok: true; readonly cards: number } | { readonly ok: false; readonly message: string };
 
@@ -76,7 +36,7 @@ export class PlanStore {
         if (attempt === this.attempts) this.refusal = c.message;
         return;
       }
-      await writeFileAtomic(this.file, c.json);
+      await writeFileAtomic(this.file, c.json, { createFolder: true });
       // A later attempt that was refused meanwhile still stands.
       if (attempt === this.attempts) this.refusal = null;
     });

@@ -1,5 +1,5 @@
 import { promises as fs } from 'node:fs';
-import { writeFileAtomic } from '../backend/plan-store.ts';
+import { writeFileAtomic } from '../node/write-atomic.ts';
 import type { PlanDoc } from '../editor/model/index.ts';
 import { fileTooLargeMessage, MAX_PLAN_FILE_BYTES, validatePlan } from '../editor/plan/index.ts';
 
@@ -36,5 +36,5 @@ export async function readPlanFile(path: string): Promise<PlanDoc> {
  */
 export async function writeWhole(path: string, data: string | Uint8Array): Promise<void> {
   const before = await fs.stat(path).catch(() => null);
-  await writeFileAtomic(path, data, before?.isFile() ? before.mode & 0o777 : 0o666 & ~process.umask());
+  await writeFileAtomic(path, data, { mode: before?.isFile() ? before.mode & 0o777 : 0o666 & ~process.umask() });
 }
