@@ -172,7 +172,8 @@ describe('the finished video’s sound', () => {
   ])('stays in sync with the picture: each click within one frame of its flash (%s)', async (_name, rate, audio) => {
     const d = dir();
     const talk = join(d, 'clicks.mp4');
-    await makeTalk(talk, { seconds: 4, rate, audio, clicks: true });
+    // A small talk keeps the test light; it is fitted into the frame like any other size.
+    await makeTalk(talk, { seconds: 4, width: 640, height: 360, rate, audio, clicks: true });
     const out = join(d, 'finished.mp4');
     const r = await renderMovie(sidePlan, out, { over: talk, concurrency: 2 });
     const info = await probeVideo(findFfprobe(), out);
