@@ -1,34 +1,24 @@
-import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PEAKS_PER_SECOND } from '../editor/protocol/editor-backend.ts';
-import { findFfmpeg } from './render/ffmpeg.ts';
+import { makeToneClip } from '../testkit/tone-clip.ts';
 import { computePeaks } from './peaks.ts';
 import { startBackend, type Backend } from './server.ts';
 
-const run = promisify(execFile);
 const dir = mkdtempSync(join(tmpdir(), 'talvo-peaks-'));
 const toned = join(dir, 'toned.mp4');
 const silentVideo = join(dir, 'mute.mp4');
 let be: Backend;
 
-/** A 12 s talk, quiet but for a tone from 3 to 4 s and from 8 to 9 s. */
-async function makeClips(): Promise<void> {
-  const ffmpeg = findFfmpeg();
-  const video = ['-f', 'lavfi', '-i', 'color=black:s=64x36:r=5:d=12'];
-  await run(ffmpeg, [
-    ...['-v', 'error', '-y', ...video],
-    ...['-f', 'lavfi', '-i', "sine=frequency=440:sample_rate=44100:duration=12,volume='between(t,3,4)+between(t,8,9)':eval=frame"],
-    ...['-shortest', '-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'aac', toned],
-  ]);
-  await run(ffmpeg, ['-v', 'error', '-y', ...video, '-c:v', 'libx264', '-preset', 'ultrafast', silentVideo]);
-}
-
 beforeAll(async () => {
-  await makeClips();
+  // A 12 s talk, quiet but for a tone from 3 to 4 s and from 8 to 9 s; and a video without sound.
+  await makeToneClip(toned, 12, [
+    [3, 4],
+    [8, 9],
+  ]);
+  await makeToneClip(silentVideo, 12, null);
   be = await startBackend({ settings: { port: 0, dataDir: join(dir, 'data') } });
 });
 
