@@ -97,7 +97,12 @@ describe('editor: a timeline fitted to the speech', () => {
 
   it('draws each caption line as a block: a click seeks to it, an edge drag retimes it in the table with one undo, clamped unless Alt is held', async () => {
     const page = await editorPage(inject('webUrl'));
-    await load(page, { version: 1, theme: 'light', duration: 20, cards: [{ id: 'band', kind: 'caption-band', start: 0, end: 20, params: { lines: threeLines } }] });
+    await load(page, {
+      version: 1,
+      theme: 'light',
+      duration: 20,
+      cards: [{ id: 'band', kind: 'caption-band', start: 0, end: 20, params: { lines: threeLines } }],
+    });
     await page.getByRole('tab', { name: '字幕' }).click();
     const block = (at: number) => page.locator(`[data-caption-block="band:${at}"]`);
     expect(await page.locator('[data-caption-block]').allTextContents()).toEqual(['第一句', '第二句话长一点', '第三句']);
@@ -179,9 +184,107 @@ describe('editor: a timeline fitted to the speech', () => {
     // Zoomed in to 40 px a second or more, the whole second takes it.
     const zoomIn = page.getByRole('button', { name: '放大时间轴' });
     while (Number(await page.locator('[data-pps]').getAttribute('data-pps')) < 40) await zoomIn.click();
-    await page.locator('[data-timeline-view]').evaluate((el, x) => (el.scrollLeft = x), (30 - 5) * Number(await page.locator('[data-pps]').getAttribute('data-pps')));
+    await page
+      .locator('[data-timeline-view]')
+      .evaluate((el, x) => (el.scrollLeft = x), (30 - 5) * Number(await page.locator('[data-pps]').getAttribute('data-pps')));
     expect(await trim(2.9)).toBe('33');
     expect(await cardSpan(page, 'a')).toEqual([10, 33]);
+    await page.context().close();
+  });
+
+  it("draws the uploaded talk's waveform, loud at the tone's seconds at every zoom; a mute video has none, a broken one gives one notice", async () => {
+    const page = await editorPage(inject('webUrl'));
+    await load(page, { version: 1, theme: 'light', duration: 12, cards: [{ id: 'a', kind: 'quote-card', start: 1, end: 5 }] });
+    const upload = (name: string) =>
+      page.locator('[data-testid="video-file"]').setInputFiles({ name, mimeType: 'video/mp4', buffer: readFileSync(join(dir, name)) });
+    await upload('talk.mp4');
+    const wave = page.locator('canvas[data-waveform]');
+    await wave.waitFor();
+    expect(Number(await wave.getAttribute('data-waveform'))).toBeGreaterThan(1100);
+    expect(Number(await page.locator('[data-timeline-view]').getAttribute('data-lanes-shown'))).toBeGreaterThanOrEqual(6);
+    /** How many pixels of the waveform's column at t seconds are drawn. */
+    const litAt = (t: number) =>
+      wave.evaluate((c: HTMLCanvasElement, t) => {
+        const pps = Number(document.querySelector('[data-pps]')?.getAttribute('data-pps'));
+        const scroll = document.querySelector('[data-timeline-view]')?.scrollLeft ?? 0;
+        const x = Math.round((t * pps - scroll) * (c.width / c.clientWidth));
+        const { data } = c.getContext('2d')!.getImageData(x, 0, 1, c.height);
+        let lit = 0;
+        for (let i = 3; i < data.length; i += 4) if ((data[i] as number) > 0) lit++;
+        return lit / c.height;
+      }, t);
+    const loudQuiet = async () => [Math.min(await litAt(3.5), await litAt(8.5)), Math.max(await litAt(1.5), await litAt(6), await litAt(10.5))];
+    const [loud, quiet] = await loudQuiet();
+    expect(loud).toBeGreaterThan(0.6);
+    expect(quiet).toBe(0);
+    // Zoomed in, scrolled to the second tone: drawn again for the part in view.
+    const zoomIn = page.getByRole('button', { name: '放大时间轴' });
+    for (let i = 0; i < 3; i++) await zoomIn.click();
+    await page.locator('[data-timeline-view]').evaluate((el) => (el.scrollLeft = el.scrollWidth));
+    await expect.poll(() => litAt(8.5)).toBeGreaterThan(0.6);
+    expect(await litAt(10.5)).toBe(0);
+    expect(await page.locator('[data-notice]').count()).toBe(0);
+
+    // A video without sound: no waveform, nothing said.
+    await upload('mute.mp4');
+    await expect.poll(() => page.locator('[data-background-video]').getAttribute('src')).toContain('mute');
+    await page.waitForTimeout(500);
+    expect(await wave.count()).toBe(0);
+    expect(await page.locator('[data-notice]').count()).toBe(0);
+
+    // A file whose sound cannot be read: no waveform, one notice.
+    await upload('broken.mp4');
+    await expect.poll(() => page.locator('[data-notice]').textContent()).toContain('无法读取背景视频的声音');
+    expect(await page.locator('[data-notice]').count()).toBe(1);
+    expect(await wave.count()).toBe(0);
+    await page.context().close();
+  });
+
+  it("draws only the blocks near the view among thousands of lines; Ctrl+Y redoes; a split on a line's start does nothing", async () => {
+    const page = await editorPage(inject('webUrl'));
+    const many = JSON.stringify(Array.from({ length: 3000 }, (_, i) => ({ start: i * 3, end: i * 3 + 2, text: `第${i}句` })));
+    await load(page, {
+      version: 1,
+      theme: 'light',
+      duration: 9000,
+      cards: [{ id: 'band', kind: 'caption-band', start: 0, end: 9000, params: { lines: many } }],
+    });
+    const zoomIn = page.getByRole('button', { name: '放大时间轴' });
+    for (let i = 0; i < 12; i++) await zoomIn.click();
+    await page.locator('[data-timeline-view]').evaluate((el) => (el.scrollLeft = el.scrollWidth / 2));
+    await expect.poll(() => page.locator('[data-caption-block="band:1500"]').count()).toBe(1);
+    expect(await page.locator('[data-caption-block]').count()).toBeLessThan(100);
+
+    // The caption table: a text edit, undone with Ctrl+Z and redone with Ctrl+Y.
+    await load(page, {
+      version: 1,
+      theme: 'light',
+      duration: 20,
+      cards: [{ id: 'band', kind: 'caption-band', start: 0, end: 20, params: { lines: threeLines } }],
+    });
+    await page.getByRole('tab', { name: '字幕' }).click();
+    const text = page.getByLabel('字幕文字').nth(1);
+    // The whole line shows: the field wraps rather than cutting it.
+    expect(await text.evaluate((t) => t.tagName)).toBe('TEXTAREA');
+    await text.fill('第二句话长一点，再长一点，长到一行放不下也能看全');
+    await text.press('Enter');
+    expect(await text.evaluate((t) => t.scrollHeight <= t.clientHeight + 1)).toBe(true);
+    const texts = async () => bandLines(await currentPlan(page)).map((l) => l.text);
+    expect((await texts())[1]).toBe('第二句话长一点，再长一点，长到一行放不下也能看全');
+    await page.locator('[data-timeline]').click({ position: { x: 600, y: 8 } });
+    await page.keyboard.press('Control+z');
+    expect((await texts())[1]).toBe('第二句话长一点');
+    await page.keyboard.press('Control+y');
+    expect((await texts())[1]).toBe('第二句话长一点，再长一点，长到一行放不下也能看全');
+    expect(await page.locator('[data-editor]').getAttribute('data-can-redo')).toBeNull();
+
+    // The playhead on the third line's start (7 s, frame 210): splitting there changes nothing.
+    await page.locator('[data-caption-block="band:2"]').click({ position: { x: 20, y: 8 } });
+    expect(await shownFrame(page)).toBe(Math.round(7 * 29.97));
+    const mark = await historyMark(page);
+    await page.getByRole('button', { name: '✂ 在播放头拆分' }).click();
+    expect(await historyMark(page)).toBe(mark);
+    expect(bandLines(await currentPlan(page))).toHaveLength(3);
     await page.context().close();
   });
 });

@@ -126,7 +126,17 @@ export function CaptionList({ lines, onSeek, onImport, onEdit, onDelete, onAdd, 
                 const oneLine = text.replace(/\s*[\r\n]+\s*/g, ' ');
                 if (oneLine.trim() !== '') onEdit?.(line, { text: oneLine });
               }}
-              style={{ ...field, display: 'block', marginTop: 4, padding: '3px 5px', resize: 'none', lineHeight: 1.4, overflowY: 'auto', whiteSpace: 'pre-wrap', wordBreak: 'break-all' }}
+              style={{
+                ...field,
+                display: 'block',
+                marginTop: 4,
+                padding: '3px 5px',
+                resize: 'none',
+                lineHeight: 1.4,
+                overflowY: 'auto',
+                whiteSpace: 'pre-wrap',
+                wordBreak: 'break-all',
+              }}
             />
           </div>
         ))

@@ -102,7 +102,11 @@ describe('applySubtitles', () => {
 });
 
 describe('splitCaptionLine', () => {
-  const plan: PlanDoc = { version: 1, theme: 'dark', cards: [{ id: 'b', kind: 'caption-band', start: 0, end: 10, params: { lines: '[[2,4,"今天聊三件事"]]' } }] };
+  const plan: PlanDoc = {
+    version: 1,
+    theme: 'dark',
+    cards: [{ id: 'b', kind: 'caption-band', start: 0, end: 10, params: { lines: '[[2,4,"今天聊三件事"]]' } }],
+  };
   const row = captionRows(plan)[0]!;
 
   it.each([2, 2.05, 2.1, 3.9, 3.95, 4, 1, 5])('does nothing at %d s, on or within 0.1 s of an edge or outside', (t) => {

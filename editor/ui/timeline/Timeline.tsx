@@ -154,7 +154,13 @@ const Bar = memo(function Bar({ card, lane, top, pps, selected, anchor, onPress,
  * Snap targets for a drag: the playhead, the cards' edges and the caption lines' edges, but for
  * those of the card or line dragged; whole seconds only where a second is wide enough to aim at.
  */
-export function snapTargets(plan: PlanDoc, captions: readonly CaptionRow[], playhead: number, pps: number, skip: { card?: Card; line?: CaptionRow }): SnapTargets {
+export function snapTargets(
+  plan: PlanDoc,
+  captions: readonly CaptionRow[],
+  playhead: number,
+  pps: number,
+  skip: { card?: Card; line?: CaptionRow },
+): SnapTargets {
   const times: number[] = [Math.round(playhead * 100) / 100];
   for (const l of captions) {
     if (l === skip.line) continue;
@@ -432,7 +438,15 @@ export function Timeline(props: TimelineProps) {
         data-timeline-view=""
         onScroll={(e) => setScroll(e.currentTarget.scrollLeft)}
         data-lanes-shown={Math.floor((viewHeight - rows.lanesTop) / LANE_STEP)}
-        style={{ position: 'relative', overflowX: 'auto', overflowY: 'auto', height: viewHeight, boxSizing: 'border-box', borderRadius: 6, background: C.track }}
+        style={{
+          position: 'relative',
+          overflowX: 'auto',
+          overflowY: 'auto',
+          height: viewHeight,
+          boxSizing: 'border-box',
+          borderRadius: 6,
+          background: C.track,
+        }}
       >
         <div
           ref={track}
@@ -468,15 +482,7 @@ export function Timeline(props: TimelineProps) {
           ))}
           {usable && waveform.length > 0 && <Waveform peaks={waveform} pps={pps} scroll={scroll} width={viewWidth} top={rows.waveTop} />}
           {usable && captions.length > 0 && (
-            <CaptionTrack
-              rows={captions}
-              pps={pps}
-              top={rows.captionTop}
-              from={drawFrom}
-              to={drawTo}
-              edits={props.captionEdits}
-              env={captionDrag}
-            />
+            <CaptionTrack rows={captions} pps={pps} top={rows.captionTop} from={drawFrom} to={drawTo} edits={props.captionEdits} env={captionDrag} />
           )}
           {usable && bars}
           {usable && guide !== undefined && (

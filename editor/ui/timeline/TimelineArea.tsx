@@ -75,7 +75,10 @@ export const TimelineArea = memo(function TimelineArea({ store }: { store: Edito
     });
   };
   return (
-    <div data-timeline-area="" style={{ position: 'relative', flexShrink: 0, padding: '8px 12px 10px', background: C.panel, borderTop: `1px solid ${C.border}` }}>
+    <div
+      data-timeline-area=""
+      style={{ position: 'relative', flexShrink: 0, padding: '8px 12px 10px', background: C.panel, borderTop: `1px solid ${C.border}` }}
+    >
       <div
         data-timeline-resize=""
         role="separator"

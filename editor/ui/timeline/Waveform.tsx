@@ -51,10 +51,6 @@ export function Waveform({ peaks, pps, scroll, width, top }: WaveformProps) {
     }
   }, [peaks, max, pps, scroll, width]);
   return (
-    <canvas
-      ref={canvas}
-      data-waveform={peaks.length}
-      style={{ position: 'absolute', top, left: scroll, width, height: WAVE_HEIGHT, pointerEvents: 'none' }}
-    />
+    <canvas ref={canvas} data-waveform={peaks.length} style={{ position: 'absolute', top, left: scroll, width, height: WAVE_HEIGHT, pointerEvents: 'none' }} />
   );
 }

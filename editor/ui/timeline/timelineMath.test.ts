@@ -192,7 +192,16 @@ describe('snapping', () => {
 
 describe('retiming a caption line by an edge', () => {
   // A line 4–6 s between one ending at 3 and one starting at 7, in a 20 s plan; the press at 5 s.
-  const at = (edge: 'start' | 'end', over: Partial<CaptionEdgeDrag> = {}): CaptionEdgeDrag => ({ edge, start0: 4, end0: 6, a: 5, d: 20, prevEnd: 3, nextStart: 7, ...over });
+  const at = (edge: 'start' | 'end', over: Partial<CaptionEdgeDrag> = {}): CaptionEdgeDrag => ({
+    edge,
+    start0: 4,
+    end0: 6,
+    a: 5,
+    d: 20,
+    prevEnd: 3,
+    nextStart: 7,
+    ...over,
+  });
   const none = { times: [], wholeSeconds: false, within: 0.1 };
 
   it.each([

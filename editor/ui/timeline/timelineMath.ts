@@ -329,7 +329,12 @@ function round2(v: number): number {
  * The retimed edge with the pointer at time t: the edge moved as far as the pointer, snapped to a
  * target in reach (none with Alt), held within its bounds.
  */
-export function captionEdgePatch(drag: CaptionEdgeDrag, t: number, targets: SnapTargets | undefined, free: boolean): { patch: { start?: number; end?: number }; guide?: number } {
+export function captionEdgePatch(
+  drag: CaptionEdgeDrag,
+  t: number,
+  targets: SnapTargets | undefined,
+  free: boolean,
+): { patch: { start?: number; end?: number }; guide?: number } {
   const from = drag.edge === 'start' ? drag.start0 : drag.end0;
   const { lo, hi } = captionEdgeBounds(drag, free);
   const moved = round2(from + (t - drag.a));
