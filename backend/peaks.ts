@@ -1,11 +1,10 @@
 // The sound of an uploaded video reduced to peaks for the timeline's waveform: decoded by ffmpeg
 // to low-rate mono PCM, several stretches of the file at once, each folded into one byte a bucket.
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { join } from 'node:path';
 import { PEAKS_PER_SECOND } from '../editor/protocol/editor-backend.ts';
+import { writeFileAtomic } from '../node/write-atomic.ts';
 import { runTool } from './render/encoder.ts';
 import { findFfmpeg, findFfprobe } from './render/ffmpeg.ts';
 
@@ -130,10 +129,7 @@ export type PeaksOutcome = { readonly ok: true; readonly peaks: Uint8Array } | {
 export class PeakStore {
   private readonly running = new Map<string, Promise<PeaksOutcome>>();
 
-  constructor(
-    private readonly tmpDir: string,
-    private readonly opts: PeakOptions = {},
-  ) {}
+  constructor(private readonly opts: PeakOptions = {}) {}
 
   /** The peaks of the upload at `file`. */
   peaks(file: string): Promise<PeaksOutcome> {
@@ -158,15 +154,10 @@ export class PeakStore {
     } catch (e) {
       return { ok: false, message: e instanceof Error ? e.message : String(e) };
     }
-    // Written whole and renamed, so a half-written file is never taken for the peaks.
-    await fs.mkdir(this.tmpDir, { recursive: true });
-    const tmp = join(this.tmpDir, `${randomBytes(8).toString('hex')}.upload`);
     try {
-      await fs.writeFile(tmp, peaks, { mode: 0o600 });
-      await fs.rename(tmp, peaksFile(file));
+      await writeFileAtomic(peaksFile(file), peaks);
     } catch {
       // Not kept: they are computed again after a restart, and served now all the same.
-      await fs.rm(tmp, { force: true });
     }
     return { ok: true, peaks };
   }

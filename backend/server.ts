@@ -69,7 +69,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const guard = new RequestGuard({ extraOrigins: settings.extraOrigins, ownPort: () => ownPort, boundHost: settings.host });
   const planBudget = new MemoryBudget(settings.planBudget, settings.planWaitMs);
   const secret = serviceSecret(settings.dataDir);
-  const peaks = new PeakStore(tmpDir);
+  const peaks = new PeakStore();
 
   /** The stored upload a request names, or a 404. */
   function uploadFile(encodedName: string): string {

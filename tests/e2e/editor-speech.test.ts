@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { planToJson } from '../../editor/model/json.ts';
-import type { PlanDoc } from '../../editor/model/types.ts';
+import { cardParams, type PlanDoc } from '../../editor/model/types.ts';
 import { registerFreshUser } from '../../testkit/account-form.ts';
 import { makeToneClip } from '../../testkit/tone-clip.ts';
 import { closeBrowser } from './browser.ts';
@@ -36,7 +36,7 @@ const threeLines = '[{"start":1,"end":3,"text":"第一句"},{"start":4,"end":6,"
 
 function bandLines(plan: PlanDoc): { start: number; end: number; text: string }[] {
   const band = plan.cards.find((c) => c.kind === 'caption-band');
-  return JSON.parse(String(band?.params?.lines)) as { start: number; end: number; text: string }[];
+  return JSON.parse(String(band && cardParams(band).lines)) as { start: number; end: number; text: string }[];
 }
 
 /** Eight cards over the same seconds, so each takes a lane of its own, and a caption band. */

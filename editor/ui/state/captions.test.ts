@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { samplePlan } from '../../model/doc.ts';
 import type { CaptionLine } from '../../plan/subtitles.ts';
-import type { PlanDoc } from '../../model/types.ts';
+import { cardParams, type PlanDoc } from '../../model/types.ts';
 import { applySubtitles, captionLinesJson, captionRows, collectCaptions, formatCaptionTime, splitCaptionLine } from './captions.ts';
 
 const band = (id: string, lines?: unknown, extra: Record<string, unknown> = {}) => ({
@@ -114,7 +114,7 @@ describe('splitCaptionLine', () => {
   });
 
   it('cuts the line in two inside it, text at the same share', () => {
-    const lines = JSON.parse(String(splitCaptionLine(plan, row, 3).cards[0]?.params?.lines)) as unknown;
+    const lines = JSON.parse(String(cardParams(splitCaptionLine(plan, row, 3).cards[0]!).lines)) as unknown;
     expect(lines).toEqual([
       { start: 2, end: 3, text: '今天聊' },
       { start: 3, end: 4, text: '三件事' },
