@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PEAKS_PER_SECOND } from '../editor/protocol/editor-backend.ts';
-import { makeToneClip } from '../testkit/tone-clip.ts';
+import { makeToneClip } from './tone-clip.ts';
 import { computePeaks } from './peaks.ts';
 import { startBackend, type Backend } from './server.ts';
 

@@ -1,5 +1,7 @@
 import { errorMessage, type Failure } from '../model/errors.ts';
-import { BACKEND_ROUTES, EDITOR_MARKER_HEADER, peaksRoute, type ProgressAnswer } from '../protocol/editor-backend.ts';
+import { BACKEND_ROUTES, EDITOR_MARKER_HEADER, PEAKS_PER_SECOND, peaksRoute, type ProgressAnswer } from '../protocol/editor-backend.ts';
+
+export { PEAKS_PER_SECOND };
 
 export type UploadResult = { readonly ok: true; readonly url: string | undefined } | Failure;
 

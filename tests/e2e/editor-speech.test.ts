@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { planToJson } from '../../editor/model/json.ts';
 import { cardParams, type PlanDoc } from '../../editor/model/types.ts';
 import { registerFreshUser } from '../../testkit/account-form.ts';
-import { makeToneClip } from '../../testkit/tone-clip.ts';
+import { makeToneClip } from '../../backend/tone-clip.ts';
 import { closeBrowser } from './browser.ts';
 import { box, cardSpan, currentPlan, editorPage, historyMark, shownFrame } from './editor-page.ts';
 

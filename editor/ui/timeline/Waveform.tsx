@@ -1,5 +1,5 @@
 import { useLayoutEffect, useMemo, useRef } from 'react';
-import { PEAKS_PER_SECOND } from '../../protocol/editor-backend.ts';
+import { PEAKS_PER_SECOND } from '../../services/backend.ts';
 import { WAVE_HEIGHT } from './timelineMath.ts';
 
 const WAVE_COLOR = 'rgba(148, 163, 184, 0.75)';

@@ -1,6 +1,7 @@
+// Clips with sound where a test or benchmark wants it, made by the same ffmpeg the backend runs.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { findFfmpeg } from '../backend/render/ffmpeg.ts';
+import { findFfmpeg } from './render/ffmpeg.ts';
 
 const run = promisify(execFile);
 
