@@ -3,14 +3,12 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { planToJson } from '../../editor/model/json.ts';
 import { cardParams, type PlanDoc } from '../../editor/model/types.ts';
 import { registerFreshUser } from '../../testkit/account-form.ts';
 import { makeToneClip } from '../../backend/tone-clip.ts';
 import { closeBrowser } from './browser.ts';
-import { box, cardSpan, currentPlan, editorPage, historyMark, shownFrame } from './editor-page.ts';
+import { box, cardSpan, loadPlan as load, currentPlan, editorPage, historyMark, shownFrame } from './editor-page.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'talvo-speech-'));
 beforeAll(async () => {
@@ -26,13 +24,16 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function load(page: Page, plan: PlanDoc): Promise<void> {
-  await page.locator('[data-testid="plan-file"]').setInputFiles({ name: 'talk.json', mimeType: 'application/json', buffer: Buffer.from(planToJson(plan)) });
-  await page.locator(`[data-bar="${plan.cards[0]?.id}"]`).waitFor();
-}
-
 /** Three lines in one band: 1–3 s, 4–6 s, 7–9 s. */
 const threeLines = '[{"start":1,"end":3,"text":"第一句"},{"start":4,"end":6,"text":"第二句话长一点"},{"start":7,"end":9,"text":"第三句"}]';
+
+/** A 20 s plan holding only a caption band with those lines. */
+const oneBand: PlanDoc = {
+  version: 1,
+  theme: 'light',
+  duration: 20,
+  cards: [{ id: 'band', kind: 'caption-band', start: 0, end: 20, params: { lines: threeLines } }],
+};
 
 function bandLines(plan: PlanDoc): { start: number; end: number; text: string }[] {
   const band = plan.cards.find((c) => c.kind === 'caption-band');
@@ -97,12 +98,7 @@ describe('editor: a timeline fitted to the speech', () => {
 
   it('draws each caption line as a block: a click seeks to it, an edge drag retimes it in the table with one undo, clamped unless Alt is held', async () => {
     const page = await editorPage(inject('webUrl'));
-    await load(page, {
-      version: 1,
-      theme: 'light',
-      duration: 20,
-      cards: [{ id: 'band', kind: 'caption-band', start: 0, end: 20, params: { lines: threeLines } }],
-    });
+    await load(page, oneBand);
     await page.getByRole('tab', { name: '字幕' }).click();
     const block = (at: number) => page.locator(`[data-caption-block="band:${at}"]`);
     expect(await page.locator('[data-caption-block]').allTextContents()).toEqual(['第一句', '第二句话长一点', '第三句']);
@@ -256,12 +252,7 @@ describe('editor: a timeline fitted to the speech', () => {
     expect(await page.locator('[data-caption-block]').count()).toBeLessThan(100);
 
     // The caption table: a text edit, undone with Ctrl+Z and redone with Ctrl+Y.
-    await load(page, {
-      version: 1,
-      theme: 'light',
-      duration: 20,
-      cards: [{ id: 'band', kind: 'caption-band', start: 0, end: 20, params: { lines: threeLines } }],
-    });
+    await load(page, oneBand);
     await page.getByRole('tab', { name: '字幕' }).click();
     const text = page.getByLabel('字幕文字').nth(1);
     // The whole line shows: the field wraps rather than cutting it.
