@@ -34,7 +34,6 @@ import { EDITOR_FPS, isUsableScale } from '../units.ts';
 import { NO_SCALE_HINT, tickLabel, ZOOM_FIT, ZOOM_IN, ZOOM_IN_MARK, ZOOM_OUT, ZOOM_OUT_MARK } from '../texts.ts';
 
 export const TRACK_HEIGHT = 64;
-export { DEFAULT_VIEW_HEIGHT };
 /** One zoom step of the buttons; the wheel zooms in finer steps. */
 const ZOOM_STEP = 1.5;
 /**

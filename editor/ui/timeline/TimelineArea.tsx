@@ -7,7 +7,8 @@ import { followPointer } from '../pointer.ts';
 import { C } from '../theme.ts';
 import { TIMELINE_RESIZE } from '../texts.ts';
 import type { CaptionEdits } from './CaptionTrack.tsx';
-import { DEFAULT_VIEW_HEIGHT, Timeline } from './Timeline.tsx';
+import { Timeline } from './Timeline.tsx';
+import { DEFAULT_VIEW_HEIGHT } from './timelineMath.ts';
 
 /** Where the timeline's height is remembered: a view setting of this browser, never part of a plan. */
 export const TIMELINE_HEIGHT_KEY = 'talvo-fx.timeline-height';
