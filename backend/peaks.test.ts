@@ -31,8 +31,8 @@ afterAll(async () => {
 const loudest = (peaks: Uint8Array, from: number, to: number) => Math.max(...peaks.subarray(from * PEAKS_PER_SECOND, to * PEAKS_PER_SECOND));
 
 describe('the peaks of an upload', () => {
-  it('are loud where the tone is and quiet elsewhere, in one pass or in stretches that meet inside a tone', async () => {
-    for (const opts of [{}, { parallel: 3, minStretchSeconds: 2 }]) {
+  it('are loud where the tone is and quiet elsewhere, in one pass, in stretches that meet inside a tone, and with the fallback resampler', async () => {
+    for (const opts of [{}, { parallel: 3, minStretchSeconds: 2 }, { resampler: 'swr' } as const]) {
       const peaks = await computePeaks(toned, opts);
       expect(Math.abs(peaks.length - 12 * PEAKS_PER_SECOND)).toBeLessThanOrEqual(2);
       for (const [from, to] of [

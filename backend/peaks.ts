@@ -31,12 +31,19 @@ async function probeAudio(ffprobe: string, file: string): Promise<AudioInfo> {
 }
 
 /** Decodes `seconds` of sound from `from` and folds it into `out` at the matching peaks. */
-function decodeStretch(ffmpeg: string, file: string, from: number, seconds: number | undefined, out: Uint8Array, timeoutMs: number): Promise<void> {
+function decodeStretch(
+  ffmpeg: string,
+  file: string,
+  from: number,
+  seconds: number | undefined,
+  out: Uint8Array,
+  timeoutMs: number,
+  resampler: Resampler,
+): Promise<void> {
   const args = ['-v', 'error', '-nostdin', '-threads', '1'];
   if (from > 0) args.push('-ss', from.toFixed(3));
   if (seconds !== undefined) args.push('-t', seconds.toFixed(3));
-  // soxr resamples about twice as fast as the default at this ratio; the peaks do not mind its choice of filter.
-  args.push('-i', file, '-map', '0:a:0', '-ac', '1', '-af', `aresample=${PCM_RATE}:resampler=soxr`, '-f', 's16le', '-acodec', 'pcm_s16le', 'pipe:1');
+  args.push('-i', file, '-map', '0:a:0', '-ac', '1', '-af', `aresample=${PCM_RATE}:resampler=${resampler}`, '-f', 's16le', '-acodec', 'pcm_s16le', 'pipe:1');
   return new Promise((resolve, reject) => {
     const child = spawn(ffmpeg, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     let index = Math.round(from * PEAKS_PER_SECOND);
@@ -74,6 +81,9 @@ function decodeStretch(ffmpeg: string, file: string, from: number, seconds: numb
   });
 }
 
+/** soxr resamples about twice as fast as ffmpeg's own at this ratio; a build without it falls back to that. */
+export type Resampler = 'soxr' | 'swr';
+
 export interface PeakOptions {
   readonly ffmpeg?: string;
   readonly ffprobe?: string;
@@ -81,6 +91,8 @@ export interface PeakOptions {
   readonly parallel?: number;
   /** The shortest stretch given a process of its own, in seconds. */
   readonly minStretchSeconds?: number;
+  /** The resampler tried first; ffmpeg's own is the fallback. */
+  readonly resampler?: Resampler;
 }
 
 /**
@@ -92,25 +104,31 @@ export async function computePeaks(file: string, opts: PeakOptions = {}): Promis
   const ffprobe = opts.ffprobe ?? findFfprobe();
   const info = await probeAudio(ffprobe, file);
   if (!info.audio) return new Uint8Array(0);
+  try {
+    return await decodeAll(ffmpeg, file, info.duration, opts, opts.resampler ?? 'soxr');
+  } catch (e) {
+    if (opts.resampler === 'swr') throw e;
+    return await decodeAll(ffmpeg, file, info.duration, opts, 'swr');
+  }
+}
+
+async function decodeAll(ffmpeg: string, file: string, duration: number, opts: PeakOptions, resampler: Resampler): Promise<Uint8Array> {
   const timeoutMs = 5 * 60_000;
-  if (!(info.duration > 0) || info.duration > MAX_SECONDS) {
+  if (!(duration > 0) || duration > MAX_SECONDS) {
     // No usable length to split by: one pass, into a buffer as long as a talk can be.
     const out = new Uint8Array(MAX_SECONDS * PEAKS_PER_SECOND);
-    await decodeStretch(ffmpeg, file, 0, undefined, out, timeoutMs);
+    await decodeStretch(ffmpeg, file, 0, undefined, out, timeoutMs, resampler);
     let used = out.length;
     while (used > 0 && out[used - 1] === 0) used--;
     return out.slice(0, used);
   }
-  const out = new Uint8Array(Math.ceil(info.duration * PEAKS_PER_SECOND));
+  const out = new Uint8Array(Math.ceil(duration * PEAKS_PER_SECOND));
   const parallel = opts.parallel ?? Math.max(1, Math.floor(availableParallelism() / 2));
-  const stretches = Math.max(1, Math.min(parallel, Math.floor(info.duration / (opts.minStretchSeconds ?? MIN_STRETCH_SECONDS))));
+  const stretches = Math.max(1, Math.min(parallel, Math.floor(duration / (opts.minStretchSeconds ?? MIN_STRETCH_SECONDS))));
   // Stretches meet on whole peaks, so no bucket is shared by two processes.
-  const step = Math.ceil((info.duration * PEAKS_PER_SECOND) / stretches) / PEAKS_PER_SECOND;
+  const step = Math.ceil((duration * PEAKS_PER_SECOND) / stretches) / PEAKS_PER_SECOND;
   await Promise.all(
-    Array.from({ length: stretches }, (_, i) => {
-      const from = i * step;
-      return decodeStretch(ffmpeg, file, from, i === stretches - 1 ? undefined : step, out, timeoutMs);
-    }),
+    Array.from({ length: stretches }, (_, i) => decodeStretch(ffmpeg, file, i * step, i === stretches - 1 ? undefined : step, out, timeoutMs, resampler)),
   );
   return out;
 }
