@@ -17,6 +17,7 @@ import { readRenderRequest, UPLOADS_PREFIX } from '../editor/protocol/render-req
 import { backendSettings, type BackendSettings } from './settings.ts';
 import { receiveUpload } from './uploads.ts';
 import { videoSeconds } from './media-length.ts';
+import { PeakStore } from './peaks.ts';
 import type { MovieOptions } from './render/movie.ts';
 import { errorMessage } from '../editor/model/errors.ts';
 import { BACKEND_ROUTES, EXPORTS_PREFIX } from '../editor/protocol/editor-backend.ts';
@@ -98,6 +99,30 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const planBudget = new MemoryBudget(settings.planBudget, settings.planWaitMs);
   const checker = new PlanChecker({ heapMb: settings.planParseHeapMb });
   const secret = serviceSecret(settings.dataDir);
+  const peaks = new PeakStore();
+
+  /** The stored upload a request names, or a 404. */
+  function uploadFile(encodedName: string): string {
+    const file = confinedPath(settings.uploadsDir, encodedName);
+    if (!file || encodedName.includes('/') || decodeURIComponent(encodedName).startsWith('.') || file.endsWith('.peaks'))
+      throw new HttpError(404, '没有这个文件');
+    return file;
+  }
+
+  async function sendPeaks(res: ServerResponse, encodedName: string): Promise<void> {
+    const file = uploadFile(encodedName);
+    const st = await fs.stat(file).catch(() => null);
+    if (!st?.isFile() || !(await reallyInside(settings.uploadsDir, file))) throw new HttpError(404, '没有这个文件');
+    const r = await peaks.peaks(file);
+    if (!r.ok) throw new HttpError(422, `无法读取这段视频的声音：${r.message}`, 'no_peaks');
+    res.writeHead(200, {
+      'content-type': 'application/octet-stream',
+      'content-length': r.peaks.byteLength,
+      'cache-control': 'no-cache',
+      'x-content-type-options': 'nosniff',
+    });
+    res.end(Buffer.from(r.peaks.buffer, r.peaks.byteOffset, r.peaks.byteLength));
+  }
 
   async function savePlan(req: IncomingMessage, res: ServerResponse): Promise<void> {
     // Room is taken as the bytes arrive: a slow client holds what it sent, not what it declared.
@@ -192,6 +217,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     if (path === BACKEND_ROUTES.upload && method === 'POST') {
       const name = decodeName(req.headers['x-name']);
       const stored = await receiveUpload(req, { uploadsDir: settings.uploadsDir, tmpDir, limit: settings.uploadLimit, name, timeouts: settings.bodyTimeouts });
+      // The waveform is ready by the time the page asks for it, or on its way.
+      void peaks.peaks(join(settings.uploadsDir, stored));
       // The page reads the length from the video's metadata; this is the check beside it.
       const seconds = await videoSeconds(join(settings.uploadsDir, stored), env);
       sendJson(res, 200, { url: `/uploads/${encodeURIComponent(stored)}`, name: stored, ...(seconds === undefined ? {} : { seconds }) });
@@ -205,6 +232,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       await sendFile(req, res, file, exportHeaders(file), settings.exportsDir);
       return;
     }
+    if (path.startsWith(BACKEND_ROUTES.peaks) && (method === 'GET' || method === 'HEAD')) return sendPeaks(res, path.slice(BACKEND_ROUTES.peaks.length));
     for (const [prefix, folder] of [
       ['/uploads/', settings.uploadsDir],
       ['/assets/', settings.assetsDir],

@@ -1,6 +1,8 @@
 import { errorMessage, type Failure } from '../model/errors.ts';
-import { BACKEND_ROUTES, EDITOR_MARKER_HEADER, EXPORTS_PREFIX, type ProgressAnswer } from '../protocol/editor-backend.ts';
+import { BACKEND_ROUTES, EDITOR_MARKER_HEADER, EXPORTS_PREFIX, PEAKS_PER_SECOND, peaksRoute, type ProgressAnswer } from '../protocol/editor-backend.ts';
 import type { RenderCodec, RenderRequest } from '../protocol/render-request.ts';
+
+export { PEAKS_PER_SECOND };
 
 export type { RenderCodec, RenderRequest };
 
@@ -165,4 +167,23 @@ export function folderOpener(bridge: unknown): ((file: string) => Promise<unknow
   if (typeof bridge !== 'object' || bridge === null) return undefined;
   const show = (bridge as Record<string, unknown>).showInFolder;
   return typeof show === 'function' ? (file: string) => Promise.resolve((show as (f: string) => unknown).call(bridge, file)) : undefined;
+}
+
+/**
+ * The peaks of an uploaded video's sound (one byte each, `PEAKS_PER_SECOND` a second): empty for a
+ * video without sound or one that is not an upload (nothing to draw, nothing wrong); a failure when
+ * the backend could not compute them or did not answer.
+ */
+export async function fetchPeaks(videoUrl: string): Promise<{ readonly ok: true; readonly peaks: Uint8Array } | Failure> {
+  const route = peaksRoute(videoUrl);
+  if (route === undefined) return { ok: true, peaks: new Uint8Array(0) };
+  try {
+    const res = await fetch(route);
+    // The upload is gone: the video does not show either, and saying so twice helps nobody.
+    if (res.status === 404) return { ok: true, peaks: new Uint8Array(0) };
+    if (!res.ok) return { ok: false, message: await res.text().catch(() => String(res.status)) };
+    return { ok: true, peaks: new Uint8Array(await res.arrayBuffer()) };
+  } catch (e) {
+    return { ok: false, message: errorMessage(e) };
+  }
 }

@@ -7,6 +7,7 @@ import type { PlanDoc } from '../../model/types.ts';
 import { fileTooLargeMessage, MAX_PLAN_FILE_BYTES, planFileText, validatePlan } from '../../plan/validate.ts';
 import {
   cancelRender,
+  fetchPeaks,
   requestRender,
   savePlan,
   uploadVideo,
@@ -51,6 +52,7 @@ import {
   UPLOAD_FAILED,
   UPLOAD_NO_URL,
   videoShorterThanPlan,
+  WAVEFORM_FAILED,
 } from '../texts.ts';
 import { EDITOR_FPS } from '../units.ts';
 import { errorMessage, type Failure } from '../../model/errors.ts';
@@ -86,6 +88,8 @@ export interface EditorState {
   readonly exportChoice: ExportChoice;
   /** The last export's file, until the next export starts. */
   readonly exportResult: ExportResult | null;
+  /** Peaks of the background video's sound for the timeline; empty while there are none. */
+  readonly waveform: Uint8Array;
 }
 
 /** What the view arguments of a commit may set besides the plan. */
@@ -98,6 +102,8 @@ export interface EditorEnv {
   now(): number;
   /** The picked video's length from its metadata, read in the page; undefined when it cannot be read. */
   videoSeconds?(file: File): Promise<number | undefined>;
+  /** The peaks of a background video's sound; without it the timeline shows no waveform. */
+  peaks?: typeof fetchPeaks;
 }
 
 /** The editor backend calls an export makes. */
@@ -149,6 +155,7 @@ export const browserEnv: EditorEnv = {
   download: browserDownload,
   now: () => Date.now(),
   videoSeconds: browserVideoSeconds,
+  peaks: fetchPeaks,
 };
 
 /**
@@ -176,6 +183,8 @@ async function readText(file: Blob): Promise<{ ok: true; text: string } | Failur
   }
 }
 
+const NO_WAVEFORM = new Uint8Array(0);
+
 export class EditorStore {
   private state: EditorState;
   // Set by the cancel button for the export that runs (at most one runs at a time).
@@ -201,6 +210,7 @@ export class EditorStore {
       upload: null,
       exportChoice: 'prores',
       exportResult: null,
+      waveform: NO_WAVEFORM,
     };
     this.exported = first;
   }
@@ -342,7 +352,8 @@ export class EditorStore {
       return;
     }
     const exportChoice = r.url === undefined && this.state.exportChoice === 'mp4' ? 'prores' : this.state.exportChoice;
-    this.set({ videoUrl: r.url, exportChoice });
+    if (exportChoice !== this.state.exportChoice) this.set({ exportChoice });
+    this.setVideo(r.url);
     if (r.url === undefined) {
       this.env.alert(UPLOAD_NO_URL);
       return;
@@ -367,6 +378,19 @@ export class EditorStore {
   setExportChoice(exportChoice: ExportChoice): void {
     if (exportChoice === 'mp4' && this.state.videoUrl === undefined) return;
     if (exportChoice !== this.state.exportChoice) this.set({ exportChoice });
+  }
+
+  /** A new background video, and the peaks of its sound for the timeline once the backend has them. */
+  private setVideo(videoUrl: string | undefined): void {
+    if (videoUrl === this.state.videoUrl) return;
+    this.set({ videoUrl, waveform: NO_WAVEFORM });
+    if (videoUrl === undefined || !this.env.peaks) return;
+    void this.env.peaks(videoUrl).then((r) => {
+      // Another video took its place meanwhile.
+      if (this.state.videoUrl !== videoUrl) return;
+      if (r.ok) this.set({ waveform: r.peaks.length > 0 ? r.peaks : NO_WAVEFORM });
+      else this.setNotice(WAVEFORM_FAILED);
+    });
   }
 
   /**
@@ -432,7 +456,8 @@ export class EditorStore {
   restoreDraft(draft: Draft, notice: string): void {
     if (draft.replaced && !samePlan(draft.replaced, draft.plan)) this.commitDoc(draft.replaced);
     this.commitDoc(draft.plan, { replaced: draft.replaced });
-    this.set({ videoUrl: draft.videoUrl ?? this.state.videoUrl, notice });
+    this.setVideo(draft.videoUrl ?? this.state.videoUrl);
+    this.set({ notice });
   }
 
   setNotice(notice: string): void {
@@ -500,6 +525,12 @@ export class EditorStore {
 
   editCaptionLine(row: Pick<CaptionRow, 'cardId' | 'at'>, patch: { start?: number; end?: number; text?: string }): void {
     this.commitDoc(editCaptionLine(this.state.doc, row, patch));
+  }
+
+  /** A caption line retimed on the timeline, live; `commitLive` ends the drag, `cancelLive` gives it up. */
+  editCaptionLineLive(row: Pick<CaptionRow, 'cardId' | 'at'>, patch: { start?: number; end?: number }): void {
+    const doc = editCaptionLine(this.state.doc, row, patch);
+    if (doc !== this.state.doc) this.setDocLive(doc);
   }
 
   deleteCaptionLine(row: Pick<CaptionRow, 'cardId' | 'at'>): void {
