@@ -5,15 +5,18 @@ import { join } from 'node:path';
 import { farmRendererFromEnv } from './farm/backend.ts';
 import { drainBody, HttpError, readBody, sendJson, utf8Text } from '../node/http/body.ts';
 import { MemoryBudget } from './http/budget.ts';
+import { limitHeaderTime } from '../node/http/idle.ts';
 import { RequestGuard } from '../node/http/guard.ts';
 import { IDENTITY_PATH, identityAnswer, serviceSecret } from '../node/http/identity.ts';
 import { confinedPath, contentType, reallyInside, sendFile } from '../node/http/static.ts';
 import { removeStaleFiles } from './cleanup.ts';
+import { PlanChecker, PlanTooCostly } from './plan-check.ts';
 import { PlanStore } from './plan-store.ts';
 import { RenderService, type RenderOrder } from './render-service.ts';
 import { readRenderRequest, UPLOADS_PREFIX } from '../editor/protocol/render-request.ts';
 import { backendSettings, type BackendSettings } from './settings.ts';
 import { receiveUpload } from './uploads.ts';
+import { PeakStore } from './peaks.ts';
 import type { MovieOptions } from './render/movie.ts';
 import { errorMessage } from '../editor/model/errors.ts';
 import { BACKEND_ROUTES } from '../editor/protocol/editor-backend.ts';
@@ -79,33 +82,59 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   let ownPort = settings.port;
   const guard = new RequestGuard({ extraOrigins: settings.extraOrigins, ownPort: () => ownPort, boundHost: settings.host });
   const planBudget = new MemoryBudget(settings.planBudget, settings.planWaitMs);
+  const checker = new PlanChecker({ heapMb: settings.planParseHeapMb });
   const secret = serviceSecret(settings.dataDir);
+  const peaks = new PeakStore();
+
+  /** The stored upload a request names, or a 404. */
+  function uploadFile(encodedName: string): string {
+    const file = confinedPath(settings.uploadsDir, encodedName);
+    if (!file || encodedName.includes('/') || decodeURIComponent(encodedName).startsWith('.') || file.endsWith('.peaks'))
+      throw new HttpError(404, '没有这个文件');
+    return file;
+  }
+
+  async function sendPeaks(res: ServerResponse, encodedName: string): Promise<void> {
+    const file = uploadFile(encodedName);
+    const st = await fs.stat(file).catch(() => null);
+    if (!st?.isFile() || !(await reallyInside(settings.uploadsDir, file))) throw new HttpError(404, '没有这个文件');
+    const r = await peaks.peaks(file);
+    if (!r.ok) throw new HttpError(422, `无法读取这段视频的声音：${r.message}`, 'no_peaks');
+    res.writeHead(200, {
+      'content-type': 'application/octet-stream',
+      'content-length': r.peaks.byteLength,
+      'cache-control': 'no-cache',
+      'x-content-type-options': 'nosniff',
+    });
+    res.end(Buffer.from(r.peaks.buffer, r.peaks.byteOffset, r.peaks.byteLength));
+  }
 
   async function savePlan(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    let release: (() => void) | undefined;
+    // Room is taken as the bytes arrive: a slow client holds what it sent, not what it declared.
+    const share = planBudget.open();
     try {
-      // The body is not read until its share is granted: waiting costs only the socket.
-      const declared = Number(req.headers['content-length']);
-      if (declared > settings.planLimit) throw new HttpError(413, `请求体超过上限 ${settings.planLimit} 字节`);
-      release = await planBudget.acquire(Number.isFinite(declared) && declared >= 0 ? declared : settings.planLimit);
-      let text: string;
+      let body: Buffer;
       try {
-        text = utf8Text(await readBody(req, settings.planLimit, settings.bodyTimeouts));
+        body = await readBody(req, settings.planLimit, settings.planBodyTimeouts, share);
       } catch (e) {
-        // The next render must not quietly export the plan stored before this one.
-        if (e instanceof HttpError) store.refuse(e.message);
+        // Told to come back: the unread body is dropped as it streams, costing no memory.
+        if (e instanceof HttpError && e.status === 503) {
+          share.release();
+          await drainBody(req, settings.planLimit, settings.bodyTimeouts);
+        }
+        // Refused before it was whole (busy, too slow, too large): not a plan the user sent, so the
+        // stored plan stays what the next render exports.
         throw e;
       }
-      const r = await store.save(text);
+      const checking = checker.check(body).catch((e: unknown) => {
+        if (e instanceof PlanTooCostly) return { ok: false as const, message: `${e.message}，未保存（设置 TALVO_PLAN_PARSE_MEMORY 可放宽）` };
+        throw e;
+      });
+      const r = await store.saveChecked(checking);
       if (!r.ok) throw new HttpError(400, r.message, 'invalid_plan');
-      sendJson(res, 200, { ok: true, cards: r.plan.cards.length });
-    } catch (e) {
-      if (e instanceof HttpError && (e.status === 503 || e.status === 413)) store.refuse(e.message);
-      // Told to come back: the unread body is dropped as it streams, costing no memory.
-      if (e instanceof HttpError && e.status === 503) await drainBody(req, settings.planLimit, settings.bodyTimeouts);
-      throw e;
+      sendJson(res, 200, { ok: true, cards: r.cards });
     } finally {
-      release?.();
+      share.release();
     }
   }
 
@@ -173,9 +202,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     if (path === BACKEND_ROUTES.upload && method === 'POST') {
       const name = decodeName(req.headers['x-name']);
       const stored = await receiveUpload(req, { uploadsDir: settings.uploadsDir, tmpDir, limit: settings.uploadLimit, name, timeouts: settings.bodyTimeouts });
+      // The waveform is ready by the time the page asks for it, or on its way.
+      void peaks.peaks(join(settings.uploadsDir, stored));
       sendJson(res, 200, { url: `/uploads/${encodeURIComponent(stored)}`, name: stored });
       return;
     }
+    if (path.startsWith(BACKEND_ROUTES.peaks) && (method === 'GET' || method === 'HEAD')) return sendPeaks(res, path.slice(BACKEND_ROUTES.peaks.length));
     for (const [prefix, folder] of [
       ['/uploads/', settings.uploadsDir],
       ['/assets/', settings.assetsDir],
@@ -206,7 +238,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   });
   // Renders and uploads may take as long as they take; bodies have their own clock (watchBody).
   server.requestTimeout = 0;
-  server.headersTimeout = 20_000;
+  limitHeaderTime(server, settings.headerTimeoutMs);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(settings.port, settings.host, () => {
@@ -226,6 +258,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     allowOrigin: (origin) => guard.allowOrigin(origin),
     async close() {
       await renders.close();
+      await checker.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

@@ -9,7 +9,7 @@ import { planFrameCount } from '../../editor/model/timing.ts';
 import { effectiveDuration, planToCompactJson, type PlanDoc } from '../../editor/model/index.ts';
 import { openPostgresPool } from '../../node/pg/client.ts';
 import { CODECS, FINISHED_EXTENSION, findFfmpeg, findFfprobe, type CodecName } from '../render/ffmpeg.ts';
-import { EncoderError, runTool } from '../render/encoder.ts';
+import { createPart, EncoderError, runTool } from '../render/encoder.ts';
 import { finishedArgs, finishedEncodeFailure, finishedLength, finishedLogLines, finishedProblems, probeTalk, type TalkInfo } from '../render/talk.ts';
 import { checkAndPlace, framesLine, joinChunks, placeChecked, RenderFailure, writeConcatList, type RenderProgress } from '../render/movie.ts';
 import { audioCodecOf, type VideoInfo } from '../render/probe.ts';
@@ -226,6 +226,7 @@ export async function renderOnFarm(plan: PlanDoc, outFile: string, options: Farm
     try {
       if (talk && finished) {
         await writeConcatList(files, listFile);
+        await createPart(tmpOut);
         // One encode of the whole talk: no fewer than 10 frames a second before it counts as hung.
         await runTool(ffmpeg, finishedArgs(talk, finished, tmpOut, { from: 'concat', list: listFile }), Math.max(10 * 60_000, frames * 100));
       } else {

@@ -6,7 +6,7 @@ import { effectiveDuration, planToCompactJson, type PlanDoc } from '../../editor
 import { assetsDir } from '../../node/paths.ts';
 import { ensureRenderBundle } from './bundle.ts';
 import { SCREENSHOT_FALLBACK_NOTE, type CaptureMethod } from './chromium.ts';
-import { EncoderError, runTool, startEncoder, startFfmpeg, type FrameEncoder } from './encoder.ts';
+import { createPart, EncoderError, runTool, startEncoder, startFfmpeg, type FrameEncoder } from './encoder.ts';
 import { FPS_EXACT } from '../../editor/frame/rate.ts';
 import { CODECS, FINISHED_EXTENSION, findFfmpeg, findFfprobe, type CodecName, type CodecSpec, type FeedMode } from './ffmpeg.ts';
 import { FrameError, transparentFramePng, type CaptureOptions } from './page.ts';
@@ -257,6 +257,7 @@ async function feedChunks(
       const chunk = chunks[next++];
       if (!chunk) return;
       temps.add(chunk.file);
+      await createPart(chunk.file);
       const enc = startEncoder(ffmpeg, codec, chunk.file, threads);
       encoders.add(enc);
       try {
@@ -279,7 +280,10 @@ async function feedChunks(
 /** Writes the concat demuxer's list of chunks in order, each with its exact duration (which keeps the joins from drifting). */
 export async function writeConcatList(chunks: readonly { file: string; frames: number }[], listFile: string): Promise<void> {
   const quote = (p: string) => `'${p.replace(/'/g, "'\\''")}'`;
-  await fs.writeFile(listFile, chunks.map((c) => `file ${quote(c.file)}\nduration ${(c.frames / FPS_EXACT).toFixed(6)}\n`).join(''));
+  await fs.writeFile(listFile, chunks.map((c) => `file ${quote(c.file)}\nduration ${(c.frames / FPS_EXACT).toFixed(6)}\n`).join(''), {
+    flag: 'wx',
+    mode: 0o600,
+  });
 }
 
 /** Joins encoded chunks in order by copying (no re-encoding), each with its exact duration. */
@@ -291,6 +295,7 @@ export async function joinChunks(
   listFile: string,
 ): Promise<void> {
   await writeConcatList(chunks, listFile);
+  await createPart(out);
   await runTool(ffmpeg, ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'concat', '-safe', '0', '-i', listFile, '-c', 'copy', '-f', codec.format, out]);
 }
 
@@ -378,6 +383,7 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
     const meter = new ProgressMeter(total, options.onProgress);
     meter.emit('rendering');
     if (feed === 'stream') {
+      await createPart(tmpOut);
       // Under a talk ffmpeg may stop reading the overlay's last frames once the talk has ended.
       const enc = talk && finished ? startFfmpeg(ffmpeg, finishedArgs(talk, finished, tmpOut), { mayEndFirst: true }) : startEncoder(ffmpeg, codec, tmpOut);
       encoders.add(enc);
