@@ -11,6 +11,7 @@ import { CODECS, FPS, findFfmpeg, findFfprobe, type CodecName, type CodecSpec, t
 import { FrameError, type CaptureOptions } from './page.ts';
 import { captureWithin, openWorkerPool, type RenderWorker, type WorkerPool } from './pool.ts';
 import { outputProblems, probeVideo, type VideoInfo } from './probe.ts';
+import { remoteMediaAllowed } from './remote-media.ts';
 import { servePages, type PageServer } from './server.ts';
 import { frameTimeoutMs, mediaTimeoutMs } from './timeouts.ts';
 import { errorMessage } from '../../editor/model/errors.ts';
@@ -274,7 +275,7 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
   const codec = CODECS[options.codec ?? 'prores'];
   const feed = options.feed ?? codec.feed;
   const timeoutMs = frameTimeoutMs(env, options.frameTimeoutMs);
-  const pageOptions = { mediaTimeoutMs: mediaTimeoutMs(timeoutMs) };
+  const pageOptions = { mediaTimeoutMs: mediaTimeoutMs(timeoutMs), media: { remote: remoteMediaAllowed(env) } };
   const capture: CaptureOptions = { reuse: options.reuse !== false };
   const started = performance.now();
   const tmpBase = join(dirname(outFile), `.${basename(outFile)}.${process.pid}-${randomBytes(4).toString('hex')}`);
