@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { effectiveDuration } from '../editor/model/index.ts';
 import type { PlanStore } from './plan-store.ts';
 import { CODECS } from './render/ffmpeg.ts';
+import { lengthRefusal } from './render/length.ts';
 import { renderMovie, RenderFailure, type MovieOptions, type RenderProgress } from './render/movie.ts';
 import { FPS } from '../editor/frame/rate.ts';
 import { errorMessage } from '../editor/model/errors.ts';
@@ -154,15 +155,9 @@ export class RenderService {
       return { status: 500, ok: false, file: '', log: errorMessage(e) };
     }
     if (!plan) return { status: 409, ok: false, file: '', log: NO_PLAN_LOG };
+    const tooLong = lengthRefusal(plan, this.options.maxRenderSeconds);
+    if (tooLong !== null) return { status: 409, ok: false, file: '', log: tooLong };
     const seconds = effectiveDuration(plan);
-    if (!(seconds <= this.options.maxRenderSeconds)) {
-      return {
-        status: 409,
-        ok: false,
-        file: '',
-        log: `编排时长 ${seconds} 秒超过渲染上限 ${this.options.maxRenderSeconds} 秒（设置 TALVO_RENDER_MAX_SECONDS）`,
-      };
-    }
     const codec = this.options.movie?.codec ?? 'prores';
     const file = join(this.exportsDir, `talvo-${stamp(new Date())}-${randomBytes(2).toString('hex')}${CODECS[codec].extension}`);
     this.progress = { phase: 'starting', done: 0, total: Math.max(1, Math.round(seconds * FPS)), fps: 0, etaSeconds: null };

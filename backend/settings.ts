@@ -3,6 +3,7 @@ import { MAX_PLAN_FILE_BYTES } from '../editor/plan/index.ts';
 import { DEFAULT_BODY_TIMEOUTS, type BodyTimeouts } from './http/body.ts';
 import { originsFromSetting } from './http/guard.ts';
 import { assetsDir, dataDir } from './paths.ts';
+import { maxRenderSeconds } from './render/length.ts';
 
 /** The editor backend's settings, read from TALVO_* environment variables. */
 export interface BackendSettings {
@@ -51,7 +52,6 @@ export const DEFAULT_BACKEND_PORT = 5278;
 /** Settings from the environment; `overrides` win (tests use an ephemeral port and a temp data dir). */
 export function backendSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<BackendSettings> = {}): BackendSettings {
   const data = overrides.dataDir ?? dataDir(env);
-  const seconds = Number(env.TALVO_RENDER_MAX_SECONDS);
   const planLimit = overrides.planLimit ?? parseSize(env.TALVO_PLAN_LIMIT) ?? MAX_PLAN_FILE_BYTES;
   return {
     host: env.TALVO_BACKEND_HOST || '127.0.0.1',
@@ -65,7 +65,7 @@ export function backendSettings(env: NodeJS.ProcessEnv = process.env, overrides:
     bodyTimeouts: DEFAULT_BODY_TIMEOUTS,
     extraOrigins: originsFromSetting(env.TALVO_BACKEND_ORIGINS),
     uploadLimit: parseSize(env.TALVO_UPLOAD_LIMIT) ?? 8 * 1024 ** 3,
-    maxRenderSeconds: Number.isFinite(seconds) && seconds > 0 ? seconds : 4 * 3600,
+    maxRenderSeconds: maxRenderSeconds(env),
     ...overrides,
     dataDir: data,
   };

@@ -10,6 +10,7 @@ import { EncoderError, runTool, startEncoder, type FrameEncoder } from './encode
 import { CODECS, FPS, findFfmpeg, findFfprobe, type CodecName, type CodecSpec, type FeedMode } from './ffmpeg.ts';
 import { FrameError, type CaptureOptions } from './page.ts';
 import { captureWithin, openWorkerPool, type RenderWorker, type WorkerPool } from './pool.ts';
+import { checkOutputFree, OutputExists, placeFinished } from './place.ts';
 import { outputProblems, probeVideo, type VideoInfo } from './probe.ts';
 import { remoteMediaAllowed } from './remote-media.ts';
 import { servePages, type PageServer } from './server.ts';
@@ -48,6 +49,8 @@ export interface MovieOptions {
   readonly reuse?: boolean;
   /** Cancels the render; it then fails with "渲染已取消". */
   readonly signal?: AbortSignal;
+  /** Replace a file already at the output name (default: never; the render fails saying so). */
+  readonly overwrite?: boolean;
 }
 
 export interface MovieResult {
@@ -69,6 +72,11 @@ export class RenderFailure extends Error {
   constructor(readonly log: string) {
     super(log);
   }
+}
+
+/** A taken output name as the render's failure; anything else as it is. */
+export function asRenderFailure(e: unknown): never {
+  throw e instanceof OutputExists ? new RenderFailure(e.message) : e;
 }
 
 /** The cores this process may run on (a CPU affinity or a container's share, not the machine's count). */
@@ -296,6 +304,8 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
 
   try {
     options.onProgress?.({ phase: 'starting', done: 0, total: 0, fps: 0, etaSeconds: null });
+    // Told before the work, not after it; the final step still takes the name atomically.
+    await checkOutputFree(outFile, options).catch(asRenderFailure);
     const ffmpeg = findFfmpeg(env);
     const ffprobe = findFfprobe(env);
     const bundle = await ensureRenderBundle();
@@ -363,7 +373,7 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
     const info = await probeVideo(ffprobe, tmpOut);
     const problems = outputProblems(info, codec, total);
     if (problems.length) throw new RenderFailure(`输出文件检查未通过:\n${problems.join('\n')}`);
-    await fs.rename(tmpOut, outFile);
+    await placeFinished(tmpOut, outFile, options).catch(asRenderFailure);
     temps.delete(tmpOut);
     const seconds = (performance.now() - started) / 1000;
     const log = [

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { StdioServerTransport } from '@modelcontextprotocol/sdk/server/stdio.js';
 import { appRoot } from '../../backend/paths.ts';
 import { parseArgs, type CommandArgs } from '../args.ts';
 import { createMcpServer } from '../mcp-server.ts';
+import { LineTransport } from '../mcp-transport.ts';
 
 export const usage = 'talvo-fx mcp';
 
@@ -21,7 +21,7 @@ function packageVersion(): string {
 export async function run(argv: readonly string[]): Promise<number> {
   parseArgs(argv, spec);
   const server = createMcpServer(packageVersion());
-  const transport = new StdioServerTransport();
+  const transport = new LineTransport();
   const closed = new Promise<void>((resolve) => {
     transport.onclose = () => resolve();
     process.stdin.once('end', () => resolve());

@@ -2,11 +2,10 @@ import { resolve } from 'node:path';
 import { FARM_CODECS, renderOnFarm } from '../../backend/farm/coordinator.ts';
 import type { CodecName } from '../../backend/render/ffmpeg.ts';
 import { flagText, UsageError, type ParsedArgs } from '../args.ts';
-import { readPlanFile } from '../plan-file.ts';
-import { renderWithBar } from './render.ts';
+import { readRenderablePlan, renderWithBar, type RenderGuards } from './render.ts';
 
 /** `render … --farm URL`: the same render, split into chunks over the farm's workers. */
-export async function runOnFarm(args: ParsedArgs, file: string, out: string, codec: CodecName): Promise<number> {
+export async function runOnFarm(args: ParsedArgs, file: string, out: string, codec: CodecName, guards: RenderGuards): Promise<number> {
   const farmUrl = flagText(args, '--farm');
   if (!farmUrl) throw new UsageError('--farm 需要数据库地址（postgres://…）');
   // The workers decide how many browsers draw, and a farm render is always the whole plan.
@@ -18,8 +17,9 @@ export async function runOnFarm(args: ParsedArgs, file: string, out: string, cod
     chunkFrames = Number(chunkText);
     if (!Number.isInteger(chunkFrames) || chunkFrames < 1 || chunkFrames > 1_000_000) throw new UsageError(`--chunk-frames 需要正整数: ${chunkText}`);
   }
-  const plan = await readPlanFile(file);
+  const plan = await readRenderablePlan(file, guards);
+  const overwrite = guards.overwrite;
 
   const sharedDir = flagText(args, '--shared');
-  return renderWithBar((signal, onProgress) => renderOnFarm(plan, resolve(out), { farmUrl, sharedDir, codec, chunkFrames, signal, onProgress }));
+  return renderWithBar((signal, onProgress) => renderOnFarm(plan, resolve(out), { farmUrl, sharedDir, codec, chunkFrames, signal, onProgress, overwrite }));
 }

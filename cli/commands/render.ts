@@ -1,14 +1,16 @@
 import { resolve } from 'node:path';
 import { CODECS, isCodecName } from '../../backend/render/ffmpeg.ts';
 import { renderMovie, RenderFailure, type FrameRange } from '../../backend/render/movie.ts';
-import { flagText, parseArgs, requireFlag, UsageError, type CommandArgs } from '../args.ts';
+import { lengthRefusal, MAX_SECONDS_SETTING, maxRenderSeconds } from '../../backend/render/length.ts';
+import type { PlanDoc } from '../../editor/model/index.ts';
+import { flagText, parseArgs, requireFlag, UsageError, type CommandArgs, type ParsedArgs } from '../args.ts';
 import { readPlanFile } from '../plan-file.ts';
 import { progressPrinter, type ShownProgress } from '../progress.ts';
 import { terminalSafe } from '../terminal.ts';
 import { errorMessage } from '../../editor/model/errors.ts';
 
 export const usage =
-  'talvo-fx render FILE -o OUT.mov [--codec prores|prores-aw|qtrle|png|vp9] [--concurrency N] [--frames A-B]\n  talvo-fx render FILE -o OUT.mov --farm URL [--shared DIR] [--chunk-frames N] [--codec prores|prores-aw|qtrle|png]';
+  'talvo-fx render FILE -o OUT.mov [--codec prores|prores-aw|qtrle|png|vp9] [--concurrency N] [--frames A-B] [--overwrite] [--max-seconds S]\n  talvo-fx render FILE -o OUT.mov --farm URL [--shared DIR] [--chunk-frames N] [--codec prores|prores-aw|qtrle|png] [--overwrite] [--max-seconds S]';
 
 const spec: CommandArgs = {
   usage,
@@ -22,6 +24,8 @@ const spec: CommandArgs = {
     '--farm': 'value',
     '--shared': 'value',
     '--chunk-frames': 'value',
+    '--overwrite': 'switch',
+    '--max-seconds': 'value',
   },
   aliases: { '-o': '--out' },
 };
@@ -36,15 +40,37 @@ export function parseFrames(text: string): FrameRange {
   return { from, to: last + 1 };
 }
 
+/** What the command adds to every render: replace an existing output only when asked, refuse a plan past the length limit. */
+export interface RenderGuards {
+  readonly overwrite: boolean;
+  readonly maxSeconds: number;
+}
+
+function readGuards(args: ParsedArgs): RenderGuards {
+  const text = flagText(args, '--max-seconds');
+  const maxSeconds = text === undefined ? maxRenderSeconds() : Number(text);
+  if (!Number.isFinite(maxSeconds) || maxSeconds <= 0) throw new UsageError(`--max-seconds 需要正数（秒）: ${text}`);
+  return { overwrite: args.flags.has('--overwrite'), maxSeconds };
+}
+
+/** The plan at `file`, refused (as a usage error) when it is longer than the render limit. */
+export async function readRenderablePlan(file: string, guards: RenderGuards): Promise<PlanDoc> {
+  const plan = await readPlanFile(file);
+  const tooLong = lengthRefusal(plan, guards.maxSeconds, `用 --max-seconds 或设置 ${MAX_SECONDS_SETTING} 放宽`);
+  if (tooLong !== null) throw new Error(tooLong);
+  return plan;
+}
+
 export async function run(argv: readonly string[]): Promise<number> {
   const args = parseArgs(argv, spec);
+  const guards = readGuards(args);
   const file = args.positional[0] as string;
   const out = requireFlag(args, spec, '--out');
   const codec = flagText(args, '--codec') ?? 'prores';
   if (!isCodecName(codec)) throw new UsageError(`未知编码 ${codec}；可选 prores、prores-aw、qtrle、png、vp9`);
   if (!out.toLowerCase().endsWith(CODECS[codec].extension))
     throw new UsageError(`${CODECS[codec].label} 的输出文件名应以 ${CODECS[codec].extension} 结尾: ${out}`);
-  if (args.flags.has('--farm')) return (await import('./render-farm.ts')).runOnFarm(args, file, out, codec);
+  if (args.flags.has('--farm')) return (await import('./render-farm.ts')).runOnFarm(args, file, out, codec, guards);
   const concurrencyText = flagText(args, '--concurrency');
   let concurrency: number | undefined;
   if (concurrencyText !== undefined) {
@@ -53,9 +79,10 @@ export async function run(argv: readonly string[]): Promise<number> {
   }
   const framesText = flagText(args, '--frames');
   const range = framesText === undefined ? undefined : parseFrames(framesText);
-  const plan = await readPlanFile(file);
+  const plan = await readRenderablePlan(file, guards);
+  const overwrite = guards.overwrite;
 
-  return renderWithBar((signal, onProgress) => renderMovie(plan, resolve(out), { codec, concurrency, range, signal, onProgress }));
+  return renderWithBar((signal, onProgress) => renderMovie(plan, resolve(out), { codec, concurrency, range, signal, onProgress, overwrite }));
 }
 
 /**
