@@ -10,6 +10,7 @@ import { compareRgba, decodeFrameRgba, probeVideo } from './render/probe.ts';
 import { findFfmpeg, findFfprobe } from './render/ffmpeg.ts';
 import { appRoot } from './paths.ts';
 import { NO_PLAN_LOG } from './render-service.ts';
+import { reachingPlan, startRecordingServer } from './render/media-probe.fixture.ts';
 import { startBackend, type Backend } from './server.ts';
 
 interface Answer {
@@ -214,6 +215,21 @@ describe('POST /api/render', () => {
     expect(Number(named?.[1])).toBeLessThan(9);
     expect(log).toMatch(/%E4%B8%8D%E5%AD%98%E5%9C%A8\.png/);
     expect(exportsOf(dataDir)).toEqual(before);
+  });
+
+  it('draws no media from a service on the machine, naming the card, and leaves no file', async () => {
+    const before = exportsOf(dataDir);
+    const recorder = await startRecordingServer();
+    try {
+      await post(be, '/api/plan', JSON.stringify(reachingPlan(recorder.url, 0.3)));
+      const r = await post(be, '/api/render');
+      expect(r.json.ok).toBe(false);
+      expect(String(r.json.log)).toMatch(new RegExp(`卡片 (pic|clip)（(image-pop|video-pip)）：不允许的素材地址 ${recorder.url}/`));
+      expect(recorder.requests).toEqual([]);
+      expect(exportsOf(dataDir)).toEqual(before);
+    } finally {
+      await recorder.close();
+    }
   });
 });
 

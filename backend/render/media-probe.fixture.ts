@@ -32,15 +32,15 @@ export async function startRecordingServer(): Promise<RecordingServer> {
   };
 }
 
-/** A second long plan: a picture card `pic` and a video card `clip`, both from `base`. */
-export function reachingPlan(base: string): PlanDoc {
+/** A plan of a picture card `pic` and a video card `clip`, both from `base`, live all through. */
+export function reachingPlan(base: string, seconds = 1): PlanDoc {
   return {
     version: 1,
     theme: 'light',
-    duration: 1,
+    duration: seconds,
     cards: [
-      { id: 'pic', kind: 'image-pop', start: 0, end: 1, params: { src: `${base}/pic.png` } },
-      { id: 'clip', kind: 'video-pip', start: 0, end: 1, params: { src: `${base}/clip.mp4` } },
+      { id: 'pic', kind: 'image-pop', start: 0, end: seconds, params: { src: `${base}/pic.png` } },
+      { id: 'clip', kind: 'video-pip', start: 0, end: seconds, params: { src: `${base}/clip.mp4` } },
     ],
   };
 }
