@@ -17,12 +17,16 @@ export function remoteMediaAllowed(): boolean {
 
 /** Whether a media element may load `src`. */
 export function mediaAllowed(src: string): boolean {
+  // A path on this server (what the asset resolver and the uploads give); "//" or "/\\" would name another host.
+  if (/^\/(?![/\\])/.test(src)) return true;
+  // Drawn outside a page (server-side markup), there is no own origin.
+  const page = typeof location === 'undefined' ? null : location;
   let url: URL;
   try {
-    url = new URL(src, location.href);
+    url = new URL(src, page?.href);
   } catch {
     return false;
   }
-  if (url.origin === location.origin) return true;
+  if (page !== null && url.origin === page.origin) return true;
   return remoteAllowed && url.protocol === 'https:';
 }
