@@ -233,6 +233,37 @@ describe('POST /api/render', () => {
   });
 });
 
+describe('GET /api/remote-media', () => {
+  it('relays no media unless TALVO_REMOTE_MEDIA=1, and then none from an address that is not public', async () => {
+    const src = encodeURIComponent('https://cdn.example.com/a.png');
+    const off = await call(be, `/api/remote-media?src=${src}`);
+    expect(off.status).toBe(403);
+    expect(off.json.error).toBe(
+      '不允许的素材地址 https://cdn.example.com/a.png（只能使用素材文件夹里的文件；设置 TALVO_REMOTE_MEDIA=1 可允许公网 https: 地址）',
+    );
+
+    const recorder = await startRecordingServer();
+    const on = await startBackend({ env: { ...process.env, TALVO_REMOTE_MEDIA: '1' }, settings: { port: 0, dataDir: tempDir('remote') } });
+    try {
+      for (const [address, why] of [
+        // localhost comes from the hosts file: the check is on what a name resolves to.
+        [`https://localhost:${recorder.port}/a.png`, /localhost 解析到 (127\.0\.0\.1|::1)，不是公网地址/],
+        [`https://[::1]:${recorder.port}/a.png`, /::1 不是公网地址/],
+        [`${recorder.url}/a.png`, /只允许 https: 地址/],
+      ] as const) {
+        const r = await call(on, `/api/remote-media?src=${encodeURIComponent(address)}`);
+        expect(r.status, address).toBe(403);
+        expect(String(r.json.error)).toContain(`不允许的素材地址 ${address}（`);
+        expect(String(r.json.error)).toMatch(why);
+      }
+      expect(recorder.requests).toEqual([]);
+    } finally {
+      await on.close();
+      await recorder.close();
+    }
+  });
+});
+
 describe('render cancellation', () => {
   // Long enough that it is still running when the test lets go of it.
   const long: PlanDoc = { ...shortPlan, duration: 60, cards: shortPlan.cards.map((c) => ({ ...c, end: 60 })) };

@@ -12,6 +12,8 @@ import { PlanStore } from './plan-store.ts';
 import { RenderService } from './render-service.ts';
 import { backendSettings, type BackendSettings } from './settings.ts';
 import { receiveUpload } from './uploads.ts';
+import { relayRemoteMedia } from './remote-media-route.ts';
+import { REMOTE_MEDIA_PATH } from '../editor/render-protocol.ts';
 import type { MovieOptions } from './render/movie.ts';
 import { errorMessage } from '../editor/model/errors.ts';
 
@@ -107,6 +109,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       return;
     }
     if (path === '/api/plan' && method === 'POST') return savePlan(req, res);
+    if (path === REMOTE_MEDIA_PATH && (method === 'GET' || method === 'HEAD')) return relayRemoteMedia(req, res, env);
     if (path === '/api/render' && method === 'POST') {
       // The render takes no input; a stray body is read and dropped.
       await readBody(req, 1024 * 1024, settings.bodyTimeouts);

@@ -185,7 +185,12 @@ const api: RenderApi = {
     await whenHoldsReleased();
     const problems: FrameProblem[] = [
       ...cardFailures.map((f) => ({ type: 'card' as const, cardId: f.cardId, kind: f.kind, message: errorMessage(f.error) })),
-      ...takeMediaFailures().map((m) => ({ type: m.refused === true ? ('refused' as const) : ('media' as const), label: m.label, src: m.src, message: m.reason })),
+      ...takeMediaFailures().map((m) => ({
+        type: m.refused === true ? ('refused' as const) : ('media' as const),
+        label: m.label,
+        src: m.src,
+        message: m.reason,
+      })),
     ];
     if (problems.length) return { ok: false, frame, problems };
     if (!anyCardLive(current, frame)) return { ok: true, frame, empty: true };

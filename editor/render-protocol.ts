@@ -75,3 +75,6 @@ export interface RenderApi {
 }
 
 export const RENDER_API_GLOBAL = 'talvoRender';
+
+/** Where the editor backend fetches, checked, a picture or video of a public https: host for the preview. */
+export const REMOTE_MEDIA_PATH = '/api/remote-media';

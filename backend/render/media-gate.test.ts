@@ -46,7 +46,9 @@ describe('media of a plan', () => {
   it('load only from our own server: a loopback service named by a picture and a video hears nothing, and the frame names both cards', async () => {
     recorder.requests.length = 0;
     const message = await frameFailure(recorder.url);
-    expect(message).toContain(`卡片 pic（image-pop）：不允许的素材地址 ${recorder.url}/pic.png（只能使用素材文件夹里的文件；设置 TALVO_REMOTE_MEDIA=1 可允许公网 https: 地址）`);
+    expect(message).toContain(
+      `卡片 pic（image-pop）：不允许的素材地址 ${recorder.url}/pic.png（只能使用素材文件夹里的文件；设置 TALVO_REMOTE_MEDIA=1 可允许公网 https: 地址）`,
+    );
     expect(message).toContain(`卡片 clip（video-pip）：不允许的素材地址 ${recorder.url}/clip.mp4`);
     expect(recorder.requests).toEqual([]);
   });

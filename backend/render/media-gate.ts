@@ -1,6 +1,7 @@
 // Every request of a render page passes here: its own server's are let through, media on public
 // https: hosts are fetched by us when the setting allows it, and everything else is refused.
 import type { CDPSession } from 'playwright-core';
+import { REFUSED_MEDIA_TEXT } from '../../editor/frame/media-policy.ts';
 import { errorMessage } from '../../editor/model/errors.ts';
 import { fetchRemoteMedia, MediaRefused, REMOTE_MEDIA_SETTING, type HostResolver } from './remote-media.ts';
 
@@ -14,6 +15,11 @@ export interface MediaGateOptions {
 interface PausedRequest {
   readonly requestId: string;
   readonly request: { readonly url: string; readonly method: string; readonly headers: Readonly<Record<string, string>> };
+}
+
+/** A refused address as every log and answer says it. */
+export function refusedMediaLine(src: string, reason: string): string {
+  return `${REFUSED_MEDIA_TEXT} ${src}（${reason}）`;
 }
 
 /** Why an address the page asked for is not loaded, as the render log says it. */

@@ -2,8 +2,7 @@ import { deflateSync } from 'node:zlib';
 import type { CDPSession, Page } from 'playwright-core';
 import { RENDER_API_GLOBAL, type DrawOptions, type DrawResult, type FrameProblem, type LoadResult } from '../../editor/render-protocol.ts';
 import type { CaptureMethod, RenderBrowser } from './chromium.ts';
-import { MediaGate, refusalReason, type MediaGateOptions } from './media-gate.ts';
-import { REFUSED_MEDIA_TEXT } from '../../editor/frame/media-policy.ts';
+import { MediaGate, refusalReason, refusedMediaLine, type MediaGateOptions } from './media-gate.ts';
 
 export const FRAME_WIDTH = 1920;
 export const FRAME_HEIGHT = 1080;
@@ -19,7 +18,7 @@ export class FrameError extends Error {
 }
 
 export function describeProblem(p: FrameProblem): string {
-  if (p.type === 'refused') return `${p.label ? `${p.label}：` : ''}${REFUSED_MEDIA_TEXT} ${p.src ?? ''}（${p.message}）`;
+  if (p.type === 'refused') return `${p.label ? `${p.label}：` : ''}${refusedMediaLine(p.src ?? '', p.message)}`;
   if (p.type === 'media') return `${p.label || '卡片'}素材加载失败 ${p.src ?? ''}：${p.message}`;
   if (p.cardId !== undefined) return `卡片 ${p.cardId}（${p.kind ?? '?'}）绘制出错：${p.message}`;
   return p.message;

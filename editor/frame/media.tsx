@@ -1,7 +1,7 @@
 import { createContext, useContext, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useFrameState } from './context.tsx';
 import { beginHold, reportMediaFailure } from './holds.ts';
-import { mediaAllowed, REFUSED_MEDIA_TEXT } from './media-policy.ts';
+import { mediaAddress, mediaAllowed, REFUSED_MEDIA_TEXT } from './media-policy.ts';
 
 /** Names the drawing that media belongs to, for failure reports. */
 export const MediaLabel = createContext('');
@@ -82,7 +82,7 @@ export function Img({ src, style, alt = '' }: { src: string; style?: CSSProperti
 
   if (!allowed) return <MissingMedia src={src} style={style} refused />;
   if (failed === src) return <MissingMedia src={src} style={style} />;
-  return <img ref={ref} src={src} alt={alt} style={style} draggable={false} />;
+  return <img ref={ref} src={mediaAddress(src)} alt={alt} style={style} draggable={false} />;
 }
 
 const SEEK_EPSILON = 0.5 / 1000;
@@ -297,7 +297,7 @@ export function Video({ src, time, style }: { src: string; time: number; style?:
   return (
     <>
       <canvas ref={canvasRef} data-video={src} style={style} />
-      <video ref={ref} src={src} style={HIDDEN_ELEMENT} muted playsInline preload="auto" />
+      <video ref={ref} src={mediaAddress(src)} style={HIDDEN_ELEMENT} muted playsInline preload="auto" />
     </>
   );
 }
