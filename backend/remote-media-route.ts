@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { errorMessage } from '../editor/model/errors.ts';
-import { HttpError } from './http/body.ts';
+import { HttpError } from '../node/http/body.ts';
 import { refusalReason, refusedMediaLine } from './render/media-gate.ts';
 import { fetchRemoteMedia, MediaRefused, remoteMediaAllowed } from './render/remote-media.ts';
 

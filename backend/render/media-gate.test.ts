@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { planToCompactJson } from '../../editor/model/index.ts';
-import { assetsDir } from '../paths.ts';
+import { assetsDir } from '../../node/paths.ts';
 import { ensureRenderBundle } from './bundle.ts';
 import { launchRenderBrowser, type RenderBrowser } from './chromium.ts';
 import { MediaGate } from './media-gate.ts';
@@ -73,20 +73,18 @@ describe('media of a plan', () => {
       const page = await context.newPage();
       const gate = await MediaGate.install(await context.newCDPSession(page), server.url, { remote: false });
       await page.goto(`${server.url}/render.html`);
-      const outcome = await page.evaluate(async (url) => {
-        const fetched = await fetch(`${url}/fetched`).then(
-          () => 'loaded',
-          () => 'refused',
-        );
-        const img = new Image();
+      // Page code as text: this side has no DOM types.
+      const outcome = await page.evaluate(`(async (url) => {
+        const fetched = await fetch(url + '/fetched').then(() => 'loaded', () => 'refused');
+        const img = document.createElement('img');
         const pictured = await new Promise((resolve) => {
           img.onload = () => resolve('loaded');
           img.onerror = () => resolve('refused');
-          img.src = `${url}/pictured.png`;
+          img.src = url + '/pictured.png';
         });
         const own = (await fetch('/render.html')).status;
         return { fetched, pictured, own };
-      }, recorder.url);
+      })(${JSON.stringify(recorder.url)})`);
       expect(outcome).toEqual({ fetched: 'refused', pictured: 'refused', own: 200 });
       expect([...gate.refused.keys()]).toEqual([`${recorder.url}/fetched`, `${recorder.url}/pictured.png`]);
       expect(recorder.requests).toEqual([]);

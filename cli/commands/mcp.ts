@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { appRoot } from '../../backend/paths.ts';
+import { appRoot } from '../../node/paths.ts';
 import { parseArgs, type CommandArgs } from '../args.ts';
 import { createMcpServer } from '../mcp-server.ts';
 import { LineTransport } from '../mcp-transport.ts';

@@ -2,7 +2,8 @@ import { resolve } from 'node:path';
 import { FARM_CODECS, renderOnFarm } from '../../backend/farm/coordinator.ts';
 import type { CodecName } from '../../backend/render/ffmpeg.ts';
 import { flagText, UsageError, type ParsedArgs } from '../args.ts';
-import { readRenderablePlan, renderWithBar, type RenderGuards } from './render.ts';
+import { renderWithBar } from '../progress.ts';
+import { readRenderablePlan, type RenderGuards } from './render.ts';
 
 /** `render … --farm URL`: the same render, split into chunks over the farm's workers. */
 export async function runOnFarm(args: ParsedArgs, file: string, out: string, codec: CodecName, guards: RenderGuards): Promise<number> {
