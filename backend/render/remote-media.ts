@@ -91,7 +91,8 @@ export interface RemoteAnswer {
 }
 
 const MAX_REDIRECTS = 5;
-const DEFAULT_MAX_BYTES = 512 * 1024 * 1024;
+// Whole answers are handed to the browser in one message: kept well under what its protocol carries.
+const DEFAULT_MAX_BYTES = 100 * 1024 * 1024;
 const DEFAULT_TIMEOUT_MS = 30_000;
 /** Answer headers handed to the browser: what a picture or a seekable video needs. */
 const KEPT_HEADERS = ['content-type', 'content-range', 'accept-ranges', 'last-modified', 'etag'];
