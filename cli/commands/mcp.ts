@@ -1,13 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { appRoot } from '../../node/paths.ts';
-import { parseArgs, type CommandArgs } from '../args.ts';
+import { parseArgs, usageOf, type CommandDecl } from '../args.ts';
 import { createMcpServer } from '../mcp-server.ts';
 import { LineTransport } from '../mcp-transport.ts';
 
-export const usage = 'talvo-fx mcp';
-
-const spec: CommandArgs = { usage, positional: [], flags: {} };
+const decl = { name: 'mcp', positional: [], flags: {} } as const satisfies CommandDecl;
+export const usage = usageOf(decl);
 
 function packageVersion(): string {
   try {
@@ -19,7 +18,7 @@ function packageVersion(): string {
 
 /** Serves the Model Context Protocol over standard input and output until the client closes it. */
 export async function run(argv: readonly string[]): Promise<number> {
-  parseArgs(argv, spec);
+  parseArgs(argv, decl);
   const server = createMcpServer(packageVersion());
   const transport = new LineTransport();
   const closed = new Promise<void>((resolve) => {

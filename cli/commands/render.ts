@@ -1,32 +1,29 @@
 import { resolve } from 'node:path';
-import { CODECS, isCodecName } from '../../backend/render/ffmpeg.ts';
+import { CODEC_NAMES, CODECS, isCodecName } from '../../backend/render/ffmpeg.ts';
 import { renderMovie, type FrameRange } from '../../backend/render/movie.ts';
 import { lengthRefusal, MAX_SECONDS_SETTING, maxRenderSeconds } from '../../backend/render/length.ts';
 import type { PlanDoc } from '../../editor/model/index.ts';
-import { flagText, parseArgs, requireFlag, UsageError, type CommandArgs, type ParsedArgs } from '../args.ts';
+import { parseArgs, usageOf, UsageError, type CommandDecl } from '../args.ts';
+import { CODEC_FLAG, CONCURRENCY_FLAG } from '../flags.ts';
 import { readPlanFile } from '../plan-file.ts';
 import { renderWithBar } from '../progress.ts';
 
-export const usage =
-  'talvo-fx render FILE -o OUT.mov [--codec prores|prores-aw|qtrle|png|vp9] [--concurrency N] [--frames A-B] [--overwrite] [--max-seconds S]\n  talvo-fx render FILE -o OUT.mov --farm URL [--shared DIR] [--chunk-frames N] [--codec prores|prores-aw|qtrle|png] [--overwrite] [--max-seconds S]';
-
-const spec: CommandArgs = {
-  usage,
+const decl = {
+  name: 'render',
   positional: ['FILE'],
   flags: {
-    '-o': 'value',
-    '--out': 'value',
-    '--codec': 'value',
-    '--concurrency': 'value',
-    '--frames': 'value',
-    '--farm': 'value',
-    '--shared': 'value',
-    '--chunk-frames': 'value',
-    '--overwrite': 'switch',
-    '--max-seconds': 'value',
+    '--out': { kind: 'text', short: '-o', value: 'OUT.mov', required: true },
+    '--codec': CODEC_FLAG,
+    '--concurrency': CONCURRENCY_FLAG,
+    '--frames': { kind: 'text', value: 'A-B' },
+    '--farm': { kind: 'text', value: 'URL' },
+    '--shared': { kind: 'text', value: 'DIR' },
+    '--chunk-frames': { kind: 'int', value: 'N', min: 1, max: 1_000_000, needs: '正整数' },
+    '--overwrite': { kind: 'switch' },
+    '--max-seconds': { kind: 'int', value: 'S', min: 1 },
   },
-  aliases: { '-o': '--out' },
-};
+} as const satisfies CommandDecl;
+export const usage = usageOf(decl);
 
 /** "A-B" (both included) or "N" → the frames from A up to, not including, B + 1. */
 export function parseFrames(text: string): FrameRange {
@@ -38,20 +35,13 @@ export function parseFrames(text: string): FrameRange {
   return { from, to: last + 1 };
 }
 
-/** What the command adds to every render: replace an existing output only when asked, refuse a plan past the length limit. */
+/** What the command adds to every render: an existing output replaced only when asked, a plan past the length limit refused. */
 export interface RenderGuards {
   readonly overwrite: boolean;
   readonly maxSeconds: number;
 }
 
-function readGuards(args: ParsedArgs): RenderGuards {
-  const text = flagText(args, '--max-seconds');
-  const maxSeconds = text === undefined ? maxRenderSeconds() : Number(text);
-  if (!Number.isFinite(maxSeconds) || maxSeconds <= 0) throw new UsageError(`--max-seconds 需要正数（秒）: ${text}`);
-  return { overwrite: args.flags.has('--overwrite'), maxSeconds };
-}
-
-/** The plan at `file`, refused (as a usage error) when it is longer than the render limit. */
+/** The plan at `file`, refused when it is longer than the render limit. */
 export async function readRenderablePlan(file: string, guards: RenderGuards): Promise<PlanDoc> {
   const plan = await readPlanFile(file);
   const tooLong = lengthRefusal(plan, guards.maxSeconds, `用 --max-seconds 或设置 ${MAX_SECONDS_SETTING} 放宽`);
@@ -60,22 +50,30 @@ export async function readRenderablePlan(file: string, guards: RenderGuards): Pr
 }
 
 export async function run(argv: readonly string[]): Promise<number> {
-  const args = parseArgs(argv, spec);
-  const guards = readGuards(args);
+  const args = parseArgs(argv, decl);
+  const guards: RenderGuards = { overwrite: args.flags['--overwrite'], maxSeconds: args.flags['--max-seconds'] ?? maxRenderSeconds() };
   const file = args.positional[0] as string;
-  const out = requireFlag(args, spec, '--out');
-  const codec = flagText(args, '--codec') ?? 'prores';
-  if (!isCodecName(codec)) throw new UsageError(`未知编码 ${codec}；可选 prores、prores-aw、qtrle、png、vp9`);
+  const out = args.flags['--out'];
+  const codec = args.flags['--codec'] ?? 'prores';
+  if (!isCodecName(codec)) throw new UsageError(`未知编码 ${codec}；可选 ${CODEC_NAMES.join('、')}`);
   if (!out.toLowerCase().endsWith(CODECS[codec].extension))
     throw new UsageError(`${CODECS[codec].label} 的输出文件名应以 ${CODECS[codec].extension} 结尾: ${out}`);
-  if (args.flags.has('--farm')) return (await import('./render-farm.ts')).runOnFarm(args, file, out, codec, guards);
-  const concurrencyText = flagText(args, '--concurrency');
-  let concurrency: number | undefined;
-  if (concurrencyText !== undefined) {
-    concurrency = Number(concurrencyText);
-    if (!Number.isInteger(concurrency) || concurrency < 1 || concurrency > 64) throw new UsageError(`--concurrency 需要 1–64 的整数: ${concurrencyText}`);
+  const farmUrl = args.flags['--farm'];
+  if (farmUrl !== undefined) {
+    // The workers decide how many browsers draw, and a farm render is always the whole plan.
+    for (const flag of ['--frames', '--concurrency'] as const) if (args.given.has(flag)) throw new UsageError(`${flag} 不能与 --farm 同用`);
+    return (await import('./render-farm.ts')).runOnFarm({
+      file,
+      out,
+      codec,
+      farmUrl,
+      sharedDir: args.flags['--shared'],
+      chunkFrames: args.flags['--chunk-frames'],
+      guards,
+    });
   }
-  const framesText = flagText(args, '--frames');
+  const concurrency = args.flags['--concurrency'];
+  const framesText = args.flags['--frames'];
   const range = framesText === undefined ? undefined : parseFrames(framesText);
   const plan = await readRenderablePlan(file, guards);
   const overwrite = guards.overwrite;
