@@ -46,7 +46,8 @@ export async function placeFinished(tmp: string, final: string, options: { reado
 async function copyExclusive(tmp: string, final: string): Promise<void> {
   let out;
   try {
-    out = await fs.open(final, 'wx');
+    // With the temp file's mode, as a link would have it.
+    out = await fs.open(final, 'wx', (await fs.stat(tmp)).mode & 0o777);
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code === 'EEXIST') throw new OutputExists(final);
     throw e;
