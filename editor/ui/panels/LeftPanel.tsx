@@ -15,7 +15,7 @@ import { useCaptionRows, useEditorState } from '../state/useEditorState.ts';
 const LintFindings = memo(function LintFindings({ doc, onSelect }: { doc: PlanDoc; onSelect: (cardId: string) => void }) {
   const linted = useDeferredValue(doc);
   const issues = useMemo(() => lintPlan(linted), [linted]);
-  return <LintList issues={issues} onSelect={onSelect} />;
+  return <LintList issues={issues} plan={linted} onSelect={onSelect} />;
 });
 
 /** The caption table, reading the lines again only when a caption band changed. */
@@ -44,7 +44,14 @@ export const LeftPanel = memo(function LeftPanel({ store }: { store: EditorStore
   const activeTab = useEditorState(store, (s) => s.activeTab);
   // Stable answers, so the library, the rows and the findings are not drawn again on every edit.
   const onAdd = useCallback((kind: string) => store.addCard(kind), [store]);
-  const onLintSelect = useCallback((id: string) => store.select(id), [store]);
+  // The finding's card, and the player at its start, so what is named is what is shown.
+  const onLintSelect = useCallback(
+    (id: string) => {
+      const card = currentSnapshot(store.getState().history).cards.find((c) => c.id === id);
+      store.select(id, card && Number.isFinite(card.start) ? Math.max(0, card.start) : undefined);
+    },
+    [store],
+  );
   const onPick = useCallback((card: Card) => store.select(card.id, card.start), [store]);
   const tabs: readonly { readonly tab: Tab; readonly label: string }[] = [
     { tab: 'library', label: TAB_LIBRARY },
