@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useMemo } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useSyncExternalStore } from 'react';
 import { lintPlan } from '../../plan/lint.ts';
 import type { Card, PlanDoc } from '../../model/types.ts';
 import { CaptionList } from './CaptionList.tsx';
@@ -11,10 +11,14 @@ import { C, LEFT_PANEL_WIDTH } from '../theme.ts';
 import { TAB_CAPTIONS, TAB_LIBRARY, tabCards } from '../texts.ts';
 import { useCaptionRows, useEditorState } from '../state/useEditorState.ts';
 
-/** The linter's findings, a little behind the plan: a commit is drawn first, then linted. */
-const LintFindings = memo(function LintFindings({ doc, onSelect }: { doc: PlanDoc; onSelect: (cardId: string) => void }) {
+/**
+ * The linter's findings, a little behind the plan: a commit is drawn first, then linted. Where
+ * cards are on screen is what the stage measured of them, not an estimate.
+ */
+const LintFindings = memo(function LintFindings({ store, doc, onSelect }: { store: EditorStore; doc: PlanDoc; onSelect: (cardId: string) => void }) {
   const linted = useDeferredValue(doc);
-  const issues = useMemo(() => lintPlan(linted), [linted]);
+  const rectOf = useSyncExternalStore(store.boxes.subscribe, store.boxes.current);
+  const issues = useMemo(() => lintPlan(linted, rectOf), [linted, rectOf]);
   return <LintList issues={issues} plan={linted} onSelect={onSelect} />;
 });
 
@@ -104,7 +108,7 @@ export const LeftPanel = memo(function LeftPanel({ store }: { store: EditorStore
         {activeTab === 'cards' && <CardList plan={doc} selectedId={selectedId} onPick={onPick} />}
         {activeTab === 'captions' && <CaptionsTab store={store} doc={doc} />}
       </div>
-      <LintFindings doc={doc} onSelect={onLintSelect} />
+      <LintFindings store={store} doc={doc} onSelect={onLintSelect} />
     </div>
   );
 });

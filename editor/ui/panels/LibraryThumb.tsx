@@ -5,6 +5,7 @@ import { FPS } from '../../frame/rate.ts';
 import { FRAME_HEIGHT, FRAME_WIDTH } from '../../frame/size.ts';
 import type { PlanDoc } from '../../model/types.ts';
 import { holdFrame } from '../../model/timing.ts';
+import { drawnBox } from '../stage/drawnBox.ts';
 
 export const THUMB_WIDTH = 96;
 const THUMB_HEIGHT = (THUMB_WIDTH * FRAME_HEIGHT) / FRAME_WIDTH;
@@ -47,27 +48,8 @@ const ThumbDrawing = memo(function ThumbDrawing({ kind }: { kind: string }) {
   useLayoutEffect(() => {
     const host = ref.current;
     if (!host) return;
-    const origin = host.getBoundingClientRect();
-    const s = origin.width / FRAME_WIDTH;
-    if (!(s > 0)) return;
-    let box: { left: number; top: number; right: number; bottom: number } | null = null;
-    for (const el of host.querySelectorAll('[data-card-kind] *')) {
-      const r = el.getBoundingClientRect();
-      if (r.width <= 0 || r.height <= 0) continue;
-      const b = { left: (r.left - origin.left) / s, top: (r.top - origin.top) / s, right: (r.right - origin.left) / s, bottom: (r.bottom - origin.top) / s };
-      box = box
-        ? { left: Math.min(box.left, b.left), top: Math.min(box.top, b.top), right: Math.max(box.right, b.right), bottom: Math.max(box.bottom, b.bottom) }
-        : b;
-    }
-    if (box)
-      setView(
-        framing({
-          left: Math.max(0, box.left),
-          top: Math.max(0, box.top),
-          right: Math.min(FRAME_WIDTH, box.right),
-          bottom: Math.min(FRAME_HEIGHT, box.bottom),
-        }),
-      );
+    const box = drawnBox(host);
+    if (box) setView(framing(box));
   }, []);
   return (
     <div
