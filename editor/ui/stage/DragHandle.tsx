@@ -35,7 +35,12 @@ export function DragHandle({ card, def, stage, outline, lines, onLive, onCommit,
   const { x, y, scale } = handlePlace(card, def);
   const [guides, setGuides] = useState<Guides | null>(null);
   const place = outline
-    ? { left: pct(outline.left, FRAME_WIDTH), top: pct(outline.top, FRAME_HEIGHT), width: pct(outline.right - outline.left, FRAME_WIDTH), height: pct(outline.bottom - outline.top, FRAME_HEIGHT) }
+    ? {
+        left: pct(outline.left, FRAME_WIDTH),
+        top: pct(outline.top, FRAME_HEIGHT),
+        width: pct(outline.right - outline.left, FRAME_WIDTH),
+        height: pct(outline.bottom - outline.top, FRAME_HEIGHT),
+      }
     : { left: `${x}%`, top: `${y}%`, width: 140, height: 72, transform: `scale(${scale})`, transformOrigin: 'top left' };
   // The fixed box is scaled with the card; its label keeps its small size just above the corner.
   const labelScale = !outline && scale > 0 ? `scale(${1 / scale})` : undefined;
@@ -49,7 +54,16 @@ export function DragHandle({ card, def, stage, outline, lines, onLive, onCommit,
           e.preventDefault();
           e.stopPropagation();
           const r = stage.current?.getBoundingClientRect();
-          const drag = { w: r?.width ?? 0, h: r?.height ?? 0, x0: x, y0: y, px0: e.clientX, py0: e.clientY, bx: axisBounds(def, 'x'), by: axisBounds(def, 'y') };
+          const drag = {
+            w: r?.width ?? 0,
+            h: r?.height ?? 0,
+            x0: x,
+            y0: y,
+            px0: e.clientX,
+            py0: e.clientY,
+            bx: axisBounds(def, 'x'),
+            by: axisBounds(def, 'y'),
+          };
           const box = outline;
           const snapTo = lines();
           followPointer(e, {
@@ -98,8 +112,20 @@ export function DragHandle({ card, def, stage, outline, lines, onLive, onCommit,
           {handleLabel(def.name, x, y)}
         </div>
       </div>
-      {guides?.x != null && <div data-guide="x" data-at={Math.round(guides.x)} style={{ ...GUIDE, left: pct(guides.x, FRAME_WIDTH), top: 0, bottom: 0, width: 0, borderLeft: GUIDE_LINE }} />}
-      {guides?.y != null && <div data-guide="y" data-at={Math.round(guides.y)} style={{ ...GUIDE, top: pct(guides.y, FRAME_HEIGHT), left: 0, right: 0, height: 0, borderTop: GUIDE_LINE }} />}
+      {guides?.x != null && (
+        <div
+          data-guide="x"
+          data-at={Math.round(guides.x)}
+          style={{ ...GUIDE, left: pct(guides.x, FRAME_WIDTH), top: 0, bottom: 0, width: 0, borderLeft: GUIDE_LINE }}
+        />
+      )}
+      {guides?.y != null && (
+        <div
+          data-guide="y"
+          data-at={Math.round(guides.y)}
+          style={{ ...GUIDE, top: pct(guides.y, FRAME_HEIGHT), left: 0, right: 0, height: 0, borderTop: GUIDE_LINE }}
+        />
+      )}
     </>
   );
 }
