@@ -13,6 +13,7 @@ import { renderStill } from '../backend/render/still.ts';
 import { dataDir } from '../node/paths.ts';
 import { planToJson, type PlanDoc } from '../editor/model/index.ts';
 import { packSubtitleText } from '../editor/pack/index.ts';
+import { footprintBox } from '../editor/pack/footprint.ts';
 import { fileTooLargeMessage, lintPlan, MAX_PLAN_FILE_BYTES, validatePlan } from '../editor/plan/index.ts';
 import { planSchema } from '../editor/plan/schema.ts';
 import { catalogJson } from './catalog-json.ts';
@@ -127,7 +128,7 @@ export function createMcpServer(version: string, env: NodeJS.ProcessEnv = proces
     async ({ plan }) => {
       const r = readPlan(plan);
       if ('message' in r) return failure(r.message);
-      const issues = lintPlan(r.plan);
+      const issues = lintPlan(r.plan, footprintBox);
       return text(JSON.stringify({ errors: issues.filter((i) => i.level === 'error').length, issues }, null, 2));
     },
   );
