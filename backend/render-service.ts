@@ -4,6 +4,7 @@ import { basename, join } from 'node:path';
 import { effectiveDuration, type PlanDoc } from '../editor/model/index.ts';
 import type { PlanStore } from './plan-store.ts';
 import { CODECS, FINISHED_EXTENSION, findFfprobe } from './render/ffmpeg.ts';
+import { lengthRefusal } from './render/length.ts';
 import { probeTalk } from './render/talk.ts';
 import { renderMovie, RenderFailure, type MovieOptions, type RenderProgress } from './render/movie.ts';
 import { planFrameCount } from '../editor/model/timing.ts';
@@ -168,14 +169,16 @@ export class RenderService {
         return { status: 400, ok: false, file: '', log: e instanceof RenderFailure ? e.log : errorMessage(e) };
       }
     }
-    if (!(seconds <= this.options.maxRenderSeconds)) {
+    const tooLong = lengthRefusal(plan, this.options.maxRenderSeconds);
+    if (tooLong !== null) return { status: 409, ok: false, file: '', log: tooLong };
+    // The talk's length counts against the limit too.
+    if (!(seconds <= this.options.maxRenderSeconds))
       return {
         status: 409,
         ok: false,
         file: '',
-        log: `${order.over !== undefined ? '成片' : '编排'}时长 ${Math.round(seconds * 100) / 100} 秒超过渲染上限 ${this.options.maxRenderSeconds} 秒（设置 TALVO_RENDER_MAX_SECONDS）`,
+        log: `成片时长 ${Math.round(seconds * 100) / 100} 秒超过渲染上限 ${this.options.maxRenderSeconds} 秒（设置 TALVO_RENDER_MAX_SECONDS）`,
       };
-    }
     const codec = order.codec ?? this.options.movie?.codec ?? 'prores';
     const extension = order.over !== undefined ? FINISHED_EXTENSION : CODECS[codec].extension;
     const file = join(this.exportsDir, `talvo-${stamp(new Date())}-${randomBytes(2).toString('hex')}${extension}`);

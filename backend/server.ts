@@ -18,6 +18,7 @@ import { backendSettings, type BackendSettings } from './settings.ts';
 import { receiveUpload } from './uploads.ts';
 import { videoSeconds } from './media-length.ts';
 import { PeakStore } from './peaks.ts';
+import { relayRemoteMedia } from './remote-media-route.ts';
 import type { MovieOptions } from './render/movie.ts';
 import { errorMessage } from '../editor/model/errors.ts';
 import { BACKEND_ROUTES, EXPORTS_PREFIX } from '../editor/protocol/editor-backend.ts';
@@ -194,6 +195,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       return;
     }
     if (path === BACKEND_ROUTES.plan && method === 'POST') return savePlan(req, res);
+    if (path === BACKEND_ROUTES.remoteMedia && (method === 'GET' || method === 'HEAD')) return relayRemoteMedia(req, res, env);
     if (path === BACKEND_ROUTES.render && method === 'POST') {
       const order = await readRenderOrder(await readBody(req, 64 * 1024, settings.bodyTimeouts));
       // A client that goes away (page closed or reloaded) no longer waits for this render.

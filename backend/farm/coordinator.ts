@@ -11,7 +11,8 @@ import { openPostgresPool } from '../../node/pg/client.ts';
 import { CODECS, FINISHED_EXTENSION, findFfmpeg, findFfprobe, type CodecName } from '../render/ffmpeg.ts';
 import { createPart, EncoderError, runTool } from '../render/encoder.ts';
 import { finishedArgs, finishedEncodeFailure, finishedLength, finishedLogLines, finishedProblems, probeTalk, type TalkInfo } from '../render/talk.ts';
-import { checkAndPlace, framesLine, joinChunks, placeChecked, RenderFailure, writeConcatList, type RenderProgress } from '../render/movie.ts';
+import { asRenderFailure, checkAndPlace, framesLine, joinChunks, placeChecked, RenderFailure, writeConcatList, type RenderProgress } from '../render/movie.ts';
+import { checkOutputFree } from '../render/place.ts';
 import { audioCodecOf, type VideoInfo } from '../render/probe.ts';
 import { CHUNK_QUEUE, closeQueue, openQueue, type ChunkJob } from './queue.ts';
 import { ensureFarmSchema } from './schema.ts';
@@ -37,6 +38,8 @@ export interface FarmRenderOptions {
   readonly env?: NodeJS.ProcessEnv;
   readonly onProgress?: (p: FarmProgress) => void;
   readonly signal?: AbortSignal;
+  /** Replace a file already at the output name (default: never). */
+  readonly overwrite?: boolean;
   /** A running chunk whose worker is silent this long is handed to another worker. */
   readonly lostAfterMs?: number;
   readonly pollMs?: number;
@@ -111,6 +114,7 @@ export async function renderOnFarm(plan: PlanDoc, outFile: string, options: Farm
     if (options.over !== undefined) talk = await probeTalk(ffprobe, options.over, basename(options.over));
     shared = await checkSharedDir(options.sharedDir ?? env.TALVO_FARM_DIR, '--shared 或 TALVO_FARM_DIR');
     await fs.mkdir(dirname(outFile), { recursive: true });
+    await checkOutputFree(outFile, options).catch(asRenderFailure);
   } catch (e) {
     throw e instanceof RenderFailure ? e : new RenderFailure(errorMessage(e));
   }
@@ -239,8 +243,8 @@ export async function renderOnFarm(plan: PlanDoc, outFile: string, options: Farm
     const joinSeconds = (performance.now() - j0) / 1000;
     const info =
       talk && finished
-        ? await placeChecked(ffprobe, tmpOut, outFile, async (i) => finishedProblems(i, talk, frames, (await audioCodecOf(ffprobe, tmpOut)) !== null))
-        : await checkAndPlace(ffprobe, tmpOut, outFile, codec, total);
+        ? await placeChecked(ffprobe, tmpOut, outFile, async (i) => finishedProblems(i, talk, frames, (await audioCodecOf(ffprobe, tmpOut)) !== null), options)
+        : await checkAndPlace(ffprobe, tmpOut, outFile, codec, total, options);
     outcome = 'done';
     const seconds = (performance.now() - started) / 1000;
     const log = [

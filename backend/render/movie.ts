@@ -11,7 +11,9 @@ import { FPS_EXACT } from '../../editor/frame/rate.ts';
 import { CODECS, FINISHED_EXTENSION, findFfmpeg, findFfprobe, type CodecName, type CodecSpec, type FeedMode } from './ffmpeg.ts';
 import { FrameError, transparentFramePng, type CaptureOptions } from './page.ts';
 import { captureWithin, openWorkerPool, type RenderWorker, type WorkerPool } from './pool.ts';
+import { checkOutputFree, OutputExists, placeFinished } from './place.ts';
 import { audioCodecOf, outputProblems, probeVideo, type VideoInfo } from './probe.ts';
+import { remoteMediaAllowed } from './remote-media.ts';
 import { finishedArgs, finishedEncodeFailure, finishedLength, finishedLogLines, finishedProblems, planFrameAt, probeTalk } from './talk.ts';
 import { servePages, type PageServer } from './server.ts';
 import { frameTimeoutMs, mediaTimeoutMs } from './timeouts.ts';
@@ -51,6 +53,8 @@ export interface MovieOptions {
   readonly signal?: AbortSignal;
   /** A talk's file: the result is then the finished MP4, the overlay laid over it with its sound. */
   readonly over?: string;
+  /** Replace a file already at the output name (default: never; the render fails saying so). */
+  readonly overwrite?: boolean;
 }
 
 export interface MovieResult {
@@ -69,9 +73,24 @@ export interface MovieResult {
 
 export { RenderFailure };
 
-/** Checks the written file with ffprobe and only then gives it its final name, so nothing unchecked is ever under it. */
-export async function checkAndPlace(ffprobe: string, tmpFile: string, outFile: string, codec: CodecSpec, frames: number): Promise<VideoInfo> {
-  return placeChecked(ffprobe, tmpFile, outFile, (info) => outputProblems(info, codec, frames));
+/** A taken output name as the render's failure; anything else as it is. */
+export function asRenderFailure(e: unknown): never {
+  throw e instanceof OutputExists ? new RenderFailure(e.message) : e;
+}
+
+/**
+ * Checks the written file with ffprobe and only then gives it its final name, so nothing unchecked
+ * is ever under it; without `overwrite` a file that took the name meanwhile stays, and the render fails.
+ */
+export async function checkAndPlace(
+  ffprobe: string,
+  tmpFile: string,
+  outFile: string,
+  codec: CodecSpec,
+  frames: number,
+  options: { readonly overwrite?: boolean } = {},
+): Promise<VideoInfo> {
+  return placeChecked(ffprobe, tmpFile, outFile, (info) => outputProblems(info, codec, frames), options);
 }
 
 /** The same with the problems a finished video (or any other file) is checked for. */
@@ -80,11 +99,12 @@ export async function placeChecked(
   tmpFile: string,
   outFile: string,
   problemsOf: (info: VideoInfo) => readonly string[] | Promise<readonly string[]>,
+  options: { readonly overwrite?: boolean } = {},
 ): Promise<VideoInfo> {
   const info = await probeVideo(ffprobe, tmpFile);
   const problems = await problemsOf(info);
   if (problems.length) throw new RenderFailure(`输出文件检查未通过:\n${problems.join('\n')}`);
-  await fs.rename(tmpFile, outFile);
+  await placeFinished(tmpFile, outFile, options).catch(asRenderFailure);
   return info;
 }
 
@@ -309,7 +329,7 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
   const over = options.over;
   const feed = over !== undefined ? 'stream' : (options.feed ?? codec.feed);
   const timeoutMs = frameTimeoutMs(env, options.frameTimeoutMs);
-  const pageOptions = { mediaTimeoutMs: mediaTimeoutMs(timeoutMs) };
+  const pageOptions = { mediaTimeoutMs: mediaTimeoutMs(timeoutMs), media: { remote: remoteMediaAllowed(env) } };
   const capture: CaptureOptions = { reuse: options.reuse !== false };
   const started = performance.now();
   const tmpBase = join(dirname(outFile), `.${basename(outFile)}.${process.pid}-${randomBytes(4).toString('hex')}`);
@@ -330,6 +350,8 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
 
   try {
     options.onProgress?.({ phase: 'starting', done: 0, total: 0, fps: 0, etaSeconds: null });
+    // Told before the work, not after it; the final step still takes the name atomically.
+    await checkOutputFree(outFile, options).catch(asRenderFailure);
     const ffmpeg = findFfmpeg(env);
     const ffprobe = findFfprobe(env);
     // The talk is read first: what cannot be laid under the overlay is refused before any browser starts.
@@ -414,8 +436,14 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
     meter.emit('checking');
     const info =
       talk && finished
-        ? await placeChecked(ffprobe, tmpOut, outFile, async (i) => finishedProblems(i, talk, finished.frames, (await audioCodecOf(ffprobe, tmpOut)) !== null))
-        : await checkAndPlace(ffprobe, tmpOut, outFile, codec, total);
+        ? await placeChecked(
+            ffprobe,
+            tmpOut,
+            outFile,
+            async (i) => finishedProblems(i, talk, finished.frames, (await audioCodecOf(ffprobe, tmpOut)) !== null),
+            options,
+          )
+        : await checkAndPlace(ffprobe, tmpOut, outFile, codec, total, options);
     temps.delete(tmpOut);
     const seconds = (performance.now() - started) / 1000;
     const log = [

@@ -5,13 +5,13 @@ import { legendLayout } from '../cards/data/pie-share.tsx';
 import { splitFields, splitList } from '../cards/helpers.ts';
 import { textWidth } from './text.ts';
 import { FRAME_HEIGHT, FRAME_WIDTH } from '../frame/size.ts';
+import { findCardDef } from '../cards/catalog.ts';
+import { mergedParams } from '../cards/composition.tsx';
+import type { Card } from '../model/types.ts';
 
-export interface Rect {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
+import type { ScreenBox } from '../plan/lint.ts';
+
+export type Rect = ScreenBox;
 
 /** A card's box relative to its anchor (x %, y %) before scaling, and the point it scales about. */
 interface Footprint {
@@ -165,4 +165,10 @@ export function coveredRect(kind: string, params: Params): Rect | null {
 
 export function rectsOverlap(a: Rect, b: Rect): boolean {
   return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
+/** A card's footprint with its merged params: where the linter takes it to be on screen. */
+export function footprintBox(card: Card): Rect | null {
+  const def = findCardDef(card.kind);
+  return def ? coveredRect(card.kind, mergedParams(card, def) as Params) : null;
 }

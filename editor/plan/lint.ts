@@ -1,6 +1,7 @@
-import { findCardDef, isResident } from '../cards/catalog.ts';
+import { findCardDef, isPositionable, isResident } from '../cards/catalog.ts';
 import { mergedParams } from '../cards/composition.tsx';
 import type { CardDef } from '../cards/types.ts';
+import { isWebAddress } from '../cards/helpers.ts';
 import { isDrawableColor } from '../cards/values.ts';
 import { cardParams, type Card, type PlanDoc } from '../model/types.ts';
 
@@ -8,7 +9,7 @@ import { cardParams, type Card, type PlanDoc } from '../model/types.ts';
 export interface LintIssue {
   /** "info" tells of something the drawing leaves out on purpose, such as list items past a card's limit. */
   readonly level: 'error' | 'warn' | 'info';
-  readonly rule: 'unknown-kind' | 'placeholder' | 'out-of-range' | 'flash' | 'bad-color' | 'over-limit' | 'gap' | 'overlap';
+  readonly rule: 'unknown-kind' | 'placeholder' | 'out-of-range' | 'flash' | 'bad-color' | 'over-limit' | 'remote-media' | 'gap' | 'overlap' | 'screen-overlap';
   readonly cardId?: string;
   readonly message: string;
 }
@@ -84,6 +85,20 @@ function limitIssues(card: Card, def: CardDef, params: Readonly<Record<string, u
   return out;
 }
 
+/** Pictures and videos named by a web address: exports load them only where the setting allows, and only from public https: hosts. */
+function remoteMediaIssues(card: Card, def: CardDef, params: Readonly<Record<string, unknown>>): LintIssue[] {
+  return (def.media ?? []).flatMap(({ key, refs }) =>
+    refs(params[key])
+      .filter(isWebAddress)
+      .map((ref) => ({
+        level: 'warn' as const,
+        rule: 'remote-media' as const,
+        cardId: card.id,
+        message: `卡片 ${card.id} 的参数 ${key} 是网络地址 ${ref}：导出只加载素材文件夹里的文件，设置 TALVO_REMOTE_MEDIA=1 时才加载公网 https: 地址，否则导出失败；建议把文件放进素材文件夹`,
+      })),
+  );
+}
+
 function perCardIssues(card: Card, d: number | null): LintIssue[] {
   const def = findCardDef(card.kind);
   if (!def) return [{ level: 'error', rule: 'unknown-kind', cardId: card.id, message: `不认识的卡片类型 "${card.kind}"` }];
@@ -101,7 +116,7 @@ function perCardIssues(card: Card, d: number | null): LintIssue[] {
   if (len < FLASH_SECONDS && !isResident(def)) {
     out.push({ level: 'warn', rule: 'flash', cardId: card.id, message: `卡片只出现 ${len.toFixed(2)}s，观众看不清` });
   }
-  return out.concat(colorIssues(card, def), limitIssues(card, def, merged));
+  return out.concat(colorIssues(card, def), limitIssues(card, def, merged), remoteMediaIssues(card, def, merged));
 }
 
 function gapIssues(cards: readonly Card[], d: number): LintIssue[] {
@@ -230,11 +245,75 @@ function overlapIssues(cards: readonly Card[]): LintIssue[] {
   return out;
 }
 
-/** What looks wrong with a plan, in a fixed order: per card, then gaps in time order, then overlaps. */
-export function lintPlan(plan: PlanDoc): LintIssue[] {
+/** A box of the frame in pixels. */
+export interface ScreenBox {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** Where a card is on screen, in frame pixels; null when that is not known. */
+export type BoxOf = (card: Card) => ScreenBox | null;
+
+function boxesOverlap(a: ScreenBox, b: ScreenBox): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
+/** Two positionable cards drawn over each other from `at` seconds on. */
+export interface ScreenOverlap {
+  readonly a: Card;
+  readonly b: Card;
+  readonly at: number;
+}
+
+/** Pairs of positionable cards live at the same time whose boxes overlap, the earlier card first. */
+export function screenOverlaps(cards: readonly Card[], boxOf: BoxOf): ScreenOverlap[] {
+  const placed: { card: Card; rect: ScreenBox }[] = [];
+  for (const card of cards) {
+    const def = findCardDef(card.kind);
+    if (!def || !isPositionable(def) || !Number.isFinite(card.start) || !Number.isFinite(card.end) || !(card.end > card.start)) continue;
+    const rect = boxOf(card);
+    if (rect) placed.push({ card, rect });
+  }
+  placed.sort((p, q) => p.card.start - q.card.start);
+  const out: ScreenOverlap[] = [];
+  const live: { card: Card; rect: ScreenBox }[] = [];
+  // A hostile plan of thousands of cards live at once is compared only up to a bound.
+  let compared = 0;
+  for (const p of placed) {
+    for (let i = live.length - 1; i >= 0; i--) if (!((live[i] as { card: Card }).card.end > p.card.start)) live.splice(i, 1);
+    for (const q of live) {
+      if (++compared > OVERLAP_COUNT_LIMIT || out.length >= OVERLAP_FINDINGS_LIMIT) return out;
+      if (boxesOverlap(p.rect, q.rect)) out.push({ a: q.card, b: p.card, at: p.card.start });
+    }
+    live.push(p);
+  }
+  return out;
+}
+
+function kindName(card: Card): string {
+  return findCardDef(card.kind)?.name ?? card.kind;
+}
+
+function screenOverlapIssues(cards: readonly Card[], boxOf: BoxOf): LintIssue[] {
+  return screenOverlaps(cards, boxOf).map(({ a, b, at }) => ({
+    level: 'warn',
+    rule: 'screen-overlap',
+    cardId: b.id,
+    message: `卡片 ${b.id}（${kindName(b)}）与 ${a.id}（${kindName(a)}）在 ${at.toFixed(1)}s 起画面重叠，互相遮挡`,
+  }));
+}
+
+/**
+ * What looks wrong with a plan, in a fixed order: per card, then gaps in time order, then overlaps
+ * in time, then overlaps on screen where `boxOf` tells where cards are (the page measures them,
+ * the command line takes the packer's footprints); without it, none on screen.
+ */
+export function lintPlan(plan: PlanDoc, boxOf?: BoxOf): LintIssue[] {
   const d = typeof plan.duration === 'number' && plan.duration !== 0 ? plan.duration : null;
   const perCard = plan.cards.flatMap((c) => perCardIssues(c, d));
   const gaps = d !== null && plan.cards.length > 0 ? gapIssues(plan.cards, d) : [];
   // concat, not push(...): a huge plan's findings would overflow the argument list.
-  return perCard.concat(gaps, overlapIssues(plan.cards));
+  return perCard.concat(gaps, overlapIssues(plan.cards), boxOf ? screenOverlapIssues(plan.cards, boxOf) : []);
 }

@@ -9,6 +9,8 @@ export const BACKEND_ROUTES = {
   upload: '/api/upload',
   /** Followed by an upload's stored name: the peaks of its sound. */
   peaks: '/api/peaks/',
+  /** A picture or video of a public https: host, fetched checked for the preview (`?src=`). */
+  remoteMedia: '/api/remote-media',
 } as const;
 
 /** Where finished renders are downloaded by name (GET, the exports folder only). */

@@ -17,6 +17,9 @@ export const DURATION_UNIT = ' s';
 
 // Left panel.
 export const TAB_LIBRARY = '卡片库';
+export const LIBRARY_SEARCH_PLACEHOLDER = '搜索卡片（名称或说明）';
+export const LIBRARY_NO_MATCH = '没有匹配的卡片';
+export const lintCardName = (kindName: string, start: string) => `${kindName} · ${start}s`;
 export const tabCards = (count: number) => `已排卡(${count})`;
 export const TAB_CAPTIONS = '字幕';
 export const IMPORT_SUBTITLES_LABEL = '📥 导入 SRT / 时间戳';

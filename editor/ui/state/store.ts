@@ -1,5 +1,6 @@
 // The editor's state and its edit operations. One store per editor: logging out
 // drops the editor and its store with it, so no plan outlives the session.
+import { CardBoxes } from './cardBoxes.ts';
 import { samplePlan } from '../../model/doc.ts';
 import { planToCompactJson, PLAN_FILE_NAME, PLAN_MEDIA_TYPE } from '../../model/json.ts';
 import { parseSubtitles } from '../../plan/subtitles.ts';
@@ -192,6 +193,8 @@ export class EditorStore {
   private readonly listeners = new Set<() => void>();
   /** The player and background video, attached by the stage while mounted. */
   readonly playback = new PlayerBridge();
+  /** What each card draws at rest, measured by the stage: outlines, guides and the overlap findings. */
+  readonly boxes = new CardBoxes();
 
   constructor(
     private readonly env: EditorEnv = browserEnv,
