@@ -2,6 +2,7 @@
 // reload, a crashed tab or a logout loses nothing. The draft never leaves the machine.
 import { planToValue } from '../model/json.ts';
 import { isPlainObject, type Card, type PlanDoc } from '../model/types.ts';
+import { readSpeakerBox } from '../model/speaker.ts';
 import { scanJsonText } from '../plan/validate.ts';
 
 /** The part of the page's storage a draft needs; tests give their own. */
@@ -74,6 +75,8 @@ export function draftPlan(value: unknown): PlanDoc | null {
   if (typeof value.inkColor === 'string') plan.inkColor = value.inkColor;
   if (isTime(value.duration)) plan.duration = value.duration;
   if (value.orientation === 'portrait') plan.orientation = 'portrait';
+  const box = readSpeakerBox(value.speakerBox);
+  if (box) plan.speakerBox = box;
   return plan;
 }
 
