@@ -138,6 +138,36 @@ const FOOTPRINTS: Readonly<Record<string, (p: Params) => Footprint>> = {
   'cta-like': (p) => topLeft(box(110 + 20 + 60 + textWidth(str(p, 'text'), 32), 110, { left: 32, right: 24, top: 32, bottom: 32 })),
 };
 
+// Kinds anchored to one place of the frame whatever their params say of x and y: what they cover
+// in frame px. The chapter bar's pill (top 36 px, 12 px inner margin, one row of 20 px type) comes
+// down 30 px into place; the warning banner is centred, at most 960 px wide, and a lowered one
+// drops 8 px into place.
+const FIXED: Readonly<Record<string, (p: Params) => Rect>> = {
+  'chapter-bar': () => ({ left: 40, top: 6, right: FRAME_W - 40, bottom: 36 + 24 + 20 * LINE + 4 }),
+  'warn-tip': (p) => {
+    const topPct = typeof p.top === 'number' && Number.isFinite(p.top) ? Math.min(90, Math.max(0, p.top)) : WARN_TOP;
+    const room = 960 - 154;
+    const lines = str(p, 'text').split('\n');
+    const text = Math.min(room, Math.max(0, ...lines.map((l) => textWidth(l, 30))));
+    const rows = lines.reduce((n, l) => n + wrapRows(l, 30, room), 0);
+    const w = 154 + text;
+    const h = 44 + Math.max(40, rows * 30 * 1.4);
+    const top = (topPct / 100) * FRAME_H;
+    // At its default place it drops from above by 120 % of its height.
+    const rise = topPct > WARN_TOP ? 8 : 1.2 * h;
+    return { left: FRAME_W / 2 - w / 2, top: top - rise, right: FRAME_W / 2 + w / 2, bottom: top + h + 6 };
+  },
+};
+
+/** The warning banner's default place, in percent of the frame height from the top. */
+export const WARN_TOP = 4;
+
+/** What a card anchored to a fixed place covers, in frame px; null for other kinds. */
+export function fixedRect(kind: string, params: Params): Rect | null {
+  const f = Object.hasOwn(FIXED, kind) ? FIXED[kind] : undefined;
+  return f ? f(params) : null;
+}
+
 /** Whether the packer knows how much of the frame this kind covers. */
 export function hasFootprint(kind: string): boolean {
   return Object.hasOwn(FOOTPRINTS, kind);

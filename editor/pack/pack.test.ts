@@ -8,6 +8,7 @@ import { cardParams, type Card, type PlanDoc } from '../model/types.ts';
 import { validatePlan } from '../plan/validate.ts';
 import { coveredRect, rectsOverlap } from './footprint.ts';
 import { MAX_POPUPS, SAFE_AREA } from './layout.ts';
+import { fitsBandRow } from './caption-rows.ts';
 import { packSubtitleText, packTalk, packTalkReport } from './pack.ts';
 import { FIGURES_TALK, FOLLOW_TALK, MIXED_TALK, STEPS_TALK, TINY_TALK, timedLines, twoHourTalk } from './sample-talks.ts';
 
@@ -74,6 +75,14 @@ const cardsOf = (plan: PlanDoc, kind: string) => plan.cards.filter((c) => c.kind
 const paramsOf = (c: Card) => cardParams(c);
 const bandLines = (plan: PlanDoc) => JSON.parse(String(paramsOf(cardsOf(plan, 'caption-band')[0]!).lines)) as { start: number; end: number; text: string }[];
 
+/** Every caption line's words are in the band, in order, in rows that fit it. */
+function expectEveryLineShown(plan: PlanDoc, texts: readonly string[]): void {
+  const rows = bandLines(plan);
+  const squeeze = (t: string) => t.replace(/\s+/g, '');
+  expect(squeeze(rows.map((l) => l.text).join(''))).toBe(squeeze(texts.join('')));
+  for (const r of rows) expect(fitsBandRow(r.text, 44), r.text).toBe(true);
+}
+
 describe('packTalk', () => {
   it.each([
     ['figures', FIGURES_TALK],
@@ -86,7 +95,7 @@ describe('packTalk', () => {
     const plan = packTalk(lines);
     expectSound(plan);
     expect(packTalk(lines)).toEqual(plan);
-    expect(bandLines(plan).map((l) => l.text)).toEqual(texts);
+    expectEveryLineShown(plan, texts);
     expect(cardsOf(plan, 'topic-title')).toHaveLength(1);
     expect(cardsOf(plan, 'end-card')[0]).toMatchObject({ end: plan.duration });
   });
@@ -164,11 +173,18 @@ describe('packTalk', () => {
     expect(cardsOf(plan, 'chapter-bar').length).toBeLessThanOrEqual(8);
   });
 
-  it('keeps cards within a given duration shorter than the talk, with the theme asked for', () => {
-    const plan = packTalk(timedLines(FIGURES_TALK), { duration: 10, theme: 'dark' });
+  it.each([
+    ['a plan shorter than the talk grows to its last line', { duration: 10 }, 32.8],
+    ['a video shorter than the talk too', { duration: 10, videoDuration: 20 }, 32.8],
+    ['a longer video gives its length', { duration: 10, videoDuration: 180 }, 180],
+    ['a longer plan keeps its length', { duration: 200, videoDuration: 180 }, 200],
+    ['lengths that are no lengths are left out', { duration: -5, videoDuration: NaN }, 32.8],
+  ])('loses no line: %s', (_name, lengths, expected) => {
+    const texts = FIGURES_TALK;
+    const plan = packTalk(timedLines(texts), { ...lengths, theme: 'dark' });
     expectSound(plan);
-    expect(plan).toMatchObject({ duration: 10, theme: 'dark' });
-    expect(bandLines(plan).every((l) => l.start < 10)).toBe(true);
+    expect(plan).toMatchObject({ duration: expected, theme: 'dark' });
+    expectEveryLineShown(plan, texts);
   });
 
   const line = (start: number, end: number, text: string): CaptionLine => ({ start, end, text });
@@ -192,9 +208,10 @@ describe('packTalk', () => {
   });
 
   it('cuts a very long line into caption pieces that fit the band, timed by their length', () => {
-    const lines = bandLines(packTalk([line(0, 60, longLine)]));
-    expect(lines.length).toBeGreaterThan(20);
-    expect(Math.max(...lines.map((l) => Array.from(l.text).length))).toBeLessThanOrEqual(36);
+    const plan = packTalk([line(0, 60, longLine)]);
+    const lines = bandLines(plan);
+    expect(lines.length).toBeGreaterThan(40);
+    expectEveryLineShown(plan, [longLine]);
     expect(lines[0]!.start).toBe(0);
     expect(lines.at(-1)!.end).toBeCloseTo(60, 1);
   });
