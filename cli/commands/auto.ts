@@ -1,14 +1,16 @@
 import { packSubtitleText, type PackedCard } from '../../editor/pack/index.ts';
 import { planToJson } from '../../editor/model/json.ts';
+import { DEFAULT_SPEAKER_BOX, readSpeakerBox, speakerBoxProblem } from '../../editor/model/speaker.ts';
+import type { SpeakerBox } from '../../editor/model/types.ts';
 import { flagText, parseArgs, UsageError, type CommandArgs } from '../args.ts';
 import { readPlanText, writeWhole } from '../plan-file.ts';
 
-export const usage = 'talvo-fx auto SUBS [-o plan.json] [--duration S] [--theme light|dark]';
+export const usage = 'talvo-fx auto SUBS [-o plan.json] [--duration S] [--theme light|dark] [--speaker left|center|right|X,Y,W,H]';
 
 const spec: CommandArgs = {
   usage,
   positional: ['SUBS'],
-  flags: { '-o': 'value', '--out': 'value', '--duration': 'value', '--theme': 'value' },
+  flags: { '-o': 'value', '--out': 'value', '--duration': 'value', '--theme': 'value', '--speaker': 'value' },
   aliases: { '-o': '--out' },
 };
 
@@ -19,6 +21,26 @@ function timeText(t: number): string {
   const tenths = Math.round(t * 10);
   const m = Math.floor(tenths / 600);
   return `${m}:${((tenths - m * 600) / 10).toFixed(1).padStart(4, '0')}`;
+}
+
+// Where a speaker stands in a usual talking-head shot: the middle, or a third to either side.
+const SPEAKER_PLACES: Readonly<Record<string, SpeakerBox>> = {
+  center: DEFAULT_SPEAKER_BOX,
+  left: { x: 10, y: 8, w: 35, h: 70 },
+  right: { x: 55, y: 8, w: 35, h: 70 },
+};
+
+/** The speaker box a `--speaker` value names: a place, or x,y,w,h in percent of the frame. */
+export function speakerFlag(text: string): SpeakerBox {
+  const place = Object.hasOwn(SPEAKER_PLACES, text) ? SPEAKER_PLACES[text] : undefined;
+  if (place) return place;
+  const parts = text.split(',').map((p) => p.trim());
+  const nums = parts.map((p) => (p === '' ? NaN : Number(p)));
+  const box = parts.length === 4 ? { x: nums[0], y: nums[1], w: nums[2], h: nums[3] } : null;
+  const problem = box ? speakerBoxProblem(box) : 'speakerBox 需要是 left、center、right 或 X,Y,W,H（画面宽高的百分比）';
+  const read = problem === null ? readSpeakerBox(box) : null;
+  if (!read) throw new UsageError(`--speaker ${text}: ${problem ?? ''}`);
+  return read;
 }
 
 /** One stderr line per placed card: when, what, and the words that triggered it. */
@@ -42,7 +64,10 @@ export async function run(argv: readonly string[]): Promise<number> {
   const theme = flagText(args, '--theme') ?? 'light';
   if (theme !== 'light' && theme !== 'dark') throw new UsageError(`--theme 只能是 light 或 dark: ${theme}`);
 
-  const packed = packSubtitleText(await readPlanText(file), { duration, theme });
+  const speakerText = flagText(args, '--speaker');
+  const speakerBox = speakerText === undefined ? undefined : speakerFlag(speakerText);
+
+  const packed = packSubtitleText(await readPlanText(file), { duration, theme, speakerBox });
   if (!packed.ok) {
     process.stderr.write(`${packed.message}\n`);
     return 1;

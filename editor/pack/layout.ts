@@ -4,8 +4,9 @@ import { findCardDef } from '../cards/catalog.ts';
 import { liveSpan } from '../cards/composition.tsx';
 import type { RangeControl } from '../cards/types.ts';
 import { FPS } from '../frame/rate.ts';
-import type { SpeakerBox } from '../model/types.ts';
-import { coveredRect, fixedRect, FRAME_H, FRAME_W, rectsOverlap, type Rect } from './footprint.ts';
+import { coveredRect, fixedRect, FRAME_H, FRAME_W, rectsOverlap, type Rect } from '../cards/footprint.ts';
+
+export { speakerRect } from '../cards/footprint.ts';
 
 export { FPS };
 /** Pop-up cards (all but the resident ones) on screen at once. */
@@ -22,11 +23,6 @@ export const MAX_DELAY = 2;
 
 /** Full-frame cards: nothing positionable goes beside them. */
 export const CENTRE_KINDS: ReadonlySet<string> = new Set(['topic-title', 'end-card']);
-
-/** The speaker box in frame px. */
-export function speakerRect(box: SpeakerBox): Rect {
-  return { left: (box.x / 100) * FRAME_W, top: (box.y / 100) * FRAME_H, right: ((box.x + box.w) / 100) * FRAME_W, bottom: ((box.y + box.h) / 100) * FRAME_H };
-}
 
 export type CardParams = Record<string, number | string>;
 
@@ -140,14 +136,18 @@ export class Stage {
       const w = at0.right - at0.left;
       const h = at0.bottom - at0.top;
       for (const side of sides) {
-        const wantLeft = side === 'left' ? SIDE_MARGIN : FRAME_W - SIDE_MARGIN - w;
-        const rawX = ((wantLeft - at0.left) / FRAME_W) * 100;
-        const x = Math.min(xr.max, Math.max(xr.min, side === 'left' ? Math.ceil(rawX) : Math.floor(rawX)));
-        for (let top = SAFE_AREA.top + 10; top + h <= SAFE_AREA.bottom; top += Y_STEP) {
-          const y = Math.min(yr.max, Math.max(yr.min, Math.ceil(((top - at0.top) / FRAME_H) * 100)));
-          const next = { ...params, x, y, scale };
-          // Held within its sliders a card may land elsewhere than asked: the rect it gets decides.
-          if (this.free(coveredRect(kind, next), blockers)) return next;
+        // Against the frame's edge, else against the speaker (a slider's bounds may keep it from the edge).
+        const lefts =
+          side === 'left' ? [SIDE_MARGIN, this.speaker.left - SIDE_MARGIN / 2 - w] : [FRAME_W - SIDE_MARGIN - w, this.speaker.right + SIDE_MARGIN / 2];
+        for (const wantLeft of lefts) {
+          const rawX = ((wantLeft - at0.left) / FRAME_W) * 100;
+          const x = Math.min(xr.max, Math.max(xr.min, side === 'left' ? Math.ceil(rawX) : Math.floor(rawX)));
+          for (let top = SAFE_AREA.top + 10; top + h <= SAFE_AREA.bottom; top += Y_STEP) {
+            const y = Math.min(yr.max, Math.max(yr.min, Math.ceil(((top - at0.top) / FRAME_H) * 100)));
+            const next = { ...params, x, y, scale };
+            // Held within its sliders a card may land elsewhere than asked: the rect it gets decides.
+            if (this.free(coveredRect(kind, next), blockers)) return next;
+          }
         }
       }
     }

@@ -6,7 +6,8 @@ import { planToJson } from '../model/json.ts';
 import type { CaptionLine } from '../plan/subtitles.ts';
 import { cardParams, type Card, type PlanDoc } from '../model/types.ts';
 import { validatePlan } from '../plan/validate.ts';
-import { coveredRect, rectsOverlap } from './footprint.ts';
+import { coveredRect, fixedRect, rectsOverlap, speakerRect } from '../cards/footprint.ts';
+import { DEFAULT_SPEAKER_BOX } from '../model/speaker.ts';
 import { MAX_POPUPS, SAFE_AREA } from './layout.ts';
 import { fitsBandRow } from './caption-rows.ts';
 import { packSubtitleText, packTalk, packTalkReport } from './pack.ts';
@@ -38,12 +39,24 @@ function screenProblems(plan: PlanDoc): string[] {
     if (live > MAX_POPUPS) problems.push(`${live} pop-ups at frame ${e.at}`);
   }
   const placed = popups.filter((c) => isPositionable(findCardDef(c.kind)!));
+  const speaker = speakerRect(plan.speakerBox ?? DEFAULT_SPEAKER_BOX);
   for (const c of placed) {
     const r = coveredRect(c.kind, cardParams(c) as Record<string, number | string>);
     if (!r) problems.push(`${c.id} ${c.kind} has no known footprint`);
+    else if (rectsOverlap(r, speaker)) problems.push(`${c.id} ${c.kind} covers the speaker`);
     else if (r.left < SAFE_AREA.left || r.right > SAFE_AREA.right || r.top < SAFE_AREA.top || r.bottom > SAFE_AREA.bottom)
       problems.push(`${c.id} leaves the safe area`);
   }
+  // The banners at the top: a warning never lands on a chapter bar.
+  const banners = plan.cards.filter((c) => fixedRect(c.kind, cardParams(c) as Record<string, number | string>) !== null);
+  for (const a of banners)
+    for (const b of banners) {
+      const fa = frames(a);
+      const fb = frames(b);
+      if (a.kind !== 'warn-tip' || b.kind !== 'chapter-bar' || !(fa.from < fb.to && fb.from < fa.to)) continue;
+      const [ra, rb] = [a, b].map((c) => fixedRect(c.kind, { ...findCardDef(c.kind)!.defaults, ...(cardParams(c) as Record<string, number | string>) })!);
+      if (rectsOverlap(ra!, rb!)) problems.push(`${a.id} warning over the chapter bar ${b.id}`);
+    }
   for (let i = 0; i < placed.length; i++) {
     for (let j = i + 1; j < placed.length; j++) {
       const a = placed[i]!;
@@ -161,6 +174,33 @@ describe('packTalk', () => {
     expect(paramsOf(cardsOf(plan, 'term-tip')[0]!)).toMatchObject({ term: 'ChatGPT' });
     expect(paramsOf(plan.cards.find((c) => c.start === lines[2]!.start && c.kind === 'stat-number')!)).toMatchObject({ value: 200, suffix: '%' });
     expect(paramsOf(cardsOf(plan, 'big-compare')[0]!)).toMatchObject({ leftValue: 30, rightValue: 5, leftLabel: '之前（分钟）' });
+  });
+
+  it.each([
+    ['the centred head and shoulders', undefined],
+    ['on the left', { x: 0, y: 0, w: 45, h: 100 }],
+    ['on the right', { x: 55, y: 5, w: 45, h: 95 }],
+    ['wide in the middle', { x: 25, y: 0, w: 50, h: 100 }],
+  ])('keeps every card clear of a speaker %s, and still shows the figures beside it', (_name, speakerBox) => {
+    for (const texts of [FIGURES_TALK, FOLLOW_TALK, STEPS_TALK]) {
+      const plan = packTalk(timedLines(texts), { speakerBox });
+      expect(plan.speakerBox).toEqual(speakerBox ?? DEFAULT_SPEAKER_BOX);
+      expectSound(plan);
+      expect(lintPlan(plan).filter((i) => i.rule === 'covers-speaker')).toEqual([]);
+    }
+    // Room is short beside a wide speaker, yet most figures keep a card (smaller, or a little later).
+    const figures = packTalk(timedLines(FIGURES_TALK), { speakerBox });
+    const shown = figures.cards.filter((c) => isPositionable(findCardDef(c.kind)!)).length;
+    expect(shown).toBeGreaterThanOrEqual(7);
+  });
+
+  it('puts the warning under the chapter bar, and at its own place without one', () => {
+    const withBar = packTalk(timedLines(FOLLOW_TALK));
+    expect(cardsOf(withBar, 'chapter-bar').length).toBeGreaterThan(0);
+    expect(paramsOf(cardsOf(withBar, 'warn-tip')[0]!).top).toBeGreaterThan(4);
+    const alone = packTalk(timedLines(['大家好', '注意，千万不要一上来就买一堆工具', '就这些']));
+    expect(cardsOf(alone, 'chapter-bar')).toEqual([]);
+    expect(paramsOf(cardsOf(alone, 'warn-tip')[0]!).top).toBeUndefined();
   });
 
   it('packs a two-hour talk of 2,000 lines within its duration, laid out and lint-clean', () => {

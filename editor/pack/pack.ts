@@ -25,7 +25,7 @@ export interface PackOptions {
   /** The video's length in seconds, when known. */
   readonly videoDuration?: number;
   readonly theme?: Theme;
-  /** Where the speaker is; the centred head and shoulders when absent. The packed plan names it when given. */
+  /** Where the speaker is; the centred head and shoulders when absent. The packed plan names the box it used. */
   readonly speakerBox?: SpeakerBox;
   /**
    * Cards to pack around (placed or changed by hand): they stay as they are, in the plan, and
@@ -228,7 +228,8 @@ export function packTalkReport(lines: readonly CaptionLine[], options: PackOptio
   const shown = talk;
   const texts = shown.map((l) => l.text);
   const tokens = texts.map((t) => numberTokens(t));
-  const stage = new Stage(d, speakerRect(options.speakerBox ?? speakerBoxOf({})));
+  const speakerBox = options.speakerBox ?? speakerBoxOf({});
+  const stage = new Stage(d, speakerRect(speakerBox));
   const keptResidents: Card[] = [];
   for (const c of kept) {
     const def = findCardDef(c.kind);
@@ -380,7 +381,8 @@ export function packTalkReport(lines: readonly CaptionLine[], options: PackOptio
   all.sort((a, b) => a.card.start - b.card.start);
   const cards: Card[] = all.map((a) => a.card);
   const placed: PackedCard[] = all.map(({ card, why }) => ({ id: card.id, kind: card.kind, start: card.start, end: card.end, why }));
-  const plan: PlanDoc = { version: 1, theme, duration: d, ...(options.speakerBox ? { speakerBox: options.speakerBox } : {}), cards };
+  // The plan names the box it was packed around, so that the linter checks the cards against it.
+  const plan: PlanDoc = { version: 1, theme, duration: d, speakerBox, cards };
   return { plan, placed };
 }
 

@@ -1,9 +1,27 @@
 // How much of the frame a positionable card can cover, over its whole animation, so that
 // the packer can keep cards apart. Estimates err on the large side: text widths are
 // taken generously, and entrance moves and overshoots are included.
-import { legendLayout } from '../cards/data/pie-share.tsx';
-import { splitFields, splitList } from '../cards/helpers.ts';
-import { textWidth } from './text.ts';
+import { legendLayout } from './data/pie-share.tsx';
+import { splitFields, splitList } from './helpers.ts';
+import type { SpeakerBox } from '../model/types.ts';
+
+const WIDE = /[\u2E80-\u9FFF\uAC00-\uD7AF\uF900-\uFAFF\uFE30-\uFE4F\uFF00-\uFF60\uFFE0-\uFFE6]/u;
+const NARROW_WIDE = /[MW@%#&]/;
+
+/** About how wide a text is drawn at `size` px, erring wide: CJK one em, emoji a bit more, Latin about 0.62 em. */
+export function generousTextWidth(text: string, size: number): number {
+  let em = 0;
+  for (const c of text) {
+    const cp = c.codePointAt(0) ?? 0;
+    if (c === ' ') em += 0.32;
+    else if (cp >= 0x1f000 || (cp >= 0x2600 && cp <= 0x27bf)) em += 1.25;
+    else if (WIDE.test(c)) em += 1.0;
+    else if (NARROW_WIDE.test(c) || (c >= 'A' && c <= 'Z')) em += 0.8;
+    else em += 0.64;
+  }
+  return em * size;
+}
+const textWidth = generousTextWidth;
 
 export const FRAME_W = 1920;
 export const FRAME_H = 1080;
@@ -193,6 +211,11 @@ export function coveredRect(kind: string, params: Params): Rect | null {
     right: ax + map(f.box.right, f.originX),
     bottom: ay + map(f.box.bottom, f.originY),
   };
+}
+
+/** The speaker box in frame px. */
+export function speakerRect(box: SpeakerBox): Rect {
+  return { left: (box.x / 100) * FRAME_W, top: (box.y / 100) * FRAME_H, right: ((box.x + box.w) / 100) * FRAME_W, bottom: ((box.y + box.h) / 100) * FRAME_H };
 }
 
 export function rectsOverlap(a: Rect, b: Rect): boolean {
