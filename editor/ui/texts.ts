@@ -113,5 +113,12 @@ export const ZOOM_OUT_MARK = '－';
 
 // Subtitles tab.
 export const AUTO_PACK_LABEL = '✨ 自动包装';
-export const AUTO_PACK_TITLE = '按字幕自动排卡：替换现有卡片，时长与背景视频不变，可撤销';
+export const AUTO_PACK_TITLE = '按字幕自动排卡：替换自动排的卡片，保留手动添加或改过的卡片，可撤销';
+
+/** What a packing says it did: cards kept by hand, and a duration that grew to hold the video and every line. */
+export function packNotice(kept: number, grewTo: string | null): string {
+  const parts = [kept > 0 ? `已自动包装，保留了 ${kept} 张手动添加或改过的卡片` : '已自动包装'];
+  if (grewTo !== null) parts.push(`时长延长到 ${grewTo}，以容纳视频和全部字幕`);
+  return `${parts.join('；')}。`;
+}
 export const NO_CAPTIONS_TO_PACK = '还没有字幕行：先导入字幕，再自动包装';
