@@ -10,6 +10,7 @@ import { coveredRect, fixedRect, rectsOverlap, speakerRect } from '../cards/foot
 import { DEFAULT_SPEAKER_BOX } from '../model/speaker.ts';
 import { MAX_POPUPS, SAFE_AREA } from './layout.ts';
 import { fitsBandRow } from './caption-rows.ts';
+import { highlightKeywords } from '../cards/caption-lines.ts';
 import { packSubtitleText, packTalk, packTalkReport } from './pack.ts';
 import { FIGURES_TALK, FOLLOW_TALK, MIXED_TALK, STEPS_TALK, TINY_TALK, timedLines, twoHourTalk } from './sample-talks.ts';
 
@@ -254,6 +255,33 @@ describe('packTalk', () => {
     expectEveryLineShown(plan, [longLine]);
     expect(lines[0]!.start).toBe(0);
     expect(lines.at(-1)!.end).toBeCloseTo(60, 1);
+  });
+});
+
+describe('caption keywords', () => {
+  it('never highlight a filler or half a number', () => {
+    const texts = [
+      '这次我的手机差不多用了两周，它的续航真的很顶',
+      '电池是五千五百毫安时，比上一代的 5000 毫安时大',
+      '价格从 3999 涨到 4999，一条数据线还要 39',
+      '这次升级，续航和影像都提升了',
+      '续航这一块，一天两充完全不用担心',
+    ];
+    const plan = packTalk(timedLines(texts));
+    const keywords = String(paramsOf(cardsOf(plan, 'caption-band')[0]!).keywords).split(',');
+    for (const filler of ['这次', '我的', '它的', '差不多', '一条', '两周', '五千', '500', '399']) expect(keywords).not.toContain(filler);
+    // What the band shows highlighted is never the start or the end of a longer number.
+    for (const t of texts) {
+      let at = 0;
+      for (const run of highlightKeywords(t, keywords, '#fff')) {
+        if (run.highlighted) {
+          expect(/[0-9零一二两三四五六七八九十百千万]/.test(t[at - 1] ?? '') && /^[0-9零一二两三四五六七八九十百千万]/.test(run.text), `${run.text} in ${t}`).toBe(false);
+          expect(/[0-9零一二两三四五六七八九十百千万]/.test(t[at + run.text.length] ?? '') && /[0-9零一二两三四五六七八九十百千万]$/.test(run.text), `${run.text} in ${t}`).toBe(false);
+        }
+        at += run.text.length;
+      }
+    }
+    expect(keywords).toContain('续航');
   });
 });
 

@@ -6,6 +6,7 @@ import { clampNum } from '../cards/values.ts';
 import { speakerBoxOf } from '../model/speaker.ts';
 import { cardParams, type SpeakerBox } from '../model/types.ts';
 import { bandRows } from './caption-rows.ts';
+import { highlightKeywords } from '../cards/caption-lines.ts';
 import { captionLinesJson, parseSubtitles, type CaptionLine } from '../plan/subtitles.ts';
 import type { Card, PlanDoc, Theme } from '../model/types.ts';
 import type { Failure } from '../model/errors.ts';
@@ -213,7 +214,47 @@ function keywordList(texts: readonly string[], tokens: readonly NumberToken[][])
     .map((t) => t.text);
   for (const f of [...new Set(figures)].sort((a, b) => b.length - a.length || (a < b ? -1 : a > b ? 1 : 0))) add(f);
   for (const ks of picked) for (const k of ks) add(k);
-  return out.join(',');
+  return withoutHalfNumbers(texts, out).join(',');
+}
+
+const NUMERAL_CHAR = /[0-9０-９.零〇一二两三四五六七八九十百千万亿点]/;
+
+/**
+ * The keywords less those the band would highlight as part of a longer number ("300" in "3000",
+ * "八万" in "八万五"): each line is highlighted as the band does it, with the keywords it holds.
+ */
+export function withoutHalfNumbers(texts: readonly string[], keywords: readonly string[]): string[] {
+  const byFirst = new Map<string, string[]>();
+  for (const k of keywords) {
+    const first = k[0] as string;
+    const list = byFirst.get(first);
+    if (list) list.push(k);
+    else byFirst.set(first, [k]);
+  }
+  const order = new Map(keywords.map((k, i) => [k, i]));
+  const dropped = new Set<string>();
+  for (let round = 0; round < 4; round++) {
+    let changed = false;
+    for (const text of texts) {
+      if (!/[0-9０-９零〇一二两三四五六七八九十百千万亿]/.test(text)) continue;
+      const held = new Set<string>();
+      for (let i = 0; i < text.length; i++) for (const k of byFirst.get(text[i] as string) ?? []) if (!dropped.has(k) && text.startsWith(k, i)) held.add(k);
+      const inLine = [...held].sort((a, b) => (order.get(a) as number) - (order.get(b) as number));
+      let at = 0;
+      for (const run of highlightKeywords(text, inLine, '')) {
+        const before = text[at - 1];
+        const after = text[at + run.text.length];
+        const half = (before !== undefined && NUMERAL_CHAR.test(before) && NUMERAL_CHAR.test(run.text[0] as string)) || (after !== undefined && NUMERAL_CHAR.test(after) && NUMERAL_CHAR.test(run.text[run.text.length - 1] as string));
+        if (run.highlighted && half) {
+          dropped.add(run.text);
+          changed = true;
+        }
+        at += run.text.length;
+      }
+    }
+    if (!changed) break;
+  }
+  return keywords.filter((k) => !dropped.has(k));
 }
 
 /** The plan for a talk, and for each card why it was placed. */
