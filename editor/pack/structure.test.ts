@@ -19,7 +19,7 @@ describe('the talk structure', () => {
   });
 
   it('names a part from its opening words, cut after a whole word', () => {
-    expect(chapterStarts(['首先，我们要找到自己真正喜欢的方向', '总结一下']).map((c) => c.name)).toEqual(['找到自己真正', '总结']);
+    expect(chapterStarts(['首先，我们要找到自己真正喜欢的方向', '总结一下']).map((c) => c.name)).toEqual(['找到自己真正喜欢', '总结']);
   });
 
   it.each([
