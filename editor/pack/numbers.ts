@@ -188,7 +188,7 @@ const APPROX_BEFORE: readonly [RegExp, string][] = [
   [/(?:至少|起码|最少)(?:是|有|要)?\s?$/, '至少'],
   [/(?:超过|超|突破|破了|破)\s?$/, '超'],
 ];
-const APPROX_AFTER = /\s?(左右|上下|以上|以内|出头|开外|不止|多)/y;
+const APPROX_AFTER = /\s?(左右|上下|以上|以内|出头|开外|都不止|不止|还多|多)/y;
 const NAME_BEFORE = /(?:沪深|中证|上证|深证|标普|恒生|国证|纳指|创业板)\s?$/;
 
 function decimalsOf(text: string, value: number): number {
@@ -402,14 +402,18 @@ function draft(d: Partial<Draft> & Pick<Draft, 'kind' | 'value' | 'index' | 'end
   }
   let index = d.index;
   const head = text.slice(0, index);
+  let near = false;
   for (const [re, mark] of APPROX_BEFORE) {
     const m = re.exec(head);
     if (m) {
       if (approx === '') approx = mark;
       index = m.index;
+      near = true;
       break;
     }
   }
+  // "收入差不多是以前的一半": the hedge said earlier in the clause still holds.
+  if (!near && approx === '' && /(?:大概|大约|差不多)[^，,。！？!?；;]{0,8}$/.test(head)) approx = '约';
   const value = d.value;
   return {
     kind: d.kind,

@@ -39,11 +39,11 @@ function firstCue(text: string, cues: readonly string[]): { cue: string; index: 
 const WARNINGS: readonly (readonly [number, readonly string[]])[] = [
   [3, ['千万不要', '千万别', '千万', '一定不要', '绝对不要', '切记', '切忌', '万万不可']],
   [2, ['避坑', '踩坑', '别踩', '坑', '警惕', '当心', '小心', '风险', '误区', '不要再']],
-  [1, ['注意', '提醒', '提醒一下']],
+  [1, ['注意', '提醒一下', '提醒大家', '想提醒', '要提醒']],
 ];
 const CALL = /关注|点赞|三连|收藏|转发|点个赞|私信|评论区/;
 // An announcement of a warning to come: its card takes the next line.
-const ANNOUNCES = /(?:[一几两三]个|[一几]点|一句|一下)[^，,。]{0,8}$|坑[。！!]?$|(?:注意|提醒)(?:一下)?[。！!，,]?$/;
+const ANNOUNCES = /(?:[一几两三]个|[一几]点|一句|一下)[^，,。]{0,8}$|坑[。！!]?$|(?:注意|提醒)(?:一下)?[。！!]?$/;
 
 /** A warning in a caption and how strong it is. */
 export interface WarningPick extends StatementPick {
@@ -66,9 +66,12 @@ export function warningFor(text: string): WarningPick | null {
     const hit = firstCue(text, cues);
     if (!hit) continue;
     // "记得关注，小心错过" is a call, not a warning.
-    const clause = clauses(text).find((c) => c.includes(hit.cue)) ?? text;
-    if (CALL.test(clause)) return null;
-    const announces = ANNOUNCES.test(text.trim()) && clauses(text).length <= 2 && strength < 3;
+    if (CALL.test(text)) return null;
+    // "还有一个坑，很多人会忽略": the clause with the cue announces, the rest says little.
+    const cs = clauses(text);
+    const cueClause = cs.find((c) => c.includes(hit.cue)) ?? text;
+    const rest = cs.filter((c) => c !== cueClause).join('');
+    const announces = strength < 3 && ANNOUNCES.test(cueClause) && Array.from(rest).length <= 8;
     return { kind: 'warn-tip', params: { text: warningText(text) }, why: hit.cue, strength, announces };
   }
   return null;
@@ -182,7 +185,7 @@ export function speakerName(texts: readonly string[]): string | null {
 }
 
 // Words that announce the topic, and the verbs that lead into it.
-const TOPIC = /(?:今天|这期|本期|这一期|这个视频|这节课|这期视频)[^，,。]*?(?:聊聊|聊一聊|聊|讲讲|讲一讲|讲|说说|说一说|说|分享|教你|教大家|带你|带大家|看看|搞懂|解决|带来)(?:一下)?(?:做)?/;
+const TOPIC = /(?:今天|这期|本期|这一期|这个视频|这节课|这期视频)[^。！？!?]{0,12}?(?:聊聊|聊一聊|聊|讲讲|讲一讲|讲|说说|说一说|说|分享|教你|教大家|带你|带大家|看看|搞懂|解决|带来)(?:一下)?(?:做)?/;
 // A subject said only in general ("一个很现实的问题"): the subject is the clause after it.
 const GENERIC_SUBJECT = /^(?:一个|一件|这个)?.{0,6}(?:问题|事情|事|话题|概念|东西|内容|知识)$/;
 const ANAPHORA = /^(?:这事|这件事|这个事|这个)/;

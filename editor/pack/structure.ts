@@ -27,7 +27,7 @@ function afterLeadIn(text: string): string {
 
 function nameFrom(rest: string, fallback: string): string {
   const first = cleanPhrase(cleanPhrase(clauses(rest)[0] ?? '').replace(NAME_LEAD, '')).replace(ITEM_FILLER, '');
-  const name = cleanPhrase(clipWords(first, 10).replace(/(?:都要|一下|吧|呢)$/, ''));
+  const name = cleanPhrase(clipWords(first, 12).replace(/(?:都要|一下|吧|呢)$/, ''));
   return Array.from(name).length >= 2 ? name : fallback;
 }
 
