@@ -71,13 +71,15 @@ export function readNumeral(text: string): number {
   }
   const chars = Array.from(s);
   // 二〇一九, 九九九: digit by digit.
-  if (chars.length > 1 && chars.every((c) => HAN_DIGIT[c] !== undefined)) return inRange(Number(chars.map((c) => HAN_DIGIT[c]).join('')));
+  if (chars.length > 2 && chars.every((c) => HAN_DIGIT[c] !== undefined)) return inRange(Number(chars.map((c) => HAN_DIGIT[c]).join('')));
   let total = 0;
   let section = 0;
   let small = 0;
   let digit: number | null = null;
   let lastUnit = 1;
   let afterZero = false;
+  // Units of a section come in falling order (百 after 千, never 千 after 百).
+  let lastSmall = Infinity;
   for (let i = 0; i < chars.length; i++) {
     const c = chars[i] as string;
     if (c >= '0' && c <= '9') {
@@ -101,6 +103,8 @@ export function readNumeral(text: string): number {
     const su = SMALL_UNIT[c];
     if (su !== undefined) {
       if (digit === null && (small > 0 || section > 0 || total > 0) && su === 10 && !afterZero) return NaN;
+      if (su >= lastSmall) return NaN;
+      lastSmall = su;
       small += (digit ?? 1) * su;
       digit = null;
       lastUnit = su;
@@ -118,6 +122,7 @@ export function readNumeral(text: string): number {
     }
     small = 0;
     digit = null;
+    lastSmall = Infinity;
     lastUnit = bu;
     afterZero = false;
   }
@@ -186,7 +191,7 @@ const APPROX_BEFORE: readonly [RegExp, string][] = [
   [/(?:将近|接近|(?<!最|附)近)(?:是|有)?\s?$/, '近'],
   [/(?:不到|不足|不超过)\s?$/, '不到'],
   [/(?:至少|起码|最少)(?:是|有|要)?\s?$/, '至少'],
-  [/(?:超过|超|突破|破了|破)\s?$/, '超'],
+  [/(?:超过了?|突破了?|破了|超|破)\s?$/, '超'],
 ];
 const APPROX_AFTER = /\s?(左右|上下|以上|以内|出头|开外|都不止|不止|还多|多)/y;
 const NAME_BEFORE = /(?:沪深|中证|上证|深证|标普|恒生|国证|纳指|创业板)\s?$/;
@@ -309,7 +314,7 @@ function numberAt(text: string, at: number): Draft | null {
   if (text.startsWith('分之', end)) {
     const num = numeralAt(text, end + 2);
     if (!num || !(value > 0)) return null;
-    return draft({ kind: 'share', value: (num.value / value) * 100, decimals: 1, index: at, end: num.end }, text);
+    return draft({ kind: 'share', value: (num.value * 100) / value, decimals: 1, index: at, end: num.end }, text);
   }
   let approx = '';
   const more = /^(?:多|来|余)/.exec(text.slice(end));
@@ -380,7 +385,7 @@ function numberAt(text: string, at: number): Draft | null {
   else if (/每\s?$/.test(text.slice(0, at))) not = 'per';
   else if (NAME_BEFORE.test(text.slice(0, at)) || /[A-Za-z]-?\s?$/.test(text.slice(0, at)) || (u === null && /^[A-Za-z]/.test(after))) not = 'name';
   // A lone hanzi digit is a number only with a unit after it (一起, 一定, 胡说八道 are none).
-  if (lone && u === null && not === null) return null;
+  if (lone && low === null && u === null && not === null) return null;
   if (/^(?:\d{4})$/.test(n.said) && u === null && value >= 1900 && value <= 2100 && /^(?:年|届)/.test(after)) not = 'date';
   return draft({ kind: 'amount', value, low, index: at, end, unit, family, not, approx: plus(text, end, approx) }, text);
 }
