@@ -139,8 +139,12 @@ describe('packTalk', () => {
   });
 
   it('turns enumerations into step cards with their own words', () => {
-    const plan = packTalk(timedLines(STEPS_TALK));
-    expect(cardsOf(plan, 'step-flow').map(paramsOf)).toEqual([expect.objectContaining({ steps: '确定选题,写好脚本,录制口播,剪辑发布' })]);
+    const lines = timedLines(STEPS_TALK);
+    const plan = packTalk(lines);
+    // Step k lights up when step k is said, and every card carries all four steps.
+    expect(cardsOf(plan, 'step-flow').map((c) => [c.start, paramsOf(c).active, paramsOf(c).steps])).toEqual(
+      [1, 3, 5, 6].map((line, k) => [lines[line]!.start, k + 1, '确定选题,写好脚本,录制口播,剪辑发布']),
+    );
     expect(cardsOf(plan, 'number-badge').map(paramsOf)).toEqual([expect.objectContaining({ items: '固定更新,复盘数据,多看同行' })]);
     // The ordinals are the talk's structure too: one chapter bar per part, each with its number lit;
     // a part too short to read (录制口播, 3 s) goes into the one before.
@@ -166,7 +170,8 @@ describe('packTalk', () => {
     expect(paramsOf(cardsOf(plan, 'end-card')[0]!)).toMatchObject({ brand: '林舟' });
     // Every card says why it is there.
     expect(placed.map((p) => p.id)).toEqual(plan.cards.map((c) => c.id));
-    expect(placed.find((p) => p.kind === 'warn-tip')!.why).toBe('注意');
+    // The strongest cue of the line is the reason given.
+    expect(placed.find((p) => p.kind === 'warn-tip')!.why).toBe('千万不要');
   });
 
   it('reads English and Chinese mixed: a Latin term, a percentage, a from–to comparison', () => {

@@ -10,11 +10,23 @@ import { highlightKeywords } from '../cards/caption-lines.ts';
 import { captionLinesJson, parseSubtitles, type CaptionLine } from '../plan/subtitles.ts';
 import type { Card, PlanDoc, Theme } from '../model/types.ts';
 import type { Failure } from '../model/errors.ts';
-import { dataCardFor, isFigure, numberTokens, type NumberToken } from './figures.ts';
-import { MIN_HOLD, speakerRect, Stage, type CardParams, type Want } from './layout.ts';
-import { callsFor, conclusionFor, termFor, topicOf, warningFor, type StatementPick } from './statements.ts';
+import { dataCardFor, figureRuns, groupCard, isFigure, numberTokens, type DataCardPick, type NumberToken } from './figures.ts';
+import { MIN_HOLD, speakerRect, Stage, type CardParams, type Placed, type Want } from './layout.ts';
+import {
+  announcedWarning,
+  callsFor,
+  conclusionFor,
+  contrastFor,
+  nextNote,
+  speakerName,
+  termFor,
+  topicOf,
+  warningFor,
+  type StatementPick,
+  type WarningPick,
+} from './statements.ts';
 import { chapterStarts, enumerations } from './structure.ts';
-import { chars, readingSeconds } from './text.ts';
+import { chars, clip, readingSeconds } from './text.ts';
 import { candidateWords, pickKeywords } from './words.ts';
 
 export interface PackOptions {
@@ -33,6 +45,8 @@ export interface PackOptions {
    * the packed cards keep clear of them. Caption bands among them give their look to the new band.
    */
   readonly keep?: readonly Card[];
+  /** The name for the end card and follow prompt when the talk says none (the account's nickname). */
+  readonly name?: string;
 }
 
 /** One card of the packed plan and why it was placed: the words that triggered it. */
@@ -42,6 +56,8 @@ export interface PackedCard {
   readonly start: number;
   readonly end: number;
   readonly why: string;
+  /** When the caption lines it comes from start (seconds): several for a card that joins lines. */
+  readonly sources: readonly number[];
 }
 
 export interface PackResult {
@@ -195,6 +211,7 @@ interface Trigger {
   readonly want: Want;
   readonly positionable: boolean;
   readonly priority: number;
+  readonly sources: readonly number[];
 }
 
 function keywordList(texts: readonly string[], tokens: readonly NumberToken[][]): string {
@@ -279,7 +296,7 @@ export function packTalkReport(lines: readonly CaptionLine[], options: PackOptio
   }
   // A resident card of a kind kept by hand over a span leaves that span to it.
   const residentFree = (kind: string, start: number, end: number) => !keptResidents.some((k) => k.kind === kind && k.start < end && start < k.end);
-  const resident: { kind: string; start: number; end: number; params: CardParams; why: string }[] = [];
+  const resident: { kind: string; start: number; end: number; params: CardParams; why: string; sources: readonly number[] }[] = [];
 
   resident.push({
     kind: 'caption-band',
@@ -287,127 +304,171 @@ export function packTalkReport(lines: readonly CaptionLine[], options: PackOptio
     end: d,
     params: { ...bandLook, lines: captionLinesJson(bandLines(shown, bandFontSize(bandLook))), keywords: keywordList(texts, tokens) },
     why: `字幕 ${shown.length} 行`,
+    sources: shown.map((l) => l.start),
   });
   const chapters = chaptersOf(shown, d);
   const names = chapters.map((c) => c.name).join(',');
   chapters.forEach((c, i) => {
     const start = Math.round(c.start * 10) / 10;
     const end = i === chapters.length - 1 ? d : Math.round(c.end * 10) / 10;
-    if (residentFree('chapter-bar', start, end)) resident.push({ kind: 'chapter-bar', start, end, params: { chapters: names, current: i + 1 }, why: c.why });
+    if (residentFree('chapter-bar', start, end)) resident.push({ kind: 'chapter-bar', start, end, params: { chapters: names, current: i + 1 }, why: c.why, sources: [c.start] });
   });
   const topBar = chapters.length > 0 || keptResidents.some((k) => k.kind === 'chapter-bar');
 
+  const sourcesOf = new Map<Placed, readonly number[]>();
   if (shown.length > 0) {
     const triggers: Trigger[] = [];
-    const add = (want: Want, priority: number) => {
+    const add = (want: Want, priority: number, lines: readonly number[]) => {
       const def = findCardDef(want.kind);
-      triggers.push({ want, positionable: def !== undefined && isPositionable(def), priority });
+      triggers.push({ want, positionable: def !== undefined && isPositionable(def), priority, sources: lines.map((i) => (shown[i] as TalkLine).start) });
+    };
+    const within = (i: number, hold: number) => {
+      const l = shown[i] as TalkLine;
+      return Math.min(l.start + hold, Math.max(partEnd(chapters, l.start, d), l.start + MIN_HOLD));
     };
 
-    const topic = topicOf(texts.slice(0, 3));
-    const opening = shown[0] as TalkLine;
-    const title = topic.title !== '' ? topic.title : '本期要点';
-    const datas = shown.map((l, i) => dataCardFor(l.text, tokens[i]));
-    // The title makes room for the first figure the talk quotes, as long as it can still be read.
-    const firstData = shown.find((_, i) => datas[i] !== null);
-    let titleEnd = opening.start + clampHold(readingSeconds(title) + 0.5, 2.5, 4);
-    if (firstData && firstData.start > opening.start) titleEnd = Math.min(titleEnd, Math.max(firstData.start, opening.start + MIN_HOLD));
-    add({ kind: 'topic-title', start: opening.start, end: titleEnd, params: { title, subtitle: topic.subtitle }, why: topic.why, centre: true }, 0);
+    // The title is the topic the talk announces, up when its words are said and held for
+    // reading at about five characters a second; a talk that announces none gets none.
+    const topic = topicOf(texts);
+    const titleLine = shown[topic.line] as TalkLine;
+    if (topic.title !== '') {
+      const titleHold = Math.max(2.5, chars(`${topic.title}${topic.subtitle}`).length / 5);
+      add(
+        { kind: 'topic-title', start: titleLine.start, end: titleLine.start + titleHold, params: { title: topic.title, subtitle: topic.subtitle }, why: topic.why, centre: true },
+        0,
+        [topic.line],
+      );
+    }
 
+    // The talk's own name, else the one the caller passes (the account's nickname), else none:
+    // never the catalog's example brand.
+    const given = typeof options.name === 'string' ? clip(options.name.replace(CONTROL, ' ').trim(), 12) : '';
+    const name = speakerName(texts) ?? given;
+    const note = nextNote(texts);
     const endLength = clampHold(d * 0.2, MIN_HOLD, 4);
     const endStart = d - endLength;
-    const brand: CardParams = topic.speaker ? { brand: topic.speaker } : {};
-    add({ kind: 'end-card', start: endStart, end: d, params: { ...brand }, why: '片尾' }, 1);
+    add({ kind: 'end-card', start: endStart, end: d, params: { brand: name, note }, why: '片尾' }, 1, [shown.length - 1]);
+    const followParams: CardParams = { scale: 0.75, name, note: '' };
     // A follow prompt before the end card, unless the talk asks for it itself near its end.
     const asksNearEnd = shown.some((l) => l.start >= d * 0.8 && callsFor(l.text).some((c) => c.kind === 'cta-follow'));
-    if (!asksNearEnd)
-      add(
-        {
-          kind: 'cta-follow',
-          start: endStart - 3.5,
-          end: endStart,
-          params: { scale: 0.75, ...(topic.speaker ? { name: topic.speaker } : {}) },
-          why: '片尾引导关注',
-        },
-        8,
-      );
+    if (!asksNearEnd) add({ kind: 'cta-follow', start: endStart - 3.5, end: endStart, params: followParams, why: '片尾引导关注' }, 8, [shown.length - 1]);
 
-    const lastQuote = { at: -Infinity };
-    const lastWarning = { at: -Infinity };
-    const terms = new Set<string>();
-    const statement = (i: number, pick: StatementPick, lo: number, hi: number, priority: number) => {
+    const statement = (i: number, pick: StatementPick, lo: number, hi: number, priority: number, lines: readonly number[] = [i]) => {
       const l = shown[i] as TalkLine;
-      const hold = clampHold(
-        Math.max(
-          l.end - l.start,
-          readingSeconds(
-            Object.values(pick.params)
-              .filter((v) => typeof v === 'string')
-              .join(''),
-          ),
-        ),
-        lo,
-        hi,
-      );
-      let params = pick.kind === 'cta-follow' && topic.speaker ? { ...pick.params, name: topic.speaker } : pick.params;
+      const words = Object.values(pick.params)
+        .filter((v) => typeof v === 'string')
+        .join('');
+      const hold = clampHold(Math.max(l.end - l.start, readingSeconds(words)), lo, hi);
+      let params = pick.kind === 'cta-follow' ? { ...pick.params, ...followParams } : pick.params;
       // The warning banner goes below the chapter bar, never over it.
       if (pick.kind === 'warn-tip' && topBar) params = { ...params, top: WARN_BELOW_BAR };
-      add(
-        { kind: pick.kind, start: l.start, end: Math.min(l.start + hold, Math.max(partEnd(chapters, l.start, d), l.start + MIN_HOLD)), params, why: pick.why },
-        priority,
-      );
+      add({ kind: pick.kind, start: l.start, end: within(i, hold), params, why: pick.why }, priority, lines);
     };
 
+    // Data cards: a line's figures, consecutive lines of one kind of figure as one card, and
+    // no card that repeats the figure shown just before it.
+    const datas = shown.map((l, i) => dataCardFor(l.text, tokens[i]));
+    const grouped = new Map<number, number[]>();
+    for (const run of figureRuns(datas.map((p, i) => (p === null ? null : { pick: p, start: (shown[i] as TalkLine).start })))) {
+      grouped.set(run[0] as number, run);
+      for (const j of run.slice(1)) grouped.set(j, []);
+    }
+    let lastShown: { at: number; keys: Set<string> } = { at: -Infinity, keys: new Set() };
+    const figureKey = (f: NumberToken) => `${f.kind}:${f.value}:${f.unit}`;
+    shown.forEach((l, i) => {
+      const data = datas[i];
+      const run = grouped.get(i);
+      if (!data || (run !== undefined && run.length === 0)) return;
+      // The title already says the figures of its own line ("月薪八千到底怎么存下钱").
+      if (topic.title !== '' && i === topic.line && data.figures.every((f) => topic.title.includes(f.text))) return;
+      const keys = data.figures.map(figureKey);
+      if (l.start - lastShown.at < 12 && keys.every((k) => lastShown.keys.has(k))) return;
+      lastShown = { at: l.start, keys: new Set(keys) };
+      if (run !== undefined) {
+        const lastLine = shown[run[run.length - 1] as number] as TalkLine;
+        const pick = groupCard(run.map((j) => datas[j] as DataCardPick));
+        const end = Math.max(lastLine.end + 1.5, l.start + 4);
+        add({ kind: pick.kind, start: l.start, end: within(i, end - l.start), params: pick.params, why: pick.why }, 2, run);
+        return;
+      }
+      add({ kind: data.kind, start: l.start, end: within(i, clampHold(l.end - l.start + 1, 3, 5)), params: data.params, why: data.why }, 2, [i]);
+    });
+
+    // Warnings: an announcement takes the line after it; in any six seconds the strongest is shown.
+    const warnings: { i: number; lines: number[]; pick: WarningPick }[] = [];
+    shown.forEach((l, i) => {
+      const w = warningFor(l.text);
+      if (!w) return;
+      const next = shown[i + 1];
+      if (w.announces && next && next.start - l.end < 4) warnings.push({ i: i + 1, lines: [i, i + 1], pick: announcedWarning(next.text, w) });
+      else if (!w.announces) warnings.push({ i, lines: [i], pick: w });
+    });
+    const chosen: number[] = [];
+    for (const w of [...warnings].sort((a, b) => b.pick.strength - a.pick.strength || a.i - b.i)) {
+      const at = (shown[w.i] as TalkLine).start;
+      if (chosen.some((c) => Math.abs(c - at) < 6)) continue;
+      chosen.push(at);
+      statement(w.i, w.pick, 2.5, 5, 4, w.lines);
+    }
+    const warned = new Set(warnings.flatMap((w) => w.lines));
+
+    const terms = new Set<string>();
+    let lastQuote = -Infinity;
     shown.forEach((l, i) => {
       const text = l.text;
-      const data = datas[i];
-      if (data) {
-        const hold = clampHold(l.end - l.start + 1, 3, 5);
-        add(
-          {
-            kind: data.kind,
-            start: l.start,
-            end: Math.min(l.start + hold, Math.max(partEnd(chapters, l.start, d), l.start + MIN_HOLD)),
-            params: data.params,
-            why: data.why,
-          },
-          2,
-        );
-      }
-      const warning = warningFor(text);
-      if (warning && l.start - lastWarning.at >= 6) {
-        lastWarning.at = l.start;
-        statement(i, warning, 2.5, 5, 4);
-      }
       const term = termFor(text);
       if (term && !terms.has(String(term.params.term))) {
         terms.add(String(term.params.term));
         statement(i, term, 3.5, 6, 5);
       }
       for (const call of callsFor(text)) statement(i, call, 2.5, 4, 6);
-      const conclusion = warning ? null : conclusionFor(text);
-      if (conclusion && l.start - lastQuote.at >= 10) {
-        lastQuote.at = l.start;
-        statement(i, conclusion, conclusion.kind === 'keyword-stamp' ? 2 : 3, conclusion.kind === 'keyword-stamp' ? 3 : 5, 7);
+      // A quote never repeats a data card or a warning of the same line.
+      if (datas[i] !== null || warned.has(i) || l.start - lastQuote < 10) return;
+      const contrast = contrastFor(text, shown[i + 1]?.text);
+      if (contrast) {
+        lastQuote = l.start;
+        statement(i, contrast.pick, 3, 5, 7, contrast.lines === 2 ? [i, i + 1] : [i]);
+        return;
+      }
+      const conclusion = conclusionFor(text);
+      if (conclusion) {
+        lastQuote = l.start;
+        const stamp = conclusion.kind === 'keyword-stamp';
+        statement(i, conclusion, stamp ? 2 : 3, stamp ? 3 : 5, 7);
       }
     });
 
     for (const e of enumerations(texts)) {
       const first = shown[e.lines[0] as number] as TalkLine;
       const last = shown[e.lines[e.lines.length - 1] as number] as TalkLine;
+      if (e.steps && e.items.length <= 6 && e.lines.length === e.items.length) {
+        // One card a step: step k lights up from the moment it is said, every step on each.
+        e.lines.forEach((li, k) => {
+          const l = shown[li] as TalkLine;
+          const next = e.lines[k + 1];
+          const until = next === undefined ? l.end + 2 : Math.min((shown[next] as TalkLine).start, l.start + 8);
+          add({ kind: 'step-flow', start: l.start, end: Math.max(until, l.start + 3), params: { steps: e.items.join(','), active: k + 1 }, why: e.why }, 3, [li]);
+        });
+        continue;
+      }
       const kind = e.steps && e.items.length <= 6 ? 'step-flow' : 'number-badge';
       const params: CardParams = kind === 'step-flow' ? { steps: e.items.join(','), active: e.items.length } : { items: e.items.join(',') };
-      add({ kind, start: first.start, end: Math.max(last.end, first.start + Math.min(12, 2 + e.items.length * 1.5)), params, why: e.why }, 3);
+      add({ kind, start: first.start, end: Math.max(last.end, first.start + Math.min(12, 2 + e.items.length * 1.5)), params, why: e.why }, 3, e.lines);
     }
 
     // Higher priority first; within one priority, in time order (file order at equal times).
     const ordered = triggers.map((t, i) => ({ t, i })).sort((a, b) => a.t.priority - b.t.priority || a.t.want.start - b.t.want.start || a.i - b.i);
-    for (const { t } of ordered) stage.place(t.want, t.positionable);
+    for (const { t } of ordered) {
+      const placed = stage.place(t.want, t.positionable);
+      if (placed) sourcesOf.set(placed, t.sources);
+    }
   }
 
   const made = [
     ...resident.map((r, i) => ({ ...r, order: i })),
-    ...stage.placed.filter((p) => p.kept !== true).map((p, i) => ({ kind: p.kind, start: p.start, end: p.end, params: p.params, why: p.why, order: resident.length + i })),
+    ...stage.placed
+      .filter((p) => p.kept !== true)
+      .map((p, i) => ({ kind: p.kind, start: p.start, end: p.end, params: p.params, why: p.why, order: resident.length + i, sources: sourcesOf.get(p) ?? [] })),
   ].sort((a, b) => a.start - b.start || a.order - b.order);
   // New cards take ids the kept ones do not use.
   const taken = new Set(kept.map((c) => c.id));
@@ -416,12 +477,12 @@ export function packTalkReport(lines: readonly CaptionLine[], options: PackOptio
     while (taken.has(`c${next}`)) next++;
     return `c${next++}`;
   };
-  const packed = made.map((c) => ({ id: freeId(), kind: c.kind, start: c.start, end: c.end, params: c.params, why: c.why }));
-  const all = [...kept.map((c) => ({ card: c, why: KEPT })), ...packed.map(({ why, ...card }) => ({ card: card as Card, why }))];
+  const packed = made.map((c) => ({ card: { id: freeId(), kind: c.kind, start: c.start, end: c.end, params: c.params } as Card, why: c.why, sources: c.sources }));
+  const all = [...kept.map((c) => ({ card: c, why: KEPT, sources: [] as readonly number[] })), ...packed];
   // Array.prototype.sort is stable: at one time, kept cards come first.
   all.sort((a, b) => a.card.start - b.card.start);
   const cards: Card[] = all.map((a) => a.card);
-  const placed: PackedCard[] = all.map(({ card, why }) => ({ id: card.id, kind: card.kind, start: card.start, end: card.end, why }));
+  const placed: PackedCard[] = all.map(({ card, why, sources }) => ({ id: card.id, kind: card.kind, start: card.start, end: card.end, why, sources }));
   // The plan names the box it was packed around, so that the linter checks the cards against it.
   const plan: PlanDoc = { version: 1, theme, duration: d, speakerBox, cards };
   return { plan, placed };

@@ -18,8 +18,13 @@ describe('the talk structure', () => {
     expect(chapterStarts(texts).map((c) => c.marker)).toEqual(markers);
   });
 
-  it('names a part from its opening words, cut after a whole word', () => {
-    expect(chapterStarts(['首先，我们要找到自己真正喜欢的方向', '总结一下']).map((c) => c.name)).toEqual(['找到自己真正', '总结']);
+  it('names a part from its opening words, cut after a whole word, without the words that lead into it', () => {
+    const texts = ['首先，我们要找到自己真正喜欢并且愿意长期坚持的方向', '好，我们再来说说什么时候不该用 RAG', '接下来看看性能', '总结一下'];
+    expect(chapterStarts(texts).map((c) => c.name)).toEqual(['找到自己真正喜欢并且愿意', '什么时候不该用 RAG', '性能', '总结']);
+  });
+
+  it('takes no count word for a structure marker', () => {
+    expect(chapterStarts(['开场白', '第一次跟家里说的时候', '第二天，我就递了辞职信', '第一个月，我什么也没干', '第一周我家每天都在用'])).toEqual([]);
   });
 
   it.each([

@@ -99,6 +99,33 @@ export function pickKeywords(lines: readonly string[], perLine: readonly string[
   });
 }
 
+/** The segments of a text as the word segmenter cuts it, with where each starts. */
+export function segmentSpans(text: string): Word[] {
+  const out: Word[] = [];
+  for (const s of wordSegmenter().segment(text)) out.push({ text: s.segment, index: s.index });
+  return out;
+}
+
+/** The segments of a text as the word segmenter cuts it, blanks left out. */
+export function segments(text: string): string[] {
+  return segmentSpans(text)
+    .map((s) => s.text)
+    .filter((s) => s.trim() !== '');
+}
+
+/** The last whole words of a text within n characters (a phrase's head is at its end); a longer last word stays whole. */
+export function clipWordsFromEnd(text: string, n: number): string {
+  if (Array.from(text).length <= n) return text;
+  const ws = segments(text);
+  let out = '';
+  for (let i = ws.length - 1; i >= 0; i--) {
+    const next = `${ws[i] as string}${out}`;
+    if (Array.from(next.trim()).length > n) break;
+    out = next;
+  }
+  return out === '' ? (ws[ws.length - 1] ?? '') : out.trim();
+}
+
 /** At most n characters of a text, cut after a whole word where one ends in reach. */
 export function clipWords(text: string, n: number): string {
   if (Array.from(text).length <= n) return text;
