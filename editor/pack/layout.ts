@@ -144,8 +144,13 @@ export class Stage {
           const x = Math.min(xr.max, Math.max(xr.min, side === 'left' ? Math.ceil(rawX) : Math.floor(rawX)));
           for (let top = SAFE_AREA.top + 10; top + h <= SAFE_AREA.bottom; top += Y_STEP) {
             const y = Math.min(yr.max, Math.max(yr.min, Math.ceil(((top - at0.top) / FRAME_H) * 100)));
-            const next = { ...params, x, y, scale };
             // Held within its sliders a card may land elsewhere than asked: the rect it gets decides.
+            // Most footprints only move with the anchor; the one found is measured in full.
+            const dx = (x / 100) * FRAME_W;
+            const dy = (y / 100) * FRAME_H;
+            const moved = { left: at0.left + dx, top: at0.top + dy, right: at0.right + dx, bottom: at0.bottom + dy };
+            if (!this.free(moved, blockers)) continue;
+            const next = { ...params, x, y, scale };
             if (this.free(coveredRect(kind, next), blockers)) return next;
           }
         }
