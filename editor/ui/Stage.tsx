@@ -4,6 +4,8 @@ import { compositionLength, PlanComposition } from '../cards/composition.tsx';
 import { effectiveDuration } from '../model/doc.ts';
 import { Player, type PlayerHandle } from '../frame/index.ts';
 import { DragHandle } from './DragHandle.tsx';
+import { speakerBoxOf } from '../model/speaker.ts';
+import { SpeakerBoxOutline } from './SpeakerBoxOutline.tsx';
 import type { EditorStore } from './store.ts';
 import { findCard } from './edits.ts';
 import { FOLLOW_PLAY, FOLLOW_PLAY_TIP } from './texts.ts';
@@ -133,6 +135,13 @@ export const Stage = memo(function Stage({ store }: { store: EditorStore }) {
         >
           <PlanComposition plan={doc} />
         </Player>
+        <SpeakerBoxOutline
+          box={speakerBoxOf(doc)}
+          stage={box}
+          onLive={(b) => store.moveSpeakerBoxLive(b)}
+          onCommit={() => store.commitLive()}
+          onCancel={() => store.cancelLive()}
+        />
         {card && def && isPositionable(def) && (
           <DragHandle
             card={card}

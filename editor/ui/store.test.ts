@@ -461,6 +461,25 @@ describe('editor store: subtitles', () => {
   });
 });
 
+describe('editor store: the speaker box', () => {
+  it('moves live, commits as one entry, and a cancelled drag leaves no trace', () => {
+    const { store, downloads } = setup();
+    store.moveSpeakerBoxLive({ x: 40, y: 8, w: 30, h: 70 });
+    store.moveSpeakerBoxLive({ x: 50, y: 10, w: 30, h: 70 });
+    expect(entries(store)).toBe(1);
+    store.commitLive();
+    expect(entries(store)).toBe(2);
+    expect(store.getState().doc.speakerBox).toEqual({ x: 50, y: 10, w: 30, h: 70 });
+    store.moveSpeakerBoxLive({ x: 0, y: 0, w: 30, h: 70 });
+    store.cancelLive();
+    expect(store.getState().doc.speakerBox).toEqual({ x: 50, y: 10, w: 30, h: 70 });
+    store.exportPlanFile();
+    expect(JSON.parse(downloads[0]!.text).speakerBox).toEqual({ x: 50, y: 10, w: 30, h: 70 });
+    store.undo();
+    expect(store.getState().doc).toBe(samplePlan);
+  });
+});
+
 describe('editor store: automatic packaging', () => {
   const srt = [
     '1\n00:00:00,000 --> 00:00:02,500\n大家好，今天聊聊涨粉',

@@ -3,7 +3,7 @@
 import { samplePlan } from '../model/doc.ts';
 import { planToCompactJson, PLAN_FILE_NAME, PLAN_MEDIA_TYPE } from '../model/json.ts';
 import { parseSubtitles } from '../plan/subtitles.ts';
-import type { PlanDoc } from '../model/types.ts';
+import type { PlanDoc, SpeakerBox } from '../model/types.ts';
 import { fileTooLargeMessage, MAX_PLAN_FILE_BYTES, planFileText, validatePlan } from '../plan/validate.ts';
 import { cancelRender, requestRender, savePlan, uploadVideo, type UploadProgress, type UploadResult } from '../services/backend.ts';
 import { packTalk } from '../pack/index.ts';
@@ -12,7 +12,7 @@ import { addMarks, cardMark, handMadeCards } from './packMarks.ts';
 import { formatCaptionTime } from './captions.ts';
 import { addCaptionLine, applySubtitles, collectCaptions, deleteCaptionLine, editCaptionLine, splitCaptionLine, type CaptionRow } from './captions.ts';
 import type { Draft } from './draft.ts';
-import { appendCard, findCard, newLibraryCard, patchCard, placeCard, removeCard, samePlan, withDuration, type CardPatch } from './edits.ts';
+import { appendCard, findCard, newLibraryCard, patchCard, placeCard, removeCard, samePlan, withDuration, withSpeakerBox, type CardPatch } from './edits.ts';
 import { commitSnapshot, currentSnapshot, endBurst, HISTORY_LIMIT, moveCursor, startHistory, type EditHistory } from './history.ts';
 import { PlayerBridge } from './playback.ts';
 import {
@@ -210,6 +210,12 @@ export class EditorStore {
   /** Moves a card to x, y (percent of the stage) during a drag; `commitLive` ends it. */
   moveCardLive(id: string, x: number, y: number): void {
     const doc = placeCard(this.state.doc, id, x, y);
+    if (doc !== this.state.doc) this.setDocLive(doc);
+  }
+
+  /** Moves or resizes the speaker box during a drag on the stage; `commitLive` ends it, `cancelLive` undoes it. */
+  moveSpeakerBoxLive(box: SpeakerBox): void {
+    const doc = withSpeakerBox(this.state.doc, box);
     if (doc !== this.state.doc) this.setDocLive(doc);
   }
 

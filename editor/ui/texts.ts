@@ -30,6 +30,8 @@ export const NO_DURATION_HINT = '视频时长为 0 或负数，预览只有一�
 export const NO_DURATION_HINT_2 = '请在右上角「时长」填入视频长度（秒）';
 export const NO_SCALE_HINT = '视频时长为 0 或负数，时间轴没有刻度：请在右上角「时长」填入视频长度';
 export const tickLabel = (seconds: number) => `${seconds}s`;
+export const SPEAKER_BOX_LABEL = '主播区';
+export const SPEAKER_BOX_TIP = '主播区：自动包装的卡片避开这里。拖边框移动，拖四角改大小，Esc 取消';
 export const handleLabel = (name: string, x: number, y: number) => `${name} · ${x}%, ${y}%`;
 
 // Right panel.
