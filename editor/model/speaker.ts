@@ -22,7 +22,8 @@ export function speakerBoxProblem(value: unknown): string | null {
   if (!nums.every((v) => typeof v === 'number' && Number.isFinite(v))) return shape;
   const [bx, by, bw, bh] = nums as [number, number, number, number];
   if (!(bw > 0) || !(bh > 0)) return `speakerBox 的宽 w 和高 h 必须大于 0（现为 w=${bw}，h=${bh}）`;
-  if (bx < 0 || by < 0 || bx + bw > 100 + EPS || by + bh > 100 + EPS) return `speakerBox 超出画面：x、y 不小于 0，x + w、y + h 不大于 100（现为 x=${bx}，y=${by}，w=${bw}，h=${bh}）`;
+  if (bx < 0 || by < 0 || bx + bw > 100 + EPS || by + bh > 100 + EPS)
+    return `speakerBox 超出画面：x、y 不小于 0，x + w、y + h 不大于 100（现为 x=${bx}，y=${by}，w=${bw}，h=${bh}）`;
   return null;
 }
 

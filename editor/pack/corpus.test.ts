@@ -62,7 +62,10 @@ describe('the corpus of annotated talks', () => {
       version: 1 as const,
       theme: 'light' as const,
       duration: 6,
-      cards: [band(['今天聊聊为什么你的短视频播放量总是上不去这个问题其实很简单', '啊']), { id: 's', kind: 'stat-number', start: 1, end: 4, params: { x: 40, y: 30 } }],
+      cards: [
+        band(['今天聊聊为什么你的短视频播放量总是上不去这个问题其实很简单', '啊']),
+        { id: 's', kind: 'stat-number', start: 1, end: 4, params: { x: 40, y: 30 } },
+      ],
     };
     expect(placementScore(lines, plan)).toEqual({ overSpeaker: ['s stat-number @1s'], shortRows: ['啊 (啊)'], linesLost: ['营收增长了 300%'] });
   });

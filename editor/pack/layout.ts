@@ -94,9 +94,7 @@ export class Stage {
     if (!(card.end > card.start)) return;
     const { from, to } = frames(card.start, card.end);
     // A hand-placed card of a kind whose extent is not known keeps a generous box about its anchor clear.
-    const rect = positionable
-      ? (coveredRect(card.kind, card.params) ?? unknownRect(card.params))
-      : fixedRect(card.kind, card.params);
+    const rect = positionable ? (coveredRect(card.kind, card.params) ?? unknownRect(card.params)) : fixedRect(card.kind, card.params);
     this.placed.push({ ...card, why: '', from, to, rect, centre: CENTRE_KINDS.has(card.kind), kept: true });
   }
 

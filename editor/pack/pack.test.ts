@@ -280,8 +280,14 @@ describe('caption keywords', () => {
       let at = 0;
       for (const run of highlightKeywords(t, keywords, '#fff')) {
         if (run.highlighted) {
-          expect(/[0-9零一二两三四五六七八九十百千万]/.test(t[at - 1] ?? '') && /^[0-9零一二两三四五六七八九十百千万]/.test(run.text), `${run.text} in ${t}`).toBe(false);
-          expect(/[0-9零一二两三四五六七八九十百千万]/.test(t[at + run.text.length] ?? '') && /[0-9零一二两三四五六七八九十百千万]$/.test(run.text), `${run.text} in ${t}`).toBe(false);
+          expect(
+            /[0-9零一二两三四五六七八九十百千万]/.test(t[at - 1] ?? '') && /^[0-9零一二两三四五六七八九十百千万]/.test(run.text),
+            `${run.text} in ${t}`,
+          ).toBe(false);
+          expect(
+            /[0-9零一二两三四五六七八九十百千万]/.test(t[at + run.text.length] ?? '') && /[0-9零一二两三四五六七八九十百千万]$/.test(run.text),
+            `${run.text} in ${t}`,
+          ).toBe(false);
         }
         at += run.text.length;
       }

@@ -261,7 +261,9 @@ export function withoutHalfNumbers(texts: readonly string[], keywords: readonly 
       for (const run of highlightKeywords(text, inLine, '')) {
         const before = text[at - 1];
         const after = text[at + run.text.length];
-        const half = (before !== undefined && NUMERAL_CHAR.test(before) && NUMERAL_CHAR.test(run.text[0] as string)) || (after !== undefined && NUMERAL_CHAR.test(after) && NUMERAL_CHAR.test(run.text[run.text.length - 1] as string));
+        const half =
+          (before !== undefined && NUMERAL_CHAR.test(before) && NUMERAL_CHAR.test(run.text[0] as string)) ||
+          (after !== undefined && NUMERAL_CHAR.test(after) && NUMERAL_CHAR.test(run.text[run.text.length - 1] as string));
         if (run.highlighted && half) {
           dropped.add(run.text);
           changed = true;
@@ -292,7 +294,11 @@ export function packTalkReport(lines: readonly CaptionLine[], options: PackOptio
   for (const c of kept) {
     const def = findCardDef(c.kind);
     if (def && isResident(def)) keptResidents.push(c);
-    else stage.keep({ kind: c.kind, start: c.start, end: c.end, params: def ? (mergedParams(c, def) as CardParams) : (cardParams(c) as CardParams) }, def !== undefined && isPositionable(def));
+    else
+      stage.keep(
+        { kind: c.kind, start: c.start, end: c.end, params: def ? (mergedParams(c, def) as CardParams) : (cardParams(c) as CardParams) },
+        def !== undefined && isPositionable(def),
+      );
   }
   // A resident card of a kind kept by hand over a span leaves that span to it.
   const residentFree = (kind: string, start: number, end: number) => !keptResidents.some((k) => k.kind === kind && k.start < end && start < k.end);
@@ -311,7 +317,8 @@ export function packTalkReport(lines: readonly CaptionLine[], options: PackOptio
   chapters.forEach((c, i) => {
     const start = Math.round(c.start * 10) / 10;
     const end = i === chapters.length - 1 ? d : Math.round(c.end * 10) / 10;
-    if (residentFree('chapter-bar', start, end)) resident.push({ kind: 'chapter-bar', start, end, params: { chapters: names, current: i + 1 }, why: c.why, sources: [c.start] });
+    if (residentFree('chapter-bar', start, end))
+      resident.push({ kind: 'chapter-bar', start, end, params: { chapters: names, current: i + 1 }, why: c.why, sources: [c.start] });
   });
   const topBar = chapters.length > 0 || keptResidents.some((k) => k.kind === 'chapter-bar');
 
@@ -334,7 +341,14 @@ export function packTalkReport(lines: readonly CaptionLine[], options: PackOptio
     if (topic.title !== '') {
       const titleHold = Math.max(2.5, chars(`${topic.title}${topic.subtitle}`).length / 5);
       add(
-        { kind: 'topic-title', start: titleLine.start, end: titleLine.start + titleHold, params: { title: topic.title, subtitle: topic.subtitle }, why: topic.why, centre: true },
+        {
+          kind: 'topic-title',
+          start: titleLine.start,
+          end: titleLine.start + titleHold,
+          params: { title: topic.title, subtitle: topic.subtitle },
+          why: topic.why,
+          centre: true,
+        },
         0,
         [topic.line],
       );
@@ -447,7 +461,9 @@ export function packTalkReport(lines: readonly CaptionLine[], options: PackOptio
           const l = shown[li] as TalkLine;
           const next = e.lines[k + 1];
           const until = next === undefined ? l.end + 2 : Math.min((shown[next] as TalkLine).start, l.start + 8);
-          add({ kind: 'step-flow', start: l.start, end: Math.max(until, l.start + 3), params: { steps: e.items.join(','), active: k + 1 }, why: e.why }, 3, [li]);
+          add({ kind: 'step-flow', start: l.start, end: Math.max(until, l.start + 3), params: { steps: e.items.join(','), active: k + 1 }, why: e.why }, 3, [
+            li,
+          ]);
         });
         continue;
       }
@@ -477,7 +493,11 @@ export function packTalkReport(lines: readonly CaptionLine[], options: PackOptio
     while (taken.has(`c${next}`)) next++;
     return `c${next++}`;
   };
-  const packed = made.map((c) => ({ card: { id: freeId(), kind: c.kind, start: c.start, end: c.end, params: c.params } as Card, why: c.why, sources: c.sources }));
+  const packed = made.map((c) => ({
+    card: { id: freeId(), kind: c.kind, start: c.start, end: c.end, params: c.params } as Card,
+    why: c.why,
+    sources: c.sources,
+  }));
   const all = [...kept.map((c) => ({ card: c, why: KEPT, sources: [] as readonly number[] })), ...packed];
   // Array.prototype.sort is stable: at one time, kept cards come first.
   all.sort((a, b) => a.card.start - b.card.start);

@@ -67,20 +67,27 @@ export function SpeakerBoxOutline({ box, stage, onLive, onCommit, onCancel }: Sp
       }}
     >
       {SIDES.map((style, i) => (
-        <div key={i} data-speaker-grip="move" onPointerDown={press('move')} style={{ position: 'absolute', ...style, cursor: 'move', pointerEvents: 'auto', touchAction: 'none' }} />
+        <div
+          key={i}
+          data-speaker-grip="move"
+          onPointerDown={press('move')}
+          style={{ position: 'absolute', ...style, cursor: 'move', pointerEvents: 'auto', touchAction: 'none' }}
+        />
       ))}
       <div
         data-speaker-grip="move"
+        data-speaker-label=""
         onPointerDown={press('move')}
         style={{
           position: 'absolute',
-          left: -1.5,
-          bottom: '100%',
+          // Inside the top-left corner, clear of the corner grip and of the banners above the box.
+          left: CORNER / 2 + 2,
+          top: 0,
           padding: '1px 6px',
           fontSize: 11,
           color: '#1F1300',
           background: C.speakerBox,
-          borderRadius: '3px 3px 0 0',
+          borderRadius: '0 0 3px 3px',
           whiteSpace: 'nowrap',
           cursor: 'move',
           pointerEvents: 'auto',

@@ -503,7 +503,9 @@ describe('editor store: automatic packaging', () => {
   });
 
   // A talk of figures, long enough for several data cards beside the speaker.
-  const talk = FIGURES_TALK.map((t, i) => `${i + 1}\n00:00:${String(i * 3).padStart(2, '0')},000 --> 00:00:${String(i * 3 + 2).padStart(2, '0')},800\n${t}`).join('\n\n');
+  const talk = FIGURES_TALK.map(
+    (t, i) => `${i + 1}\n00:00:${String(i * 3).padStart(2, '0')},000 --> 00:00:${String(i * 3 + 2).padStart(2, '0')},800\n${t}`,
+  ).join('\n\n');
   const packedOnce = () => {
     const { store } = setup();
     store.importSubtitlesText(talk);

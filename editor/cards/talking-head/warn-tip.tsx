@@ -76,6 +76,10 @@ export const warnTip: CardKind = {
   name: '注意事项条',
   description: '黄色警示横幅从顶部滑下，带 ⚠ 三角图标。讲风险提醒、避坑警告时用。',
   defaults,
-  controls: [{ key: 'text', label: '警示内容', type: 'textarea', rows: 2 }, accentControl(), { key: 'top', label: '距顶%', type: 'range', min: 2, max: 40, step: 0.5 }],
+  controls: [
+    { key: 'text', label: '警示内容', type: 'textarea', rows: 2 },
+    accentControl(),
+    { key: 'top', label: '距顶%', type: 'range', min: 2, max: 40, step: 0.5 },
+  ],
   renderer: render,
 };
