@@ -38,6 +38,13 @@ interface Footprint {
   readonly box: Rect;
   readonly originX: number;
   readonly originY: number;
+  /** Room an entrance takes below the box in frame px: its slide is not scaled with the card. */
+  readonly drop?: number;
+  /**
+   * For a card scaled about its own centre, the smallest its drawn box may be (estimates err
+   * wide): scaled about its centre it may reach past the estimate's scaled edges.
+   */
+  readonly least?: Rect;
 }
 
 type Params = Readonly<Record<string, number | string>>;
@@ -49,8 +56,8 @@ function box(w: number, h: number, extra: { left?: number; top?: number; right?:
   return { left: -(extra.left ?? 0), top: -(extra.top ?? 0), right: w + (extra.right ?? 0), bottom: h + (extra.bottom ?? 0) };
 }
 
-function topLeft(b: Rect): Footprint {
-  return { box: b, originX: 0, originY: 0 };
+function topLeft(b: Rect, drop?: number): Footprint {
+  return drop === undefined ? { box: b, originX: 0, originY: 0 } : { box: b, originX: 0, originY: 0, drop };
 }
 
 function wrapRows(text: string, size: number, width: number): number {
@@ -61,12 +68,12 @@ const FOOTPRINTS: Readonly<Record<string, (p: Params) => Footprint>> = {
   'stat-number': (p) => {
     const figure = textWidth(str(p, 'prefix'), 88) + textWidth(String(p.value ?? '') + '.00', 88) + textWidth(str(p, 'suffix'), 44);
     const w = 8 + 80 + Math.max(figure, textWidth(str(p, 'label'), 28));
-    return topLeft(box(w, 56 + 88 + 10 + 28 * LINE, { bottom: 42 }));
+    return topLeft(box(w, 56 + 88 + 10 + 28 * LINE, { bottom: 2 }), 40);
   },
   'counter-ticker': (p) => {
     const digits = String(Math.max(0, Math.round(Number(p.value) || 0))).length;
     const w = 88 + Math.max(digits * 0.72 * 120, textWidth(str(p, 'label'), 28));
-    return topLeft(box(w, 60 + 120 + 14 + 28 * LINE, { bottom: 42 }));
+    return topLeft(box(w, 60 + 120 + 14 + 28 * LINE, { bottom: 2 }), 40);
   },
   'ring-chart': (p) => {
     const label = Math.min(260, textWidth(str(p, 'label'), 30));
@@ -76,7 +83,7 @@ const FOOTPRINTS: Readonly<Record<string, (p: Params) => Footprint>> = {
     // The pop-in can overshoot its full size a little.
     return { box: box(w, h, { left: w * 0.03, right: w * 0.03, top: h * 0.03, bottom: h * 0.03 }), originX: w / 2, originY: h / 2 };
   },
-  'progress-bar': (p) => topLeft(box(Math.max(720, 72 + textWidth(str(p, 'label'), 30) + 140), 26 + 46 * 1.2 + 18 + 16 + 30 + 30 * 0.2, { bottom: 32 })),
+  'progress-bar': (p) => topLeft(box(Math.max(720, 72 + textWidth(str(p, 'label'), 30) + 140), 26 + 46 * 1.2 + 18 + 16 + 30 + 30 * 0.2, { bottom: 2 }), 30),
   'big-compare': (p) => {
     const block = (v: string, label: string) => Math.max(textWidth(v, 96), textWidth(label, 26));
     const row = block(String(p.leftValue ?? ''), str(p, 'leftLabel')) + 44 + 74 + 44 + block(String(p.rightValue ?? ''), str(p, 'rightLabel'));
@@ -94,7 +101,7 @@ const FOOTPRINTS: Readonly<Record<string, (p: Params) => Footprint>> = {
       }),
     );
     const rows = Math.max(1, Math.ceil(items.length / columns));
-    return topLeft(box(columns * cell + (columns - 1) * 2, rows * (52 + 64 + 10 + 24 * LINE) + (rows - 1) * 2, { bottom: 32 }));
+    return topLeft(box(columns * cell + (columns - 1) * 2, rows * (52 + 64 + 10 + 24 * LINE) + (rows - 1) * 2, { bottom: 2 }), 30);
   },
   'bar-race': (p) => {
     const n = Math.min(6, splitList(p.items).length);
@@ -111,7 +118,7 @@ const FOOTPRINTS: Readonly<Record<string, (p: Params) => Footprint>> = {
     const legendW = columns * (18 + 12 + name + 20 + textWidth('100%', 26)) + Math.max(0, columns - 1) * 28;
     const w = 68 + Math.max(300, textWidth(str(p, 'label'), 28)) + 30 + legendW + 16;
     const h = 52 + Math.max(28 * LINE + 12 + 300, rows * (26 * LINE + 10));
-    return topLeft(box(w, h, { bottom: 32 }));
+    return topLeft(box(w, h, { bottom: 2 }), 30);
   },
   'step-flow': (p) => {
     const steps = splitList(p.steps);
@@ -129,9 +136,14 @@ const FOOTPRINTS: Readonly<Record<string, (p: Params) => Footprint>> = {
   'quote-card': (p) => {
     const lines = str(p, 'text').split('|');
     // The opening bracket is a full em of 160 px whose glyph box stands out above its short line.
-    const w = Math.min(980, 20 + 160 + Math.max(0, ...lines.map((l) => textWidth(l, 52))));
+    const text = Math.max(0, ...lines.map((l) => textWidth(l, 52)));
+    const w = Math.min(980, 20 + 160 + text);
     const rows = lines.reduce((s, l) => s + wrapRows(l, 52, 980 - 180), 0);
-    return topLeft(box(w, Math.max(160 * 0.8, rows * 52 * 1.5 + 24), { top: 64, bottom: 64 }));
+    const h = Math.max(160 * 0.8, rows * 52 * 1.5 + 24);
+    // Scaled about the centre of the box as drawn, which may be narrower than estimated; it pops in from 0.92.
+    const b = box(w, h, { top: 64, bottom: 64 });
+    const narrow = Math.min(w, 20 + 160 + text * 0.7);
+    return { box: b, originX: w / 2, originY: h / 2, least: { left: 0, top: -64, right: narrow, bottom: h + 64 } };
   },
   'keyword-stamp': (p) => {
     const w = textWidth(str(p, 'word'), 96) + 96;
@@ -205,11 +217,23 @@ export function coveredRect(kind: string, params: Params): Rect | null {
   const ay = ((Number(params.y) || 0) / 100) * FRAME_H;
   const s = typeof params.scale === 'number' ? params.scale : 1;
   const map = (v: number, o: number) => o + (v - o) * s;
-  return {
+  const drop = f.drop ?? 0;
+  const r = {
     left: ax + map(f.box.left, f.originX),
     top: ay + map(f.box.top, f.originY),
     right: ax + map(f.box.right, f.originX),
-    bottom: ay + map(f.box.bottom, f.originY),
+    bottom: ay + map(f.box.bottom, f.originY) + drop,
+  };
+  if (!f.least) return r;
+  // The same card drawn at its narrowest, scaled about its own centre.
+  const l = f.least;
+  const ox = (l.left + l.right) / 2;
+  const oy = f.originY;
+  return {
+    left: Math.min(r.left, ax + ox + (l.left - ox) * s),
+    top: Math.min(r.top, ay + oy + (l.top - oy) * s),
+    right: Math.max(r.right, ax + ox + (l.right - ox) * s),
+    bottom: Math.max(r.bottom, ay + oy + (l.bottom - oy) * s + drop),
   };
 }
 
