@@ -9,7 +9,7 @@ const WIDE = /[\u2E80-\u9FFF\uAC00-\uD7AF\uF900-\uFAFF\uFE30-\uFE4F\uFF00-\uFF60
 const NARROW_WIDE = /[MW@%#&]/;
 
 /** About how wide a text is drawn at `size` px, erring wide: CJK one em, emoji a bit more, Latin about 0.62 em. */
-export function generousTextWidth(text: string, size: number): number {
+function textWidth(text: string, size: number): number {
   let em = 0;
   for (const c of text) {
     const cp = c.codePointAt(0) ?? 0;
@@ -21,10 +21,8 @@ export function generousTextWidth(text: string, size: number): number {
   }
   return em * size;
 }
-const textWidth = generousTextWidth;
 
-export const FRAME_W = 1920;
-export const FRAME_H = 1080;
+import { FRAME_HEIGHT, FRAME_WIDTH } from '../frame/size.ts';
 
 export interface Rect {
   readonly left: number;
@@ -173,7 +171,7 @@ const FOOTPRINTS: Readonly<Record<string, (p: Params) => Footprint>> = {
 // down 30 px into place; the warning banner is centred, at most 960 px wide, and a lowered one
 // drops 8 px into place.
 const FIXED: Readonly<Record<string, (p: Params) => Rect>> = {
-  'chapter-bar': () => ({ left: 40, top: 6, right: FRAME_W - 40, bottom: 36 + 24 + 20 * LINE + 4 }),
+  'chapter-bar': () => ({ left: 40, top: 6, right: FRAME_WIDTH - 40, bottom: 36 + 24 + 20 * LINE + 4 }),
   'warn-tip': (p) => {
     const topPct = typeof p.top === 'number' && Number.isFinite(p.top) ? Math.min(90, Math.max(0, p.top)) : WARN_TOP;
     const room = 960 - 154;
@@ -182,10 +180,10 @@ const FIXED: Readonly<Record<string, (p: Params) => Rect>> = {
     const rows = lines.reduce((n, l) => n + wrapRows(l, 30, room), 0);
     const w = 154 + text;
     const h = 44 + Math.max(40, rows * 30 * 1.4);
-    const top = (topPct / 100) * FRAME_H;
+    const top = (topPct / 100) * FRAME_HEIGHT;
     // At its default place it drops from above by 120 % of its height.
     const rise = topPct > WARN_TOP ? 8 : 1.2 * h;
-    return { left: FRAME_W / 2 - w / 2, top: top - rise, right: FRAME_W / 2 + w / 2, bottom: top + h + 6 };
+    return { left: FRAME_WIDTH / 2 - w / 2, top: top - rise, right: FRAME_WIDTH / 2 + w / 2, bottom: top + h + 6 };
   },
 };
 
@@ -213,8 +211,8 @@ export function footprintOf(kind: string, params: Params): Footprint | null {
 export function coveredRect(kind: string, params: Params): Rect | null {
   const f = footprintOf(kind, params);
   if (!f) return null;
-  const ax = ((Number(params.x) || 0) / 100) * FRAME_W;
-  const ay = ((Number(params.y) || 0) / 100) * FRAME_H;
+  const ax = ((Number(params.x) || 0) / 100) * FRAME_WIDTH;
+  const ay = ((Number(params.y) || 0) / 100) * FRAME_HEIGHT;
   const s = typeof params.scale === 'number' ? params.scale : 1;
   const map = (v: number, o: number) => o + (v - o) * s;
   const drop = f.drop ?? 0;
@@ -239,7 +237,12 @@ export function coveredRect(kind: string, params: Params): Rect | null {
 
 /** The speaker box in frame px. */
 export function speakerRect(box: SpeakerBox): Rect {
-  return { left: (box.x / 100) * FRAME_W, top: (box.y / 100) * FRAME_H, right: ((box.x + box.w) / 100) * FRAME_W, bottom: ((box.y + box.h) / 100) * FRAME_H };
+  return {
+    left: (box.x / 100) * FRAME_WIDTH,
+    top: (box.y / 100) * FRAME_HEIGHT,
+    right: ((box.x + box.w) / 100) * FRAME_WIDTH,
+    bottom: ((box.y + box.h) / 100) * FRAME_HEIGHT,
+  };
 }
 
 export function rectsOverlap(a: Rect, b: Rect): boolean {

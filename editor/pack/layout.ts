@@ -1,10 +1,11 @@
 // Where and for how long the packer's cards go: at most two pop-up cards on screen at once,
 // positionable cards kept apart and clear of the caption band, top banner and title cards.
 import { findCardDef } from '../cards/catalog.ts';
-import { liveSpan } from '../cards/composition.tsx';
+import { liveSpan } from '../model/timing.ts';
 import type { RangeControl } from '../cards/types.ts';
 import { FPS } from '../frame/rate.ts';
-import { coveredRect, fixedRect, FRAME_H, FRAME_W, rectsOverlap, type Rect } from '../cards/footprint.ts';
+import { FRAME_HEIGHT, FRAME_WIDTH } from '../frame/size.ts';
+import { coveredRect, fixedRect, rectsOverlap, type Rect } from '../cards/footprint.ts';
 
 export { speakerRect } from '../cards/footprint.ts';
 
@@ -14,8 +15,8 @@ export const MAX_POPUPS = 2;
 
 // The room positionable cards may use: below the chapter bar and a one-row warning banner under
 // it, above the caption band (two caption rows at the default size and place).
-export const SAFE_AREA: Rect = { left: 58, top: 0.185 * FRAME_H, right: FRAME_W - 58, bottom: 0.76 * FRAME_H };
-const SIDE_MARGIN = 0.04 * FRAME_W;
+export const SAFE_AREA: Rect = { left: 58, top: 0.185 * FRAME_HEIGHT, right: FRAME_WIDTH - 58, bottom: 0.76 * FRAME_HEIGHT };
+const SIDE_MARGIN = 0.04 * FRAME_WIDTH;
 /** Steps of the search for a free height on a side of the speaker. */
 const Y_STEP = 36;
 /** The longest a card waits for room after the words it belongs to. */
@@ -136,16 +137,16 @@ export class Stage {
       for (const side of sides) {
         // Against the frame's edge, else against the speaker (a slider's bounds may keep it from the edge).
         const lefts =
-          side === 'left' ? [SIDE_MARGIN, this.speaker.left - SIDE_MARGIN / 2 - w] : [FRAME_W - SIDE_MARGIN - w, this.speaker.right + SIDE_MARGIN / 2];
+          side === 'left' ? [SIDE_MARGIN, this.speaker.left - SIDE_MARGIN / 2 - w] : [FRAME_WIDTH - SIDE_MARGIN - w, this.speaker.right + SIDE_MARGIN / 2];
         for (const wantLeft of lefts) {
-          const rawX = ((wantLeft - at0.left) / FRAME_W) * 100;
+          const rawX = ((wantLeft - at0.left) / FRAME_WIDTH) * 100;
           const x = Math.min(xr.max, Math.max(xr.min, side === 'left' ? Math.ceil(rawX) : Math.floor(rawX)));
           for (let top = SAFE_AREA.top + 10; top + h <= SAFE_AREA.bottom; top += Y_STEP) {
-            const y = Math.min(yr.max, Math.max(yr.min, Math.ceil(((top - at0.top) / FRAME_H) * 100)));
+            const y = Math.min(yr.max, Math.max(yr.min, Math.ceil(((top - at0.top) / FRAME_HEIGHT) * 100)));
             // Held within its sliders a card may land elsewhere than asked: the rect it gets decides.
             // Most footprints only move with the anchor; the one found is measured in full.
-            const dx = (x / 100) * FRAME_W;
-            const dy = (y / 100) * FRAME_H;
+            const dx = (x / 100) * FRAME_WIDTH;
+            const dy = (y / 100) * FRAME_HEIGHT;
             const moved = { left: at0.left + dx, top: at0.top + dy, right: at0.right + dx, bottom: at0.bottom + dy };
             if (!this.free(moved, blockers)) continue;
             const next = { ...params, x, y, scale };
@@ -217,8 +218,8 @@ export class Stage {
 
 /** What a hand-placed card of a kind without a known extent keeps clear: a quarter of the frame from its anchor. */
 function unknownRect(params: CardParams): Rect {
-  const x = ((Number(params.x) || 0) / 100) * FRAME_W;
-  const y = ((Number(params.y) || 0) / 100) * FRAME_H;
+  const x = ((Number(params.x) || 0) / 100) * FRAME_WIDTH;
+  const y = ((Number(params.y) || 0) / 100) * FRAME_HEIGHT;
   const s = typeof params.scale === 'number' && params.scale > 0 ? params.scale : 1;
   return { left: x, top: y, right: x + 480 * s, bottom: y + 270 * s };
 }

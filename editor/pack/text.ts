@@ -2,7 +2,6 @@
 import { placeholderPattern } from '../plan/lint.ts';
 
 /** Clause breaks of spoken Chinese (and English) captions. */
-export const CLAUSE_BREAK = /[，,。.!！?？;；:：、…\n]/;
 const CLAUSE_BREAK_G = /[，,。.!！?？;；:：、…\n]+/g;
 
 /** The clauses of a text, trimmed, empty ones dropped. */
@@ -23,9 +22,6 @@ export function clip(text: string, n: number): string {
   const cs = chars(text);
   return cs.length <= n ? text : cs.slice(0, n).join('');
 }
-
-/** About how wide a text is drawn at `size` px (generously: the packer's boxes must hold it). */
-export { generousTextWidth as textWidth } from '../cards/footprint.ts';
 
 /** A text the linter would take for a template's placeholder is set in corner brackets. */
 export function safeText(text: string): string {
