@@ -3,17 +3,19 @@ import { planToJson } from '../../editor/model/json.ts';
 import { flagText, parseArgs, UsageError, type CommandArgs } from '../args.ts';
 import { readPlanText, writeWhole } from '../plan-file.ts';
 
-export const usage = 'talvo-fx auto SUBS [-o plan.json] [--duration S] [--theme light|dark]';
+export const usage = 'talvo-fx auto SUBS [-o plan.json] [--duration S] [--theme light|dark] [--name NAME]';
 
 const spec: CommandArgs = {
   usage,
   positional: ['SUBS'],
-  flags: { '-o': 'value', '--out': 'value', '--duration': 'value', '--theme': 'value' },
+  flags: { '-o': 'value', '--out': 'value', '--duration': 'value', '--theme': 'value', '--name': 'value' },
   aliases: { '-o': '--out' },
 };
 
 /** Longest video a plan is packed for: a day. */
 const MAX_DURATION = 86_400;
+/** Longest name shown on the end card and the follow prompt. */
+const MAX_NAME = 12;
 
 function timeText(t: number): string {
   const tenths = Math.round(t * 10);
@@ -42,7 +44,12 @@ export async function run(argv: readonly string[]): Promise<number> {
   const theme = flagText(args, '--theme') ?? 'light';
   if (theme !== 'light' && theme !== 'dark') throw new UsageError(`--theme 只能是 light 或 dark: ${theme}`);
 
-  const packed = packSubtitleText(await readPlanText(file), { duration, theme });
+  const name = flagText(args, '--name');
+  if (name !== undefined && (name.trim() === '' || Array.from(name.trim()).length > MAX_NAME || /[\p{Cc}\p{Cf}]/u.test(name))) {
+    throw new UsageError(`--name 需要 1–${MAX_NAME} 个字的名字: ${name}`);
+  }
+
+  const packed = packSubtitleText(await readPlanText(file), { duration, theme, ...(name === undefined ? {} : { name: name.trim() }) });
   if (!packed.ok) {
     process.stderr.write(`${packed.message}\n`);
     return 1;
