@@ -231,6 +231,13 @@ function listCard(text: string, figs: readonly NumberToken[], tokens: readonly N
   const names = shown.map((f, i) => labelOf(text, f, tokens, `指标${i + 1}`, 6));
   const why = text.slice(clauseAround(text, (shown[0] as NumberToken).index).start, (shown[shown.length - 1] as NumberToken).end).trim();
   const distinct = new Set(names).size === names.length;
+  // "一百克大概是四百五十大卡": the first figure is what the second is measured by.
+  if (!distinct && shown.length === 2) {
+    const [base, f] = shown as [NumberToken, NumberToken];
+    const b = shownFigure(base);
+    const label = `${names[1] as string}（${b.prefix}${numberText(b.value)}${b.suffix}）`;
+    return { kind: 'stat-number', params: statParams(f, label), why, figures: [f], label };
+  }
   const allShares = shown.every((f) => f.kind === 'share' && f.low === null);
   const sum = shown.reduce((s, f) => s + f.value, 0);
   if (distinct && allShares && sum >= 95 && sum <= 105) {

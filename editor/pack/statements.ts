@@ -84,19 +84,23 @@ export function announcedWarning(next: string, announcement: WarningPick): Warni
   return { ...announcement, params: { text: safeText(clip(next.trim(), 40)) }, announces: false };
 }
 
-/** Lines of a quote card: the statement's clauses, at most three lines of twelve characters. */
-export function quoteLines(text: string): string {
+/** Lines of a quote card: the statement's clauses, lines of at most twelve characters cut at words. */
+function quoteRows(text: string): string[] {
   const lines: string[] = [];
   for (const c of clauses(text)) {
     let rest = Array.from(c);
-    while (rest.length > 0 && lines.length < 3) {
+    while (rest.length > 0) {
       const piece = clipWords(rest.join(''), 12);
       lines.push(piece);
       rest = rest.slice(Array.from(piece).length);
     }
-    if (lines.length >= 3) break;
   }
-  return lines.join('|');
+  return lines;
+}
+
+/** Lines of a quote card, at most three: what does not fit is left out. */
+export function quoteLines(text: string): string {
+  return quoteRows(text).slice(0, 3).join('|');
 }
 
 const CONCLUSION_CUES = ['记住', '关键是', '关键在于', '核心是', '核心就是', '本质上', '本质是', '说白了', '归根结底', '最重要的是', '重要的是'];
@@ -136,7 +140,9 @@ export function contrastFor(text: string, next: string | undefined): { pick: Sta
   const start = source.lastIndexOf('不是', m.index + 2);
   const head = cleanPhrase(source.slice(0, start).replace(/^(?:所以|我想说|其实|真正的)[，,\s]*/, ''));
   const body = `不是${(m[1] as string).replace(/[，,]$/, '')}，而是${(m[2] as string).replace(/[。！!]$/, '')}`;
-  const text2 = head !== '' && Array.from(head).length <= 10 ? `${head}，${body}` : body;
+  // The words before the contrast go along only when the whole still fits the card.
+  const withHead = `${head}，${body}`;
+  const text2 = head !== '' && Array.from(head).length <= 10 && quoteRows(withHead).length <= 3 ? withHead : body;
   return { pick: { kind: 'quote-card', params: { text: safeText(quoteLines(text2)), author: '' }, why: '不是…而是…' }, lines: own ? 1 : 2 };
 }
 
@@ -191,10 +197,19 @@ const GENERIC_SUBJECT = /^(?:一个|一件|这个)?.{0,6}(?:问题|事情|事|�
 const ANAPHORA = /^(?:这事|这件事|这个事|这个)/;
 const TOPIC_LEAD = /^(?:一[道款个种件台本]|我们来|来|跟大家|给大家|和大家|大家)/;
 
+// Unlike a label, a title keeps its demonstratives: "这台新出的小屏旗舰" names the thing.
+function topicPhrase(c: string): string {
+  return c
+    .replace(/["“”'‘’「」『』《》()（）[\]【】]/g, '')
+    .replace(/^(?:那么|那|好的|好|嗯|呃|啊|就是|其实|我们|咱们)+/, '')
+    .replace(/(?:吧|呢|啊|呀|了吗)$/, '')
+    .trim();
+}
+
 function topicClause(c: string): string {
-  let t = cleanPhrase(c);
+  let t = topicPhrase(c);
   for (let i = 0; i < 2; i++) {
-    const next = cleanPhrase(t.replace(TOPIC_LEAD, ''));
+    const next = topicPhrase(t.replace(TOPIC_LEAD, ''));
     if (Array.from(next).length < 3) break;
     t = next;
   }
@@ -215,7 +230,8 @@ export function topicOf(texts: readonly string[]): { title: string; subtitle: st
   let title = pieces[0] ?? '';
   let subtitle = pieces[1] ?? '';
   if (GENERIC_SUBJECT.test(title) && pieces.length > 1) {
-    subtitle = title;
+    // "一个最近特别火的概念" still says something beside its title; "一个大问题" does not.
+    subtitle = /(?:问题|事情|事)$/.test(title) ? (pieces[2] ?? '') : title;
     title = pieces[1] as string;
   }
   // "价格战又打起来了，今天聊聊这事到底对谁有好处": the subject is said before the topic words.
