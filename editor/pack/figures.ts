@@ -149,9 +149,14 @@ function headWords(piece: string): string {
   return head.join('').trim();
 }
 
+// Words that only count ("一个写了十年"): a label needs a word beside them.
+const COUNT_WORDS = new Set('一个 一种 一些 一点 一下 一次 一台 一款 一块 一条 一位 一家 一份 一直'.split(' '));
+
 function readable(label: string): boolean {
   const n = Array.from(label).length;
-  return n >= 2 && !FUNCTION_END.test(label) && !FILLER_LABELS.has(label) && !/^[\d\s.]+$/.test(label);
+  if (n < 2 || FUNCTION_END.test(label) || FILLER_LABELS.has(label) || /^[\d\s.]+$/.test(label)) return false;
+  // "一个月" is a span of time, which says what the figure is over.
+  return /^一个(?:月|小时|星期|季度)/.test(label) || Array.from(segments(label).filter((w) => !COUNT_WORDS.has(w)).join('')).length >= 2;
 }
 
 /**
