@@ -382,7 +382,7 @@ function numberAt(text: string, at: number): Draft | null {
   else if (u?.said === '年' && /^(?:\d{4}|[〇零一二三四五六七八九]{4})$/.test(n.said)) not = 'date';
   else if (u === null && /^[月日](?!份?[薪供租])/.test(after) && value >= 1 && value <= 12) not = 'date';
   else if (u === null && /^[岁]/.test(after)) not = 'age';
-  else if (/每\s?$/.test(text.slice(0, at))) not = 'per';
+  else if (/每(?:[卖买用花跑写看做]\S?)?\s?$/.test(text.slice(0, at))) not = 'per';
   else if (NAME_BEFORE.test(text.slice(0, at)) || /[A-Za-z]-?\s?$/.test(text.slice(0, at)) || (u === null && /^[A-Za-z]/.test(after))) not = 'name';
   // A lone hanzi digit is a number only with a unit after it (一起, 一定, 胡说八道 are none).
   if (lone && low === null && u === null && not === null) return null;

@@ -111,7 +111,11 @@ export function conclusionFor(text: string): StatementPick | null {
   let core = '';
   let why = '';
   if (hit) {
-    core = text.slice(hit.index + hit.cue.length).replace(/^[，,：:是\s]+/, '').replace(/^一句话[，,：:\s]*/, '');
+    core = text
+      .slice(hit.index + hit.cue.length)
+      .replace(/^[，,：:\s]+/, '')
+      .replace(/^(?:这就?是|这|就是|是)\s*/, '')
+      .replace(/^一句话[，,：:\s]*/, '');
     why = hit.cue;
   } else {
     const m = /^(?:所以说?|总之)[，,\s]+(.+)$/.exec(text);

@@ -40,7 +40,10 @@ const ORDINAL_MARKER = /^第[一二三四五六七八九十]+(?!部分|阶段|�
  */
 export function chapterStarts(texts: readonly string[]): ChapterStart[] {
   const all = markedStarts(texts);
-  return all.some((c) => !ORDINAL_MARKER.test(c.marker)) ? all.filter((c) => !ORDINAL_MARKER.test(c.marker)) : all;
+  const ordinals = all.filter((c) => ORDINAL_MARKER.test(c.marker));
+  // Ordinals on consecutive lines are the points of a list, not parts of the talk.
+  const listed = ordinals.length >= 2 && ordinals.every((c, i) => i === 0 || c.line - (ordinals[i - 1] as ChapterStart).line <= 1);
+  return all.some((c) => !ORDINAL_MARKER.test(c.marker)) || listed ? all.filter((c) => !ORDINAL_MARKER.test(c.marker)) : all;
 }
 
 function markedStarts(texts: readonly string[]): ChapterStart[] {
