@@ -344,7 +344,7 @@ export function figureRuns(lines: readonly (LineFigure | null)[], maxGap = 8): n
 /** The one card for a run of lines found by `figureRuns`. */
 export function groupCard(picks: readonly DataCardPick[]): DataCardPick {
   const figs = picks.map((p) => p.figures[0] as NumberToken);
-  const names = picks.map((p) => clip(p.label, 6));
+  const names = picks.map((p) => clipWordsFromEnd(p.label, 6));
   const why = picks.map((p) => p.why).join(' / ');
   const plain = figs.every((f) => f.low === null && f.approx === '');
   if (figs.length >= 3 && plain) {

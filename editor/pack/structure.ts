@@ -31,6 +31,7 @@ function nameFrom(rest: string, fallback: string): string {
   return Array.from(name).length >= 2 ? name : fallback;
 }
 
+const SEQUENCE_MARKER = /^(?:首先|其次|再次|然后|最后)$/;
 const ORDINAL_MARKER = /^第[一二三四五六七八九十]+(?!部分|阶段|方面)/;
 
 /**
@@ -43,7 +44,11 @@ export function chapterStarts(texts: readonly string[]): ChapterStart[] {
   const ordinals = all.filter((c) => ORDINAL_MARKER.test(c.marker));
   // Ordinals on consecutive lines are the points of a list, not parts of the talk.
   const listed = ordinals.length >= 2 && ordinals.every((c, i) => i === 0 || c.line - (ordinals[i - 1] as ChapterStart).line <= 1);
-  return all.some((c) => !ORDINAL_MARKER.test(c.marker)) || listed ? all.filter((c) => !ORDINAL_MARKER.test(c.marker)) : all;
+  const kept = all.some((c) => !ORDINAL_MARKER.test(c.marker)) || listed ? all.filter((c) => !ORDINAL_MARKER.test(c.marker)) : all;
+  // So are 首先, 其次, 最后 said a line or two apart.
+  const sequence = kept.filter((c) => SEQUENCE_MARKER.test(c.marker));
+  const close = sequence.length >= 2 && sequence.every((c, i) => i === 0 || c.line - (sequence[i - 1] as ChapterStart).line <= 2);
+  return close ? kept.filter((c) => !SEQUENCE_MARKER.test(c.marker)) : kept;
 }
 
 function markedStarts(texts: readonly string[]): ChapterStart[] {
