@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { planToJson } from '../model/json.ts';
+import { cardParams } from '../model/types.ts';
 import { lintPlan } from '../plan/lint.ts';
 import { parseSubtitles } from '../plan/subtitles.ts';
 import { validatePlan } from '../plan/validate.ts';
@@ -33,11 +34,11 @@ describe('the corpus of annotated talks', () => {
     const parsed = parseSubtitles(read('price-war.srt'));
     if (!parsed.ok) throw new Error(parsed.message);
     const named = packTalkReport(parsed.lines, { name: '车评老李' }).plan.cards.filter((c) => c.kind === 'end-card' || c.kind === 'cta-follow');
-    expect(named.map((c) => (c.kind === 'end-card' ? c.params?.brand : c.params?.name))).toEqual(named.map(() => '车评老李'));
+    expect(named.map((c) => (c.kind === 'end-card' ? cardParams(c).brand : cardParams(c).name))).toEqual(named.map(() => '车评老李'));
     // The talk's own "我是…" wins over the caller's name.
     const own = parseSubtitles(read('phone-review.srt'));
     if (!own.ok) throw new Error(own.message);
     const end = packTalkReport(own.lines, { name: '别的名字' }).plan.cards.find((c) => c.kind === 'end-card');
-    expect(end?.params).toMatchObject({ brand: '阿杰', note: '下期给大家带来影像旗舰的横评' });
+    expect(cardParams(end!)).toMatchObject({ brand: '阿杰', note: '下期给大家带来影像旗舰的横评' });
   });
 });
