@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { samplePlan } from '../../model/doc.ts';
 import { planToJson } from '../../model/json.ts';
-import type { PlanDoc } from '../../model/types.ts';
+import { cardParams, type PlanDoc } from '../../model/types.ts';
 import { MAX_PLAN_FILE_BYTES } from '../../plan/validate.ts';
 import { fakeFetch, type Reply } from '../../services/testing.ts';
 import type { PlayerPort } from './playback.ts';
@@ -475,6 +475,16 @@ describe('editor store: automatic packaging', () => {
     expect(s.doc.cards.some((c) => c.kind === 'quote-card')).toBe(false);
     store.undo();
     expect(store.getState().doc).toBe(before);
+  });
+
+  it('names the end card and follow prompt with the account nickname when the talk says no name', () => {
+    const { store } = setup();
+    store.setAccountName('小林');
+    store.importSubtitlesText(srt);
+    store.autoPack();
+    const named = store.getState().doc.cards.filter((c) => c.kind === 'end-card' || c.kind === 'cta-follow');
+    expect(named.map((c) => cardParams(c)[c.kind === 'end-card' ? 'brand' : 'name'])).toEqual(named.map(() => '小林'));
+    expect(named.length).toBeGreaterThan(0);
   });
 
   it('alerts when there are no caption lines to pack, and changes nothing', () => {

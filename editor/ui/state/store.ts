@@ -104,6 +104,8 @@ export class EditorStore {
   private readonly listeners = new Set<() => void>();
   /** The player and background video, attached by the stage while mounted. */
   readonly playback = new PlayerBridge();
+  /** The account's nickname: the name packing gives the end card when the talk says none. */
+  private accountName = '';
 
   constructor(
     private readonly env: EditorEnv = browserEnv,
@@ -372,6 +374,10 @@ export class EditorStore {
    * history entry. The plan's own settings (its duration, or the lack of one, included) and the
    * background video stay; nothing is selected, and the lint list shows what to check.
    */
+  setAccountName(name: string | undefined): void {
+    this.accountName = name?.trim() ?? '';
+  }
+
   autoPack(): void {
     const doc = this.state.doc;
     const lines = collectCaptions(doc);
@@ -379,7 +385,7 @@ export class EditorStore {
       this.env.alert(NO_CAPTIONS_TO_PACK);
       return;
     }
-    const packed = packTalk(lines, { duration: doc.duration, theme: doc.theme });
+    const packed = packTalk(lines, { duration: doc.duration, theme: doc.theme, name: this.accountName });
     this.commitDoc({ ...doc, cards: packed.cards }, { selectedId: null });
   }
 
