@@ -91,11 +91,12 @@ export function createMcpServer(version: string, env: NodeJS.ProcessEnv = proces
         subtitles: z.string().describe('字幕文件的文本（SRT，或 [{start,end,text}] 的 JSON）'),
         duration: z.number().positive().max(86_400).optional().describe('视频时长（秒）；缺省取最后一行字幕的结束时间'),
         theme: z.enum(['light', 'dark']).optional(),
+        name: z.string().trim().min(1).max(12).optional().describe('口播里没有自报名字时，片尾卡和关注引导用的名字'),
       },
     },
-    async ({ subtitles, duration, theme }) => {
+    async ({ subtitles, duration, theme, name }) => {
       if (subtitles.length > MAX_PLAN_FILE_BYTES) return failure(fileTooLargeMessage(subtitles.length));
-      const r = packSubtitleText(subtitles, { duration, theme });
+      const r = packSubtitleText(subtitles, { duration, theme, name });
       if (!r.ok) return failure(r.message);
       return {
         content: [
