@@ -53,7 +53,13 @@ export async function run(): Promise<void> {
   figure('packTalk 2-hour talk cards placed', cards, 'cards');
 
   const talks = packedCorpus();
-  for (const c of COUNTS) figure(`pack corpus (${talks.length} talks) ${c.name}`, talks.reduce((s, t) => s + c.count(t), 0), c.unit);
+  for (const c of COUNTS)
+    figure(
+      `pack corpus (${talks.length} talks) ${c.name}`,
+      talks.reduce((s, t) => s + c.count(t), 0),
+      c.unit,
+    );
   // What was counted as wrong, to look at.
-  for (const t of talks) for (const w of [...t.score.wrong, ...t.score.missed, ...t.score.functionEndLabels, ...t.score.placeholders]) console.log(`#   ${t.name}: ${w}`);
+  for (const t of talks)
+    for (const w of [...t.score.wrong, ...t.score.missed, ...t.score.functionEndLabels, ...t.score.placeholders]) console.log(`#   ${t.name}: ${w}`);
 }

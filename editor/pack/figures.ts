@@ -70,7 +70,14 @@ export function shownFigure(t: NumberToken, magnitude?: [string, number]): Shown
   const approx = t.approx === '+' ? '' : t.approx;
   const prefix = `${approx}${low === null ? '' : `${numberText(low)}–`}`;
   const unit = t.kind === 'share' ? '%' : t.unit;
-  return { value, decimals: Math.max(decimalsFor(value), low === null ? 0 : decimalsFor(low)), prefix, suffix: `${mag}${unit}${t.approx === '+' ? '+' : ''}`, magnitude: mag, unit };
+  return {
+    value,
+    decimals: Math.max(decimalsFor(value), low === null ? 0 : decimalsFor(low)),
+    prefix,
+    suffix: `${mag}${unit}${t.approx === '+' ? '+' : ''}`,
+    magnitude: mag,
+    unit,
+  };
 }
 
 /** The token's unit as shown after its number. */
@@ -156,7 +163,14 @@ function readable(label: string): boolean {
   const n = Array.from(label).length;
   if (n < 2 || FUNCTION_END.test(label) || FILLER_LABELS.has(label) || /^[\d\s.]+$/.test(label)) return false;
   // "一个月" is a span of time, which says what the figure is over.
-  return /^一个(?:月|小时|星期|季度)/.test(label) || Array.from(segments(label).filter((w) => !COUNT_WORDS.has(w)).join('')).length >= 2;
+  return (
+    /^一个(?:月|小时|星期|季度)/.test(label) ||
+    Array.from(
+      segments(label)
+        .filter((w) => !COUNT_WORDS.has(w))
+        .join(''),
+    ).length >= 2
+  );
 }
 
 /**
@@ -204,7 +218,13 @@ function compareCard(text: string, a: NumberToken, b: NumberToken, tokens: reado
   if (Number.isInteger(sa.value) && Number.isInteger(sb.value) && sa.prefix === '' && sb.prefix === '') {
     return {
       kind: 'big-compare',
-      params: { leftValue: sa.value, leftLabel: unit === '' ? '之前' : `之前（${clip(unit, 6)}）`, rightValue: sb.value, rightLabel: unit === '' ? '之后' : `之后（${clip(unit, 6)}）`, conclusion },
+      params: {
+        leftValue: sa.value,
+        leftLabel: unit === '' ? '之前' : `之前（${clip(unit, 6)}）`,
+        rightValue: sb.value,
+        rightLabel: unit === '' ? '之后' : `之后（${clip(unit, 6)}）`,
+        conclusion,
+      },
       why,
       figures: [a, b],
       label,
@@ -334,7 +354,14 @@ export function figureRuns(lines: readonly (LineFigure | null)[], maxGap = 8): n
     const fits = l !== null && l.pick.kind === 'stat-number' && l.pick.figures.length === 1 && l.pick.label !== '关键数据';
     if (!fits) return close();
     const prev = run.length > 0 ? (lines[run[run.length - 1] as number] as LineFigure) : null;
-    if (prev && (i !== (run[run.length - 1] as number) + 1 || key(prev.pick) !== key(l.pick) || l.start - prev.start > maxGap || run.some((j) => (lines[j] as LineFigure).pick.label === l.pick.label))) close();
+    if (
+      prev &&
+      (i !== (run[run.length - 1] as number) + 1 ||
+        key(prev.pick) !== key(l.pick) ||
+        l.start - prev.start > maxGap ||
+        run.some((j) => (lines[j] as LineFigure).pick.label === l.pick.label))
+    )
+      close();
     run.push(i);
   });
   close();
@@ -353,7 +380,13 @@ export function groupCard(picks: readonly DataCardPick[]): DataCardPick {
     return { kind: 'bar-race', params: { items, unit: clip(unit === '' && units.size === 1 ? [...units][0]! : unit, 4) }, why, figures: figs, label: '' };
   }
   const shown = figs.slice(0, 6);
-  return { kind: 'kpi-grid', params: { items: namedItems(names.slice(0, 6), shown, true).items, columns: shown.length === 3 || shown.length >= 5 ? 3 : 2 }, why, figures: shown, label: '' };
+  return {
+    kind: 'kpi-grid',
+    params: { items: namedItems(names.slice(0, 6), shown, true).items, columns: shown.length === 3 || shown.length >= 5 ? 3 : 2 },
+    why,
+    figures: shown,
+    label: '',
+  };
 }
 
 const SCALE_WORD = /^(万亿|亿|万|千)/;
@@ -373,7 +406,10 @@ function readShown(valueText: string, suffix: string, prefix = ''): { value: num
 /** The figures a data card shows, as absolute values (万 expanded, ranges with their low end), read back from its params. */
 export function figuresShown(kind: string, params: Readonly<Record<string, unknown>>): { value: number; low: number | null }[] {
   const text = (k: string) => (typeof params[k] === 'string' ? (params[k] as string) : typeof params[k] === 'number' ? String(params[k]) : '');
-  const items = (k: string) => text(k).split(',').filter((s) => s.trim() !== '');
+  const items = (k: string) =>
+    text(k)
+      .split(',')
+      .filter((s) => s.trim() !== '');
   switch (kind) {
     case 'stat-number':
       return [readShown(text('value'), text('suffix'), text('prefix'))];
@@ -401,4 +437,13 @@ export function figuresShown(kind: string, params: Readonly<Record<string, unkno
 }
 
 /** Kinds whose cards show figures. */
-export const DATA_KINDS: ReadonlySet<string> = new Set(['stat-number', 'counter-ticker', 'ring-chart', 'progress-bar', 'big-compare', 'kpi-grid', 'bar-race', 'pie-share']);
+export const DATA_KINDS: ReadonlySet<string> = new Set([
+  'stat-number',
+  'counter-ticker',
+  'ring-chart',
+  'progress-bar',
+  'big-compare',
+  'kpi-grid',
+  'bar-race',
+  'pie-share',
+]);

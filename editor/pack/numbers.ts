@@ -184,7 +184,8 @@ function scoreAt(text: string, at: number): boolean {
   return !/\p{Script=Han}/u.test(next) || /[以左到提的满制上]/.test(next);
 }
 
-const RUN = /(?:\d(?:\d|,(?=\d{3}))*|[〇零一二两三四五六七八九十百千])(?:[\d〇零一二两三四五六七八九十百千万亿]|[.．点](?=[\d〇零一二三四五六七八九])|,(?=\d{3})|\s(?=[万亿]))*/y;
+const RUN =
+  /(?:\d(?:\d|,(?=\d{3}))*|[〇零一二两三四五六七八九十百千])(?:[\d〇零一二两三四五六七八九十百千万亿]|[.．点](?=[\d〇零一二三四五六七八九])|,(?=\d{3})|\s(?=[万亿]))*/y;
 const RANGE_SEP = /\s?(?:到|至|~|～|-|－|—)\s?/y;
 const APPROX_BEFORE: readonly [RegExp, string][] = [
   [/(?:大概|大约|约|差不多)(?:是|有|能|要|在|就|得)?\s?$/, '约'],
@@ -309,7 +310,8 @@ function numberAt(text: string, at: number): Draft | null {
   // 千万别, 万万不可: an adverb, not a numeral.
   if (/^[千万]万$/.test(n.said) && unitAt(text, end) === null && !/^[多元块]/.test(text.slice(end))) return null;
   // 一半.
-  if (n.said === '一' && text[end] === '半' && !/[天年月个小]/.test(text[end + 1] ?? '')) return draft({ kind: 'share', value: 50, index: at, end: end + 1 }, text);
+  if (n.said === '一' && text[end] === '半' && !/[天年月个小]/.test(text[end + 1] ?? ''))
+    return draft({ kind: 'share', value: 50, index: at, end: end + 1 }, text);
   // 三分之一.
   if (text.startsWith('分之', end)) {
     const num = numeralAt(text, end + 2);
@@ -345,7 +347,10 @@ function numberAt(text: string, at: number): Draft | null {
   // 三成, 四成半 (not 八成是, 变成).
   if (/^成(?![是会要就本功为绩])/.test(rest) && value <= 10 && Number.isInteger(value)) {
     const half = rest[1] === '半' ? 0.5 : 0;
-    return draft({ kind: 'share', value: (value + half) * 10, low: low === null ? null : low * 10, index: at, end: end + space + 1 + (half ? 1 : 0), approx }, text);
+    return draft(
+      { kind: 'share', value: (value + half) * 10, low: low === null ? null : low * 10, index: at, end: end + space + 1 + (half ? 1 : 0), approx },
+      text,
+    );
   }
   if (/^倍/.test(rest)) return draft({ kind: 'multiple', value, low, index: at, end: end + space + 1, approx }, text);
   if (/^(?:个百分点|pp)/.test(rest))

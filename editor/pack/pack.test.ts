@@ -191,7 +191,10 @@ describe('packTalk', () => {
       [line(NaN, 3, '没有时间'), line(-5, 2, '负的开始'), line(8, 4, '倒着的 300%'), line(1e9, Infinity, '很远')],
     ],
     ['placeholder-like words', timedLines(['标题党不可取', '内容为王，营收增长了 50%', 'Title 就是标题的意思', '所以，示例只是示例而已'])],
-    ['a talk only in English', timedLines(['Hi everyone, I am Sam', 'Today we talk about RAG', 'It is retrieval plus generation', 'Follow me for more, see you'])],
+    [
+      'a talk only in English',
+      timedLines(['Hi everyone, I am Sam', 'Today we talk about RAG', 'It is retrieval plus generation', 'Follow me for more, see you']),
+    ],
     ['no figures', timedLines(['大家好，今天聊聊怎么早起', '首先，前一天晚上早点睡', '其次，把闹钟放远一点', '注意，千万别一下子改太多', '关注我，下期见'])],
     ['a line of 500 characters', [line(0, 90, `${'我们今天说的这件事情其实非常简单，'.repeat(29)}八万五`.slice(0, 500))]],
     ['numerals out of range', timedLines(['收入一万亿亿元', '播放量九九九九九九九九九九九九九九九九九九九九次', '涨了99999999999999999999倍'])],

@@ -231,7 +231,14 @@ export function packTalkReport(lines: readonly CaptionLine[], options: PackOptio
     if (topic.title !== '') {
       const titleHold = Math.max(2.5, chars(`${topic.title}${topic.subtitle}`).length / 5);
       add(
-        { kind: 'topic-title', start: titleLine.start, end: titleLine.start + titleHold, params: { title: topic.title, subtitle: topic.subtitle }, why: topic.why, centre: true },
+        {
+          kind: 'topic-title',
+          start: titleLine.start,
+          end: titleLine.start + titleHold,
+          params: { title: topic.title, subtitle: topic.subtitle },
+          why: topic.why,
+          centre: true,
+        },
         0,
         [topic.line],
       );
@@ -342,7 +349,9 @@ export function packTalkReport(lines: readonly CaptionLine[], options: PackOptio
           const l = shown[li] as TalkLine;
           const next = e.lines[k + 1];
           const until = next === undefined ? l.end + 2 : Math.min((shown[next] as TalkLine).start, l.start + 8);
-          add({ kind: 'step-flow', start: l.start, end: Math.max(until, l.start + 3), params: { steps: e.items.join(','), active: k + 1 }, why: e.why }, 3, [li]);
+          add({ kind: 'step-flow', start: l.start, end: Math.max(until, l.start + 3), params: { steps: e.items.join(','), active: k + 1 }, why: e.why }, 3, [
+            li,
+          ]);
         });
         continue;
       }
@@ -361,7 +370,15 @@ export function packTalkReport(lines: readonly CaptionLine[], options: PackOptio
 
   const all = [
     ...resident.map((r, i) => ({ ...r, order: i })),
-    ...stage.placed.map((p, i) => ({ kind: p.kind, start: p.start, end: p.end, params: p.params, why: p.why, order: resident.length + i, sources: sourcesOf.get(p) ?? [] })),
+    ...stage.placed.map((p, i) => ({
+      kind: p.kind,
+      start: p.start,
+      end: p.end,
+      params: p.params,
+      why: p.why,
+      order: resident.length + i,
+      sources: sourcesOf.get(p) ?? [],
+    })),
   ].sort((a, b) => a.start - b.start || a.order - b.order);
   const cards: Card[] = all.map((c, i) => ({ id: `c${i + 1}`, kind: c.kind, start: c.start, end: c.end, params: c.params }));
   const placed: PackedCard[] = all.map((c, i) => ({ id: `c${i + 1}`, kind: c.kind, start: c.start, end: c.end, why: c.why, sources: c.sources }));

@@ -173,9 +173,7 @@ export function scoreTalk(lines: readonly CaptionLine[], ann: Annotation, packed
       default: {
         const cards = cardsAt(m.line, m.kind);
         const ok = cards.some(
-          (c) =>
-            (m.term === undefined || cardParams(c).term === m.term) &&
-            (m.says === undefined || String(cardParams(c).text ?? '').includes(m.says)),
+          (c) => (m.term === undefined || cardParams(c).term === m.term) && (m.says === undefined || String(cardParams(c).text ?? '').includes(m.says)),
         );
         if (!ok) missed.push(where);
       }

@@ -195,7 +195,8 @@ export function speakerName(texts: readonly string[]): string | null {
 }
 
 // Words that announce the topic, and the verbs that lead into it.
-const TOPIC = /(?:今天|这期|本期|这一期|这个视频|这节课|这期视频)[^。！？!?]{0,12}?(?:聊聊|聊一聊|聊|讲讲|讲一讲|讲|说说|说一说|说|分享|教你|教大家|带你|带大家|看看|搞懂|解决|带来)(?:一下)?(?:做)?/;
+const TOPIC =
+  /(?:今天|这期|本期|这一期|这个视频|这节课|这期视频)[^。！？!?]{0,12}?(?:聊聊|聊一聊|聊|讲讲|讲一讲|讲|说说|说一说|说|分享|教你|教大家|带你|带大家|看看|搞懂|解决|带来)(?:一下)?(?:做)?/;
 // A subject said only in general ("一个很现实的问题"): the subject is the clause after it.
 const GENERIC_SUBJECT = /^(?:一个|一件|这个)?.{0,6}(?:问题|事情|事|话题|概念|东西|内容|知识)$/;
 const ANAPHORA = /^(?:这事|这件事|这个事|这个)/;
