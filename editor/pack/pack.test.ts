@@ -152,6 +152,25 @@ describe('packTalk', () => {
     expect(placed.find((p) => p.kind === 'warn-tip')!.why).toBe('千万不要');
   });
 
+  it('quotes the lines that stand out without a marker, and never a line that already has a data card', () => {
+    const contrast = timedLines(['大家好，今天聊聊理财', '首先，存钱的关键不是收入多少', '而是有没有固定的规则', '其次，看看收益']);
+    expect(cardsOf(packTalk(contrast), 'quote-card').map((c) => [c.start, paramsOf(c).text])).toEqual([
+      [contrast[1]!.start, '存钱的关键|不是收入多少|而是有没有固定的规则'],
+    ]);
+    const closing = timedLines([
+      '大家好，今天聊聊理财',
+      '首先，看看收益',
+      '货币基金的年化收益大概是百分之一点八，所以说收益真的不高',
+      '这个大家都知道',
+      '先定规则再存钱',
+      '其次，看看风险',
+      '风险要看回撤',
+      '也要看流动性',
+    ]);
+    // The short line that closes a part is quoted; the line with a data card is not.
+    expect(cardsOf(packTalk(closing), 'quote-card').map((c) => [c.start, paramsOf(c).text])).toEqual([[closing[4]!.start, '先定规则再存钱']]);
+  });
+
   it('reads English and Chinese mixed: a Latin term, a percentage, a from–to comparison', () => {
     const lines = timedLines(MIXED_TALK);
     const plan = packTalk(lines);

@@ -142,12 +142,21 @@ export function contrastFor(text: string, next: string | undefined): { pick: Sta
   if (!m) return null;
   const source = own ? text : (joined as string);
   const start = source.lastIndexOf('不是', m.index + 2);
-  const head = cleanPhrase(source.slice(0, start).replace(/^(?:所以|我想说|其实|真正的)[，,\s]*/, ''));
+  const head = cleanPhrase((clauses(source.slice(0, start)).pop() ?? '').replace(/^(?:所以|我想说|其实|真正的)[，,\s]*/, ''));
   const body = `不是${(m[1] as string).replace(/[，,]$/, '')}，而是${(m[2] as string).replace(/[。！!]$/, '')}`;
   // The words before the contrast go along only when the whole still fits the card.
   const withHead = `${head}，${body}`;
   const text2 = head !== '' && Array.from(head).length <= 10 && quoteRows(withHead).length <= 3 ? withHead : body;
   return { pick: { kind: 'quote-card', params: { text: safeText(quoteLines(text2)), author: '' }, why: '不是…而是…' }, lines: own ? 1 : 2 };
+}
+
+/** A quote for a short statement that closes a part of the talk ("慢就是快"): no question, no announcement, no filler. */
+export function closingFor(text: string): StatementPick | null {
+  const t = text.trim().replace(/[。！!]$/, '');
+  const n = Array.from(t.replace(/[，,\s]/g, '')).length;
+  if (n < 4 || n > 12 || /[？?吗呢吧]$|^(?:好|那|嗯|呃|所以|然后|接下来|下面|我们|大家|今天)/.test(t) || /\d|[一二两三四五六七八九十百千万]/.test(t))
+    return null;
+  return { kind: 'quote-card', params: { text: safeText(quoteLines(t)), author: '' }, why: '一段的收尾' };
 }
 
 // A term (a Latin word or phrase, or a quoted one) followed by what it means.
