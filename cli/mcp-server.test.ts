@@ -45,7 +45,8 @@ describe('talvo-fx mcp', () => {
     expect(packed.isError).toBeFalsy();
     const plan = JSON.parse(textOf(packed));
     expect(plan).toMatchObject({ version: 1, theme: 'dark' });
-    expect(contentOf(packed)[1]!.text).toMatch(/warn-tip\s+注意/);
+    // The strongest cue of the warning line is the reason given.
+    expect(contentOf(packed)[1]!.text).toMatch(/warn-tip\s+千万不要/);
 
     const lint = JSON.parse(textOf(await client.callTool({ name: 'lint_plan', arguments: { plan } })));
     expect(lint.errors).toBe(0);

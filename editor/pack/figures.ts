@@ -306,7 +306,8 @@ function beforeAfter(text: string, tokens: readonly NumberToken[]): [NumberToken
     const b = tokens[i + 1] as NumberToken;
     if (a.not !== null || b.not !== null || a.low !== null || b.low !== null) continue;
     if (a.kind !== b.kind || (a.unit !== b.unit && a.unit !== '' && b.unit !== '')) continue;
-    if (!(isFigure(a) || isFigure(b))) continue;
+    // "账期从三个月拉长到六个月": a change of a measure is data even in small numbers.
+    if (!(isFigure(a) || isFigure(b) || (a.family !== 'none' && a.unit !== '' && a.value !== b.value))) continue;
     const c = clauseAround(text, a.index);
     const gap = text.slice(a.end, b.index);
     if (gap.length > 8 || BREAK.test(gap) || !CHANGE.test(gap)) continue;

@@ -380,6 +380,8 @@ function numberAt(text: string, at: number): Draft | null {
       end += 1;
     }
   }
+  // "日常价四百九十九", "价值九十九的": a price said without its currency.
+  if (unit === '' && /(?:价值|价格|售价|原价|价|卖|只要|仅需|只需)\s?$/.test(text.slice(0, at))) family = 'money';
   const after = text.slice(end);
   let not: NotFigure | null = null;
   if (before === '第' || /^[号]/.test(after) || (u === null && /^(?:楼|层|期|章|集|届|代|级|季度)/.test(after))) not = 'ordinal';
