@@ -230,7 +230,7 @@ function compareCard(text: string, a: NumberToken, b: NumberToken, tokens: reado
       label,
     };
   }
-  const item = (name: string, s: ReturnType<typeof shownFigure>) => `${name}:${s.prefix}${numberText(s.value)}:${clip(s.suffix, 4)}`;
+  const item = (name: string, s: ReturnType<typeof shownFigure>) => `${name}:${s.prefix}${numberText(s.value)}:${clip(s.suffix, 6)}`;
   return { kind: 'kpi-grid', params: { items: `${item('之前', sa)},${item('之后', sb)}`, columns: 2 }, why, figures: [a, b], label };
 }
 
@@ -247,7 +247,7 @@ function namedItems(names: readonly string[], figs: readonly NumberToken[], with
   // Bars share one magnitude; a grid's cells each read in their own.
   const scale = figs.every((f) => f.kind === 'amount') ? magnitudeFor(Math.min(...figs.map((f) => f.value))) : (['', 1] as [string, number]);
   const shown = figs.map((f) => (withSuffix ? shownFigure(f) : shownFigure(f, scale)));
-  const items = shown.map((s, i) => (withSuffix ? `${names[i]}:${s.prefix}${numberText(s.value)}:${clip(s.suffix, 4)}` : `${names[i]}:${numberText(s.value)}`));
+  const items = shown.map((s, i) => (withSuffix ? `${names[i]}:${s.prefix}${numberText(s.value)}:${clip(s.suffix, 6)}` : `${names[i]}:${numberText(s.value)}`));
   return { items: items.join(','), unit: shown[0]?.suffix ?? '' };
 }
 
@@ -271,7 +271,7 @@ function listCard(text: string, figs: readonly NumberToken[], tokens: readonly N
   const same = shown.every((f) => suffixOf(f) === suffixOf(shown[0] as NumberToken) && f.low === null && f.approx === '');
   if (distinct && same && shown.length >= 3) {
     const { items, unit } = namedItems(names, shown, false);
-    return { kind: 'bar-race', params: { items, unit: clip(unit, 4) }, why, figures: shown, label: '' };
+    return { kind: 'bar-race', params: { items, unit: clip(unit, 6) }, why, figures: shown, label: '' };
   }
   const { items } = namedItems(names, shown, true);
   return { kind: 'kpi-grid', params: { items, columns: shown.length === 3 || shown.length >= 5 ? 3 : 2 }, why, figures: shown, label: '' };
@@ -378,7 +378,7 @@ export function groupCard(picks: readonly DataCardPick[]): DataCardPick {
   if (figs.length >= 3 && plain) {
     const { items, unit } = namedItems(names, figs, false);
     const units = new Set(figs.map((f) => shownFigure(f).unit).filter((u) => u !== ''));
-    return { kind: 'bar-race', params: { items, unit: clip(unit === '' && units.size === 1 ? [...units][0]! : unit, 4) }, why, figures: figs, label: '' };
+    return { kind: 'bar-race', params: { items, unit: clip(unit === '' && units.size === 1 ? [...units][0]! : unit, 6) }, why, figures: figs, label: '' };
   }
   const shown = figs.slice(0, 6);
   return {

@@ -57,7 +57,7 @@ function warningText(text: string): string {
   const cs = clauses(text);
   const kept = cs.filter((c) => cleanPhrase(c.replace(/^(?:但是|不过|但|还有|另外)/, '')).replace(/^(?:注意|提醒一下|提醒|小心)(?:啊|呀|了)?/, '') !== '');
   const body = (kept.length > 0 ? kept : cs).join('，');
-  return safeText(clip(body, 40));
+  return safeText(clipWords(body, 40));
 }
 
 /** A warning bar for a caption that warns of a risk (never inside a call to follow or like). */
@@ -81,7 +81,7 @@ export function warningFor(text: string): WarningPick | null {
 export function announcedWarning(next: string, announcement: WarningPick): WarningPick {
   const own = warningFor(next);
   if (own && !own.announces) return { ...own, strength: Math.max(own.strength, announcement.strength) };
-  return { ...announcement, params: { text: safeText(clip(next.trim(), 40)) }, announces: false };
+  return { ...announcement, params: { text: safeText(clipWords(next.trim(), 40)) }, announces: false };
 }
 
 /** Lines of a quote card: the statement's clauses, lines of at most twelve characters cut at words. */
@@ -169,7 +169,7 @@ export function termFor(text: string): StatementPick | null {
   const m = TERM.exec(text);
   if (!m) return null;
   const term = (m[2] ?? m[1] ?? '').trim();
-  const explanation = clip(cleanPhrase(m[3] ?? ''), 36);
+  const explanation = clipWords(cleanPhrase(m[3] ?? ''), 36);
   if (Array.from(explanation).length < 2 || term === '' || GENERIC.test(explanation) || Array.from(term).length > 40) return null;
   return { kind: 'term-tip', params: { term, explanation: safeText(explanation) }, why: `${term} 就是…` };
 }
@@ -185,7 +185,7 @@ export function callsFor(text: string): StatementPick[] {
   const l = firstCue(text, LIKE);
   if (l) {
     const clause = clauses(text).find((c) => c.includes(l.cue)) ?? l.cue;
-    out.push({ kind: 'cta-like', params: { text: safeText(clip(cleanPhrase(clause) || '点个赞支持一下', 14)) }, why: l.cue });
+    out.push({ kind: 'cta-like', params: { text: safeText(clipWords(cleanPhrase(clause) || '点个赞支持一下', 14)) }, why: l.cue });
   }
   return out;
 }
@@ -267,7 +267,7 @@ export function nextNote(texts: readonly string[]): string {
     // "明天晚上八点，不见不散": the time is the news; "下期见" says nothing.
     if (/^(?:下期|下次|下一期)(?:再)?见$/.test(note)) continue;
     note = note.replace(/(?:再见|见)$/, '').trim();
-    if (Array.from(note).length >= 4) return safeText(clip(note, 18));
+    if (Array.from(note).length >= 4) return safeText(clipWords(note, 18));
   }
   return '';
 }

@@ -156,12 +156,12 @@ export function enumerations(texts: readonly string[]): Enumeration[] {
       const rest = (texts[i] as string).slice((a.index ?? 0) + a[0].length).replace(/^[是：:，,\s]+/, '');
       const listed = rest
         .split(/[、，,；;]/)
-        .map((s) => clip(cleanPhrase(s).replace(ITEM_FILLER, ''), 8))
+        .map((s) => clipWords(cleanPhrase(s).replace(ITEM_FILLER, ''), 10))
         .filter((s) => s !== '');
       if (n >= 2 && n <= 8 && listed.length >= n && /[、]/.test(rest)) {
         close();
         const steps = STEP_WORD.test(a[0]);
-        out.push({ lines: [i], items: listed.slice(0, n).map((s) => safeText(clip(s, steps ? 6 : 10))), steps, why: a[0].trim() });
+        out.push({ lines: [i], items: listed.slice(0, n).map((s) => safeText(clipWords(s, steps ? 8 : 10))), steps, why: a[0].trim() });
       }
     }
   }
