@@ -169,7 +169,7 @@ export function termFor(text: string): StatementPick | null {
   const m = TERM.exec(text);
   if (!m) return null;
   const term = (m[2] ?? m[1] ?? '').trim();
-  const explanation = clipWords(cleanPhrase(m[3] ?? ''), 36);
+  const explanation = clipWords(cleanPhrase(m[3] ?? ''), 40);
   if (Array.from(explanation).length < 2 || term === '' || GENERIC.test(explanation) || Array.from(term).length > 40) return null;
   return { kind: 'term-tip', params: { term, explanation: safeText(explanation) }, why: `${term} 就是…` };
 }
@@ -181,7 +181,8 @@ const LIKE = ['点赞', '点个赞', '点点赞', '三连', '一键三连', '收
 export function callsFor(text: string): StatementPick[] {
   const out: StatementPick[] = [];
   const f = firstCue(text, FOLLOW);
-  if (f) out.push({ kind: 'cta-follow', params: { scale: 0.75 }, why: f.cue });
+  // 关注度, 关注点: what people pay attention to, not a call.
+  if (f && !/^[度点者量]/.test(text.slice(f.index + f.cue.length))) out.push({ kind: 'cta-follow', params: { scale: 0.75 }, why: f.cue });
   const l = firstCue(text, LIKE);
   if (l) {
     const clause = clauses(text).find((c) => c.includes(l.cue)) ?? l.cue;
