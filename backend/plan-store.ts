@@ -1,35 +1,8 @@
-import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { writeFileAtomic } from '../node/write-atomic.ts';
 import { planToCompactJson, type PlanDoc } from '../editor/model/index.ts';
 import { validatePlan } from '../editor/plan/index.ts';
 import { errorMessage } from '../editor/model/errors.ts';
-
-/** Writes a file so that a crash leaves either the old or the new content, never a mix. */
-export async function writeFileAtomic(file: string, data: string | Uint8Array): Promise<void> {
-  await fs.mkdir(dirname(file), { recursive: true });
-  const tmp = join(dirname(file), `.${randomBytes(6).toString('hex')}.tmp`);
-  const handle = await fs.open(tmp, 'wx', 0o600);
-  try {
-    await handle.writeFile(data);
-    await handle.sync();
-  } catch (e) {
-    await handle.close();
-    await fs.rm(tmp, { force: true });
-    throw e;
-  }
-  await handle.close();
-  try {
-    await fs.rename(tmp, file);
-  } catch (e) {
-    await fs.rm(tmp, { force: true });
-    throw e;
-  }
-  // Make the rename itself durable.
-  const dir = await fs.open(dirname(file), 'r').catch(() => null);
-  await dir?.sync().catch(() => undefined);
-  await dir?.close();
-}
 
 export type SaveResult = { readonly ok: true; readonly plan: PlanDoc } | { readonly ok: false; readonly message: string };
 
@@ -52,7 +25,7 @@ export class PlanStore {
       return r;
     }
     // Saves land in the order they arrived.
-    const write = this.writes.then(() => writeFileAtomic(this.file, planToCompactJson(r.plan)));
+    const write = this.writes.then(() => writeFileAtomic(this.file, planToCompactJson(r.plan), { createFolder: true }));
     this.writes = write.catch(() => undefined);
     try {
       await write;

@@ -7,6 +7,7 @@ import { startTempPostgres } from '../node/pg/temp-server.ts';
 import { defaultConcurrency, renderMovie } from '../backend/render/movie.ts';
 import { exportBenchPlan } from './export.ts';
 import { figure } from './stats.ts';
+import { FPS_EXACT } from '../editor/frame/rate.ts';
 
 const WORKERS = 3;
 
@@ -37,9 +38,9 @@ export async function run(): Promise<void> {
     figure('farm 60 s', farm.frames / farm.seconds, 'fps');
     figure('farm vs local, same browser processes (goal ≥ 0.9)', local.seconds / farm.seconds, 'ratio');
     figure('farm join of 60 s by copying', farm.joinSeconds, 's');
-    figure('farm join, per minute of video', (farm.joinSeconds * 60) / (farm.frames / 29.97), 's');
+    figure('farm join, per minute of video', (farm.joinSeconds * 60) / (farm.frames / FPS_EXACT), 's');
     // What the workers write into the shared folder: the network mount must carry it.
-    figure('chunk bytes per minute of video', ((await fs.stat(farm.file)).size * 60) / (farm.frames / 29.97) / 1e6, 'MB');
+    figure('chunk bytes per minute of video', ((await fs.stat(farm.file)).size * 60) / (farm.frames / FPS_EXACT) / 1e6, 'MB');
     // Core-seconds a frame, taking the machine as busy throughout: the figure the scaling model uses.
     figure('farm per-frame cost on this machine', (cpus().length * farm.seconds) / farm.frames, 'core-s/frame');
     // Smaller chunks balance uneven frames better and pay more browser start-ups.

@@ -1,14 +1,13 @@
-import { exec, execFile } from 'node:child_process';
+import { exec } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, type Socket } from 'node:net';
-import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
+import { runCli, type CliRun } from '../testkit/cli.ts';
 import { planToJson } from '../editor/model/json.ts';
 import { samplePlan } from '../editor/model/doc.ts';
 
-const run = promisify(execFile);
 const bin = join(import.meta.dirname, 'bin.js');
 const dir = mkdtempSync(join(tmpdir(), 'talvo-cli-'));
 
@@ -18,18 +17,12 @@ function file(name: string, content: string | Buffer): string {
   return p;
 }
 
-async function cli(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
-  return cliWith({}, ...args);
+function cli(...args: string[]): Promise<CliRun> {
+  return runCli(args);
 }
 
-async function cliWith(env: NodeJS.ProcessEnv, ...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
-  try {
-    const { stdout, stderr } = await run(process.execPath, [bin, ...args], { maxBuffer: 64 * 1024 * 1024, env: { ...process.env, ...env } });
-    return { code: 0, stdout, stderr };
-  } catch (e) {
-    const err = e as { code: number; stdout: string; stderr: string };
-    return { code: err.code, stdout: err.stdout, stderr: err.stderr };
-  }
+function cliWith(env: NodeJS.ProcessEnv, ...args: string[]): Promise<CliRun> {
+  return runCli(args, env);
 }
 
 describe('talvo-fx validate', () => {

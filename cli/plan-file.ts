@@ -1,4 +1,5 @@
 import { promises as fs } from 'node:fs';
+import { writeFileAtomic } from '../node/write-atomic.ts';
 import type { PlanDoc } from '../editor/model/index.ts';
 import { fileTooLargeMessage, MAX_PLAN_FILE_BYTES, validatePlan } from '../editor/plan/index.ts';
 
@@ -30,13 +31,7 @@ export async function readPlanFile(path: string): Promise<PlanDoc> {
 }
 
 /** Writes beside the target and renames, so the file at `path` is either whole or untouched. */
-export async function writeWhole(path: string, data: string | Uint8Array): Promise<void> {
-  const tmp = `${path}.tmp-${process.pid}`;
-  try {
-    await fs.writeFile(tmp, data);
-    await fs.rename(tmp, path);
-  } catch (e) {
-    await fs.rm(tmp, { force: true });
-    throw e;
-  }
+export function writeWhole(path: string, data: string | Uint8Array): Promise<void> {
+  // What the user asked for gets the usual mode; only the temp name is ours.
+  return writeFileAtomic(path, data, { mode: 0o666 });
 }

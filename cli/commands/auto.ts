@@ -1,39 +1,32 @@
-import { packSubtitleText, type PackedCard } from '../../editor/pack/index.ts';
+import { packSubtitleText } from '../../editor/pack/index.ts';
+import { placementLine } from '../placements.ts';
 import { planToJson } from '../../editor/model/json.ts';
-import { flagText, parseArgs, UsageError, type CommandArgs } from '../args.ts';
+import { parseArgs, usageOf, UsageError, type CommandDecl } from '../args.ts';
 import { readPlanText, writeWhole } from '../plan-file.ts';
 
-export const usage = 'talvo-fx auto SUBS [-o plan.json] [--duration S] [--theme light|dark] [--name NAME]';
-
-const spec: CommandArgs = {
-  usage,
+const decl = {
+  name: 'auto',
   positional: ['SUBS'],
-  flags: { '-o': 'value', '--out': 'value', '--duration': 'value', '--theme': 'value', '--name': 'value' },
-  aliases: { '-o': '--out' },
-};
+  flags: {
+    '--out': { kind: 'text', short: '-o', value: 'plan.json' },
+    '--duration': { kind: 'text', value: 'S' },
+    '--theme': { kind: 'text', value: 'light|dark' },
+    '--name': { kind: 'text', value: 'NAME' },
+  },
+} as const satisfies CommandDecl;
+export const usage = usageOf(decl);
 
 /** Longest video a plan is packed for: a day. */
 const MAX_DURATION = 86_400;
 /** Longest name shown on the end card and the follow prompt. */
 const MAX_NAME = 12;
 
-function timeText(t: number): string {
-  const tenths = Math.round(t * 10);
-  const m = Math.floor(tenths / 600);
-  return `${m}:${((tenths - m * 600) / 10).toFixed(1).padStart(4, '0')}`;
-}
-
-/** One stderr line per placed card: when, what, and the words that triggered it. */
-export function placementLine(c: PackedCard): string {
-  return `${timeText(c.start).padStart(7)}  ${c.kind.padEnd(14)}  ${c.why}`;
-}
-
 /** Packs a talk's subtitle file into a plan: the plan on stdout (or -o), the placements on stderr. */
 export async function run(argv: readonly string[]): Promise<number> {
-  const args = parseArgs(argv, spec);
+  const args = parseArgs(argv, decl);
   const file = args.positional[0] as string;
-  const out = flagText(args, '--out');
-  const durationText = flagText(args, '--duration');
+  const out = args.flags['--out'];
+  const durationText = args.flags['--duration'];
   let duration: number | undefined;
   if (durationText !== undefined) {
     duration = Number(durationText);
@@ -41,10 +34,10 @@ export async function run(argv: readonly string[]): Promise<number> {
       throw new UsageError(`--duration 需要 0–${MAX_DURATION} 之间的秒数: ${durationText}`);
     }
   }
-  const theme = flagText(args, '--theme') ?? 'light';
+  const theme = args.flags['--theme'] ?? 'light';
   if (theme !== 'light' && theme !== 'dark') throw new UsageError(`--theme 只能是 light 或 dark: ${theme}`);
 
-  const name = flagText(args, '--name');
+  const name = args.flags['--name'];
   if (name !== undefined && (name.trim() === '' || Array.from(name.trim()).length > MAX_NAME || /[\p{Cc}\p{Cf}]/u.test(name))) {
     throw new UsageError(`--name 需要 1–${MAX_NAME} 个字的名字: ${name}`);
   }
