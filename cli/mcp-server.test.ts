@@ -45,6 +45,7 @@ describe('talvo-fx mcp', () => {
     expect(packed.isError).toBeFalsy();
     const plan = JSON.parse(textOf(packed));
     expect(plan).toMatchObject({ version: 1, theme: 'dark' });
+    // The strongest cue of the warning line is the reason given.
     expect(contentOf(packed)[1]!.text).toMatch(/warn-tip\s+千万不要/);
 
     const right = await client.callTool({ name: 'pack_talk', arguments: { subtitles: srt(FOLLOW_TALK), speaker: 'right' } });

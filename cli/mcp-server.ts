@@ -94,10 +94,11 @@ export function createMcpServer(version: string, env: NodeJS.ProcessEnv = proces
         subtitles: z.string().describe('字幕文件的文本（SRT，或 [{start,end,text}] 的 JSON）'),
         duration: z.number().positive().max(86_400).optional().describe('视频时长（秒）；计划取它与最后一行字幕结束时间中较长的'),
         theme: z.enum(['light', 'dark']).optional(),
+        name: z.string().trim().min(1).max(12).optional().describe('口播里没有自报名字时，片尾卡和关注引导用的名字'),
         speaker: z.string().max(100).optional().describe('主播位置：left、center、right 或 X,Y,W,H（画面宽高的百分比）；卡片避开这里'),
       },
     },
-    async ({ subtitles, duration, theme, speaker }) => {
+    async ({ subtitles, duration, theme, name, speaker }) => {
       if (subtitles.length > MAX_PLAN_FILE_BYTES) return failure(fileTooLargeMessage(subtitles.length));
       let speakerBox;
       try {
@@ -105,7 +106,7 @@ export function createMcpServer(version: string, env: NodeJS.ProcessEnv = proces
       } catch (e) {
         return failure(errorMessage(e));
       }
-      const r = packSubtitleText(subtitles, { duration, theme, speakerBox });
+      const r = packSubtitleText(subtitles, { duration, theme, name, speakerBox });
       if (!r.ok) return failure(r.message);
       return {
         content: [

@@ -83,10 +83,13 @@ describe('talvo-fx auto and schema', () => {
 
   it('writes the plan to -o whole, and refuses bad subtitles or flags with exit 1', async () => {
     const out = join(dir, 'plan.json');
-    const ok = await cli('auto', file('s.srt', srt(STEPS_TALK)), '-o', out, '--duration', '40');
+    const ok = await cli('auto', file('s.srt', srt(STEPS_TALK)), '-o', out, '--duration', '40', '--name', '小林');
     expect(ok.code).toBe(0);
     expect(ok.stdout).toBe('');
-    expect(JSON.parse(readFileSync(out, 'utf8'))).toMatchObject({ duration: 40 });
+    const written = JSON.parse(readFileSync(out, 'utf8')) as { duration: number; cards: { kind: string; params: Record<string, unknown> }[] };
+    expect(written).toMatchObject({ duration: 40 });
+    // The talk says no name of its own: the end card takes the one passed.
+    expect(written.cards.find((c) => c.kind === 'end-card')?.params.brand).toBe('小林');
 
     const cases: [string[], string | RegExp][] = [
       [[file('empty.srt', '')], '没解析到字幕行\n'],
@@ -95,6 +98,7 @@ describe('talvo-fx auto and schema', () => {
       [[join(dir, 'missing.srt')], /^读不到文件: /],
       [[file('ok.srt', srt(['你好'])), '--duration', '-3'], /^--duration 需要/],
       [[file('ok2.srt', srt(['你好'])), '--theme', 'blue'], /^--theme 只能是 light 或 dark/],
+      [[file('ok3.srt', srt(['你好'])), '--name', ' '], /^--name 需要 1–12 个字的名字/],
       [[], /缺少参数 SUBS\n用法: talvo-fx auto SUBS/],
       [[file('ok3.srt', srt(['你好'])), '--speaker', 'top'], /^--speaker top: speakerBox 需要是 left、center、right 或 X,Y,W,H/],
       [[file('ok4.srt', srt(['你好'])), '--speaker', '80,0,30,50'], /^--speaker 80,0,30,50: speakerBox 超出画面/],

@@ -14,12 +14,15 @@ const decl = {
     '--duration': { kind: 'text', value: 'S' },
     '--theme': { kind: 'text', value: 'light|dark' },
     '--speaker': { kind: 'text', value: 'left|center|right|X,Y,W,H' },
+    '--name': { kind: 'text', value: 'NAME' },
   },
 } as const satisfies CommandDecl;
 export const usage = usageOf(decl);
 
 /** Longest video a plan is packed for: a day. */
 const MAX_DURATION = 86_400;
+/** Longest name shown on the end card and the follow prompt. */
+const MAX_NAME = 12;
 
 // Where a speaker stands in a usual talking-head shot: the middle, or a third to either side.
 const SPEAKER_PLACES: Readonly<Record<string, SpeakerBox>> = {
@@ -59,7 +62,12 @@ export async function run(argv: readonly string[]): Promise<number> {
   const speakerText = args.flags['--speaker'];
   const speakerBox = speakerText === undefined ? undefined : speakerFlag(speakerText);
 
-  const packed = packSubtitleText(await readPlanText(file), { duration, theme, speakerBox });
+  const name = args.flags['--name'];
+  if (name !== undefined && (name.trim() === '' || Array.from(name.trim()).length > MAX_NAME || /[\p{Cc}\p{Cf}]/u.test(name))) {
+    throw new UsageError(`--name 需要 1–${MAX_NAME} 个字的名字: ${name}`);
+  }
+
+  const packed = packSubtitleText(await readPlanText(file), { duration, theme, speakerBox, ...(name === undefined ? {} : { name: name.trim() }) });
   if (!packed.ok) {
     process.stderr.write(`${packed.message}\n`);
     return 1;

@@ -79,6 +79,6 @@ describe('the corpus of annotated talks', () => {
     const own = parseSubtitles(read('phone-review.srt'));
     if (!own.ok) throw new Error(own.message);
     const end = packTalkReport(own.lines, { name: '别的名字' }).plan.cards.find((c) => c.kind === 'end-card');
-    expect(end && cardParams(end)).toMatchObject({ brand: '阿杰', note: '下期给大家带来影像旗舰的横评' });
+    expect(cardParams(end!)).toMatchObject({ brand: '阿杰', note: '下期给大家带来影像旗舰的横评' });
   });
 });

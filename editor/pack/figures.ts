@@ -156,9 +156,21 @@ function headWords(piece: string): string {
   return head.join('').trim();
 }
 
+// Words that only count ("一个写了十年"): a label needs a word beside them.
+const COUNT_WORDS = new Set('一个 一种 一些 一点 一下 一次 一台 一款 一块 一条 一位 一家 一份 一直'.split(' '));
+
 function readable(label: string): boolean {
   const n = Array.from(label).length;
-  return n >= 2 && !FUNCTION_END.test(label) && !FILLER_LABELS.has(label) && !/^[\d\s.]+$/.test(label);
+  if (n < 2 || FUNCTION_END.test(label) || FILLER_LABELS.has(label) || /^[\d\s.]+$/.test(label)) return false;
+  // "一个月" is a span of time, which says what the figure is over.
+  return (
+    /^一个(?:月|小时|星期|季度)/.test(label) ||
+    Array.from(
+      segments(label)
+        .filter((w) => !COUNT_WORDS.has(w))
+        .join(''),
+    ).length >= 2
+  );
 }
 
 /**
@@ -218,7 +230,7 @@ function compareCard(text: string, a: NumberToken, b: NumberToken, tokens: reado
       label,
     };
   }
-  const item = (name: string, s: ReturnType<typeof shownFigure>) => `${name}:${s.prefix}${numberText(s.value)}:${clip(s.suffix, 4)}`;
+  const item = (name: string, s: ReturnType<typeof shownFigure>) => `${name}:${s.prefix}${numberText(s.value)}:${clip(s.suffix, 6)}`;
   return { kind: 'kpi-grid', params: { items: `${item('之前', sa)},${item('之后', sb)}`, columns: 2 }, why, figures: [a, b], label };
 }
 
@@ -235,7 +247,7 @@ function namedItems(names: readonly string[], figs: readonly NumberToken[], with
   // Bars share one magnitude; a grid's cells each read in their own.
   const scale = figs.every((f) => f.kind === 'amount') ? magnitudeFor(Math.min(...figs.map((f) => f.value))) : (['', 1] as [string, number]);
   const shown = figs.map((f) => (withSuffix ? shownFigure(f) : shownFigure(f, scale)));
-  const items = shown.map((s, i) => (withSuffix ? `${names[i]}:${s.prefix}${numberText(s.value)}:${clip(s.suffix, 4)}` : `${names[i]}:${numberText(s.value)}`));
+  const items = shown.map((s, i) => (withSuffix ? `${names[i]}:${s.prefix}${numberText(s.value)}:${clip(s.suffix, 6)}` : `${names[i]}:${numberText(s.value)}`));
   return { items: items.join(','), unit: shown[0]?.suffix ?? '' };
 }
 
@@ -244,6 +256,13 @@ function listCard(text: string, figs: readonly NumberToken[], tokens: readonly N
   const names = shown.map((f, i) => labelOf(text, f, tokens, `指标${i + 1}`, 6));
   const why = text.slice(clauseAround(text, (shown[0] as NumberToken).index).start, (shown[shown.length - 1] as NumberToken).end).trim();
   const distinct = new Set(names).size === names.length;
+  // "一百克大概是四百五十大卡": the first figure is what the second is measured by.
+  if (!distinct && shown.length === 2) {
+    const [base, f] = shown as [NumberToken, NumberToken];
+    const b = shownFigure(base);
+    const label = `${names[1] as string}（${b.prefix}${numberText(b.value)}${b.suffix}）`;
+    return { kind: 'stat-number', params: statParams(f, label), why, figures: [f], label };
+  }
   const allShares = shown.every((f) => f.kind === 'share' && f.low === null);
   const sum = shown.reduce((s, f) => s + f.value, 0);
   if (distinct && allShares && sum >= 95 && sum <= 105) {
@@ -252,7 +271,7 @@ function listCard(text: string, figs: readonly NumberToken[], tokens: readonly N
   const same = shown.every((f) => suffixOf(f) === suffixOf(shown[0] as NumberToken) && f.low === null && f.approx === '');
   if (distinct && same && shown.length >= 3) {
     const { items, unit } = namedItems(names, shown, false);
-    return { kind: 'bar-race', params: { items, unit: clip(unit, 4) }, why, figures: shown, label: '' };
+    return { kind: 'bar-race', params: { items, unit: clip(unit, 6) }, why, figures: shown, label: '' };
   }
   const { items } = namedItems(names, shown, true);
   return { kind: 'kpi-grid', params: { items, columns: shown.length === 3 || shown.length >= 5 ? 3 : 2 }, why, figures: shown, label: '' };
@@ -287,7 +306,8 @@ function beforeAfter(text: string, tokens: readonly NumberToken[]): [NumberToken
     const b = tokens[i + 1] as NumberToken;
     if (a.not !== null || b.not !== null || a.low !== null || b.low !== null) continue;
     if (a.kind !== b.kind || (a.unit !== b.unit && a.unit !== '' && b.unit !== '')) continue;
-    if (!(isFigure(a) || isFigure(b))) continue;
+    // "账期从三个月拉长到六个月": a change of a measure is data even in small numbers.
+    if (!(isFigure(a) || isFigure(b) || (a.family !== 'none' && a.unit !== '' && a.value !== b.value))) continue;
     const c = clauseAround(text, a.index);
     const gap = text.slice(a.end, b.index);
     if (gap.length > 8 || BREAK.test(gap) || !CHANGE.test(gap)) continue;
@@ -352,13 +372,13 @@ export function figureRuns(lines: readonly (LineFigure | null)[], maxGap = 8): n
 /** The one card for a run of lines found by `figureRuns`. */
 export function groupCard(picks: readonly DataCardPick[]): DataCardPick {
   const figs = picks.map((p) => p.figures[0] as NumberToken);
-  const names = picks.map((p) => clip(p.label, 6));
+  const names = picks.map((p) => clipWordsFromEnd(p.label, 6));
   const why = picks.map((p) => p.why).join(' / ');
   const plain = figs.every((f) => f.low === null && f.approx === '');
   if (figs.length >= 3 && plain) {
     const { items, unit } = namedItems(names, figs, false);
     const units = new Set(figs.map((f) => shownFigure(f).unit).filter((u) => u !== ''));
-    return { kind: 'bar-race', params: { items, unit: clip(unit === '' && units.size === 1 ? [...units][0]! : unit, 4) }, why, figures: figs, label: '' };
+    return { kind: 'bar-race', params: { items, unit: clip(unit === '' && units.size === 1 ? [...units][0]! : unit, 6) }, why, figures: figs, label: '' };
   }
   const shown = figs.slice(0, 6);
   return {

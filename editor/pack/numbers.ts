@@ -380,6 +380,8 @@ function numberAt(text: string, at: number): Draft | null {
       end += 1;
     }
   }
+  // "日常价四百九十九", "价值九十九的": a price said without its currency.
+  if (unit === '' && /(?:价值|价格|售价|原价|价|卖|只要|仅需|只需)\s?$/.test(text.slice(0, at))) family = 'money';
   const after = text.slice(end);
   let not: NotFigure | null = null;
   if (before === '第' || /^[号]/.test(after) || (u === null && /^(?:楼|层|期|章|集|届|代|级|季度)/.test(after))) not = 'ordinal';
@@ -387,7 +389,7 @@ function numberAt(text: string, at: number): Draft | null {
   else if (u?.said === '年' && /^(?:\d{4}|[〇零一二三四五六七八九]{4})$/.test(n.said)) not = 'date';
   else if (u === null && /^[月日](?!份?[薪供租])/.test(after) && value >= 1 && value <= 12) not = 'date';
   else if (u === null && /^[岁]/.test(after)) not = 'age';
-  else if (/每\s?$/.test(text.slice(0, at))) not = 'per';
+  else if (/每(?:[卖买用花跑写看做]\S?)?\s?$/.test(text.slice(0, at))) not = 'per';
   else if (NAME_BEFORE.test(text.slice(0, at)) || /[A-Za-z]-?\s?$/.test(text.slice(0, at)) || (u === null && /^[A-Za-z]/.test(after))) not = 'name';
   // A lone hanzi digit is a number only with a unit after it (一起, 一定, 胡说八道 are none).
   if (lone && low === null && u === null && not === null) return null;

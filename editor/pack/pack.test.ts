@@ -11,6 +11,7 @@ import { DEFAULT_SPEAKER_BOX } from '../model/speaker.ts';
 import { MAX_POPUPS, SAFE_AREA } from './layout.ts';
 import { fitsBandRow } from './caption-rows.ts';
 import { highlightKeywords } from '../cards/caption-lines.ts';
+import { DATA_KINDS } from './figures.ts';
 import { packSubtitleText, packTalk, packTalkReport } from './pack.ts';
 import { FIGURES_TALK, FOLLOW_TALK, MIXED_TALK, STEPS_TALK, TINY_TALK, timedLines, twoHourTalk } from './sample-talks.ts';
 
@@ -174,6 +175,25 @@ describe('packTalk', () => {
     expect(placed.find((p) => p.kind === 'warn-tip')!.why).toBe('千万不要');
   });
 
+  it('quotes the lines that stand out without a marker, and never a line that already has a data card', () => {
+    const contrast = timedLines(['大家好，今天聊聊理财', '首先，存钱的关键不是收入多少', '而是有没有固定的规则', '其次，看看收益']);
+    expect(cardsOf(packTalk(contrast), 'quote-card').map((c) => [c.start, paramsOf(c).text])).toEqual([
+      [contrast[1]!.start, '存钱的关键|不是收入多少|而是有没有固定的规则'],
+    ]);
+    const closing = timedLines([
+      '大家好，今天聊聊理财',
+      '首先，看看收益',
+      '货币基金的年化收益大概是百分之一点八，所以说收益真的不高',
+      '这个大家都知道',
+      '先定规则再存钱',
+      '其次，看看风险',
+      '风险要看回撤',
+      '也要看流动性',
+    ]);
+    // The short line that closes a part is quoted; the line with a data card is not.
+    expect(cardsOf(packTalk(closing), 'quote-card').map((c) => [c.start, paramsOf(c).text])).toEqual([[closing[4]!.start, '先定规则再存钱']]);
+  });
+
   it('reads English and Chinese mixed: a Latin term, a percentage, a from–to comparison', () => {
     const lines = timedLines(MIXED_TALK);
     const plan = packTalk(lines);
@@ -247,10 +267,22 @@ describe('packTalk', () => {
       [line(NaN, 3, '没有时间'), line(-5, 2, '负的开始'), line(8, 4, '倒着的 300%'), line(1e9, Infinity, '很远')],
     ],
     ['placeholder-like words', timedLines(['标题党不可取', '内容为王，营收增长了 50%', 'Title 就是标题的意思', '所以，示例只是示例而已'])],
+    [
+      'a talk only in English',
+      timedLines(['Hi everyone, I am Sam', 'Today we talk about RAG', 'It is retrieval plus generation', 'Follow me for more, see you']),
+    ],
+    ['no figures', timedLines(['大家好，今天聊聊怎么早起', '首先，前一天晚上早点睡', '其次，把闹钟放远一点', '注意，千万别一下子改太多', '关注我，下期见'])],
+    ['a line of 500 characters', [line(0, 90, `${'我们今天说的这件事情其实非常简单，'.repeat(29)}八万五`.slice(0, 500))]],
+    ['numerals out of range', timedLines(['收入一万亿亿元', '播放量九九九九九九九九九九九九九九九九九九九九次', '涨了99999999999999999999倍'])],
   ])('bad input gives a plan that still validates and lints clean: %s', (_name, lines) => {
     const plan = packTalk(lines);
     expectSound(plan);
     expect(cardsOf(plan, 'caption-band')).toHaveLength(1);
+  });
+
+  it('shows no number a numeral out of range would make', () => {
+    const plan = packTalk(timedLines(['收入一万亿亿元', '播放量九九九九九九九九九九九九九九九九九九九九次', '涨了99999999999999999999倍']));
+    expect(plan.cards.filter((c) => DATA_KINDS.has(c.kind))).toEqual([]);
   });
 
   it('cuts a very long line into caption pieces that fit the band, timed by their length', () => {

@@ -13,6 +13,7 @@ import { dataCardFor, figureRuns, groupCard, isFigure, numberTokens, type DataCa
 import { MIN_HOLD, speakerRect, Stage, type CardParams, type Placed, type Want } from './layout.ts';
 import {
   announcedWarning,
+  closingFor,
   callsFor,
   conclusionFor,
   contrastFor,
@@ -427,6 +428,8 @@ export function packTalkReport(lines: readonly CaptionLine[], options: PackOptio
 
     const terms = new Set<string>();
     let lastQuote = -Infinity;
+    const lists = enumerations(texts);
+    const enumerated = new Set(lists.flatMap((e) => e.lines));
     shown.forEach((l, i) => {
       const text = l.text;
       const term = termFor(text);
@@ -443,7 +446,11 @@ export function packTalkReport(lines: readonly CaptionLine[], options: PackOptio
         statement(i, contrast.pick, 3, 5, 7, contrast.lines === 2 ? [i, i + 1] : [i]);
         return;
       }
-      const conclusion = conclusionFor(text);
+      const next = shown[i + 1];
+      const opens = (t: number) => chapters.some((c) => Math.abs(c.start - t) < 0.05);
+      // A short line that closes a part: the line before a part opens, itself no opening.
+      const closes = next !== undefined && i !== topic.line && opens(next.start) && !opens(l.start) && !enumerated.has(i);
+      const conclusion = conclusionFor(text) ?? (closes && callsFor(text).length === 0 ? closingFor(text) : null);
       if (conclusion) {
         lastQuote = l.start;
         const stamp = conclusion.kind === 'keyword-stamp';
@@ -451,7 +458,7 @@ export function packTalkReport(lines: readonly CaptionLine[], options: PackOptio
       }
     });
 
-    for (const e of enumerations(texts)) {
+    for (const e of lists) {
       const first = shown[e.lines[0] as number] as TalkLine;
       const last = shown[e.lines[e.lines.length - 1] as number] as TalkLine;
       if (e.steps && e.items.length <= 6 && e.lines.length === e.items.length) {

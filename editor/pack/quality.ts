@@ -51,7 +51,7 @@ const ENUMERATION_KINDS = new Set(['step-flow', 'number-badge', 'vertical-steps'
 const QUOTE_KINDS = new Set(['quote-card', 'keyword-stamp', 'glow-word', 'typewriter', 'text-mask']);
 const APPROX_MARK = /约|近|不到|至少|超|\+/;
 // The packer's own stock texts: a label it could not find.
-const STOCK = /^(?:关键数据|指标\d+|本期要点)$/;
+const STOCK = /^(?:关键数据|指标\d+|本期要点|占比|累计|完成度)$/;
 
 function close(a: number, b: number): boolean {
   return Math.abs(a - b) <= Math.max(0.051, Math.abs(b) * 0.005);

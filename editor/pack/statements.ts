@@ -57,7 +57,7 @@ function warningText(text: string): string {
   const cs = clauses(text);
   const kept = cs.filter((c) => cleanPhrase(c.replace(/^(?:但是|不过|但|还有|另外)/, '')).replace(/^(?:注意|提醒一下|提醒|小心)(?:啊|呀|了)?/, '') !== '');
   const body = (kept.length > 0 ? kept : cs).join('，');
-  return safeText(clip(body, 40));
+  return safeText(clipWords(body, 40));
 }
 
 /** A warning bar for a caption that warns of a risk (never inside a call to follow or like). */
@@ -81,22 +81,26 @@ export function warningFor(text: string): WarningPick | null {
 export function announcedWarning(next: string, announcement: WarningPick): WarningPick {
   const own = warningFor(next);
   if (own && !own.announces) return { ...own, strength: Math.max(own.strength, announcement.strength) };
-  return { ...announcement, params: { text: safeText(clip(next.trim(), 40)) }, announces: false };
+  return { ...announcement, params: { text: safeText(clipWords(next.trim(), 40)) }, announces: false };
 }
 
-/** Lines of a quote card: the statement's clauses, at most three lines of twelve characters. */
-export function quoteLines(text: string): string {
+/** Lines of a quote card: the statement's clauses, lines of at most twelve characters cut at words. */
+function quoteRows(text: string): string[] {
   const lines: string[] = [];
   for (const c of clauses(text)) {
     let rest = Array.from(c);
-    while (rest.length > 0 && lines.length < 3) {
+    while (rest.length > 0) {
       const piece = clipWords(rest.join(''), 12);
       lines.push(piece);
       rest = rest.slice(Array.from(piece).length);
     }
-    if (lines.length >= 3) break;
   }
-  return lines.join('|');
+  return lines;
+}
+
+/** Lines of a quote card, at most three: what does not fit is left out. */
+export function quoteLines(text: string): string {
+  return quoteRows(text).slice(0, 3).join('|');
 }
 
 const CONCLUSION_CUES = ['记住', '关键是', '关键在于', '核心是', '核心就是', '本质上', '本质是', '说白了', '归根结底', '最重要的是', '重要的是'];
@@ -109,7 +113,8 @@ export function conclusionFor(text: string): StatementPick | null {
   if (hit) {
     core = text
       .slice(hit.index + hit.cue.length)
-      .replace(/^[，,：:是\s]+/, '')
+      .replace(/^[，,：:\s]+/, '')
+      .replace(/^(?:这就?是|这|就是|是)\s*/, '')
       .replace(/^一句话[，,：:\s]*/, '');
     why = hit.cue;
   } else {
@@ -137,10 +142,21 @@ export function contrastFor(text: string, next: string | undefined): { pick: Sta
   if (!m) return null;
   const source = own ? text : (joined as string);
   const start = source.lastIndexOf('不是', m.index + 2);
-  const head = cleanPhrase(source.slice(0, start).replace(/^(?:所以|我想说|其实|真正的)[，,\s]*/, ''));
+  const head = cleanPhrase((clauses(source.slice(0, start)).pop() ?? '').replace(/^(?:所以|我想说|其实|真正的)[，,\s]*/, ''));
   const body = `不是${(m[1] as string).replace(/[，,]$/, '')}，而是${(m[2] as string).replace(/[。！!]$/, '')}`;
-  const text2 = head !== '' && Array.from(head).length <= 10 ? `${head}，${body}` : body;
+  // The words before the contrast go along only when the whole still fits the card.
+  const withHead = `${head}，${body}`;
+  const text2 = head !== '' && Array.from(head).length <= 10 && quoteRows(withHead).length <= 3 ? withHead : body;
   return { pick: { kind: 'quote-card', params: { text: safeText(quoteLines(text2)), author: '' }, why: '不是…而是…' }, lines: own ? 1 : 2 };
+}
+
+/** A quote for a short statement that closes a part of the talk ("慢就是快"): no question, no announcement, no filler. */
+export function closingFor(text: string): StatementPick | null {
+  const t = text.trim().replace(/[。！!]$/, '');
+  const n = Array.from(t.replace(/[，,\s]/g, '')).length;
+  if (n < 4 || n > 12 || /[？?吗呢吧]$|^(?:好|那|嗯|呃|所以|然后|接下来|下面|我们|大家|今天)/.test(t) || /\d|[一二两三四五六七八九十百千万]/.test(t))
+    return null;
+  return { kind: 'quote-card', params: { text: safeText(quoteLines(t)), author: '' }, why: '一段的收尾' };
 }
 
 // A term (a Latin word or phrase, or a quoted one) followed by what it means.
@@ -153,7 +169,7 @@ export function termFor(text: string): StatementPick | null {
   const m = TERM.exec(text);
   if (!m) return null;
   const term = (m[2] ?? m[1] ?? '').trim();
-  const explanation = clip(cleanPhrase(m[3] ?? ''), 36);
+  const explanation = clipWords(cleanPhrase(m[3] ?? ''), 40);
   if (Array.from(explanation).length < 2 || term === '' || GENERIC.test(explanation) || Array.from(term).length > 40) return null;
   return { kind: 'term-tip', params: { term, explanation: safeText(explanation) }, why: `${term} 就是…` };
 }
@@ -165,11 +181,12 @@ const LIKE = ['点赞', '点个赞', '点点赞', '三连', '一键三连', '收
 export function callsFor(text: string): StatementPick[] {
   const out: StatementPick[] = [];
   const f = firstCue(text, FOLLOW);
-  if (f) out.push({ kind: 'cta-follow', params: { scale: 0.75 }, why: f.cue });
+  // 关注度, 关注点: what people pay attention to, not a call.
+  if (f && !/^[度点者量]/.test(text.slice(f.index + f.cue.length))) out.push({ kind: 'cta-follow', params: { scale: 0.75 }, why: f.cue });
   const l = firstCue(text, LIKE);
   if (l) {
     const clause = clauses(text).find((c) => c.includes(l.cue)) ?? l.cue;
-    out.push({ kind: 'cta-like', params: { text: safeText(clip(cleanPhrase(clause) || '点个赞支持一下', 14)) }, why: l.cue });
+    out.push({ kind: 'cta-like', params: { text: safeText(clipWords(cleanPhrase(clause) || '点个赞支持一下', 14)) }, why: l.cue });
   }
   return out;
 }
@@ -195,10 +212,19 @@ const GENERIC_SUBJECT = /^(?:一个|一件|这个)?.{0,6}(?:问题|事情|事|�
 const ANAPHORA = /^(?:这事|这件事|这个事|这个)/;
 const TOPIC_LEAD = /^(?:一[道款个种件台本]|我们来|来|跟大家|给大家|和大家|大家)/;
 
+// Unlike a label, a title keeps its demonstratives: "这台新出的小屏旗舰" names the thing.
+function topicPhrase(c: string): string {
+  return c
+    .replace(/["“”'‘’「」『』《》()（）[\]【】]/g, '')
+    .replace(/^(?:那么|那|好的|好|嗯|呃|啊|就是|其实|我们|咱们)+/, '')
+    .replace(/(?:吧|呢|啊|呀|了吗)$/, '')
+    .trim();
+}
+
 function topicClause(c: string): string {
-  let t = cleanPhrase(c);
+  let t = topicPhrase(c);
   for (let i = 0; i < 2; i++) {
-    const next = cleanPhrase(t.replace(TOPIC_LEAD, ''));
+    const next = topicPhrase(t.replace(TOPIC_LEAD, ''));
     if (Array.from(next).length < 3) break;
     t = next;
   }
@@ -219,7 +245,8 @@ export function topicOf(texts: readonly string[]): { title: string; subtitle: st
   let title = pieces[0] ?? '';
   let subtitle = pieces[1] ?? '';
   if (GENERIC_SUBJECT.test(title) && pieces.length > 1) {
-    subtitle = title;
+    // "一个最近特别火的概念" still says something beside its title; "一个大问题" does not.
+    subtitle = /(?:问题|事情|事)$/.test(title) ? (pieces[2] ?? '') : title;
     title = pieces[1] as string;
   }
   // "价格战又打起来了，今天聊聊这事到底对谁有好处": the subject is said before the topic words.
@@ -241,7 +268,7 @@ export function nextNote(texts: readonly string[]): string {
     // "明天晚上八点，不见不散": the time is the news; "下期见" says nothing.
     if (/^(?:下期|下次|下一期)(?:再)?见$/.test(note)) continue;
     note = note.replace(/(?:再见|见)$/, '').trim();
-    if (Array.from(note).length >= 4) return safeText(clip(note, 18));
+    if (Array.from(note).length >= 4) return safeText(clipWords(note, 18));
   }
   return '';
 }

@@ -9,7 +9,7 @@ const LEAD_IN = /^(?:(?:好的?|那么|那|嗯|OK|okay|下面|所以)[，,\s]*)*
 const COUNT_WORD = /^第[一二三四五六七八九十\d]+(?:个)?(?:次|天|年|周|月|晚|夜|季|名|印象|时间|眼|手|代|期|集|号|批|轮|遍|回|波)/;
 // The markers that open a part of the talk, at the start of a caption.
 const CHAPTER_MARKER =
-  /^(首先|第[一二三四五六七八九十]+(?:个|点|步|部分|方面|阶段)?(?=[，,：:、\s]|问题|方法|建议|原因)|其次|再次|然后(?=[，,]|是)|接下来|再来|最后(?=[，,：:]|一步|一点|一个|是|说说|聊聊)|总结一下|总结|总之|总的来说|综上所述|综上)[，,：:、\s]*/;
+  /^(首先|第[一二三四五六七八九十]+(?:个|点|步|部分|方面|阶段)?(?=[，,：:、\s]|问题|方法|建议|原因)|其次|再次|然后(?=[，,]|是)|接下来|再来|最后(?=[，,：:]|是|说说|聊聊)|总结一下|总结|总之|总的来说|综上所述|综上)[，,：:、\s]*/;
 // Words between a marker and the name of its part: 说说, 看看, 我们再来 …
 const NAME_LEAD = /^(?:(?:我们|咱们|再|来|就|先|是|说说|说一说|看看|看一看|聊聊|聊一聊|讲讲|讲一讲|谈谈|说|看|聊|讲|一下|好)\s*)+/;
 const CLOSING_MARKER = /^(总结|总之|总的来说|综上)/;
@@ -31,6 +31,7 @@ function nameFrom(rest: string, fallback: string): string {
   return Array.from(name).length >= 2 ? name : fallback;
 }
 
+const SEQUENCE_MARKER = /^(?:首先|其次|再次|然后|最后)$/;
 const ORDINAL_MARKER = /^第[一二三四五六七八九十]+(?!部分|阶段|方面)/;
 
 /**
@@ -40,7 +41,14 @@ const ORDINAL_MARKER = /^第[一二三四五六七八九十]+(?!部分|阶段|�
  */
 export function chapterStarts(texts: readonly string[]): ChapterStart[] {
   const all = markedStarts(texts);
-  return all.some((c) => !ORDINAL_MARKER.test(c.marker)) ? all.filter((c) => !ORDINAL_MARKER.test(c.marker)) : all;
+  const ordinals = all.filter((c) => ORDINAL_MARKER.test(c.marker));
+  // Ordinals on consecutive lines are the points of a list, not parts of the talk.
+  const listed = ordinals.length >= 2 && ordinals.every((c, i) => i === 0 || c.line - (ordinals[i - 1] as ChapterStart).line <= 1);
+  const kept = all.some((c) => !ORDINAL_MARKER.test(c.marker)) || listed ? all.filter((c) => !ORDINAL_MARKER.test(c.marker)) : all;
+  // So are 首先, 其次, 最后 said a line or two apart.
+  const sequence = kept.filter((c) => SEQUENCE_MARKER.test(c.marker));
+  const close = sequence.length >= 2 && sequence.every((c, i) => i === 0 || c.line - (sequence[i - 1] as ChapterStart).line <= 2);
+  return close ? kept.filter((c) => !SEQUENCE_MARKER.test(c.marker)) : kept;
 }
 
 function markedStarts(texts: readonly string[]): ChapterStart[] {
@@ -78,11 +86,12 @@ const ITEM_FILLER = /^(?:就是|是|先|要|我们要|你要|一定要|得|可�
 
 function itemFrom(rest: string, next: string | undefined, limit: number): string {
   const first = clauses(rest)[0] ?? clauses(next ?? '')[0] ?? '';
-  return clip(
+  // Cut at a word boundary: "五花肉切成三厘米…" must not end in half a figure.
+  return clipWords(
     cleanPhrase(first)
       .replace(ITEM_FILLER, '')
       .replace(/[:：,，]/g, ''),
-    limit,
+    limit + 2,
   );
 }
 
@@ -147,12 +156,12 @@ export function enumerations(texts: readonly string[]): Enumeration[] {
       const rest = (texts[i] as string).slice((a.index ?? 0) + a[0].length).replace(/^[是：:，,\s]+/, '');
       const listed = rest
         .split(/[、，,；;]/)
-        .map((s) => clip(cleanPhrase(s).replace(ITEM_FILLER, ''), 8))
+        .map((s) => clipWords(cleanPhrase(s).replace(ITEM_FILLER, ''), 10))
         .filter((s) => s !== '');
       if (n >= 2 && n <= 8 && listed.length >= n && /[、]/.test(rest)) {
         close();
         const steps = STEP_WORD.test(a[0]);
-        out.push({ lines: [i], items: listed.slice(0, n).map((s) => safeText(clip(s, steps ? 6 : 10))), steps, why: a[0].trim() });
+        out.push({ lines: [i], items: listed.slice(0, n).map((s) => safeText(clipWords(s, steps ? 8 : 10))), steps, why: a[0].trim() });
       }
     }
   }

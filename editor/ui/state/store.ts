@@ -117,6 +117,8 @@ export class EditorStore {
   private readonly listeners = new Set<() => void>();
   /** The player and background video, attached by the stage while mounted. */
   readonly playback = new PlayerBridge();
+  /** The account's nickname: the name packing gives the end card when the talk says none. */
+  private accountName = '';
 
   constructor(
     private readonly env: EditorEnv = browserEnv,
@@ -390,6 +392,11 @@ export class EditorStore {
     this.commitDoc(plan, { selectedId: cardId });
   }
 
+  /** The account's nickname: the end card's name when the talk says none. */
+  setAccountName(name: string | undefined): void {
+    this.accountName = name?.trim() ?? '';
+  }
+
   /**
    * Packs the current plan's caption lines as one history entry, around the user's work: cards
    * added or changed by hand stay where they are, the packer's own untouched cards are replaced.
@@ -409,6 +416,7 @@ export class EditorStore {
       theme: doc.theme,
       speakerBox: doc.speakerBox,
       keep,
+      name: this.accountName,
     });
     const keptIds = new Set(keep.map((c) => c.id));
     const made = packed.cards.filter((c) => !keptIds.has(c.id));
