@@ -65,6 +65,11 @@ describe('talvo-fx auto and schema', () => {
     expect(check(card({ vaule: 12 }))).toBe(false);
     expect(check(card({}, 'no-such-kind'))).toBe(false);
     expect(check({ version: 1, cards: [{ kind: 'quote-card', start: 'soon', end: 2 }] })).toBe(false);
+    // The speaker box: four percentages, a size above 0.
+    expect(schema.properties.speakerBox.description).toContain('主播');
+    expect(check({ version: 1, speakerBox: { x: 35, y: 8, w: 30, h: 70 }, cards: [] })).toBe(true);
+    expect(check({ version: 1, speakerBox: { x: 35, y: 8, w: 0, h: 70 }, cards: [] })).toBe(false);
+    expect(check({ version: 1, speakerBox: { x: 35, y: 8, w: 30 }, cards: [] })).toBe(false);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { findCardDef, isPositionable, isResident } from '../cards/catalog.ts';
 import { liveSpan } from '../model/timing.ts';
@@ -292,6 +293,48 @@ describe('packTalk', () => {
     expectEveryLineShown(plan, [longLine]);
     expect(lines[0]!.start).toBe(0);
     expect(lines.at(-1)!.end).toBeCloseTo(60, 1);
+  });
+});
+
+describe('packing around cards and a speaker box of any kind', () => {
+  const kinds = ['stat-number', 'quote-card', 'kpi-grid', 'spotlight', 'chapter-bar', 'warn-tip', 'topic-title', 'no-such-kind', 'caption-band'];
+  const value = fc.oneof(fc.double(), fc.integer(), fc.string({ maxLength: 30 }), fc.constant('[{"start":0,"end":5,"text":"手动"}]'));
+  const kept = fc.record({
+    id: fc.string({ minLength: 1, maxLength: 4 }),
+    kind: fc.constantFrom(...kinds),
+    start: fc.double({ min: -10, max: 60, noNaN: true }),
+    end: fc.double({ min: -10, max: 90, noNaN: true }),
+    params: fc.dictionary(fc.constantFrom('x', 'y', 'scale', 'text', 'lines', 'fontSize', 'value', 'label', 'top'), value),
+  });
+  const box = fc
+    .record({
+      x: fc.double({ min: 0, max: 99, noNaN: true }),
+      y: fc.double({ min: 0, max: 99, noNaN: true }),
+      w: fc.double({ min: 0.1, max: 100, noNaN: true }),
+      h: fc.double({ min: 0.1, max: 100, noNaN: true }),
+    })
+    .map((b) => ({ ...b, w: Math.min(b.w, 100 - b.x), h: Math.min(b.h, 100 - b.y) }));
+
+  it('never throws, keeps every kept card as it is, and gives a plan that validates', () => {
+    const lines = timedLines(FIGURES_TALK);
+    fc.assert(
+      fc.property(fc.uniqueArray(kept, { selector: (c) => c.id, maxLength: 6 }), fc.option(box, { nil: undefined }), (keep, speakerBox) => {
+        const plan = packTalk(lines, { keep, speakerBox });
+        for (const k of keep) if (k.kind !== 'caption-band') expect(plan.cards).toContainEqual(k);
+        expect(new Set(plan.cards.map((c) => c.id)).size).toBe(plan.cards.length);
+        expect(cardsOf(plan, 'caption-band')).toHaveLength(1);
+        if (keep.every((k) => k.start < k.end && Number.isFinite(k.start) && Number.isFinite(k.end))) expect(validatePlan(planToJson(plan)).ok).toBe(true);
+        // The packer's own positionable cards keep clear of the box.
+        const speaker = speakerRect(plan.speakerBox!);
+        for (const c of plan.cards) {
+          const def = findCardDef(c.kind);
+          if (keep.some((k) => k.id === c.id) || !def || !isPositionable(def)) continue;
+          const r = coveredRect(c.kind, cardParams(c) as Record<string, number | string>);
+          expect(r && rectsOverlap(r, speaker), `${c.kind} over the speaker`).toBe(false);
+        }
+      }),
+      { numRuns: 150 },
+    );
   });
 });
 
