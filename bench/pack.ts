@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { packTalk, packTalkReport, type PackResult } from '../editor/pack/pack.ts';
+import { placementScore, type PlacementScore } from '../editor/pack/placement-quality.ts';
 import { CORPUS_TALKS, scoreTalk, type Annotation, type TalkScore } from '../editor/pack/quality.ts';
 import { twoHourTalk } from '../editor/pack/sample-talks.ts';
 import { parseSubtitles, type CaptionLine } from '../editor/plan/subtitles.ts';
@@ -12,6 +13,7 @@ export interface PackedTalk {
   readonly annotation: Annotation;
   readonly packed: PackResult;
   readonly score: TalkScore;
+  readonly placement: PlacementScore;
 }
 
 /** What the benchmark counts over the corpus: each a name, its unit and how to count it in one talk. */
@@ -22,6 +24,9 @@ export const COUNTS: readonly { readonly name: string; readonly unit: string; re
   { name: 'labels ending in a function word', unit: 'labels', count: (t) => t.score.functionEndLabels.length },
   { name: 'placeholder texts', unit: 'texts', count: (t) => t.score.placeholders.length },
   { name: 'annotated moments without their card', unit: 'moments', count: (t) => t.score.missed.length },
+  { name: 'cards over the speaker box', unit: 'cards', count: (t) => t.placement.overSpeaker.length },
+  { name: 'caption rows of one or two characters', unit: 'rows', count: (t) => t.placement.shortRows.length },
+  { name: 'caption lines lost', unit: 'lines', count: (t) => t.placement.linesLost.length },
 ];
 
 /** The corpus, each talk packed and scored. */
@@ -32,7 +37,14 @@ export function packedCorpus(): PackedTalk[] {
     if (!parsed.ok) throw new Error(`${name}.srt: ${parsed.message}`);
     const annotation = JSON.parse(read(`${name}.json`)) as Annotation;
     const packed = packTalkReport(parsed.lines);
-    return { name, lines: parsed.lines, annotation, packed, score: scoreTalk(parsed.lines, annotation, packed) };
+    return {
+      name,
+      lines: parsed.lines,
+      annotation,
+      packed,
+      score: scoreTalk(parsed.lines, annotation, packed),
+      placement: placementScore(parsed.lines, packed.plan),
+    };
   });
 }
 

@@ -67,6 +67,20 @@ describe('talvo-fx auto and schema', () => {
     expect(check({ version: 1, cards: [{ kind: 'quote-card', start: 'soon', end: 2 }] })).toBe(false);
   });
 
+  it.each([
+    ['left', { x: 10, y: 8, w: 35, h: 70 }],
+    ['center', { x: 35, y: 8, w: 30, h: 70 }],
+    ['right', { x: 55, y: 8, w: 35, h: 70 }],
+    ['60, 5, 40, 95', { x: 60, y: 5, w: 40, h: 95 }],
+  ])('packs around the speaker --speaker %s names, and says where it is in the plan', async (flag, box) => {
+    const r = await cli('auto', file(`speaker-${box.x}.srt`, srt(FIGURES_TALK)), '--speaker', flag);
+    expect(r.code, r.stderr).toBe(0);
+    const plan = JSON.parse(r.stdout);
+    expect(plan.speakerBox).toEqual(box);
+    const lint = await cli('lint', file(`speaker-${box.x}.json`, r.stdout));
+    expect(lint.stdout + lint.stderr).not.toContain('covers-speaker');
+  });
+
   it('writes the plan to -o whole, and refuses bad subtitles or flags with exit 1', async () => {
     const out = join(dir, 'plan.json');
     const ok = await cli('auto', file('s.srt', srt(STEPS_TALK)), '-o', out, '--duration', '40', '--name', '小林');
@@ -86,6 +100,9 @@ describe('talvo-fx auto and schema', () => {
       [[file('ok2.srt', srt(['你好'])), '--theme', 'blue'], /^--theme 只能是 light 或 dark/],
       [[file('ok3.srt', srt(['你好'])), '--name', ' '], /^--name 需要 1–12 个字的名字/],
       [[], /缺少参数 SUBS\n用法: talvo-fx auto SUBS/],
+      [[file('ok3.srt', srt(['你好'])), '--speaker', 'top'], /^--speaker top: speakerBox 需要是 left、center、right 或 X,Y,W,H/],
+      [[file('ok4.srt', srt(['你好'])), '--speaker', '80,0,30,50'], /^--speaker 80,0,30,50: speakerBox 超出画面/],
+      [[file('ok5.srt', srt(['你好'])), '--speaker', '10,10,0,50'], /^--speaker 10,10,0,50: speakerBox 的宽 w 和高 h 必须大于 0/],
     ];
     const results = await Promise.all(cases.map(([args]) => cli('auto', ...args)));
     for (const [i, [args, message]] of cases.entries()) {

@@ -380,7 +380,8 @@ export function groupCard(picks: readonly DataCardPick[]): DataCardPick {
   const names = picks.map((p) => clipWordsFromEnd(p.label, 6));
   const why = picks.map((p) => p.why).join(' / ');
   const plain = figs.every((f) => f.low === null && f.approx === '');
-  const oneUnit = new Set(figs.map((f) => (f.family === 'none' ? 'money' : f.unit))).size === 1 || figs.every((f) => f.family === 'none' || f.family === 'money');
+  const oneUnit =
+    new Set(figs.map((f) => (f.family === 'none' ? 'money' : f.unit))).size === 1 || figs.every((f) => f.family === 'none' || f.family === 'money');
   if (figs.length >= 3 && plain && oneUnit) {
     const { items, unit } = namedItems(names, figs, false);
     const units = new Set(figs.map((f) => shownFigure(f).unit).filter((u) => u !== ''));

@@ -6,9 +6,12 @@ import { planToJson } from '../model/json.ts';
 import type { CaptionLine } from '../plan/subtitles.ts';
 import { cardParams, type Card, type PlanDoc } from '../model/types.ts';
 import { validatePlan } from '../plan/validate.ts';
-import { coveredRect, rectsOverlap } from './footprint.ts';
+import { coveredRect, fixedRect, rectsOverlap, speakerRect } from '../cards/footprint.ts';
+import { DEFAULT_SPEAKER_BOX } from '../model/speaker.ts';
 import { MAX_POPUPS, SAFE_AREA } from './layout.ts';
 import { DATA_KINDS } from './figures.ts';
+import { fitsBandRow } from './caption-rows.ts';
+import { highlightKeywords } from '../cards/caption-lines.ts';
 import { packSubtitleText, packTalk, packTalkReport } from './pack.ts';
 import { FIGURES_TALK, FOLLOW_TALK, MIXED_TALK, STEPS_TALK, TINY_TALK, timedLines, twoHourTalk } from './sample-talks.ts';
 
@@ -38,12 +41,24 @@ function screenProblems(plan: PlanDoc): string[] {
     if (live > MAX_POPUPS) problems.push(`${live} pop-ups at frame ${e.at}`);
   }
   const placed = popups.filter((c) => isPositionable(findCardDef(c.kind)!));
+  const speaker = speakerRect(plan.speakerBox ?? DEFAULT_SPEAKER_BOX);
   for (const c of placed) {
     const r = coveredRect(c.kind, cardParams(c) as Record<string, number | string>);
     if (!r) problems.push(`${c.id} ${c.kind} has no known footprint`);
+    else if (rectsOverlap(r, speaker)) problems.push(`${c.id} ${c.kind} covers the speaker`);
     else if (r.left < SAFE_AREA.left || r.right > SAFE_AREA.right || r.top < SAFE_AREA.top || r.bottom > SAFE_AREA.bottom)
       problems.push(`${c.id} leaves the safe area`);
   }
+  // The banners at the top: a warning never lands on a chapter bar.
+  const banners = plan.cards.filter((c) => fixedRect(c.kind, cardParams(c) as Record<string, number | string>) !== null);
+  for (const a of banners)
+    for (const b of banners) {
+      const fa = frames(a);
+      const fb = frames(b);
+      if (a.kind !== 'warn-tip' || b.kind !== 'chapter-bar' || !(fa.from < fb.to && fb.from < fa.to)) continue;
+      const [ra, rb] = [a, b].map((c) => fixedRect(c.kind, { ...findCardDef(c.kind)!.defaults, ...(cardParams(c) as Record<string, number | string>) })!);
+      if (rectsOverlap(ra!, rb!)) problems.push(`${a.id} warning over the chapter bar ${b.id}`);
+    }
   for (let i = 0; i < placed.length; i++) {
     for (let j = i + 1; j < placed.length; j++) {
       const a = placed[i]!;
@@ -75,6 +90,14 @@ const cardsOf = (plan: PlanDoc, kind: string) => plan.cards.filter((c) => c.kind
 const paramsOf = (c: Card) => cardParams(c);
 const bandLines = (plan: PlanDoc) => JSON.parse(String(paramsOf(cardsOf(plan, 'caption-band')[0]!).lines)) as { start: number; end: number; text: string }[];
 
+/** Every caption line's words are in the band, in order, in rows that fit it. */
+function expectEveryLineShown(plan: PlanDoc, texts: readonly string[]): void {
+  const rows = bandLines(plan);
+  const squeeze = (t: string) => t.replace(/\s+/g, '');
+  expect(squeeze(rows.map((l) => l.text).join(''))).toBe(squeeze(texts.join('')));
+  for (const r of rows) expect(fitsBandRow(r.text, 44), r.text).toBe(true);
+}
+
 describe('packTalk', () => {
   it.each([
     ['figures', FIGURES_TALK],
@@ -87,7 +110,7 @@ describe('packTalk', () => {
     const plan = packTalk(lines);
     expectSound(plan);
     expect(packTalk(lines)).toEqual(plan);
-    expect(bandLines(plan).map((l) => l.text)).toEqual(texts);
+    expectEveryLineShown(plan, texts);
     expect(cardsOf(plan, 'topic-title')).toHaveLength(1);
     expect(cardsOf(plan, 'end-card')[0]).toMatchObject({ end: plan.duration });
   });
@@ -179,6 +202,33 @@ describe('packTalk', () => {
     expect(paramsOf(cardsOf(plan, 'big-compare')[0]!)).toMatchObject({ leftValue: 30, rightValue: 5, leftLabel: '之前（分钟）' });
   });
 
+  it.each([
+    ['the centred head and shoulders', undefined],
+    ['on the left', { x: 0, y: 0, w: 45, h: 100 }],
+    ['on the right', { x: 55, y: 5, w: 45, h: 95 }],
+    ['wide in the middle', { x: 25, y: 0, w: 50, h: 100 }],
+  ])('keeps every card clear of a speaker %s, and still shows the figures beside it', (_name, speakerBox) => {
+    for (const texts of [FIGURES_TALK, FOLLOW_TALK, STEPS_TALK]) {
+      const plan = packTalk(timedLines(texts), { speakerBox });
+      expect(plan.speakerBox).toEqual(speakerBox ?? DEFAULT_SPEAKER_BOX);
+      expectSound(plan);
+      expect(lintPlan(plan).filter((i) => i.rule === 'covers-speaker')).toEqual([]);
+    }
+    // Room is short beside a wide speaker, yet most figures keep a card (smaller, or a little later).
+    const figures = packTalk(timedLines(FIGURES_TALK), { speakerBox });
+    const shown = figures.cards.filter((c) => isPositionable(findCardDef(c.kind)!)).length;
+    expect(shown).toBeGreaterThanOrEqual(7);
+  });
+
+  it('puts the warning under the chapter bar, and at its own place without one', () => {
+    const withBar = packTalk(timedLines(FOLLOW_TALK));
+    expect(cardsOf(withBar, 'chapter-bar').length).toBeGreaterThan(0);
+    expect(paramsOf(cardsOf(withBar, 'warn-tip')[0]!).top).toBeGreaterThan(4);
+    const alone = packTalk(timedLines(['大家好', '注意，千万不要一上来就买一堆工具', '就这些']));
+    expect(cardsOf(alone, 'chapter-bar')).toEqual([]);
+    expect(paramsOf(cardsOf(alone, 'warn-tip')[0]!).top).toBeUndefined();
+  });
+
   it('packs a two-hour talk of 2,000 lines within its duration, laid out and lint-clean', () => {
     const lines = twoHourTalk();
     const plan = packTalk(lines);
@@ -189,11 +239,18 @@ describe('packTalk', () => {
     expect(cardsOf(plan, 'chapter-bar').length).toBeLessThanOrEqual(8);
   });
 
-  it('keeps cards within a given duration shorter than the talk, with the theme asked for', () => {
-    const plan = packTalk(timedLines(FIGURES_TALK), { duration: 10, theme: 'dark' });
+  it.each([
+    ['a plan shorter than the talk grows to its last line', { duration: 10 }, 32.8],
+    ['a video shorter than the talk too', { duration: 10, videoDuration: 20 }, 32.8],
+    ['a longer video gives its length', { duration: 10, videoDuration: 180 }, 180],
+    ['a longer plan keeps its length', { duration: 200, videoDuration: 180 }, 200],
+    ['lengths that are no lengths are left out', { duration: -5, videoDuration: NaN }, 32.8],
+  ])('loses no line: %s', (_name, lengths, expected) => {
+    const texts = FIGURES_TALK;
+    const plan = packTalk(timedLines(texts), { ...lengths, theme: 'dark' });
     expectSound(plan);
-    expect(plan).toMatchObject({ duration: 10, theme: 'dark' });
-    expect(bandLines(plan).every((l) => l.start < 10)).toBe(true);
+    expect(plan).toMatchObject({ duration: expected, theme: 'dark' });
+    expectEveryLineShown(plan, texts);
   });
 
   const line = (start: number, end: number, text: string): CaptionLine => ({ start, end, text });
@@ -229,11 +286,45 @@ describe('packTalk', () => {
   });
 
   it('cuts a very long line into caption pieces that fit the band, timed by their length', () => {
-    const lines = bandLines(packTalk([line(0, 60, longLine)]));
-    expect(lines.length).toBeGreaterThan(20);
-    expect(Math.max(...lines.map((l) => Array.from(l.text).length))).toBeLessThanOrEqual(36);
+    const plan = packTalk([line(0, 60, longLine)]);
+    const lines = bandLines(plan);
+    expect(lines.length).toBeGreaterThan(40);
+    expectEveryLineShown(plan, [longLine]);
     expect(lines[0]!.start).toBe(0);
     expect(lines.at(-1)!.end).toBeCloseTo(60, 1);
+  });
+});
+
+describe('caption keywords', () => {
+  it('never highlight a filler or half a number', () => {
+    const texts = [
+      '这次我的手机差不多用了两周，它的续航真的很顶',
+      '电池是五千五百毫安时，比上一代的 5000 毫安时大',
+      '价格从 3999 涨到 4999，一条数据线还要 39',
+      '这次升级，续航和影像都提升了',
+      '续航这一块，一天两充完全不用担心',
+    ];
+    const plan = packTalk(timedLines(texts));
+    const keywords = String(paramsOf(cardsOf(plan, 'caption-band')[0]!).keywords).split(',');
+    for (const filler of ['这次', '我的', '它的', '差不多', '一条', '两周', '五千', '500', '399']) expect(keywords).not.toContain(filler);
+    // What the band shows highlighted is never the start or the end of a longer number.
+    for (const t of texts) {
+      let at = 0;
+      for (const run of highlightKeywords(t, keywords, '#fff')) {
+        if (run.highlighted) {
+          expect(
+            /[0-9零一二两三四五六七八九十百千万]/.test(t[at - 1] ?? '') && /^[0-9零一二两三四五六七八九十百千万]/.test(run.text),
+            `${run.text} in ${t}`,
+          ).toBe(false);
+          expect(
+            /[0-9零一二两三四五六七八九十百千万]/.test(t[at + run.text.length] ?? '') && /[0-9零一二两三四五六七八九十百千万]$/.test(run.text),
+            `${run.text} in ${t}`,
+          ).toBe(false);
+        }
+        at += run.text.length;
+      }
+    }
+    expect(keywords).toContain('续航');
   });
 });
 

@@ -1,11 +1,16 @@
 // Automatic packaging: a talk's caption lines in, a finished plan out. Pure and offline:
 // the same lines and options always give the same plan.
-import { findCardDef, isPositionable } from '../cards/catalog.ts';
+import { findCardDef, isPositionable, isResident } from '../cards/catalog.ts';
+import { mergedParams } from '../cards/composition.tsx';
+import { clampNum } from '../cards/values.ts';
+import { speakerBoxOf } from '../model/speaker.ts';
+import { bandRows } from './caption-rows.ts';
+import { highlightKeywords } from '../cards/caption-lines.ts';
 import { captionLinesJson, parseSubtitles, type CaptionLine } from '../plan/subtitles.ts';
-import type { Card, PlanDoc, Theme } from '../model/types.ts';
+import { cardParams, type Card, type PlanDoc, type SpeakerBox, type Theme } from '../model/types.ts';
 import type { Failure } from '../model/errors.ts';
 import { dataCardFor, figureRuns, groupCard, isFigure, numberTokens, type DataCardPick, type NumberToken } from './figures.ts';
-import { MIN_HOLD, Stage, type CardParams, type Placed, type Want } from './layout.ts';
+import { MIN_HOLD, speakerRect, Stage, type CardParams, type Placed, type Want } from './layout.ts';
 import {
   announcedWarning,
   closingFor,
@@ -25,9 +30,21 @@ import { chars, clip, readingSeconds } from './text.ts';
 import { candidateWords, pickKeywords } from './words.ts';
 
 export interface PackOptions {
-  /** The video's length in seconds; the talk's last caption end (at least 6 s) when absent. */
+  /**
+   * The plan's duration in seconds. The packed plan is as long as the longest of it, the video
+   * and the talk's last caption (at least 6 s when neither length is given).
+   */
   readonly duration?: number;
+  /** The video's length in seconds, when known. */
+  readonly videoDuration?: number;
   readonly theme?: Theme;
+  /** Where the speaker is; the centred head and shoulders when absent. The packed plan names the box it used. */
+  readonly speakerBox?: SpeakerBox;
+  /**
+   * Cards to pack around (placed or changed by hand): they stay as they are, in the plan, and
+   * the packed cards keep clear of them. Caption bands among them give their look to the new band.
+   */
+  readonly keep?: readonly Card[];
   /** The name for the end card and follow prompt when the talk says none (the account's nickname). */
   readonly name?: string;
 }
@@ -58,40 +75,56 @@ export interface TalkLine {
 export const NO_LINES = '没解析到字幕行';
 export const NO_TIMED_LINES = '字幕行都没有可用的时间';
 
-/** Longest caption kept on one line of the band (two rows at the default size). */
-const MAX_CAPTION_CHARS = 36;
 const MIN_VIDEO = 6;
 const CONTROL = /[\p{Cc}\p{Cf}\u2028\u2029]+/gu;
 
+/** Longest caption read as one line; a longer one is read clause by clause. */
+const MAX_READ_CHARS = 36;
+
 function splitLong(line: TalkLine): TalkLine[] {
   const cs = chars(line.text);
-  if (cs.length <= MAX_CAPTION_CHARS) return [line];
+  if (cs.length <= MAX_READ_CHARS) return [line];
   const pieces: string[] = [];
   let rest = cs;
-  while (rest.length > MAX_CAPTION_CHARS) {
+  while (rest.length > MAX_READ_CHARS) {
     // Break after the last clause mark within reach, else at the limit.
     let cut = -1;
-    for (let i = MAX_CAPTION_CHARS - 1; i >= MAX_CAPTION_CHARS / 2; i--) {
+    for (let i = MAX_READ_CHARS - 1; i >= MAX_READ_CHARS / 2; i--) {
       if (/[，,。.!！?？;；、…\s]/.test(rest[i] as string)) {
         cut = i + 1;
         break;
       }
     }
-    if (cut < 0) cut = MAX_CAPTION_CHARS;
+    if (cut < 0) cut = MAX_READ_CHARS;
     pieces.push(rest.slice(0, cut).join('').trim());
     rest = rest.slice(cut);
   }
   pieces.push(rest.join('').trim());
-  const kept = pieces.filter((p) => p !== '');
+  return timedPieces(line, pieces);
+}
+
+/** Pieces of a line's text, timed by their length over the line's span. */
+function timedPieces(line: TalkLine, texts: readonly string[]): TalkLine[] {
+  const kept = texts.filter((p) => p !== '');
   const total = kept.reduce((s, p) => s + chars(p).length, 0) || 1;
   const span = line.end - line.start;
   let at = line.start;
-  return kept.map((p) => {
+  return kept.map((p, i) => {
     const start = at;
-    at += (span * chars(p).length) / total;
+    at = i === kept.length - 1 ? line.end : at + (span * chars(p).length) / total;
     return { start, end: at, text: p };
   });
 }
+
+/** The band's lines: each read line cut into rows that fit the band at `fontSize`. */
+export function bandLines(lines: readonly TalkLine[], fontSize: number = BAND_FONT): TalkLine[] {
+  return lines.flatMap((l) => {
+    const rows = bandRows(l.text, fontSize);
+    return rows.length <= 1 ? [l] : timedPieces(l, rows);
+  });
+}
+
+const BAND_FONT = Number(findCardDef('caption-band')?.defaults.fontSize) || 44;
 
 /** The usable lines: text cleaned, times finite and in order, long lines cut at their clauses. */
 export function talkLines(lines: readonly CaptionLine[]): TalkLine[] {
@@ -110,12 +143,32 @@ export function talkLines(lines: readonly CaptionLine[]): TalkLine[] {
   return out.sort((a, b) => a.start - b.start);
 }
 
-function videoLength(lines: readonly TalkLine[], options: PackOptions): number {
-  const d = options.duration;
-  if (typeof d === 'number' && Number.isFinite(d) && d > 0) return d;
-  let last = MIN_VIDEO;
-  for (const l of lines) if (l.end > last) last = l.end;
-  return Math.ceil(last * 10) / 10;
+const usableLength = (d: number | undefined): number => (typeof d === 'number' && Number.isFinite(d) && d > 0 ? d : 0);
+
+/** The packed plan's length: the longest of the plan's, the video's and the talk's, so that no line is lost. */
+export function packedDuration(lines: readonly TalkLine[], options: Pick<PackOptions, 'duration' | 'videoDuration'>): number {
+  const given = Math.max(usableLength(options.duration), usableLength(options.videoDuration));
+  let last = given > 0 ? 0 : MIN_VIDEO;
+  for (const l of lines) if (Number.isFinite(l.end) && l.end > last) last = l.end;
+  return Math.max(given, Math.ceil(last * 10) / 10);
+}
+
+/** Why a kept card is on the plan. */
+const KEPT = '手动保留';
+/** Where the warning banner goes when a chapter bar is on screen, in percent of the frame height. */
+const WARN_BELOW_BAR = 9.5;
+
+/** The look of the first caption band among `cards` (its own params but its lines and keywords). */
+function bandLookOf(cards: readonly Card[]): CardParams {
+  const band = cards.find((c) => c.kind === 'caption-band');
+  if (!band) return {};
+  const look: CardParams = {};
+  for (const [k, v] of Object.entries(cardParams(band))) if (k !== 'lines' && k !== 'keywords' && (typeof v === 'number' || typeof v === 'string')) look[k] = v;
+  return look;
+}
+
+function bandFontSize(look: CardParams): number {
+  return clampNum(look.fontSize, 1, 400, BAND_FONT);
 }
 
 interface Chapter {
@@ -178,40 +231,96 @@ function keywordList(texts: readonly string[], tokens: readonly NumberToken[][])
     .map((t) => t.text);
   for (const f of [...new Set(figures)].sort((a, b) => b.length - a.length || (a < b ? -1 : a > b ? 1 : 0))) add(f);
   for (const ks of picked) for (const k of ks) add(k);
-  return out.join(',');
+  return withoutHalfNumbers(texts, out).join(',');
+}
+
+const NUMERAL_CHAR = /[0-9０-９.零〇一二两三四五六七八九十百千万亿点]/;
+
+/**
+ * The keywords less those the band would highlight as part of a longer number ("300" in "3000",
+ * "八万" in "八万五"): each line is highlighted as the band does it, with the keywords it holds.
+ */
+export function withoutHalfNumbers(texts: readonly string[], keywords: readonly string[]): string[] {
+  const byFirst = new Map<string, string[]>();
+  for (const k of keywords) {
+    const first = k[0] as string;
+    const list = byFirst.get(first);
+    if (list) list.push(k);
+    else byFirst.set(first, [k]);
+  }
+  const order = new Map(keywords.map((k, i) => [k, i]));
+  const dropped = new Set<string>();
+  for (let round = 0; round < 4; round++) {
+    let changed = false;
+    for (const text of texts) {
+      if (!/[0-9０-９零〇一二两三四五六七八九十百千万亿]/.test(text)) continue;
+      const held = new Set<string>();
+      for (let i = 0; i < text.length; i++) for (const k of byFirst.get(text[i] as string) ?? []) if (!dropped.has(k) && text.startsWith(k, i)) held.add(k);
+      const inLine = [...held].sort((a, b) => (order.get(a) as number) - (order.get(b) as number));
+      let at = 0;
+      for (const run of highlightKeywords(text, inLine, '')) {
+        const before = text[at - 1];
+        const after = text[at + run.text.length];
+        const half =
+          (before !== undefined && NUMERAL_CHAR.test(before) && NUMERAL_CHAR.test(run.text[0] as string)) ||
+          (after !== undefined && NUMERAL_CHAR.test(after) && NUMERAL_CHAR.test(run.text[run.text.length - 1] as string));
+        if (run.highlighted && half) {
+          dropped.add(run.text);
+          changed = true;
+        }
+        at += run.text.length;
+      }
+    }
+    if (!changed) break;
+  }
+  return keywords.filter((k) => !dropped.has(k));
 }
 
 /** The plan for a talk, and for each card why it was placed. */
 export function packTalkReport(lines: readonly CaptionLine[], options: PackOptions = {}): PackResult {
+  // The talk's lines are those of the caption bands: a band kept by hand gives the new band its look.
+  const kept = (options.keep ?? []).filter((c) => c.kind !== 'caption-band');
+  const bandLook = bandLookOf(options.keep ?? []);
   const talk = talkLines(lines);
-  const d = videoLength(talk, options);
+  const d = packedDuration(talk, options);
   const theme: Theme = options.theme === 'dark' ? 'dark' : 'light';
-  const shown = talk.filter((l) => l.start < d);
+  // Every line shows: the plan is at least as long as the talk.
+  const shown = talk;
   const texts = shown.map((l) => l.text);
   const tokens = texts.map((t) => numberTokens(t));
-  const stage = new Stage(d);
+  const speakerBox = options.speakerBox ?? speakerBoxOf({});
+  const stage = new Stage(d, speakerRect(speakerBox));
+  const keptResidents: Card[] = [];
+  for (const c of kept) {
+    const def = findCardDef(c.kind);
+    if (def && isResident(def)) keptResidents.push(c);
+    else
+      stage.keep(
+        { kind: c.kind, start: c.start, end: c.end, params: def ? (mergedParams(c, def) as CardParams) : (cardParams(c) as CardParams) },
+        def !== undefined && isPositionable(def),
+      );
+  }
+  // A resident card of a kind kept by hand over a span leaves that span to it.
+  const residentFree = (kind: string, start: number, end: number) => !keptResidents.some((k) => k.kind === kind && k.start < end && start < k.end);
   const resident: { kind: string; start: number; end: number; params: CardParams; why: string; sources: readonly number[] }[] = [];
 
   resident.push({
     kind: 'caption-band',
     start: 0,
     end: d,
-    params: { lines: captionLinesJson(shown), keywords: keywordList(texts, tokens) },
+    params: { ...bandLook, lines: captionLinesJson(bandLines(shown, bandFontSize(bandLook))), keywords: keywordList(texts, tokens) },
     why: `字幕 ${shown.length} 行`,
     sources: shown.map((l) => l.start),
   });
   const chapters = chaptersOf(shown, d);
   const names = chapters.map((c) => c.name).join(',');
-  chapters.forEach((c, i) =>
-    resident.push({
-      kind: 'chapter-bar',
-      start: Math.round(c.start * 10) / 10,
-      end: i === chapters.length - 1 ? d : Math.round(c.end * 10) / 10,
-      params: { chapters: names, current: i + 1 },
-      why: c.why,
-      sources: [c.start],
-    }),
-  );
+  chapters.forEach((c, i) => {
+    const start = Math.round(c.start * 10) / 10;
+    const end = i === chapters.length - 1 ? d : Math.round(c.end * 10) / 10;
+    if (residentFree('chapter-bar', start, end))
+      resident.push({ kind: 'chapter-bar', start, end, params: { chapters: names, current: i + 1 }, why: c.why, sources: [c.start] });
+  });
+  const topBar = chapters.length > 0 || keptResidents.some((k) => k.kind === 'chapter-bar');
 
   const sourcesOf = new Map<Placed, readonly number[]>();
   if (shown.length > 0) {
@@ -264,7 +373,9 @@ export function packTalkReport(lines: readonly CaptionLine[], options: PackOptio
         .filter((v) => typeof v === 'string')
         .join('');
       const hold = clampHold(Math.max(l.end - l.start, readingSeconds(words)), lo, hi);
-      const params = pick.kind === 'cta-follow' ? { ...pick.params, ...followParams } : pick.params;
+      let params = pick.kind === 'cta-follow' ? { ...pick.params, ...followParams } : pick.params;
+      // The warning banner goes below the chapter bar, never over it.
+      if (pick.kind === 'warn-tip' && topBar) params = { ...params, top: WARN_BELOW_BAR };
       add({ kind: pick.kind, start: l.start, end: within(i, hold), params, why: pick.why }, priority, lines);
     };
 
@@ -375,21 +486,32 @@ export function packTalkReport(lines: readonly CaptionLine[], options: PackOptio
     }
   }
 
-  const all = [
+  const made = [
     ...resident.map((r, i) => ({ ...r, order: i })),
-    ...stage.placed.map((p, i) => ({
-      kind: p.kind,
-      start: p.start,
-      end: p.end,
-      params: p.params,
-      why: p.why,
-      order: resident.length + i,
-      sources: sourcesOf.get(p) ?? [],
-    })),
+    ...stage.placed
+      .filter((p) => p.kept !== true)
+      .map((p, i) => ({ kind: p.kind, start: p.start, end: p.end, params: p.params, why: p.why, order: resident.length + i, sources: sourcesOf.get(p) ?? [] })),
   ].sort((a, b) => a.start - b.start || a.order - b.order);
-  const cards: Card[] = all.map((c, i) => ({ id: `c${i + 1}`, kind: c.kind, start: c.start, end: c.end, params: c.params }));
-  const placed: PackedCard[] = all.map((c, i) => ({ id: `c${i + 1}`, kind: c.kind, start: c.start, end: c.end, why: c.why, sources: c.sources }));
-  return { plan: { version: 1, theme, duration: d, cards }, placed };
+  // New cards take ids the kept ones do not use.
+  const taken = new Set(kept.map((c) => c.id));
+  let next = 1;
+  const freeId = () => {
+    while (taken.has(`c${next}`)) next++;
+    return `c${next++}`;
+  };
+  const packed = made.map((c) => ({
+    card: { id: freeId(), kind: c.kind, start: c.start, end: c.end, params: c.params } as Card,
+    why: c.why,
+    sources: c.sources,
+  }));
+  const all = [...kept.map((c) => ({ card: c, why: KEPT, sources: [] as readonly number[] })), ...packed];
+  // Array.prototype.sort is stable: at one time, kept cards come first.
+  all.sort((a, b) => a.card.start - b.card.start);
+  const cards: Card[] = all.map((a) => a.card);
+  const placed: PackedCard[] = all.map(({ card, why, sources }) => ({ id: card.id, kind: card.kind, start: card.start, end: card.end, why, sources }));
+  // The plan names the box it was packed around, so that the linter checks the cards against it.
+  const plan: PlanDoc = { version: 1, theme, duration: d, speakerBox, cards };
+  return { plan, placed };
 }
 
 /** The plan for a talk from its caption lines (see `packTalkReport`). */

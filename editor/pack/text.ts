@@ -23,23 +23,6 @@ export function clip(text: string, n: number): string {
   return cs.length <= n ? text : cs.slice(0, n).join('');
 }
 
-const WIDE = /[\u2E80-\u9FFF\uAC00-\uD7AF\uF900-\uFAFF\uFE30-\uFE4F\uFF00-\uFF60\uFFE0-\uFFE6]/u;
-const NARROW_WIDE = /[MW@%#&]/;
-
-/** About how wide a text is drawn at `size` px: CJK one em, emoji a bit more, Latin about 0.62 em. */
-export function textWidth(text: string, size: number): number {
-  let em = 0;
-  for (const c of text) {
-    const cp = c.codePointAt(0) ?? 0;
-    if (c === ' ') em += 0.32;
-    else if (cp >= 0x1f000 || (cp >= 0x2600 && cp <= 0x27bf)) em += 1.25;
-    else if (WIDE.test(c)) em += 1.0;
-    else if (NARROW_WIDE.test(c) || (c >= 'A' && c <= 'Z')) em += 0.8;
-    else em += 0.64;
-  }
-  return em * size;
-}
-
 /** A text the linter would take for a template's placeholder is set in corner brackets. */
 export function safeText(text: string): string {
   return placeholderPattern.test(text) ? `「${text}」` : text;

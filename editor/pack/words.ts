@@ -38,8 +38,22 @@ const STOPWORDS = new Set(
   ).split(' '),
 );
 
+// Fillers of spoken Chinese that stand out as words but carry nothing: a pronoun and 的, this/one
+// and a measure word, an approximation; and words that are part of a figure (the figure itself is
+// highlighted whole).
+const FILLER = new RegExp(
+  '^(?:' +
+    [
+      '(?:我|你|他|她|它|我们|你们|他们|她们|它们|咱们|大家|人家|自己)的',
+      '(?:这|那|哪|每|某|一|几|两|半|上|下)(?:次|个|条|款|件|种|位|张|台|部|篇|期|天|年|月|回|些|点|下|样|块|份|类|步|批)',
+      '差不多|大概|大约|大致|左右|将近|几乎|至少|最多|以上|以下|好像|可能|估计|基本上|差点',
+    ].join('|') +
+    ')$',
+);
+const NUMERAL_EDGE = /^[0-9零〇一二两三四五六七八九十百千万亿半]|[0-9零〇一二两三四五六七八九十百千万亿半]$/;
+
 function isCandidate(w: string): boolean {
-  if (STOPWORDS.has(w.toLowerCase())) return false;
+  if (STOPWORDS.has(w.toLowerCase()) || FILLER.test(w) || NUMERAL_EDGE.test(w)) return false;
   const n = Array.from(w).length;
   // One Chinese character is too little to highlight; Latin words need two letters.
   return n >= 2 && n <= 8;

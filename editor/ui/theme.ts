@@ -17,6 +17,7 @@ export const C = {
   error: '#f87171',
   warn: '#fbbf24',
   handleLabel: '#93C5FD',
+  speakerBox: '#FBBF24',
 } as const;
 
 export const LEFT_PANEL_WIDTH = 230;

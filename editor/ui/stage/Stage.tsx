@@ -5,6 +5,8 @@ import { compositionLength } from '../../model/timing.ts';
 import { effectiveDuration } from '../../model/doc.ts';
 import { Player, type PlayerHandle } from '../../frame/index.ts';
 import { DragHandle } from './DragHandle.tsx';
+import { speakerBoxOf } from '../../model/speaker.ts';
+import { SpeakerBoxOutline } from './SpeakerBoxOutline.tsx';
 import type { EditorStore } from '../state/store.ts';
 import { findCard } from '../state/edits.ts';
 import { FOLLOW_PLAY, FOLLOW_PLAY_TIP, NO_DURATION_HINT, NO_DURATION_HINT_2 } from '../texts.ts';
@@ -134,6 +136,13 @@ export const Stage = memo(function Stage({ store }: { store: EditorStore }) {
         >
           <PlanComposition plan={doc} />
         </Player>
+        <SpeakerBoxOutline
+          box={speakerBoxOf(doc)}
+          stage={box}
+          onLive={(b) => store.moveSpeakerBoxLive(b)}
+          onCommit={() => store.commitLive()}
+          onCancel={() => store.cancelLive()}
+        />
         {card && def && isPositionable(def) && (
           <DragHandle
             card={card}
