@@ -24,6 +24,7 @@ export const COUNTS: readonly { readonly name: string; readonly unit: string; re
   { name: 'labels ending in a function word', unit: 'labels', count: (t) => t.score.functionEndLabels.length },
   { name: 'placeholder texts', unit: 'texts', count: (t) => t.score.placeholders.length },
   { name: 'annotated moments without their card', unit: 'moments', count: (t) => t.score.missed.length },
+  { name: 'warnings on lines that warn of nothing', unit: 'cards', count: (t) => t.score.falseWarnings.length },
   { name: 'cards over the speaker box', unit: 'cards', count: (t) => t.placement.overSpeaker.length },
   { name: 'caption rows of one or two characters', unit: 'rows', count: (t) => t.placement.shortRows.length },
   { name: 'caption lines lost', unit: 'lines', count: (t) => t.placement.linesLost.length },
@@ -73,5 +74,6 @@ export async function run(): Promise<void> {
     );
   // What was counted as wrong, to look at.
   for (const t of talks)
-    for (const w of [...t.score.wrong, ...t.score.missed, ...t.score.functionEndLabels, ...t.score.placeholders]) console.log(`#   ${t.name}: ${w}`);
+    for (const w of [...t.score.wrong, ...t.score.missed, ...t.score.functionEndLabels, ...t.score.placeholders, ...t.score.falseWarnings])
+      console.log(`#   ${t.name}: ${w}`);
 }

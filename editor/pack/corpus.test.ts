@@ -27,6 +27,7 @@ describe('the corpus of annotated talks', () => {
     expect(score.missed).toEqual([]);
     expect(score.functionEndLabels).toEqual([]);
     expect(score.placeholders).toEqual([]);
+    expect(score.falseWarnings).toEqual([]);
     // Most figures said get a card: a packer that cards nothing would pass the checks above.
     expect(score.carded).toBeGreaterThanOrEqual(Math.ceil(score.figures * 0.4));
   });

@@ -185,13 +185,13 @@ describe('packTalk', () => {
       '首先，看看收益',
       '货币基金的年化收益大概是百分之一点八，所以说收益真的不高',
       '这个大家都知道',
-      '先定规则再存钱',
+      '规则比收入更重要',
       '其次，看看风险',
       '风险要看回撤',
       '也要看流动性',
     ]);
     // The short line that closes a part is quoted; the line with a data card is not.
-    expect(cardsOf(packTalk(closing), 'quote-card').map((c) => [c.start, paramsOf(c).text])).toEqual([[closing[4]!.start, '先定规则再存钱']]);
+    expect(cardsOf(packTalk(closing), 'quote-card').map((c) => [c.start, paramsOf(c).text])).toEqual([[closing[4]!.start, '规则比收入更重要']]);
   });
 
   it('reads English and Chinese mixed: a Latin term, a percentage, a from–to comparison', () => {
