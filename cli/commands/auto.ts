@@ -13,8 +13,8 @@ const decl = {
     '--out': { kind: 'text', short: '-o', value: 'plan.json' },
     '--duration': { kind: 'text', value: 'S' },
     '--theme': { kind: 'text', value: 'light|dark' },
-    '--speaker': { kind: 'text', value: 'left|center|right|X,Y,W,H' },
     '--name': { kind: 'text', value: 'NAME' },
+    '--speaker': { kind: 'text', value: 'left|center|right|X,Y,W,H' },
   },
 } as const satisfies CommandDecl;
 export const usage = usageOf(decl);

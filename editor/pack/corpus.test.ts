@@ -27,6 +27,7 @@ describe('the corpus of annotated talks', () => {
     expect(score.missed).toEqual([]);
     expect(score.functionEndLabels).toEqual([]);
     expect(score.placeholders).toEqual([]);
+    expect(score.falseWarnings).toEqual([]);
     // Most figures said get a card: a packer that cards nothing would pass the checks above.
     expect(score.carded).toBeGreaterThanOrEqual(Math.ceil(score.figures * 0.4));
   });
@@ -79,6 +80,6 @@ describe('the corpus of annotated talks', () => {
     const own = parseSubtitles(read('phone-review.srt'));
     if (!own.ok) throw new Error(own.message);
     const end = packTalkReport(own.lines, { name: '别的名字' }).plan.cards.find((c) => c.kind === 'end-card');
-    expect(cardParams(end!)).toMatchObject({ brand: '阿杰', note: '下期给大家带来影像旗舰的横评' });
+    expect(end && cardParams(end)).toMatchObject({ brand: '阿杰', note: '下期给大家带来影像旗舰的横评' });
   });
 });

@@ -345,6 +345,8 @@ export function figureRuns(lines: readonly (LineFigure | null)[], maxGap = 8): n
     const f = p.figures[0] as NumberToken;
     // A difference ("比日常价便宜", "B车降了") is another kind of figure than the amount itself.
     const change = /^比|[涨降跌便宜贵增减提]/.test(p.label);
+    // A product's specs (weight, size, brightness …) are one kind of figure whatever their units.
+    if (f.kind === 'amount' && SPECS.has(f.family) && f.low === null) return `spec|${change}`;
     return `${f.kind}|${f.family === 'none' ? 'money' : f.family}|${f.family === 'none' || f.family === 'money' ? '' : f.unit}|${change}`;
   };
   const close = () => {
@@ -360,6 +362,7 @@ export function figureRuns(lines: readonly (LineFigure | null)[], maxGap = 8): n
       (i !== (run[run.length - 1] as number) + 1 ||
         key(prev.pick) !== key(l.pick) ||
         l.start - prev.start > maxGap ||
+        run.length >= 6 ||
         run.some((j) => (lines[j] as LineFigure).pick.label === l.pick.label))
     )
       close();
@@ -369,13 +372,17 @@ export function figureRuns(lines: readonly (LineFigure | null)[], maxGap = 8): n
   return runs;
 }
 
+const SPECS = new Set(['tech', 'length', 'mass', 'volume', 'temperature']);
+
 /** The one card for a run of lines found by `figureRuns`. */
 export function groupCard(picks: readonly DataCardPick[]): DataCardPick {
   const figs = picks.map((p) => p.figures[0] as NumberToken);
   const names = picks.map((p) => clipWordsFromEnd(p.label, 6));
   const why = picks.map((p) => p.why).join(' / ');
   const plain = figs.every((f) => f.low === null && f.approx === '');
-  if (figs.length >= 3 && plain) {
+  const oneUnit =
+    new Set(figs.map((f) => (f.family === 'none' ? 'money' : f.unit))).size === 1 || figs.every((f) => f.family === 'none' || f.family === 'money');
+  if (figs.length >= 3 && plain && oneUnit) {
     const { items, unit } = namedItems(names, figs, false);
     const units = new Set(figs.map((f) => shownFigure(f).unit).filter((u) => u !== ''));
     return { kind: 'bar-race', params: { items, unit: clip(unit === '' && units.size === 1 ? [...units][0]! : unit, 6) }, why, figures: figs, label: '' };

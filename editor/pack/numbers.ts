@@ -170,6 +170,8 @@ function unitAt(text: string, at: number): { said: string; def: UnitDef } | null
     if (!text.startsWith(said, at)) continue;
     if (/^[A-Za-z]/.test(said) && /[A-Za-z]/.test(text[at + said.length] ?? '')) continue;
     if (said === '分' && !scoreAt(text, at)) continue;
+    // 4G, 5G: a network, not memory.
+    if (said === 'G' && /(?:^|\D)[2-5]$/.test(text.slice(0, at))) continue;
     if (said === '个' && /[月小星季]/.test(text[at + 1] ?? '')) continue;
     // 一块肉, 每一块变成: a piece, not money.
     if (said === '块' && /\p{Script=Han}/u.test(text[at + 1] ?? '') && !/[钱的左多以上]/.test(text[at + 1] ?? '')) continue;
@@ -216,7 +218,7 @@ function numeralAt(text: string, at: number): { value: number; low: number | nul
   // Stop before 百分之 inside a run (一百分之 is no numeral).
   const pct = said.indexOf('百', 1);
   if (pct > 0 && text.startsWith('百分之', at + pct)) said = said.slice(0, pct);
-  const neighbours = /^([一二三四五六七八九])([二三四五六七八九])([十百千万亿]*)$/.exec(said);
+  const neighbours = /^([一两二三四五六七八九])([二两三四五六七八九])([十百千万亿]*)$/.exec(said);
   if (neighbours && (HAN_DIGIT[neighbours[2] as string] as number) === (HAN_DIGIT[neighbours[1] as string] as number) + 1) {
     const scale = neighbours[3] === '' ? 1 : readNumeral(`一${neighbours[3] as string}`);
     return {
@@ -319,7 +321,17 @@ function numberAt(text: string, at: number): Draft | null {
     return draft({ kind: 'share', value: (num.value * 100) / value, decimals: 1, index: at, end: num.end }, text);
   }
   let approx = '';
-  const more = /^(?:多|来|余)/.exec(text.slice(end));
+  // 十几万, 一百几十: "some" more than the round number said.
+  if (/[十百千万]$/.test(n.said) && text[end] === '几') {
+    approx = '+';
+    end += 1;
+    const mag = sticky(MAGNITUDE_AFTER, text, end);
+    if (mag) {
+      if (/[万亿]/.test(mag[0])) value *= scaleOf(mag[0].replace(/^[十百千]+/, '').slice(-1));
+      end += mag[0].length;
+    }
+  }
+  const more = approx !== '' ? null : /^(?:多|来|余)/.exec(text.slice(end));
   if (more && !/^多[少久大么]/.test(text.slice(end))) {
     approx = more[0] === '来' ? '约' : '+';
     end += 1;
@@ -392,7 +404,7 @@ function numberAt(text: string, at: number): Draft | null {
   else if (/每(?:[卖买用花跑写看做]\S?)?\s?$/.test(text.slice(0, at))) not = 'per';
   else if (NAME_BEFORE.test(text.slice(0, at)) || /[A-Za-z]-?\s?$/.test(text.slice(0, at)) || (u === null && /^[A-Za-z]/.test(after))) not = 'name';
   // A lone hanzi digit is a number only with a unit after it (一起, 一定, 胡说八道 are none).
-  if (lone && low === null && u === null && not === null) return null;
+  if (lone && low === null && approx === '' && u === null && not === null) return null;
   if (/^(?:\d{4})$/.test(n.said) && u === null && value >= 1900 && value <= 2100 && /^(?:年|届)/.test(after)) not = 'date';
   return draft({ kind: 'amount', value, low, index: at, end, unit, family, not, approx: plus(text, end, approx) }, text);
 }

@@ -10,9 +10,9 @@ import { validatePlan } from '../plan/validate.ts';
 import { coveredRect, fixedRect, rectsOverlap, speakerRect } from '../cards/footprint.ts';
 import { DEFAULT_SPEAKER_BOX } from '../model/speaker.ts';
 import { MAX_POPUPS, SAFE_AREA } from './layout.ts';
+import { DATA_KINDS } from './figures.ts';
 import { fitsBandRow } from './caption-rows.ts';
 import { highlightKeywords } from '../cards/caption-lines.ts';
-import { DATA_KINDS } from './figures.ts';
 import { packSubtitleText, packTalk, packTalkReport } from './pack.ts';
 import { FIGURES_TALK, FOLLOW_TALK, MIXED_TALK, STEPS_TALK, TINY_TALK, timedLines, twoHourTalk } from './sample-talks.ts';
 
@@ -186,13 +186,13 @@ describe('packTalk', () => {
       '首先，看看收益',
       '货币基金的年化收益大概是百分之一点八，所以说收益真的不高',
       '这个大家都知道',
-      '先定规则再存钱',
+      '规则比收入更重要',
       '其次，看看风险',
       '风险要看回撤',
       '也要看流动性',
     ]);
     // The short line that closes a part is quoted; the line with a data card is not.
-    expect(cardsOf(packTalk(closing), 'quote-card').map((c) => [c.start, paramsOf(c).text])).toEqual([[closing[4]!.start, '先定规则再存钱']]);
+    expect(cardsOf(packTalk(closing), 'quote-card').map((c) => [c.start, paramsOf(c).text])).toEqual([[closing[4]!.start, '规则比收入更重要']]);
   });
 
   it('reads English and Chinese mixed: a Latin term, a percentage, a from–to comparison', () => {

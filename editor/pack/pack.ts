@@ -27,7 +27,7 @@ import {
 } from './statements.ts';
 import { chapterStarts, enumerations } from './structure.ts';
 import { chars, clip, readingSeconds } from './text.ts';
-import { candidateWords, pickKeywords } from './words.ts';
+import { candidateWords, forgetSegments, pickKeywords } from './words.ts';
 
 export interface PackOptions {
   /**
@@ -278,6 +278,7 @@ export function withoutHalfNumbers(texts: readonly string[], keywords: readonly 
 
 /** The plan for a talk, and for each card why it was placed. */
 export function packTalkReport(lines: readonly CaptionLine[], options: PackOptions = {}): PackResult {
+  forgetSegments();
   // The talk's lines are those of the caption bands: a band kept by hand gives the new band its look.
   const kept = (options.keep ?? []).filter((c) => c.kind !== 'caption-band');
   const bandLook = bandLookOf(options.keep ?? []);

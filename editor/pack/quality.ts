@@ -44,6 +44,8 @@ export interface TalkScore {
   readonly missed: readonly string[];
   readonly functionEndLabels: readonly string[];
   readonly placeholders: readonly string[];
+  /** Warning bars on lines the annotation says warn of nothing. */
+  readonly falseWarnings: readonly string[];
 }
 
 const ITEM_KINDS = new Set(['kpi-grid', 'bar-race', 'pie-share']);
@@ -201,5 +203,9 @@ export function scoreTalk(lines: readonly CaptionLine[], ann: Annotation, packed
     }
     if (ITEM_KINDS.has(c.kind)) for (const label of dataLabels(c)) if (STOCK.test(label)) placeholders.push(`${c.kind}: ${label}`);
   }
-  return { figures: ann.figures.length, carded, wrong, missed, functionEndLabels, placeholders };
+  const warns = new Set(ann.moments.filter((m) => m.kind === 'warn-tip').map((m) => m.line));
+  const falseWarnings = plan.cards
+    .filter((c) => c.kind === 'warn-tip' && !(sourcesOf.get(c.id) ?? []).some((l) => warns.has(l)))
+    .map((c) => `warn-tip@${(sourcesOf.get(c.id) ?? []).join('+')}: ${String(cardParams(c).text)}`);
+  return { figures: ann.figures.length, carded, wrong, missed, functionEndLabels, placeholders, falseWarnings };
 }

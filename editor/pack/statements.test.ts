@@ -11,6 +11,7 @@ describe('statements', () => {
     ['记得关注，小心错过下期', null],
     ['点个关注，下次开播第一时间提醒你', null],
     ['小心翼翼地把锅端起来', null],
+    ['影像这块，主摄是五千万像素', null],
     ['但是注意啊，长焦只有三倍光学变焦', '注意'],
   ])('a warning cue is a whole word and never part of a call: %s', (text, cue) => {
     expect(warningFor(text)?.why ?? null).toBe(cue);

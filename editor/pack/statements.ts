@@ -1,6 +1,7 @@
 // Captions that call for a card by what they say: conclusions and lines that stand out,
 // warnings, explained terms, calls to follow or like, the talk's topic and the speaker's name.
 // Cue words are matched as whole words of the segmenter, so 注意 is not found inside 关注意见.
+import { spokenNumbers } from './numbers.ts';
 import { clauses, cleanPhrase, clip, safeText } from './text.ts';
 import { clipWords, segmentSpans } from './words.ts';
 
@@ -11,7 +12,7 @@ export interface StatementPick {
 }
 
 /** Where a run of whole words of `text` spells `cue`: its index, or -1. */
-export function wordIndex(text: string, cue: string): number {
+export function wordIndex(text: string, cue: string, blocked: (at: number) => boolean = () => false): number {
   let from = text.indexOf(cue);
   if (from < 0) return -1;
   const bounds = new Set<number>();
@@ -20,16 +21,16 @@ export function wordIndex(text: string, cue: string): number {
     bounds.add(s.index + s.text.length);
   }
   while (from >= 0) {
-    if (bounds.has(from) && bounds.has(from + cue.length)) return from;
+    if (bounds.has(from) && bounds.has(from + cue.length) && !blocked(from)) return from;
     from = text.indexOf(cue, from + 1);
   }
   return -1;
 }
 
-function firstCue(text: string, cues: readonly string[]): { cue: string; index: number } | null {
+function firstCue(text: string, cues: readonly string[], blocked?: (at: number) => boolean): { cue: string; index: number } | null {
   let best: { cue: string; index: number } | null = null;
   for (const cue of cues) {
-    const i = wordIndex(text, cue);
+    const i = wordIndex(text, cue, blocked);
     if (i >= 0 && (best === null || i < best.index)) best = { cue, index: i };
   }
   return best;
@@ -62,8 +63,11 @@ function warningText(text: string): string {
 
 /** A warning bar for a caption that warns of a risk (never inside a call to follow or like). */
 export function warningFor(text: string): WarningPick | null {
+  // "五千万像素": 千万 inside a figure warns of nothing.
+  const figures = spokenNumbers(text);
+  const inFigure = (at: number) => figures.some((f) => at >= f.index && at < f.end);
   for (const [strength, cues] of WARNINGS) {
-    const hit = firstCue(text, cues);
+    const hit = firstCue(text, cues, inFigure);
     if (!hit) continue;
     // "记得关注，小心错过" is a call, not a warning.
     if (CALL.test(text)) return null;
@@ -156,6 +160,8 @@ export function closingFor(text: string): StatementPick | null {
   const n = Array.from(t.replace(/[，,\s]/g, '')).length;
   if (n < 4 || n > 12 || /[？?吗呢吧]$|^(?:好|那|嗯|呃|所以|然后|接下来|下面|我们|大家|今天)/.test(t) || /\d|[一二两三四五六七八九十百千万]/.test(t))
     return null;
+  // A judgement ("规则比收入更重要"), not an instruction ("等冰糖化开，变成枣红色").
+  if (!/是|比|更|最|不|没|才|就|都|会|能/.test(t)) return null;
   return { kind: 'quote-card', params: { text: safeText(quoteLines(t)), author: '' }, why: '一段的收尾' };
 }
 

@@ -1,6 +1,7 @@
 // The talk's structure: chapter markers (首先/其次/最后 …) and enumerations
 // (第一…第二…第三, 三个方法, 分四步).
-import { clauses, cleanPhrase, clip, readSmallNumber, safeText } from './text.ts';
+import { readNumeral } from './numbers.ts';
+import { clauses, cleanPhrase, clip, safeText } from './text.ts';
 import { clipWords } from './words.ts';
 
 const LEAD_IN = /^(?:(?:好的?|那么|那|嗯|OK|okay|下面|所以)[，,\s]*)*(?:我们|咱们)?\s*/i;
@@ -121,7 +122,7 @@ export function enumerations(texts: readonly string[]): Enumeration[] {
       continue;
     }
     if (ord) {
-      const k = readSmallNumber(ord[1] as string);
+      const k = readNumeral(ord[1] as string);
       const steps = ord[2] === '步' || ord[2] === '阶段' || ord[2] === '个环节';
       if (k === 1) close();
       if (k === 1 || (run && !run.sequence && k === run.expect)) {
@@ -152,7 +153,7 @@ export function enumerations(texts: readonly string[]): Enumeration[] {
     // An announcement with its items listed right after it, in the same caption.
     const a = ANNOUNCE.exec(texts[i] as string);
     if (a) {
-      const n = readSmallNumber(a[1] as string);
+      const n = readNumeral(a[1] as string);
       const rest = (texts[i] as string).slice((a.index ?? 0) + a[0].length).replace(/^[是：:，,\s]+/, '');
       const listed = rest
         .split(/[、，,；;]/)

@@ -45,27 +45,6 @@ export function cleanPhrase(text: string): string {
   return t;
 }
 
-const CN_DIGITS: Readonly<Record<string, number>> = { 零: 0, 〇: 0, 一: 1, 二: 2, 两: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9 };
-const CN_UNITS: Readonly<Record<string, number>> = { 十: 10, 百: 100, 千: 1000 };
-
-/** A whole number written in Chinese numerals below 10000 (三, 十二, 两百五十), or in digits; NaN otherwise. */
-export function readSmallNumber(text: string): number {
-  if (/^\d+$/.test(text)) return Number(text);
-  if (text === '' || !/^[零〇一二两三四五六七八九十百千]+$/.test(text)) return NaN;
-  let total = 0;
-  let digit = 0;
-  for (const c of text) {
-    const unit = CN_UNITS[c];
-    if (unit !== undefined) {
-      total += (digit === 0 ? 1 : digit) * unit;
-      digit = 0;
-    } else {
-      digit = CN_DIGITS[c] ?? 0;
-    }
-  }
-  return total + digit;
-}
-
 /** Seconds a viewer needs to read a text: a second to find it and about eight characters a second. */
 export function readingSeconds(text: string): number {
   return 1 + chars(text).length / 8;

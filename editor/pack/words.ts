@@ -15,15 +15,37 @@ export interface Word {
   readonly index: number;
 }
 
+interface Segment extends Word {
+  readonly wordLike: boolean;
+}
+
+// Every finder of the packer reads the same lines (cues, labels, keywords, rows): each line
+// is cut into words once. Bounded, so a long session does not keep every line it saw.
+const SEGMENTS_KEPT = 4096;
+const segmented = new Map<string, readonly Segment[]>();
+
+function segmentsOf(text: string): readonly Segment[] {
+  const known = segmented.get(text);
+  if (known) return known;
+  const out: Segment[] = [];
+  for (const s of wordSegmenter().segment(text)) out.push({ text: s.segment, index: s.index, wordLike: s.isWordLike === true });
+  if (segmented.size >= SEGMENTS_KEPT) segmented.clear();
+  segmented.set(text, out);
+  return out;
+}
+
+/** Starts a pack afresh: the words of lines seen before are not kept past it. */
+export function forgetSegments(): void {
+  segmented.clear();
+}
+
 const HAS_LETTER = /[\p{L}]/u;
 
 /** The word-like segments of a text (punctuation, blanks and emoji left out). */
 export function words(text: string): Word[] {
-  const out: Word[] = [];
-  for (const s of wordSegmenter().segment(text)) {
-    if (s.isWordLike && HAS_LETTER.test(s.segment)) out.push({ text: s.segment, index: s.index });
-  }
-  return out;
+  return segmentsOf(text)
+    .filter((s) => s.wordLike && HAS_LETTER.test(s.text))
+    .map((s) => ({ text: s.text, index: s.index }));
 }
 
 // Function words and talk fillers that never make a keyword.
@@ -101,9 +123,7 @@ export function pickKeywords(lines: readonly string[], perLine: readonly string[
 
 /** The segments of a text as the word segmenter cuts it, with where each starts. */
 export function segmentSpans(text: string): Word[] {
-  const out: Word[] = [];
-  for (const s of wordSegmenter().segment(text)) out.push({ text: s.segment, index: s.index });
-  return out;
+  return segmentsOf(text).map((s) => ({ text: s.text, index: s.index }));
 }
 
 /** The segments of a text as the word segmenter cuts it, blanks left out. */
@@ -130,9 +150,9 @@ export function clipWordsFromEnd(text: string, n: number): string {
 export function clipWords(text: string, n: number): string {
   if (Array.from(text).length <= n) return text;
   let out = '';
-  for (const s of wordSegmenter().segment(text)) {
-    if (Array.from(out + s.segment).length > n) break;
-    out += s.segment;
+  for (const s of segmentsOf(text)) {
+    if (Array.from(out + s.text).length > n) break;
+    out += s.text;
   }
   return Array.from(out).length >= n / 2 ? out : Array.from(text).slice(0, n).join('');
 }

@@ -501,6 +501,16 @@ describe('editor store: automatic packaging', () => {
     expect(store.getState().doc).toBe(before);
   });
 
+  it('names the end card and follow prompt with the account nickname when the talk says no name', () => {
+    const { store } = setup();
+    store.setAccountName('小林');
+    store.importSubtitlesText(srt);
+    store.autoPack();
+    const named = store.getState().doc.cards.filter((c) => c.kind === 'end-card' || c.kind === 'cta-follow');
+    expect(named.map((c) => cardParams(c)[c.kind === 'end-card' ? 'brand' : 'name'])).toEqual(named.map(() => '小林'));
+    expect(named.length).toBeGreaterThan(0);
+  });
+
   // A talk of figures, long enough for several data cards beside the speaker.
   const talk = FIGURES_TALK.map(
     (t, i) => `${i + 1}\n00:00:${String(i * 3).padStart(2, '0')},000 --> 00:00:${String(i * 3 + 2).padStart(2, '0')},800\n${t}`,
@@ -602,16 +612,6 @@ describe('editor store: automatic packaging', () => {
     store.autoPack();
     expect(store.getState().doc.duration).toBe(180);
     expect(store.getState().notice).toBe('已自动包装；时长延长到 3:00.0，以容纳视频和全部字幕。');
-  });
-
-  it('names the end card and follow prompt with the account nickname when the talk says no name', () => {
-    const { store } = setup();
-    store.setAccountName('小林');
-    store.importSubtitlesText(srt);
-    store.autoPack();
-    const named = store.getState().doc.cards.filter((c) => c.kind === 'end-card' || c.kind === 'cta-follow');
-    expect(named.map((c) => cardParams(c)[c.kind === 'end-card' ? 'brand' : 'name'])).toEqual(named.map(() => '小林'));
-    expect(named.length).toBeGreaterThan(0);
   });
 
   it('alerts when there are no caption lines to pack, and changes nothing', () => {

@@ -414,9 +414,9 @@ export class EditorStore {
       duration: doc.duration,
       videoDuration: this.playback.videoDuration(),
       theme: doc.theme,
+      name: this.accountName,
       speakerBox: doc.speakerBox,
       keep,
-      name: this.accountName,
     });
     const keptIds = new Set(keep.map((c) => c.id));
     const made = packed.cards.filter((c) => !keptIds.has(c.id));
