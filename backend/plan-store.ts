@@ -1,10 +1,11 @@
 import { promises as fs } from 'node:fs';
 import { writeFileAtomic } from '../node/write-atomic.ts';
-import { planToCompactJson, type PlanDoc } from '../editor/model/index.ts';
+import type { PlanDoc } from '../editor/model/index.ts';
 import { validatePlan } from '../editor/plan/index.ts';
 import { errorMessage } from '../editor/model/errors.ts';
+import { checkPlanText, type CheckedPlan } from './plan-check.ts';
 
-export type SaveResult = { readonly ok: true; readonly plan: PlanDoc } | { readonly ok: false; readonly message: string };
+export type SaveResult = { readonly ok: true; readonly cards: number } | { readonly ok: false; readonly message: string };
 
 /** The stored plan: the last one that passed validation, kept in the data directory. */
 export class PlanStore {
@@ -17,15 +18,28 @@ export class PlanStore {
   constructor(readonly file: string) {}
 
   /** Validates and stores a plan text; a refused plan leaves the stored one as it was. */
-  async save(text: string): Promise<SaveResult> {
+  save(text: string): Promise<SaveResult> {
+    return this.saveChecked(Promise.resolve(checkPlanText(text)));
+  }
+
+  /**
+   * Stores a plan whose check is under way (in a worker). Its place among the saves is taken now:
+   * saves land in the order they were handed in, however long each check takes. A check that
+   * throws counts as a refusal with its message.
+   */
+  async saveChecked(checking: Promise<CheckedPlan>): Promise<SaveResult> {
     const attempt = ++this.attempts;
-    const r = validatePlan(text);
-    if (!r.ok) {
-      this.refusal = r.message;
-      return r;
-    }
-    // Saves land in the order they arrived.
-    const write = this.writes.then(() => writeFileAtomic(this.file, planToCompactJson(r.plan), { createFolder: true }));
+    const checked = checking.catch((e: unknown): CheckedPlan => ({ ok: false, message: errorMessage(e) }));
+    const write = this.writes.then(async () => {
+      const c = await checked;
+      if (!c.ok) {
+        if (attempt === this.attempts) this.refusal = c.message;
+        return;
+      }
+      await writeFileAtomic(this.file, c.json, { createFolder: true });
+      // A later attempt that was refused meanwhile still stands.
+      if (attempt === this.attempts) this.refusal = null;
+    });
     this.writes = write.catch(() => undefined);
     try {
       await write;
@@ -34,9 +48,8 @@ export class PlanStore {
       if (attempt === this.attempts) this.refusal = `编排没有写入数据目录: ${errorMessage(e)}`;
       throw e;
     }
-    // A later attempt that was refused meanwhile still stands.
-    if (attempt === this.attempts) this.refusal = null;
-    return r;
+    const c = await checked;
+    return c.ok ? { ok: true, cards: c.cards } : c;
   }
 
   /** Records a save attempt that never reached validation (a body too large, a broken upload). */

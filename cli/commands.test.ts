@@ -158,6 +158,23 @@ describe('terminal-safe output', () => {
     expect(r.stderr).toBe('卡片 id 重复: "\\u001b]0;pwned\\u0007\\u001b[2J"\n');
   });
 
+  // Direction overrides and isolates, marks and C1 controls: JSON leaves them raw, a terminal obeys them.
+  const turned = 'a\u202eb\u0085c\u2066d\u200fe\u009bf';
+  const RAW = /[\u0080-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+  const turnedPlan = file('turned.json', JSON.stringify({ duration: 6, cards: [{ id: turned, kind: 'mystery', start: 0, end: 3, params: { text: turned } }] }));
+  const turnedSubs = file('turned.srt', `1\n00:00:00,000 --> 00:00:02,000\n${turned}\n\n2\n00:00:02,000 --> 00:00:04,000\n第一步${turned}\n`);
+  it.each<[string, string[], (json: unknown) => unknown]>([
+    ['validate', ['validate', turnedPlan], (j) => (j as { cards: { id: string }[] }).cards[0]?.id],
+    ['lint --json', ['lint', turnedPlan, '--json'], (j) => (j as { cardId: string }[])[0]?.cardId],
+    ['captions', ['captions', turnedSubs], (j) => (j as { text: string }[])[0]?.text],
+  ])('%s prints them escaped, and its JSON still reads back the same', async (_name, args, pick) => {
+    const r = await cli(...args);
+    expect(r.stdout).not.toMatch(RAW);
+    expect(r.stderr).not.toMatch(RAW);
+    expect(r.stdout).toContain('\\u202e');
+    expect(pick(JSON.parse(r.stdout))).toBe(turned);
+  });
+
   it('ends quietly when the reader closes the pipe', async () => {
     const r = await new Promise<{ stdout: string; stderr: string }>((resolve) =>
       exec(`"${process.execPath}" "${bin}" catalog --json | head -1`, (_e, stdout, stderr) => resolve({ stdout, stderr })),

@@ -30,8 +30,11 @@ export async function readPlanFile(path: string): Promise<PlanDoc> {
   return r.plan;
 }
 
-/** Writes beside the target and renames, so the file at `path` is either whole or untouched. */
-export function writeWhole(path: string, data: string | Uint8Array): Promise<void> {
-  // What the user asked for gets the usual mode; only the temp name is ours.
-  return writeFileAtomic(path, data, { mode: 0o666 });
+/**
+ * Writes beside the target and renames, so the file at `path` is either whole or untouched. A file
+ * it replaces keeps its mode; a new one gets the usual mode for new files.
+ */
+export async function writeWhole(path: string, data: string | Uint8Array): Promise<void> {
+  const before = await fs.stat(path).catch(() => null);
+  await writeFileAtomic(path, data, { mode: before?.isFile() ? before.mode & 0o777 : 0o666 & ~process.umask() });
 }

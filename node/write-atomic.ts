@@ -3,7 +3,7 @@ import { promises as fs } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 export interface AtomicWriteOptions {
-  /** The file's mode (before the umask); owner-only unless said otherwise. */
+  /** The file's mode once it is whole (the temp file is owner-only while written); owner-only unless said otherwise. */
   readonly mode?: number;
   /** Creates the folder when it is missing. */
   readonly createFolder?: boolean;
@@ -15,10 +15,20 @@ export interface AtomicWriteOptions {
  */
 export async function writeFileAtomic(file: string, data: string | Uint8Array, options: AtomicWriteOptions = {}): Promise<void> {
   if (options.createFolder) await fs.mkdir(dirname(file), { recursive: true });
-  const tmp = join(dirname(file), `.${randomBytes(6).toString('hex')}.tmp`);
-  const handle = await fs.open(tmp, 'wx', options.mode ?? 0o600);
+  let tmp = '';
+  let handle: fs.FileHandle | null = null;
+  // A name taken already (planted, or a leftover) is never opened: another random one is tried.
+  for (let tries = 0; !handle; tries++) {
+    tmp = join(dirname(file), `.${randomBytes(8).toString('hex')}.tmp`);
+    try {
+      handle = await fs.open(tmp, 'wx', 0o600);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST' || tries >= 4) throw e;
+    }
+  }
   try {
     await handle.writeFile(data);
+    if (options.mode !== undefined && options.mode !== 0o600) await handle.chmod(options.mode);
     await handle.sync();
   } catch (e) {
     await handle.close();

@@ -6,7 +6,7 @@ import { planToCompactJson, type PlanDoc } from '../../editor/model/index.ts';
 import { assetsDir } from '../../node/paths.ts';
 import { ensureRenderBundle } from './bundle.ts';
 import { SCREENSHOT_FALLBACK_NOTE, type CaptureMethod } from './chromium.ts';
-import { EncoderError, runTool, startEncoder, type FrameEncoder } from './encoder.ts';
+import { createPart, EncoderError, runTool, startEncoder, type FrameEncoder } from './encoder.ts';
 import { FPS_EXACT } from '../../editor/frame/rate.ts';
 import { CODECS, findFfmpeg, findFfprobe, type CodecName, type CodecSpec, type FeedMode } from './ffmpeg.ts';
 import { FrameError, type CaptureOptions } from './page.ts';
@@ -246,6 +246,7 @@ async function feedChunks(
       const chunk = chunks[next++];
       if (!chunk) return;
       temps.add(chunk.file);
+      await createPart(chunk.file);
       const enc = startEncoder(ffmpeg, codec, chunk.file, threads);
       encoders.add(enc);
       try {
@@ -276,7 +277,8 @@ export async function joinChunks(
   const quote = (p: string) => `'${p.replace(/'/g, "'\\''")}'`;
   // The exact duration of each chunk keeps the joins from drifting.
   const list = chunks.map((c) => `file ${quote(c.file)}\nduration ${(c.frames / FPS_EXACT).toFixed(6)}\n`).join('');
-  await fs.writeFile(listFile, list);
+  await fs.writeFile(listFile, list, { flag: 'wx', mode: 0o600 });
+  await createPart(out);
   await runTool(ffmpeg, ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'concat', '-safe', '0', '-i', listFile, '-c', 'copy', '-f', codec.format, out]);
 }
 
@@ -349,6 +351,7 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
     const meter = new ProgressMeter(total, options.onProgress);
     meter.emit('rendering');
     if (feed === 'stream') {
+      await createPart(tmpOut);
       const enc = startEncoder(ffmpeg, codec, tmpOut);
       encoders.add(enc);
       try {

@@ -5,6 +5,7 @@ import { DEFAULT_SPEAKER_BOX, readSpeakerBox, speakerBoxProblem } from '../../ed
 import type { SpeakerBox } from '../../editor/model/types.ts';
 import { parseArgs, usageOf, UsageError, type CommandDecl } from '../args.ts';
 import { readPlanText, writeWhole } from '../plan-file.ts';
+import { jsonForTerminal, terminalSafe } from '../terminal.ts';
 
 const decl = {
   name: 'auto',
@@ -69,15 +70,15 @@ export async function run(argv: readonly string[]): Promise<number> {
 
   const packed = packSubtitleText(await readPlanText(file), { duration, theme, speakerBox, ...(name === undefined ? {} : { name: name.trim() }) });
   if (!packed.ok) {
-    process.stderr.write(`${packed.message}\n`);
+    process.stderr.write(`${terminalSafe(packed.message)}\n`);
     return 1;
   }
   const { plan, placed } = packed.result;
-  for (const c of placed) process.stderr.write(`${placementLine(c)}\n`);
+  for (const c of placed) process.stderr.write(`${terminalSafe(placementLine(c))}\n`);
   const text = `${planToJson(plan)}\n`;
   if (out) {
     await writeWhole(out, text);
     process.stderr.write(`已写入 ${out}（${plan.cards.length} 张卡）\n`);
-  } else process.stdout.write(text);
+  } else process.stdout.write(jsonForTerminal(text));
   return 0;
 }

@@ -1,7 +1,7 @@
 import { parseSubtitles } from '../../editor/plan/subtitles.ts';
 import { parseArgs, usageOf, type CommandDecl } from '../args.ts';
 import { readPlanText } from '../plan-file.ts';
-import { terminalSafe } from '../terminal.ts';
+import { jsonForTerminal, terminalSafe } from '../terminal.ts';
 
 const decl = { name: 'captions', positional: ['FILE'], flags: {} } as const satisfies CommandDecl;
 export const usage = usageOf(decl);
@@ -18,6 +18,6 @@ export async function run(argv: readonly string[]): Promise<number> {
     process.stderr.write('没解析到字幕行\n');
     return 1;
   }
-  process.stdout.write(`${JSON.stringify(r.lines, null, 2)}\n`);
+  process.stdout.write(`${jsonForTerminal(JSON.stringify(r.lines, null, 2))}\n`);
   return 0;
 }

@@ -1,7 +1,7 @@
 import { lintPlan } from '../../editor/plan/lint.ts';
 import { parseArgs, usageOf, type CommandDecl } from '../args.ts';
 import { PlanFileError, readPlanFile } from '../plan-file.ts';
-import { terminalSafe } from '../terminal.ts';
+import { jsonForTerminal, terminalSafe } from '../terminal.ts';
 
 const decl = { name: 'lint', positional: ['FILE'], flags: { '--json': { kind: 'switch' } } } as const satisfies CommandDecl;
 export const usage = usageOf(decl);
@@ -20,7 +20,8 @@ export async function run(argv: readonly string[]): Promise<number> {
   }
   const issues = lintPlan(plan);
   if (args.flags['--json']) {
-    process.stdout.write(`${JSON.stringify(issues, null, 2)}\n`);
+    process.stdout.write(`${jsonForTerminal(JSON.stringify(issues, null, 2))}
+`);
   } else {
     for (const i of issues) process.stdout.write(terminalSafe(`${i.level} ${i.rule} ${i.cardId ?? '-'} ${i.message}`) + '\n');
   }
