@@ -14,7 +14,7 @@ export function numberTokens(text: string): NumberToken[] {
 
 const SPEC_FAMILIES = new Set(['money', 'tech', 'temperature']);
 
-/** A number that a data card should show: a share, a multiple, an amount of money, a spec, or a sizeable measure. */
+/** A number that a data card should show: a share, a multiple, an amount of money, a product's measure (克, 尼特, 毫安时 …), or a sizeable count. */
 export function isFigure(t: NumberToken): boolean {
   if (t.not !== null) return false;
   if (t.kind !== 'amount') return t.value > 0;
@@ -346,7 +346,7 @@ export function figureRuns(lines: readonly (LineFigure | null)[], maxGap = 8): n
     // A difference ("比日常价便宜", "B车降了") is another kind of figure than the amount itself.
     const change = /^比|[涨降跌便宜贵增减提]/.test(p.label);
     // A product's specs (weight, size, brightness …) are one kind of figure whatever their units.
-    if (f.kind === 'amount' && SPECS.has(f.family) && f.low === null) return `spec|${change}`;
+    if (f.kind === 'amount' && SPECS.has(f.family) && f.low === null) return `specs|${change}`;
     return `${f.kind}|${f.family === 'none' ? 'money' : f.family}|${f.family === 'none' || f.family === 'money' ? '' : f.unit}|${change}`;
   };
   const close = () => {
