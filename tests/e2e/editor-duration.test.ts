@@ -83,7 +83,7 @@ describe('editor: an uploaded video gives the plan its length', () => {
       .locator('[data-testid="plan-file"]')
       .setInputFiles({ name: 'plan.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(plan)) });
     const outOfRange = page.locator('[data-lint-issue="out-of-range"]');
-    await expect.poll(() => outOfRange.textContent()).toBe('❌ 结束时间 150s 超出视频时长 12s');
+    await expect.poll(() => outOfRange.locator('[data-lint-text]').textContent()).toBe('结束时间 150s 超出视频时长 12s');
     await upload();
     await expect.poll(duration, { timeout: 30_000 }).toBe(180);
     expect(await outOfRange.count()).toBe(0);

@@ -6,7 +6,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appRoot } from '../../node/paths.ts';
 import { TEST_PASSWORD, uniqueEmail, userMenuButton, waitForForm } from '../../testkit/account-form.ts';
@@ -56,6 +56,17 @@ const refusedPlans: [string, string, string][] = [
   ['a bad card', '{"cards": [{"kind": "stat-number", "start": 2, "end": 1}]}', '第 1 张卡字段非法（kind/start/end）'],
   ['a repeated id', '{"cards": [{"id": "a", "kind": "k", "start": 0, "end": 1}, {"id": "a", "kind": "k", "start": 0, "end": 1}]}', '卡片 id 重复: "a"'],
 ];
+
+/** The rules whose messages are quoted; the linter's own further rules say things in their own words. */
+const QUOTED_RULES = new Set(['unknown-kind', 'placeholder', 'out-of-range', 'flash', 'gap', 'overlap']);
+
+/** A lint row as the list shows it: its mark, a space and the message, without the card's label after it. */
+const lintRow = (row: Locator) =>
+  row.evaluate((el) => {
+    const copy = el.cloneNode(true) as HTMLElement;
+    copy.querySelector('[data-lint-card]')?.remove();
+    return copy.textContent ?? '';
+  });
 
 const text = async (page: Page, selector: string) => (await page.locator(selector).first().textContent()) ?? '(none)';
 const attr = async (page: Page, selector: string, name: string) => (await page.locator(selector).first().getAttribute(name)) ?? '(none)';
@@ -209,11 +220,12 @@ describe('texts quoted as the system says them', () => {
     await page.getByRole('tab', { name: '已排卡(6)' }).waitFor();
     for (const row of await page.locator('[data-lint-issue]').all()) {
       const rule = (await row.getAttribute('data-lint-issue')) ?? '';
-      seen[`lint ${rule === 'gap' ? 'gap between cards' : rule}`] = (await row.textContent()) ?? '';
+      if (!QUOTED_RULES.has(rule)) continue;
+      seen[`lint ${rule === 'gap' ? 'gap between cards' : rule}`] = await lintRow(row);
     }
     await importPlan(page, JSON.stringify(endGapPlan));
     await page.getByRole('tab', { name: '已排卡(1)' }).waitFor();
-    seen['lint gap to the end'] = await text(page, '[data-lint-issue="gap"]');
+    seen['lint gap to the end'] = await lintRow(page.locator('[data-lint-issue="gap"]').first());
 
     // The export's statuses and busy label, from a real render of a few frames.
     await importPlan(page, JSON.stringify({ duration: 0.2, cards: [{ id: 's', kind: 'stat-number', start: 0, end: 0.2 }] }));
@@ -332,7 +344,12 @@ describe('texts quoted as the system says them', () => {
       talvo('lint', JSON.stringify(endGapPlan)),
       ...refusedPlans.map(([, body]) => talvo('validate', body)),
     ]);
-    expect(lint.trimEnd().split('\n')).toEqual([
+    const quotedLines = (out: string) =>
+      out
+        .trimEnd()
+        .split('\n')
+        .filter((l) => QUOTED_RULES.has(l.split(' ')[1] ?? ''));
+    expect(quotedLines(lint)).toEqual([
       `error unknown-kind u ${lintTexts['unknown-kind']}`,
       `error placeholder p ${lintTexts.placeholder}`,
       `warn flash f ${lintTexts.flash}`,
