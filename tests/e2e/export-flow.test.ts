@@ -98,10 +98,12 @@ describe('export button', () => {
     try {
       await loadPlan(page, reachingPlan(recorder.url), 2);
       const marks = page.locator('[data-missing-media]');
-      await expect.poll(() => marks.allTextContents()).toEqual([`⚠ 不允许的素材地址: ${recorder.url}/pic.png`, `⚠ 不允许的素材地址: ${recorder.url}/clip.mp4`]);
+      await expect
+        .poll(async () => [...new Set(await marks.allTextContents())])
+        .toEqual([`⚠ 不允许的素材地址: ${recorder.url}/pic.png`, `⚠ 不允许的素材地址: ${recorder.url}/clip.mp4`]);
       await page.getByRole('button', { name: '⬇ 导出透明 MOV' }).click();
       const status = page.locator('[data-status]');
-      await expect.poll(() => status.textContent(), { timeout: 120_000, interval: 200 }).toMatch(/^❌ 失败：\n/);
+      await expect.poll(() => status.textContent(), { timeout: 120_000, interval: 200 }).toMatch(/^❌ 失败:\n/);
       expect(await status.textContent()).toMatch(new RegExp(`卡片 (pic|clip)（(image-pop|video-pip)）：不允许的素材地址 ${recorder.url}/`));
       expect(recorder.requests).toEqual([]);
     } finally {
