@@ -228,9 +228,9 @@ export async function run(): Promise<void> {
     }
     // The export's own work: its runs of frames, its reused pictures, its frames without a card.
     const asExport = await captureFrames(plan, full.frames, pngs, workers, process.env, {}, true);
-    figure('capture alone, the export\'s work (reuse and empty frames as it has them)', asExport.fps, 'fps');
-    figure('capture CPU per frame, the export\'s work (browser processes)', asExport.cpuMsPerFrame, 'ms');
-    figure('capture, the export\'s work, frames reused or without a card', (asExport.reused + asExport.empty) / full.frames, 'share');
+    figure("capture alone, the export's work (reuse and empty frames as it has them)", asExport.fps, 'fps');
+    figure("capture CPU per frame, the export's work (browser processes)", asExport.cpuMsPerFrame, 'ms');
+    figure("capture, the export's work, frames reused or without a card", (asExport.reused + asExport.empty) / full.frames, 'share');
     figure('export, frames reused or without a card', (full.reused + full.empty) / full.frames, 'share');
     const kept = await captureFrames(plan, full.frames, join(dir, 'kept.png-stream'), workers, process.env, { keepIdleBackdrops: true });
     await fs.rm(join(dir, 'kept.png-stream'), { force: true });

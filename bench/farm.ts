@@ -6,7 +6,7 @@ import { startFarmWorker, type FarmWorker } from '../backend/farm/worker.ts';
 import { startTempPostgres } from '../backend/pg/temp-server.ts';
 import { defaultConcurrency, renderMovie, usableCores } from '../backend/render/movie.ts';
 import { exportBenchPlan } from './export.ts';
-import { treeCpuSeconds } from './processes.ts';
+import { measureTreeCpu } from './processes.ts';
 import { figure } from './stats.ts';
 
 const WORKERS = 3;
@@ -16,10 +16,10 @@ const isDatabase = (cmdline: string) => /(^|\/)postgres\0/.test(cmdline);
 
 /** Runs `work` and returns its result with the CPU seconds this process and its tree used meanwhile. */
 async function measured<T>(work: () => Promise<T>): Promise<{ result: T; cpu: number; database: number }> {
-  const before = treeCpuSeconds(isDatabase);
+  const meter = measureTreeCpu(isDatabase);
   const result = await work();
-  const after = treeCpuSeconds(isDatabase);
-  return { result, cpu: after.tree - before.tree, database: after.left - before.left };
+  const used = meter.stop();
+  return { result, cpu: used.tree, database: used.left };
 }
 
 /**

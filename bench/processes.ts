@@ -49,26 +49,57 @@ export function descendants(root = process.pid): { pid: number; cmdline: string 
   return out;
 }
 
-/**
- * CPU seconds so far of this process and its tree, alive or waited for: a process that ended
- * between two readings is in its parent's waited-for time at the second, so the difference of
- * two readings is what the tree used between them. Subtrees whose command line `leaveOut`
- * matches (a database server the benchmark started) are counted apart, in `left`.
- */
-export function treeCpuSeconds(leaveOut: (cmdline: string) => boolean = () => false): { tree: number; left: number } {
-  const sum = (pid: number) => {
-    const c = cpuOf(pid);
-    return c ? c.own + c.reaped : 0;
-  };
-  let tree = sum(process.pid);
-  let left = 0;
-  const todo = childrenOf(process.pid).map((pid) => ({ pid, out: false }));
-  while (todo.length > 0) {
-    const { pid, out } = todo.pop()!;
-    const apart = out || leaveOut(commandLine(pid));
-    if (apart) left += sum(pid);
-    else tree += sum(pid);
-    todo.push(...childrenOf(pid).map((child) => ({ pid: child, out: apart })));
+/** A process's own CPU seconds and its start time (which tells a reused pid from the process before it). */
+function ownCpu(pid: number): { own: number; started: string } | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return { own: (Number(f[11]) + Number(f[12])) / TICKS, started: f[19] ?? '' };
+  } catch {
+    return null;
   }
-  return { tree, left };
+}
+
+/**
+ * Measures the CPU seconds this process and every process below it use from now until `stop`.
+ * The tree is read every few milliseconds and each process's last reading kept: browsers and
+ * encoders come and go, and what a process used is not always handed to an ancestor when it
+ * ends (Chromium's helpers are not all waited for by their parents), so waited-for times would
+ * miss it. A process's last few milliseconds before it ends are missed. Subtrees whose command
+ * line `leaveOut` matches (a database server the benchmark started) are counted apart.
+ */
+export function measureTreeCpu(leaveOut: (cmdline: string) => boolean = () => false, everyMs = 25): { stop(): { tree: number; left: number } } {
+  const self0 = process.cpuUsage();
+  const seen = new Map<string, { first: number; last: number; apart: boolean }>();
+  const look = (atStart: boolean) => {
+    const todo = childrenOf(process.pid).map((pid) => ({ pid, out: false }));
+    while (todo.length > 0) {
+      const { pid, out } = todo.pop()!;
+      const apart = out || leaveOut(commandLine(pid));
+      const cpu = ownCpu(pid);
+      if (cpu) {
+        const key = `${pid}@${cpu.started}`;
+        const had = seen.get(key);
+        if (had) had.last = cpu.own;
+        else seen.set(key, { first: atStart ? cpu.own : 0, last: cpu.own, apart });
+      }
+      todo.push(...childrenOf(pid).map((child) => ({ pid: child, out: apart })));
+    }
+  };
+  look(true);
+  const timer = setInterval(() => look(false), everyMs);
+  return {
+    stop() {
+      clearInterval(timer);
+      look(false);
+      const self = process.cpuUsage(self0);
+      let tree = (self.user + self.system) / 1e6;
+      let left = 0;
+      for (const p of seen.values()) {
+        if (p.apart) left += p.last - p.first;
+        else tree += p.last - p.first;
+      }
+      return { tree, left };
+    },
+  };
 }
