@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import { isUniqueViolation, openPostgresPool, withSchemaLock } from '../backend/pg/client.ts';
+import { isUniqueViolation, openPostgresPool, withSchemaLock } from '../node/pg/client.ts';
 import type { AccountStore, StoredToken } from './types.ts';
 import { toUser, type UserRow } from './user-row.ts';
 import { errorMessage } from '../editor/model/errors.ts';

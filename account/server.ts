@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { DEFAULT_BODY_TIMEOUTS, HttpError, readBody, type BodyTimeouts } from '../backend/http/body.ts';
-import { IDENTITY_PATH, identityAnswer } from '../backend/http/identity.ts';
+import { DEFAULT_BODY_TIMEOUTS, HttpError, readBody, type BodyTimeouts } from '../node/http/body.ts';
+import { IDENTITY_PATH, identityAnswer } from '../node/http/identity.ts';
 import type { Answer, Auth } from './auth.ts';
 import { StoreBusy } from './types.ts';
 

@@ -1,9 +1,9 @@
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { EDITOR_ORIGINS, originsFromSetting } from '../backend/http/guard.ts';
-import type { BodyTimeouts } from '../backend/http/body.ts';
-import { serviceSecret } from '../backend/http/identity.ts';
-import { dataDir } from '../backend/paths.ts';
+import { EDITOR_ORIGINS, originsFromSetting } from '../node/http/guard.ts';
+import type { BodyTimeouts } from '../node/http/body.ts';
+import { serviceSecret } from '../node/http/identity.ts';
+import { dataDir } from '../node/paths.ts';
 import { createAuth, type AuthOptions } from './auth.ts';
 import { createAccountServer } from './server.ts';
 import { openPgStore } from './pg-store.ts';

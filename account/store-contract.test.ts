@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTempPostgres, type TempPostgres } from '../backend/pg/temp-server.ts';
+import { startTempPostgres, type TempPostgres } from '../node/pg/temp-server.ts';
 import { openPgStore } from './pg-store.ts';
 import { accountOptionsFromEnv, startAccountService, type AccountService } from './service.ts';
 import { openSqliteStore } from './sqlite-store.ts';

@@ -1,35 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
-import { effectiveDuration } from '../editor/model/index.ts';
+import { effectiveDuration, type PlanDoc } from '../editor/model/index.ts';
 import type { PlanStore } from './plan-store.ts';
 import { CODECS } from './render/ffmpeg.ts';
 import { renderMovie, RenderFailure, type MovieOptions, type RenderProgress } from './render/movie.ts';
 import { FPS } from '../editor/frame/rate.ts';
 import { errorMessage } from '../editor/model/errors.ts';
-import type { PlanDoc } from '../editor/model/index.ts';
+import type { ProgressAnswer, RenderAnswer } from '../editor/protocol/editor-backend.ts';
 
 /** Draws a plan into a file: the local pipeline, or the render farm. */
 export type PlanRenderer = (plan: PlanDoc, file: string, options: MovieOptions) => Promise<{ readonly file: string; readonly log: string }>;
-
-/** The answer of /api/render. */
-export interface RenderAnswer {
-  readonly ok: boolean;
-  readonly file: string;
-  readonly log: string;
-}
-
-/** What /api/render/progress reports. */
-export interface ProgressAnswer {
-  readonly running: boolean;
-  readonly phase: 'idle' | RenderProgress['phase'];
-  readonly done: number;
-  readonly total: number;
-  readonly fps: number;
-  readonly etaSeconds: number | null;
-  /** Render requests waiting behind the running one. */
-  readonly queued: number;
-}
 
 export const NO_PLAN_LOG = '还没有保存过编排：请先保存编排（POST /api/plan），再渲染。';
 

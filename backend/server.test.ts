@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { planToCompactJson, type PlanDoc } from '../editor/model/index.ts';
 import { compareRgba, decodeFrameRgba, probeVideo } from './render/probe.ts';
 import { findFfmpeg, findFfprobe } from './render/ffmpeg.ts';
-import { appRoot } from './paths.ts';
+import { appRoot } from '../node/paths.ts';
 import { NO_PLAN_LOG } from './render-service.ts';
 import { startBackend, type Backend } from './server.ts';
 
@@ -25,7 +25,7 @@ async function call(be: Backend, path: string, init: RequestInit = {}): Promise<
 }
 
 // The editor page marks what it sends; a request without the mark or the editor's Origin is refused.
-const post = (be: Backend, path: string, body?: BodyInit, headers?: Record<string, string>) =>
+const post = (be: Backend, path: string, body?: RequestInit['body'], headers?: Record<string, string>) =>
   call(be, path, { method: 'POST', body, headers: { 'x-talvo-editor': '1', ...headers } });
 
 const temps: string[] = [];
@@ -116,7 +116,7 @@ describe('POST /api/plan', () => {
     expect(readdirSync(dataDir).filter((f) => f.startsWith('.'))).toEqual([]);
   });
 
-  it.each<[string, BodyInit, RegExp]>([
+  it.each<[string, NonNullable<RequestInit['body']>, RegExp]>([
     ['text that is not JSON', '{"version":1,', /JSON 解析失败/],
     ['JSON that is not a plan', '[1,2,3]', /缺少 cards 数组/],
     ['a card with broken times', JSON.stringify({ cards: [{ kind: 'stat-number', start: 'x', end: 2 }] }), /第 1 张卡字段非法/],

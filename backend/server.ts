@@ -2,11 +2,11 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { farmRendererFromEnv } from './farm/backend.ts';
-import { drainBody, HttpError, readBody, sendJson, utf8Text } from './http/body.ts';
+import { drainBody, HttpError, readBody, sendJson, utf8Text } from '../node/http/body.ts';
 import { MemoryBudget } from './http/budget.ts';
-import { RequestGuard } from './http/guard.ts';
-import { IDENTITY_PATH, identityAnswer, serviceSecret } from './http/identity.ts';
-import { confinedPath, contentType, sendFile } from './http/static.ts';
+import { RequestGuard } from '../node/http/guard.ts';
+import { IDENTITY_PATH, identityAnswer, serviceSecret } from '../node/http/identity.ts';
+import { confinedPath, contentType, sendFile } from '../node/http/static.ts';
 import { removeStaleFiles } from './cleanup.ts';
 import { PlanStore } from './plan-store.ts';
 import { RenderService } from './render-service.ts';
@@ -14,6 +14,7 @@ import { backendSettings, type BackendSettings } from './settings.ts';
 import { receiveUpload } from './uploads.ts';
 import type { MovieOptions } from './render/movie.ts';
 import { errorMessage } from '../editor/model/errors.ts';
+import { BACKEND_ROUTES } from '../editor/protocol/editor-backend.ts';
 
 export interface Backend {
   readonly url: string;
@@ -106,8 +107,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       sendJson(res, 200, answer);
       return;
     }
-    if (path === '/api/plan' && method === 'POST') return savePlan(req, res);
-    if (path === '/api/render' && method === 'POST') {
+    if (path === BACKEND_ROUTES.plan && method === 'POST') return savePlan(req, res);
+    if (path === BACKEND_ROUTES.render && method === 'POST') {
       // The render takes no input; a stray body is read and dropped.
       await readBody(req, 1024 * 1024, settings.bodyTimeouts);
       // A client that goes away (page closed or reloaded) no longer waits for this render.
@@ -119,16 +120,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       sendJson(res, status, answer);
       return;
     }
-    if (path === '/api/render/cancel' && method === 'POST') {
+    if (path === BACKEND_ROUTES.renderCancel && method === 'POST') {
       await readBody(req, 1024 * 1024, settings.bodyTimeouts);
       sendJson(res, 200, { ok: true, cancelled: renders.cancel() });
       return;
     }
-    if (path === '/api/render/progress' && (method === 'GET' || method === 'HEAD')) {
+    if (path === BACKEND_ROUTES.renderProgress && (method === 'GET' || method === 'HEAD')) {
       sendJson(res, 200, renders.progressNow());
       return;
     }
-    if (path === '/api/upload' && method === 'POST') {
+    if (path === BACKEND_ROUTES.upload && method === 'POST') {
       const name = decodeName(req.headers['x-name']);
       const stored = await receiveUpload(req, { uploadsDir: settings.uploadsDir, tmpDir, limit: settings.uploadLimit, name, timeouts: settings.bodyTimeouts });
       sendJson(res, 200, { url: `/uploads/${encodeURIComponent(stored)}`, name: stored });
@@ -153,7 +154,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       await sendFile(req, res, file, prefix === '/uploads/' ? uploadHeaders(file) : { 'x-content-type-options': 'nosniff' }, folder);
       return;
     }
-    if (path.startsWith('/api/')) throw new HttpError(path === '/api/plan' || path === '/api/render' || path === '/api/upload' ? 405 : 404, '没有这个接口');
+    if (path.startsWith('/api/'))
+      throw new HttpError(path === BACKEND_ROUTES.plan || path === BACKEND_ROUTES.render || path === BACKEND_ROUTES.upload ? 405 : 404, '没有这个接口');
     throw new HttpError(404, '没有这个文件');
   }
 
@@ -162,7 +164,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       const http = e instanceof HttpError ? e : new HttpError(500, `编辑后端出错: ${errorMessage(e)}`);
       // A body left unread (refused early, cut off) must not be taken for the next request.
       if (!req.complete) res.setHeader('connection', 'close');
-      const answer = req.url?.startsWith('/api/render')
+      const answer = req.url?.startsWith(BACKEND_ROUTES.render)
         ? { ok: false, file: '', log: http.message, detail: http.detail }
         : { ok: false, error: http.message, detail: http.detail };
       sendJson(res, http.status, answer, http.headers);

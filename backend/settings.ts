@@ -1,8 +1,8 @@
 import { join } from 'node:path';
 import { MAX_PLAN_FILE_BYTES } from '../editor/plan/index.ts';
-import { DEFAULT_BODY_TIMEOUTS, type BodyTimeouts } from './http/body.ts';
-import { originsFromSetting } from './http/guard.ts';
-import { assetsDir, dataDir } from './paths.ts';
+import { DEFAULT_BODY_TIMEOUTS, type BodyTimeouts } from '../node/http/body.ts';
+import { originsFromSetting } from '../node/http/guard.ts';
+import { assetsDir, dataDir } from '../node/paths.ts';
 
 /** The editor backend's settings, read from TALVO_* environment variables. */
 export interface BackendSettings {

@@ -4,7 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { DEFAULT_BODY_TIMEOUTS, HttpError, watchBody, type BodyTimeouts } from './http/body.ts';
+import { DEFAULT_BODY_TIMEOUTS, HttpError, watchBody, type BodyTimeouts } from '../node/http/body.ts';
 import { errorMessage } from '../editor/model/errors.ts';
 
 const MAX_STEM = 60;

@@ -2,9 +2,9 @@ import type { Page } from 'playwright-core';
 import { launchChromium } from '../backend/render/chromium.ts';
 import { allCardDefs } from '../editor/cards/catalog.ts';
 import { planToJson, type PlanDoc } from '../editor/model/index.ts';
-import { openEditor } from '../tests/e2e/open-editor.ts';
-import { startStack } from '../tests/e2e/stack.ts';
-import { talkPlan } from '../tests/e2e/talk-plan.ts';
+import { openEditor } from '../testkit/open-editor.ts';
+import { startStack } from '../testkit/stack.ts';
+import { talkPlan } from '../testkit/talk-plan.ts';
 import { figure, percentile } from './stats.ts';
 
 const MEDIA_KINDS = new Set(['image-pop', 'image-stack', 'video-pip']);

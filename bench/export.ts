@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { allCardDefs } from '../editor/cards/catalog.ts';
 import { planToCompactJson, type PlanDoc } from '../editor/model/index.ts';
-import { assetsDir } from '../backend/paths.ts';
+import { assetsDir } from '../node/paths.ts';
 import { ensureRenderBundle } from '../backend/render/bundle.ts';
 import { runTool } from '../backend/render/encoder.ts';
 import { findChromium, findRenderChromium } from '../backend/render/chromium.ts';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { renderOnFarm } from '../backend/farm/coordinator.ts';
 import { startFarmWorker, type FarmWorker } from '../backend/farm/worker.ts';
-import { startTempPostgres } from '../backend/pg/temp-server.ts';
+import { startTempPostgres } from '../node/pg/temp-server.ts';
 import { defaultConcurrency, renderMovie, usableCores } from '../backend/render/movie.ts';
 import { exportBenchPlan } from './export.ts';
 import { measureTreeCpu } from './processes.ts';

@@ -4,7 +4,7 @@ import { ensureRenderBundle } from '../backend/render/bundle.ts';
 import { findChromium, launchRenderBrowser } from '../backend/render/chromium.ts';
 import { RenderPage } from '../backend/render/page.ts';
 import { servePages } from '../backend/render/server.ts';
-import { assetsDir } from '../backend/paths.ts';
+import { assetsDir } from '../node/paths.ts';
 import { figure, percentile } from './stats.ts';
 
 const MEDIA_KINDS = new Set(['image-pop', 'image-stack', 'video-pip']);

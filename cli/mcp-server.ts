@@ -8,7 +8,7 @@ import { z } from 'zod';
 import { CODECS, isCodecName } from '../backend/render/ffmpeg.ts';
 import { renderMovie, RenderFailure } from '../backend/render/movie.ts';
 import { renderStill } from '../backend/render/still.ts';
-import { dataDir } from '../backend/paths.ts';
+import { dataDir } from '../node/paths.ts';
 import { planToJson, type PlanDoc } from '../editor/model/index.ts';
 import { packSubtitleText } from '../editor/pack/index.ts';
 import { fileTooLargeMessage, lintPlan, MAX_PLAN_FILE_BYTES, validatePlan } from '../editor/plan/index.ts';

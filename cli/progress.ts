@@ -1,4 +1,6 @@
-import type { RenderProgress } from '../backend/render/movie.ts';
+import { RenderFailure, type RenderProgress } from '../backend/render/movie.ts';
+import { errorMessage } from '../editor/model/errors.ts';
+import { terminalSafe } from './terminal.ts';
 
 /** "1 分 05 秒"-style duration; "—" while unknown. */
 export function durationText(seconds: number | null): string {
@@ -51,4 +53,31 @@ export function progressPrinter(stream: NodeJS.WriteStream = process.stderr): { 
       if (tty && drawn) stream.write('\n');
     },
   };
+}
+
+/**
+ * Runs a render with the progress bar on stderr, cancelled by Ctrl+C; prints its log and where
+ * the file went. Exit code 0, 1 on failure, 130 when cancelled.
+ */
+export async function renderWithBar<P extends ShownProgress>(
+  render: (signal: AbortSignal, onProgress: (p: P) => void) => Promise<{ readonly file: string; readonly log: string }>,
+): Promise<number> {
+  const cancel = new AbortController();
+  const onSignal = () => cancel.abort();
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
+  const bar = progressPrinter();
+  try {
+    const result = await render(cancel.signal, (p) => bar.update(p));
+    bar.end();
+    process.stderr.write(`${terminalSafe(result.log)}\n已写入 ${terminalSafe(result.file)}\n`);
+    return 0;
+  } catch (e) {
+    bar.end();
+    process.stderr.write(`${terminalSafe(e instanceof RenderFailure ? e.log : errorMessage(e))}\n`);
+    return cancel.signal.aborted ? 130 : 1;
+  } finally {
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
+  }
 }

@@ -8,7 +8,10 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const inside = (target, folder) => target === folder || target.startsWith(`${folder}/`);
 
-/** Options: `allow` (folders this file may import from; absent: any) and `deny` (folders it never may), and the `message`. */
+/**
+ * Options: `allow` (folders this file may import from; absent: any), `deny` (folders it never may),
+ * `except` (paths inside a denied folder it still may), and the `message`.
+ */
 const layers = {
   meta: {
     type: 'problem',
@@ -18,6 +21,7 @@ const layers = {
         properties: {
           allow: { type: 'array', items: { type: 'string' } },
           deny: { type: 'array', items: { type: 'string' } },
+          except: { type: 'array', items: { type: 'string' } },
           message: { type: 'string' },
         },
         required: ['message'],
@@ -26,7 +30,7 @@ const layers = {
     ],
   },
   create(context) {
-    const { allow, deny = [], message } = context.options[0];
+    const { allow, deny = [], except = [], message } = context.options[0];
     const dir = path.dirname(context.filename);
     const check = (source) => {
       if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return;
@@ -34,7 +38,8 @@ const layers = {
       if (!source.value.startsWith('.') && !source.value.startsWith('/')) return;
       const target = path.relative(root, path.resolve(dir, source.value)).split(path.sep).join('/');
       const allowed = allow === undefined || allow.some((f) => inside(target, f));
-      if (!allowed || deny.some((f) => inside(target, f))) context.report({ node: source, message: `${message} (${source.value})` });
+      const denied = deny.some((f) => inside(target, f)) && !except.some((f) => inside(target, f));
+      if (!allowed || denied) context.report({ node: source, message: `${message} (${source.value})` });
     };
     return {
       ImportDeclaration: (node) => check(node.source),

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { confinedPath, contentType } from '../backend/http/static.ts';
-import { EDITOR_MARKER_HEADER } from '../backend/http/guard.ts';
+import { confinedPath, contentType } from '../node/http/static.ts';
+import { EDITOR_MARKER_HEADER } from '../editor/protocol/editor-backend.ts';
 import { APP_HOST, APP_ORIGIN, APP_SCHEME } from './mode.ts';
 import type { ShellPlatform } from './platform.ts';
 

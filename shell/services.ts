@@ -1,6 +1,6 @@
 import { accountOptionsFromEnv, startAccountService } from '../account/service.ts';
-import { dataDir } from '../backend/paths.ts';
-import { serviceSecret, verifyService, type ServiceName } from '../backend/http/identity.ts';
+import { dataDir } from '../node/paths.ts';
+import { serviceSecret, verifyService, type ServiceName } from '../node/http/identity.ts';
 import { startBackend } from '../backend/server.ts';
 import { backendSettings } from '../backend/settings.ts';
 import { errorMessage } from '../editor/model/errors.ts';

@@ -1,5 +1,5 @@
 import type { PlanRenderer } from '../render-service.ts';
-import { openPostgresPool } from '../pg/client.ts';
+import { openPostgresPool } from '../../node/pg/client.ts';
 import { renderOnFarm } from './coordinator.ts';
 import { checkSharedDir } from './shared-dir.ts';
 

@@ -7,7 +7,7 @@ import type PgBoss from 'pg-boss';
 import type pg from 'pg';
 import { compositionLength } from '../../editor/cards/composition.tsx';
 import { effectiveDuration, planToCompactJson, type PlanDoc } from '../../editor/model/index.ts';
-import { openPostgresPool } from '../pg/client.ts';
+import { openPostgresPool } from '../../node/pg/client.ts';
 import { CODECS, findFfmpeg, findFfprobe, type CodecName } from '../render/ffmpeg.ts';
 import { joinChunks, RenderFailure, type RenderProgress } from '../render/movie.ts';
 import { outputProblems, probeVideo, type VideoInfo } from '../render/probe.ts';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
 import type { PlanDoc } from '../../editor/model/index.ts';
-import { startTempPostgres, type TempPostgres } from '../pg/temp-server.ts';
+import { startTempPostgres, type TempPostgres } from '../../node/pg/temp-server.ts';
 import { findFfprobe } from '../render/ffmpeg.ts';
 import { renderMovie, type RenderFailure } from '../render/movie.ts';
 import { probeVideo } from '../render/probe.ts';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PlanDoc } from '../../editor/model/index.ts';
-import { startTempPostgres, type TempPostgres } from '../pg/temp-server.ts';
+import { startTempPostgres, type TempPostgres } from '../../node/pg/temp-server.ts';
 import { startBackend } from '../server.ts';
 import { findFfprobe } from '../render/ffmpeg.ts';
 import { renderMovie, RenderFailure } from '../render/movie.ts';

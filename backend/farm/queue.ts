@@ -1,6 +1,6 @@
 import { errorMessage } from '../../editor/model/errors.ts';
 import PgBoss from 'pg-boss';
-import { checkPostgresUrl, describePostgresUrl } from '../pg/client.ts';
+import { checkPostgresUrl, describePostgresUrl } from '../../node/pg/client.ts';
 
 /** The queue every farm render sends its chunks to; a job names its render and its chunk. */
 export const CHUNK_QUEUE = 'talvo-render-chunk';

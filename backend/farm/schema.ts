@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import { withSchemaLock } from '../pg/client.ts';
+import { withSchemaLock } from '../../node/pg/client.ts';
 
 /**
  * Farm renders beside the job queue: the plan of each render, and one row per chunk that its

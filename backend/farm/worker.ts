@@ -5,7 +5,7 @@ import { hostname } from 'node:os';
 import type PgBoss from 'pg-boss';
 import type pg from 'pg';
 import { validatePlan } from '../../editor/plan/index.ts';
-import { openPostgresPool } from '../pg/client.ts';
+import { openPostgresPool } from '../../node/pg/client.ts';
 import { CODECS, isCodecName } from '../render/ffmpeg.ts';
 import { defaultConcurrency, describeFailure, renderMovie } from '../render/movie.ts';
 import { CHUNK_QUEUE, closeQueue, isChunkJob, openQueue, type ChunkJob } from './queue.ts';

@@ -1,4 +1,4 @@
-import { HttpError } from './body.ts';
+import { HttpError } from '../../node/http/body.ts';
 
 /**
  * Bytes of request bodies that may be held and parsed at once. A parsed plan costs several times

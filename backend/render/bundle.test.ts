@@ -22,8 +22,8 @@ function editorFolder(files: readonly string[]): string {
 describe('render pages of a packaged application', () => {
   it.each([
     ['built pages and no sources (packaged)', ['dist/render.html', 'dist/index.html'], true],
-    ['sources beside an old build (checkout)', ['render-main.tsx', 'dist/render.html'], false],
-    ['sources only', ['render-main.tsx'], false],
+    ['sources beside an old build (checkout)', ['pages/render-main.tsx', 'dist/render.html'], false],
+    ['sources only', ['pages/render-main.tsx'], false],
     ['neither', [], false],
   ])('%s', (_, files, usesDist) => {
     const editor = editorFolder(files);

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, promises as fs, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { appRoot } from '../paths.ts';
+import { appRoot } from '../../node/paths.ts';
 
 const editorDir = join(appRoot, 'editor');
 const cacheDir = join(appRoot, '.cache', 'render-bundle');
@@ -39,7 +39,7 @@ function sourceHash(): string {
  */
 export function prebuiltPages(editor: string = editorDir): string | null {
   const dist = join(editor, 'dist');
-  if (existsSync(join(editor, 'render-main.tsx')) || !existsSync(join(dist, 'render.html'))) return null;
+  if (existsSync(join(editor, 'pages', 'render-main.tsx')) || !existsSync(join(dist, 'render.html'))) return null;
   return dist;
 }
 

@@ -3,7 +3,7 @@ import { promises as fs } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { planToCompactJson, type PlanDoc } from '../../editor/model/index.ts';
-import { assetsDir } from '../paths.ts';
+import { assetsDir } from '../../node/paths.ts';
 import { ensureRenderBundle } from './bundle.ts';
 import { SCREENSHOT_FALLBACK_NOTE, type CaptureMethod } from './chromium.ts';
 import { EncoderError, runTool, startEncoder, type FrameEncoder } from './encoder.ts';
@@ -14,8 +14,7 @@ import { outputProblems, probeVideo, type VideoInfo } from './probe.ts';
 import { servePages, type PageServer } from './server.ts';
 import { frameTimeoutMs, mediaTimeoutMs } from './timeouts.ts';
 import { errorMessage } from '../../editor/model/errors.ts';
-
-export type RenderPhase = 'starting' | 'rendering' | 'checking';
+import type { RenderPhase } from '../../editor/protocol/editor-backend.ts';
 
 export interface RenderProgress {
   readonly phase: RenderPhase;

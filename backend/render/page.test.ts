@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { planToCompactJson, type PlanDoc } from '../../editor/model/index.ts';
-import { assetsDir } from '../paths.ts';
+import { assetsDir } from '../../node/paths.ts';
 import { ensureRenderBundle } from './bundle.ts';
 import { findRenderChromium, launchRenderBrowser, type RenderBrowser } from './chromium.ts';
 import { FrameError, RenderPage } from './page.ts';

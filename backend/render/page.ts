@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib';
 import type { CDPSession, Page } from 'playwright-core';
-import { RENDER_API_GLOBAL, type DrawOptions, type DrawResult, type FrameProblem, type LoadResult } from '../../editor/render-protocol.ts';
+import { RENDER_API_GLOBAL, type DrawOptions, type DrawResult, type FrameProblem, type LoadResult } from '../../editor/protocol/render-page.ts';
 import type { CaptureMethod, RenderBrowser } from './chromium.ts';
 
 export const FRAME_WIDTH = 1920;
@@ -99,7 +99,7 @@ const SCREENSHOT_SETTINGS = { format: 'png', optimizeForSpeed: true } as const;
 class ScreenshotShooter implements FrameShooter {
   constructor(private readonly cdp: CDPSession) {}
   draw(page: Page, frame: number): Promise<unknown> {
-    return page.evaluate(([name, n]) => (window as unknown as RenderWindow)[name as string]!.draw(n as number), [RENDER_API_GLOBAL, frame] as const);
+    return page.evaluate(([name, n]) => (globalThis as unknown as RenderWindow)[name as string]!.draw(n as number), [RENDER_API_GLOBAL, frame] as const);
   }
   during<T>(_frame: number, work: Promise<T>): Promise<T> {
     return work;
@@ -192,7 +192,7 @@ class BeginFrameShooter implements FrameShooter {
    * waits (on a file, a seek, a face), begin frames follow at a display's pace.
    */
   async draw(page: Page, frame: number): Promise<unknown> {
-    const started: unknown = await page.evaluate(([name, n]) => (window as unknown as RenderWindow)[name as string]!.start(n as number, { paint: false }), [
+    const started: unknown = await page.evaluate(([name, n]) => (globalThis as unknown as RenderWindow)[name as string]!.start(n as number, { paint: false }), [
       RENDER_API_GLOBAL,
       frame,
     ] as const);
@@ -200,7 +200,7 @@ class BeginFrameShooter implements FrameShooter {
     // wait (a face loading) gets them too, but late, so that a draw that merely takes a while
     // costs no drawing that nobody shoots.
     const holding = typeof started === 'object' && started !== null && (started as { holding?: unknown }).holding === true;
-    const finished = page.evaluate((name) => (window as unknown as RenderWindow)[name]!.finish(), RENDER_API_GLOBAL);
+    const finished = page.evaluate((name) => (globalThis as unknown as RenderWindow)[name]!.finish(), RENDER_API_GLOBAL);
     return this.during(frame, finished, holding ? DISPLAY_PACE_MS : QUIET_WAIT_MS);
   }
 
@@ -307,10 +307,10 @@ async function openView(rb: RenderBrowser, baseUrl: string, planJson: string, op
     await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
     await page.goto(`${baseUrl}/render.html`, { waitUntil: 'load' });
     // Polled on a timer: a page under begin-frame control has no animation frames of its own.
-    await page.waitForFunction((name) => name in window, RENDER_API_GLOBAL, { timeout: 60_000, polling: 50 });
+    await page.waitForFunction((name) => name in globalThis, RENDER_API_GLOBAL, { timeout: 60_000, polling: 50 });
     const loaded = (await page.evaluate(
       ([name, json, media, keep]) =>
-        (window as unknown as RenderWindow)[name as string]!.load(json as string, { mediaTimeoutMs: media, keepIdleBackdrops: keep }),
+        (globalThis as unknown as RenderWindow)[name as string]!.load(json as string, { mediaTimeoutMs: media, keepIdleBackdrops: keep }),
       [RENDER_API_GLOBAL, planJson, options.mediaTimeoutMs ?? null, options.keepIdleBackdrops === true] as const,
     )) as LoadResult;
     if (!loaded.ok) throw new Error(loaded.message);
@@ -427,7 +427,7 @@ export class RenderPage {
   /** Draws frames [from, to) in order inside the page and returns each draw's time in ms (benchmarks). */
   async timeDraws(from: number, to: number): Promise<number[]> {
     const { page, shooter } = this.view;
-    const timed = page.evaluate(([name, a, b]) => (window as unknown as RenderWindow)[name as string]!.timeDraws(a as number, b as number), [
+    const timed = page.evaluate(([name, a, b]) => (globalThis as unknown as RenderWindow)[name as string]!.timeDraws(a as number, b as number), [
       RENDER_API_GLOBAL,
       from,
       to,

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { confinedPath, sendFile } from '../http/static.ts';
+import { confinedPath, sendFile } from '../../node/http/static.ts';
 
 export interface PageServer {
   readonly url: string;

@@ -1,5 +1,5 @@
 import { planToCompactJson, type PlanDoc } from '../../editor/model/index.ts';
-import { assetsDir } from '../paths.ts';
+import { assetsDir } from '../../node/paths.ts';
 import { ensureRenderBundle } from './bundle.ts';
 import { launchRenderBrowser } from './chromium.ts';
 import { RenderPage } from './page.ts';

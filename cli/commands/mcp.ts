@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { StdioServerTransport } from '@modelcontextprotocol/sdk/server/stdio.js';
-import { appRoot } from '../../backend/paths.ts';
+import { appRoot } from '../../node/paths.ts';
 import { parseArgs, type CommandArgs } from '../args.ts';
 import { createMcpServer } from '../mcp-server.ts';
 

@@ -3,7 +3,7 @@ import { FARM_CODECS, renderOnFarm } from '../../backend/farm/coordinator.ts';
 import type { CodecName } from '../../backend/render/ffmpeg.ts';
 import { flagText, UsageError, type ParsedArgs } from '../args.ts';
 import { readPlanFile } from '../plan-file.ts';
-import { renderWithBar } from './render.ts';
+import { renderWithBar } from '../progress.ts';
 
 /** `render … --farm URL`: the same render, split into chunks over the farm's workers. */
 export async function runOnFarm(args: ParsedArgs, file: string, out: string, codec: CodecName): Promise<number> {

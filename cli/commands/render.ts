@@ -1,11 +1,9 @@
 import { resolve } from 'node:path';
 import { CODECS, isCodecName } from '../../backend/render/ffmpeg.ts';
-import { renderMovie, RenderFailure, type FrameRange } from '../../backend/render/movie.ts';
+import { renderMovie, type FrameRange } from '../../backend/render/movie.ts';
 import { flagText, parseArgs, requireFlag, UsageError, type CommandArgs } from '../args.ts';
 import { readPlanFile } from '../plan-file.ts';
-import { progressPrinter, type ShownProgress } from '../progress.ts';
-import { terminalSafe } from '../terminal.ts';
-import { errorMessage } from '../../editor/model/errors.ts';
+import { renderWithBar } from '../progress.ts';
 
 export const usage =
   'talvo-fx render FILE -o OUT.mov [--codec prores|prores-aw|qtrle|png|vp9] [--concurrency N] [--frames A-B]\n  talvo-fx render FILE -o OUT.mov --farm URL [--shared DIR] [--chunk-frames N] [--codec prores|prores-aw|qtrle|png]';
@@ -56,31 +54,4 @@ export async function run(argv: readonly string[]): Promise<number> {
   const plan = await readPlanFile(file);
 
   return renderWithBar((signal, onProgress) => renderMovie(plan, resolve(out), { codec, concurrency, range, signal, onProgress }));
-}
-
-/**
- * Runs a render with the progress bar on stderr, cancelled by Ctrl+C; prints its log and where
- * the file went. Exit code 0, 1 on failure, 130 when cancelled.
- */
-export async function renderWithBar<P extends ShownProgress>(
-  render: (signal: AbortSignal, onProgress: (p: P) => void) => Promise<{ readonly file: string; readonly log: string }>,
-): Promise<number> {
-  const cancel = new AbortController();
-  const onSignal = () => cancel.abort();
-  process.once('SIGINT', onSignal);
-  process.once('SIGTERM', onSignal);
-  const bar = progressPrinter();
-  try {
-    const result = await render(cancel.signal, (p) => bar.update(p));
-    bar.end();
-    process.stderr.write(`${terminalSafe(result.log)}\n已写入 ${terminalSafe(result.file)}\n`);
-    return 0;
-  } catch (e) {
-    bar.end();
-    process.stderr.write(`${terminalSafe(e instanceof RenderFailure ? e.log : errorMessage(e))}\n`);
-    return cancel.signal.aborted ? 130 : 1;
-  } finally {
-    process.off('SIGINT', onSignal);
-    process.off('SIGTERM', onSignal);
-  }
 }

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { appRoot } from '../../backend/paths.ts';
+import { appRoot } from '../../node/paths.ts';
 import { startBackend } from '../../backend/server.ts';
 import { accountOptionsFromEnv, startAccountService } from '../../account/service.ts';
 import { parseArgs, type CommandArgs } from '../args.ts';

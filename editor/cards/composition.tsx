@@ -1,7 +1,6 @@
 import { Component, isValidElement, memo, useRef, type ReactNode } from 'react';
 import { FullFrame, fullFrameStyle, MediaLabel, toFrames, useFrameState } from '../frame/index.ts';
-import type { Card, PlanDoc } from '../model/types.ts';
-import { isPlainObject } from '../model/types.ts';
+import { isPlainObject, type Card, type PlanDoc } from '../model/types.ts';
 import { findCardDef, isResident } from './catalog.ts';
 import type { CardDef, FrameContext, Params } from './types.ts';
 

@@ -1,5 +1,4 @@
-import type { Card, PlanDoc } from '../model/types.ts';
-import { isPlainObject } from '../model/types.ts';
+import { isPlainObject, type Card, type PlanDoc } from '../model/types.ts';
 import { planToCompactJson, planToJson } from '../model/json.ts';
 import { errorMessage } from '../model/errors.ts';
 

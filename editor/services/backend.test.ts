@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EDITOR_MARKER_HEADER, fetchRenderProgress, uploadVideo } from './backend.ts';
+import { EDITOR_MARKER_HEADER } from '../protocol/editor-backend.ts';
+import { fetchRenderProgress, uploadVideo } from './backend.ts';
 import { fakeFetch, type Reply } from './testing.ts';
 
 afterEach(() => vi.unstubAllGlobals());

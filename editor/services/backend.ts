@@ -1,21 +1,17 @@
 import { errorMessage, type Failure } from '../model/errors.ts';
+import { BACKEND_ROUTES, EDITOR_MARKER_HEADER, type ProgressAnswer } from '../protocol/editor-backend.ts';
 
 export type UploadResult = { readonly ok: true; readonly url: string | undefined } | Failure;
 
-/**
- * Sent with every request that changes something: a cross-site page cannot send a custom header
- * without asking first, so the backend takes it as proof the request comes from the editor itself.
- */
-export const EDITOR_MARKER_HEADER = 'x-talvo-editor';
 const MARKER = { [EDITOR_MARKER_HEADER]: '1' };
 
 /** What the backend said of a render: the file it wrote, or its log (undefined when it gave none). */
-export type RenderAnswer = { readonly done: true; readonly file: string } | { readonly done: false; readonly log: string | undefined };
+export type RenderOutcome = { readonly done: true; readonly file: string } | { readonly done: false; readonly log: string | undefined };
 
 /** Stores the plan text on the editor backend. The answer is not examined: a refused plan makes the render say why. */
 export async function savePlan(body: string): Promise<{ readonly ok: true } | Failure> {
   try {
-    const saved = await fetch('/api/plan', { method: 'POST', body, headers: MARKER });
+    const saved = await fetch(BACKEND_ROUTES.plan, { method: 'POST', body, headers: MARKER });
     // Drain the answer so the connection is free.
     await saved.text().catch(() => undefined);
     return { ok: true };
@@ -25,10 +21,10 @@ export async function savePlan(body: string): Promise<{ readonly ok: true } | Fa
 }
 
 /** Renders the plan stored last; `answer` is undefined when the backend's answer is not JSON. */
-export async function requestRender(): Promise<{ readonly ok: true; readonly answer: RenderAnswer | undefined } | Failure> {
+export async function requestRender(): Promise<{ readonly ok: true; readonly answer: RenderOutcome | undefined } | Failure> {
   let text: string;
   try {
-    const res = await fetch('/api/render', { method: 'POST', headers: MARKER });
+    const res = await fetch(BACKEND_ROUTES.render, { method: 'POST', headers: MARKER });
     text = await res.text();
   } catch (e) {
     return { ok: false, message: errorMessage(e) };
@@ -47,7 +43,7 @@ export async function requestRender(): Promise<{ readonly ok: true; readonly ans
 /** Asks the backend to stop the running render (its request then answers that it was cancelled). */
 export async function cancelRender(): Promise<{ readonly ok: true } | Failure> {
   try {
-    const res = await fetch('/api/render/cancel', { method: 'POST', headers: MARKER });
+    const res = await fetch(BACKEND_ROUTES.renderCancel, { method: 'POST', headers: MARKER });
     await res.text().catch(() => undefined);
     return { ok: true };
   } catch (e) {
@@ -59,7 +55,7 @@ export async function cancelRender(): Promise<{ readonly ok: true } | Failure> {
 export async function uploadVideo(file: File, onProgress?: (p: UploadProgress) => void): Promise<UploadResult> {
   if (onProgress && typeof XMLHttpRequest === 'function') return uploadWithProgress(file, onProgress);
   try {
-    const res = await fetch('/api/upload', {
+    const res = await fetch(BACKEND_ROUTES.upload, {
       method: 'POST',
       // Header values must be Latin-1; the backend percent-decodes the name.
       headers: { ...MARKER, 'x-name': encodeURIComponent(file.name) },
@@ -99,7 +95,7 @@ function uploadWithProgress(file: File, onProgress: (p: UploadProgress) => void)
   return new Promise((resolve) => {
     const xhr = new XMLHttpRequest();
     const t0 = performance.now();
-    xhr.open('POST', '/api/upload');
+    xhr.open('POST', BACKEND_ROUTES.upload);
     xhr.setRequestHeader(EDITOR_MARKER_HEADER, MARKER[EDITOR_MARKER_HEADER]);
     xhr.setRequestHeader('x-name', encodeURIComponent(file.name));
     xhr.upload.onprogress = (e) => {
@@ -114,24 +110,12 @@ function uploadWithProgress(file: File, onProgress: (p: UploadProgress) => void)
 }
 
 /** Progress of the render the backend is running, as its progress endpoint reports it. */
-export interface RenderProgressInfo {
-  readonly running: boolean;
-  /** "starting" while browsers open, "rendering" while frames flow, "checking" while the file is verified. */
-  readonly phase: 'idle' | 'starting' | 'rendering' | 'checking';
-  readonly done: number;
-  readonly total: number;
-  /** Frames a second over the render so far. */
-  readonly fps: number;
-  /** Seconds left at the current rate; null while unknown. */
-  readonly etaSeconds: number | null;
-}
-
-export const RENDER_PROGRESS_PATH = '/api/render/progress';
+export type RenderProgressInfo = Omit<ProgressAnswer, 'queued'>;
 
 /** Reads the backend's render progress; undefined when it cannot be read. */
 export async function fetchRenderProgress(): Promise<RenderProgressInfo | undefined> {
   try {
-    const res = await fetch(RENDER_PROGRESS_PATH);
+    const res = await fetch(BACKEND_ROUTES.renderProgress);
     const v: unknown = JSON.parse(await res.text());
     if (typeof v !== 'object' || v === null) return undefined;
     const o = v as Record<string, unknown>;

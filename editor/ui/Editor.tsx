@@ -1,18 +1,18 @@
 import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { UserRecord } from '../services/account.ts';
-import { draftAccount, pageStorage } from './draft.ts';
-import { keepDrafts } from './draftKeeper.ts';
-import { NoticeBar } from './NoticeBar.tsx';
-import { canRedo, canUndo } from './history.ts';
+import { draftAccount, pageStorage } from './state/draft.ts';
+import { keepDrafts } from './state/draftKeeper.ts';
+import { NoticeBar } from './panels/NoticeBar.tsx';
+import { canRedo, canUndo } from './state/history.ts';
 import { useEditorKeys } from './keyboard.ts';
-import { LeftPanel } from './LeftPanel.tsx';
-import { RightPanel } from './RightPanel.tsx';
-import { Stage } from './Stage.tsx';
-import { EditorStore } from './store.ts';
+import { LeftPanel } from './panels/LeftPanel.tsx';
+import { RightPanel } from './panels/RightPanel.tsx';
+import { Stage } from './stage/Stage.tsx';
+import { EditorStore } from './state/store.ts';
 import { C } from './theme.ts';
-import { Timeline } from './Timeline.tsx';
-import { Toolbar } from './Toolbar.tsx';
-import { useCaptionRows, useEditorState } from './useEditorState.ts';
+import { Timeline } from './timeline/Timeline.tsx';
+import { Toolbar } from './panels/Toolbar.tsx';
+import { useCaptionRows, useEditorState } from './state/useEditorState.ts';
 
 /** In development only: the live store as window.__talvoEditor, for browser tests and the console. */
 function useDevHook(store: EditorStore): void {

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import type { EditorStore } from './store.ts';
+import type { EditorStore } from './state/store.ts';
 import { EDITOR_FPS } from './units.ts';
 
 /** Whether the keyboard focus is in something that takes typing (fields, sliders, lists, editable text). */

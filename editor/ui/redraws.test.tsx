@@ -3,19 +3,19 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { planToJson } from '../model/json.ts';
 import type { PlanDoc } from '../model/types.ts';
-import { cardSummary } from './cardSummary.ts';
+import { cardSummary } from './panels/cardSummary.ts';
 import { Editor } from './Editor.tsx';
-import type { EditorStore } from './store.ts';
+import type { EditorStore } from './state/store.ts';
 import { mountRoot } from './test-mount.ts';
-import { handleWidth } from './timelineMath.ts';
+import { handleWidth } from './timeline/timelineMath.ts';
 
 // Render counters: a card row computes its summary once a draw, a bar its handle width.
-vi.mock('./cardSummary.ts', async (real) => {
-  const mod = await real<typeof import('./cardSummary.ts')>();
+vi.mock('./panels/cardSummary.ts', async (real) => {
+  const mod = await real<typeof import('./panels/cardSummary.ts')>();
   return { ...mod, cardSummary: vi.fn(mod.cardSummary) };
 });
-vi.mock('./timelineMath.ts', async (real) => {
-  const mod = await real<typeof import('./timelineMath.ts')>();
+vi.mock('./timeline/timelineMath.ts', async (real) => {
+  const mod = await real<typeof import('./timeline/timelineMath.ts')>();
   return { ...mod, handleWidth: vi.fn(mod.handleWidth) };
 });
 

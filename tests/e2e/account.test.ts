@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, inject, it } from 'vitest';
-import { TEST_PASSWORD, logOut, registerFreshUser, submitForm, uniqueEmail, userMenuButton, waitForForm } from './account-form.ts';
+import { TEST_PASSWORD, logOut, registerFreshUser, submitForm, uniqueEmail, userMenuButton, waitForForm } from '../../testkit/account-form.ts';
 import { closeBrowser, newPage } from './browser.ts';
 
 afterAll(closeBrowser);

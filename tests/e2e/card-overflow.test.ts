@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, inject, it } from 'vitest';
-import type { DrawResult, LoadResult } from '../../editor/render-protocol.ts';
+import type { DrawResult, LoadResult } from '../../editor/protocol/render-page.ts';
 import { closeBrowser, newPage } from './browser.ts';
 
 afterAll(closeBrowser);

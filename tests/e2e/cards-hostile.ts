@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { allCardDefs } from '../../editor/cards/catalog.ts';
-import type { DrawResult, LoadResult } from '../../editor/render-protocol.ts';
+import type { DrawResult, LoadResult } from '../../editor/protocol/render-page.ts';
 import { closeBrowser, newPage } from './browser.ts';
 
 const FRAMES = [0, 15, 45, 150];

@@ -11,7 +11,7 @@ import { registerIpc } from '../../shell/ipc.ts';
 import type { ShellPlatform } from '../../shell/platform.ts';
 import { testProtection } from '../../shell/testing.ts';
 import { createTokenStore, tokenFile } from '../../shell/token-store.ts';
-import { logOut, registerFreshUser, userMenuButton, waitForForm } from './account-form.ts';
+import { logOut, registerFreshUser, userMenuButton, waitForForm } from '../../testkit/account-form.ts';
 import { closeBrowser, newPage } from './browser.ts';
 
 const userData = mkdtempSync(join(tmpdir(), 'talvo-e2e-shell-'));

@@ -6,10 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { samplePlan } from '../../editor/model/doc.ts';
-import { logOut, submitForm, userMenuButton } from './account-form.ts';
+import { logOut, registerFreshUser, submitForm, userMenuButton } from '../../testkit/account-form.ts';
 import { closeBrowser, newPage } from './browser.ts';
 import { currentPlan, historyMark } from './editor-page.ts';
-import { registerFreshUser } from './account-form.ts';
 import type { Page } from 'playwright-core';
 
 afterAll(closeBrowser);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { closeBrowser, newPage } from './browser.ts';
-import { openEditor } from './open-editor.ts';
+import { openEditor } from '../../testkit/open-editor.ts';
 
 afterAll(closeBrowser);
 

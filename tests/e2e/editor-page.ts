@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import type { PlanDoc } from '../../editor/model/types.ts';
 import { newPage } from './browser.ts';
-import { openEditor } from './open-editor.ts';
+import { openEditor } from '../../testkit/open-editor.ts';
 
 export async function editorPage(webUrl: string): Promise<Page> {
   const page = await newPage();

@@ -4,8 +4,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { findFfmpeg, findFfprobe } from '../../backend/render/ffmpeg.ts';
 import { decodeFrameRgba, probeVideo } from '../../backend/render/probe.ts';
 import { closeBrowser, newPage } from './browser.ts';
-import { openEditor } from './open-editor.ts';
-import { startStack, type Stack } from './stack.ts';
+import { openEditor } from '../../testkit/open-editor.ts';
+import { startStack, type Stack } from '../../testkit/stack.ts';
 
 let stack: Stack;
 

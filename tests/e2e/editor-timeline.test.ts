@@ -6,7 +6,7 @@ import { planToJson } from '../../editor/model/json.ts';
 import type { PlanDoc } from '../../editor/model/types.ts';
 import { closeBrowser } from './browser.ts';
 import { box, cardSpan, editorPage, historyMark, shownFrame } from './editor-page.ts';
-import { talkPlan, talkSrt } from './talk-plan.ts';
+import { talkPlan, talkSrt } from '../../testkit/talk-plan.ts';
 
 afterAll(closeBrowser);
 

@@ -1,5 +1,5 @@
 import type { TestProject } from 'vitest/node';
-import { startStack, type Stack } from './stack.ts';
+import { startStack, type Stack } from '../../testkit/stack.ts';
 
 let stack: Stack | null = null;
 

@@ -3,7 +3,7 @@ import { findCardDef, isPositionable } from '../../editor/cards/catalog.ts';
 import { cardParams } from '../../editor/model/types.ts';
 import { coveredRect, packTalk, type Rect } from '../../editor/pack/index.ts';
 import { FIGURES_TALK, FOLLOW_TALK, longTalk, MIXED_TALK, STEPS_TALK, timedLines } from '../../editor/pack/sample-talks.ts';
-import type { DrawResult, LoadResult } from '../../editor/render-protocol.ts';
+import type { DrawResult, LoadResult } from '../../editor/protocol/render-page.ts';
 import { closeBrowser, newPage } from './browser.ts';
 
 afterAll(closeBrowser);

@@ -1,14 +1,13 @@
 import type { CSSProperties } from 'react';
 import { accentControl, placementControls } from '../controls.ts';
 import { FONT_SANS } from '../fonts.ts';
-import { spring } from '../helpers.ts';
+import { MAX_LIST_ITEMS, spring } from '../helpers.ts';
 import { fadeSlide, lightPanel, placeAt, riseIn } from '../looks.tsx';
 import { readPlacement } from '../placing.ts';
 import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
 import { textWidth } from '../text-width.ts';
 import { countTableRows, parseTableRows, type TableRow } from './shared.ts';
-import { MAX_LIST_ITEMS } from '../helpers.ts';
 
 const defaults = {
   rows: '上手难度|低,开箱即用|高,需要学习;价格|免费|按年付费;适合人群|新手|进阶用户',

@@ -1,5 +1,0 @@
-import './fonts.ts';
-import { createRoot } from 'react-dom/client';
-import { CatalogPage } from './CatalogPage.tsx';
-
-createRoot(document.getElementById('root') as HTMLElement).render(<CatalogPage />);

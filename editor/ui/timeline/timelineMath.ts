@@ -1,0 +1,255 @@
+// The timeline's scale and drag rules, free of the DOM so they can be tested alone.
+import type { Card } from '../../model/types.ts';
+import { clean, isUsableScale, round1 } from '../units.ts';
+
+/** Shortest span a trim leaves a card, in seconds. */
+export const MIN_TRIM_SECONDS = 0.3;
+
+export type DragMode = 'move' | 'left' | 'right';
+
+/** A drag in progress; everything it needs is taken at the press. */
+export interface TimelineDrag {
+  readonly mode: DragMode;
+  readonly cardId: string;
+  readonly s0: number;
+  readonly e0: number;
+  /** The time under the pointer at the press. */
+  readonly a: number;
+  /** The scale at the press; it stays fixed for the whole drag. */
+  readonly d: number;
+}
+
+export interface TrackBox {
+  readonly left: number;
+  readonly width: number;
+}
+
+/** Seconds under a horizontal pointer position, held within 0…D. */
+export function timeAtX(x: number, track: TrackBox, d: number): number {
+  if (!isUsableScale(d) || !(track.width > 0)) return 0;
+  const t = ((x - track.left) / track.width) * d;
+  return Math.min(d, Math.max(0, t));
+}
+
+/** The live edit of a drag with the pointer at time t. Every move starts again from the press. */
+export function dragPatch(drag: TimelineDrag, t: number): { start?: number; end?: number } {
+  const delta = round1(t - drag.a);
+  const { s0, e0, d } = drag;
+  switch (drag.mode) {
+    case 'move': {
+      const len = e0 - s0;
+      const start = Math.max(0, Math.min(s0 + delta, d - len));
+      return { start: round1(start), end: round1(start + len) };
+    }
+    case 'left':
+      return { start: clean(Math.max(0, Math.min(s0 + delta, e0 - MIN_TRIM_SECONDS))) };
+    case 'right':
+      return { end: clean(Math.max(s0 + MIN_TRIM_SECONDS, Math.min(e0 + delta, d))) };
+  }
+}
+
+/** The drag a press on a card's bar (or one of its handles) begins. */
+export function beginDrag(mode: DragMode, card: Card, a: number, d: number): TimelineDrag {
+  return { mode, cardId: card.id, s0: card.start, e0: card.end, a, d };
+}
+
+/** Lane geometry: the first lane's top, the distance between lanes, a bar's height. */
+export const LANE_TOP = 18;
+export const LANE_STEP = 15;
+export const BAR_HEIGHT = 13;
+/** Every bar is at least this wide, however short its card, so it can be pressed. */
+export const MIN_BAR_PX = 10;
+/** A trim handle's width on a wide bar; a narrow bar's handles take a third of it each at most. */
+export const HANDLE_PX = 6;
+/** Bars meeting edge to edge share a lane; this absorbs float noise in their pixels. */
+const LANE_TOUCH_PX = 0.5;
+
+/** Top of lane `lane`, from the track's top. */
+export function laneTop(lane: number): number {
+  return LANE_TOP + lane * LANE_STEP;
+}
+
+/** Where a bar is drawn, in pixels from the track's left edge at `pps` pixels a second. */
+export function barPixels(card: Pick<Card, 'start' | 'end'>, pps: number): { left: number; width: number } {
+  const start = Number.isFinite(card.start) ? card.start : 0;
+  const span = Number.isFinite(card.end) ? Math.max(0, card.end - start) : 0;
+  return { left: start * pps, width: Math.max(MIN_BAR_PX, span * pps) };
+}
+
+/** A trim handle's width on a bar `barWidth` pixels wide. */
+export function handleWidth(barWidth: number): number {
+  return Math.min(HANDLE_PX, barWidth / 3);
+}
+
+export interface LanePacking {
+  /** The lane of each card, by its index in the plan. */
+  readonly lanes: readonly number[];
+  readonly count: number;
+}
+
+/**
+ * Lanes packed by time so that no drawn bar lies over another: resident cards take
+ * the top lanes, the rest follow, each on the first lane free at its start. Packing
+ * uses the drawn extents (a short card's bar is wider than its time), so it depends
+ * on the zoom.
+ */
+export function packLanes(cards: readonly Pick<Card, 'start' | 'end'>[], pps: number, isResident: (index: number) => boolean): LanePacking {
+  const lanes = new Array<number>(cards.length).fill(0);
+  const boxes = cards.map((c, i) => ({ i, ...barPixels(c, pps) }));
+  const order = (a: { i: number; left: number }, b: { i: number; left: number }) => a.left - b.left || a.i - b.i;
+  let first = 0;
+  for (const resident of [true, false]) {
+    const group = boxes.filter((b) => isResident(b.i) === resident).sort(order);
+    const ends: number[] = [];
+    for (const b of group) {
+      let lane = ends.findIndex((end) => end <= b.left + LANE_TOUCH_PX);
+      if (lane < 0) {
+        lane = ends.length;
+        ends.push(0);
+      }
+      ends[lane] = b.left + b.width;
+      lanes[b.i] = first + lane;
+    }
+    first += ends.length;
+  }
+  return { lanes, count: Math.max(1, first) };
+}
+
+/** The most pixels a second the zoom reaches (about 13 px a frame). */
+export const MAX_PPS = 400;
+
+/** Pixels a second that show the whole plan in `viewWidth` pixels. */
+export function fitPps(viewWidth: number, d: number): number {
+  return isUsableScale(d) && viewWidth > 0 ? viewWidth / d : 1;
+}
+
+/** A zoom held between the whole plan in view and the closest zoom. */
+export function clampPps(pps: number, viewWidth: number, d: number): number {
+  const fit = fitPps(viewWidth, d);
+  if (!Number.isFinite(pps)) return fit;
+  return Math.min(Math.max(fit, MAX_PPS), Math.max(fit, pps));
+}
+
+/**
+ * The zoom `factor` times closer, keeping the time under the view's pixel `anchorX`
+ * where it was; and the scroll offset that does so.
+ */
+export function zoomAround(
+  pps: number,
+  factor: number,
+  scrollLeft: number,
+  anchorX: number,
+  viewWidth: number,
+  d: number,
+): { pps: number; scrollLeft: number } {
+  const next = clampPps(pps * factor, viewWidth, d);
+  const t = (scrollLeft + anchorX) / pps;
+  const maxScroll = Math.max(0, d * next - viewWidth);
+  return { pps: next, scrollLeft: Math.min(maxScroll, Math.max(0, t * next - anchorX)) };
+}
+
+/** Tick steps in seconds, finest first; per-second ticks when they fit. */
+export const TICK_STEPS = [1, 2, 5, 10, 30, 60, 120, 300, 600, 1800, 3600];
+/** Labels closer than this would touch ("3600s" in 10 px type is about 30 px wide). */
+export const MIN_TICK_SPACING_PX = 48;
+
+/** The finest tick step whose labels do not touch at `pps`. */
+export function tickStep(pps: number): number {
+  for (const s of TICK_STEPS) if (s * pps >= MIN_TICK_SPACING_PX) return s;
+  // Beyond hours (a hostile length): powers of ten of the coarsest step.
+  let step = TICK_STEPS[TICK_STEPS.length - 1] as number;
+  while (step * pps < MIN_TICK_SPACING_PX && step < Number.MAX_SAFE_INTEGER) step *= 10;
+  return step;
+}
+
+/** The ticks from 0 to D rounded up whose lines fall between `fromPx` and `toPx` (the visible part). */
+export function visibleTicks(d: number, pps: number, fromPx = -Infinity, toPx = Infinity): number[] {
+  if (!isUsableScale(d) || !(pps > 0)) return [];
+  const step = tickStep(pps);
+  const last = Math.ceil(d);
+  const out: number[] = [];
+  const first = Math.max(0, Math.floor(fromPx / pps / step) * step);
+  for (let s = first; s <= last && s * pps <= toPx + MIN_TICK_SPACING_PX; s += step) {
+    if (s * pps >= fromPx - MIN_TICK_SPACING_PX) out.push(s);
+    if (out.length > 10_000) break;
+  }
+  return out;
+}
+
+/** Moves and trims snap within this many pixels. */
+export const SNAP_PX = 6;
+
+export interface SnapTargets {
+  /** Times edges snap to (the playhead, other cards' edges, caption boundaries), sorted. */
+  readonly times: readonly number[];
+  /** Whether whole seconds are targets too. */
+  readonly wholeSeconds: boolean;
+  /** How far an edge may be from a target to snap, in seconds. */
+  readonly within: number;
+}
+
+/** The nearest target to t within reach, or undefined. */
+export function nearestTarget(t: number, targets: SnapTargets): number | undefined {
+  let best: number | undefined;
+  let bestDist = targets.within;
+  const consider = (v: number) => {
+    const dist = Math.abs(v - t);
+    if (dist <= bestDist) {
+      best = v;
+      bestDist = dist;
+    }
+  };
+  const ts = targets.times;
+  let lo = 0;
+  let hi = ts.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if ((ts[mid] as number) < t) lo = mid + 1;
+    else hi = mid;
+  }
+  if (lo < ts.length) consider(ts[lo] as number);
+  if (lo > 0) consider(ts[lo - 1] as number);
+  if (targets.wholeSeconds) consider(Math.round(t));
+  return best;
+}
+
+export interface SnappedPatch {
+  readonly patch: { start?: number; end?: number };
+  /** The time snapped to, for the guide line. */
+  readonly guide?: number;
+}
+
+/**
+ * A drag's live edit with its edges snapped to the nearest target within reach. The
+ * drag's own bounds still hold; a snap they would break is not made.
+ */
+export function snapDragPatch(drag: TimelineDrag, t: number, targets: SnapTargets | undefined): SnappedPatch {
+  const patch = dragPatch(drag, t);
+  if (!targets) return { patch };
+  const { s0, e0, d } = drag;
+  switch (drag.mode) {
+    case 'move': {
+      const len = e0 - s0;
+      const start = patch.start as number;
+      const end = patch.end as number;
+      const toStart = nearestTarget(start, targets);
+      const toEnd = nearestTarget(end, targets);
+      const useStart = toStart !== undefined && (toEnd === undefined || Math.abs(toStart - start) <= Math.abs(toEnd - end));
+      const target = useStart ? toStart : toEnd;
+      if (target === undefined) return { patch };
+      const snappedStart = clean(useStart ? target : target - len);
+      if (snappedStart < 0 || snappedStart > d - len) return { patch };
+      return { patch: { start: snappedStart, end: clean(snappedStart + len) }, guide: target };
+    }
+    case 'left': {
+      const target = nearestTarget(patch.start as number, targets);
+      if (target === undefined || target < 0 || target > e0 - MIN_TRIM_SECONDS) return { patch };
+      return { patch: { start: clean(target) }, guide: target };
+    }
+    case 'right': {
+      const target = nearestTarget(patch.end as number, targets);
+      if (target === undefined || target > d || target < s0 + MIN_TRIM_SECONDS) return { patch };
+      return { patch: { end: clean(target) }, guide: target };
+    }
+  }
+}
