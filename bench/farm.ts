@@ -6,17 +6,17 @@ import { startFarmWorker, type FarmWorker } from '../backend/farm/worker.ts';
 import { startTempPostgres } from '../node/pg/temp-server.ts';
 import { defaultConcurrency, renderMovie, usableCores } from '../backend/render/movie.ts';
 import { exportBenchPlan } from './export.ts';
-import { measureTreeCpu } from './processes.ts';
+import { findProcess, measureTreeCpu } from './processes.ts';
 import { figure } from './stats.ts';
 
 const WORKERS = 3;
 
-// The database server the bench starts is counted apart: on a farm it is a machine of its own.
-const isDatabase = (cmdline: string) => /(^|\/)postgres\0/.test(cmdline);
-
-/** Runs `work` and returns its result with the CPU seconds this process and its tree used meanwhile. */
-async function measured<T>(work: () => Promise<T>): Promise<{ result: T; cpu: number; database: number }> {
-  const meter = measureTreeCpu(isDatabase);
+/**
+ * Runs `work` and returns its result with the CPU seconds this process and its tree used
+ * meanwhile, and apart those of the database server (on a farm, a machine of its own).
+ */
+async function measured<T>(database: number | undefined, work: () => Promise<T>): Promise<{ result: T; cpu: number; database: number }> {
+  const meter = measureTreeCpu(database === undefined ? [] : [database]);
   const result = await work();
   const used = meter.stop();
   return { result, cpu: used.tree, database: used.left };
@@ -35,17 +35,19 @@ export async function run(): Promise<void> {
   const workers: FarmWorker[] = [];
   const plan = exportBenchPlan();
   const cores = usableCores();
+  // pg_ctl leaves the server running on its own, not below this process: found by its port.
+  const server = findProcess((cmd) => /(^|\/)postgres\0/.test(cmd) && cmd.includes(`\0-p\0${db.port}\0`));
   const browsers = Math.max(WORKERS, Math.floor(defaultConcurrency() / WORKERS) * WORKERS);
   try {
     figure('farm bench machine cores', cores, 'cores');
     figure('farm bench browser processes, local and farm alike', browsers, 'processes');
-    const { result: local, cpu: localCpu } = await measured(() => renderMovie(plan, join(dir, 'local.mov'), { concurrency: browsers }));
+    const { result: local, cpu: localCpu } = await measured(server, () => renderMovie(plan, join(dir, 'local.mov'), { concurrency: browsers }));
     figure('local 60 s, wall time to a checked file', local.seconds, 's');
     figure('local 60 s', local.frames / local.seconds, 'fps');
 
     const shared = join(dir, 'shared');
     for (let i = 0; i < WORKERS; i++) workers.push(await startFarmWorker({ farmUrl: db.url, sharedDir: shared, concurrency: browsers / WORKERS }));
-    const { result: farm, cpu, database } = await measured(() => renderOnFarm(plan, join(dir, 'farm.mov'), { farmUrl: db.url, sharedDir: shared }));
+    const { result: farm, cpu, database } = await measured(server, () => renderOnFarm(plan, join(dir, 'farm.mov'), { farmUrl: db.url, sharedDir: shared }));
     figure('farm 60 s, chunks', farm.chunks, 'chunks');
     figure('farm 60 s, frames a chunk', Math.ceil(farm.frames / farm.chunks), 'frames');
     figure('farm 60 s, wall time to a checked file', farm.seconds, 's');
@@ -57,13 +59,14 @@ export async function run(): Promise<void> {
     figure('chunk bytes per minute of video', ((await fs.stat(farm.file)).size * 60) / (farm.frames / 29.97) / 1e6, 'MB');
     // The figure the scaling model uses: CPU seconds the farm's processes spent on a frame.
     figure('farm per-frame cost, measured CPU', cpu / farm.frames, 'core-s/frame');
-    figure('farm database per frame, measured CPU', database / farm.frames, 'core-s/frame');
+    if (server === undefined) console.log('# the database server was not found: its CPU is not counted');
+    else figure('farm database per frame, measured CPU', database / farm.frames, 'core-s/frame');
     // How much of the machine the render kept busy: below 1, the cores were not the limit.
     figure('farm 60 s, cores kept busy', cpu / farm.seconds / cores, 'share');
     figure('local per-frame cost, measured CPU', localCpu / local.frames, 'core-s/frame');
     figure('local 60 s, cores kept busy', localCpu / local.seconds / cores, 'share');
     // Smaller chunks balance uneven frames better and pay more browser start-ups.
-    const { result: small, cpu: smallCpu } = await measured(() =>
+    const { result: small, cpu: smallCpu } = await measured(server, () =>
       renderOnFarm(plan, join(dir, 'farm-small.mov'), { farmUrl: db.url, sharedDir: shared, chunkFrames: 50 }),
     );
     figure(`farm 60 s, ${small.chunks} chunks of 50 frames, vs local`, local.seconds / small.seconds, 'ratio');

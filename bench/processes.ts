@@ -37,6 +37,14 @@ export function commandLine(pid: number): string {
   }
 }
 
+/** The first process of the machine whose command line `wanted` matches. */
+export function findProcess(wanted: (cmdline: string) => boolean): number | undefined {
+  for (const name of readdirSync('/proc')) {
+    if (/^\d+$/.test(name) && wanted(commandLine(Number(name)))) return Number(name);
+  }
+  return undefined;
+}
+
 /** The processes below `root`, each once, with their command lines. */
 export function descendants(root = process.pid): { pid: number; cmdline: string }[] {
   const out: { pid: number; cmdline: string }[] = [];
@@ -65,25 +73,24 @@ function ownCpu(pid: number): { own: number; started: string } | null {
  * The tree is read every few milliseconds and each process's last reading kept: browsers and
  * encoders come and go, and what a process used is not always handed to an ancestor when it
  * ends (Chromium's helpers are not all waited for by their parents), so waited-for times would
- * miss it. A process's last few milliseconds before it ends are missed. Subtrees whose command
- * line `leaveOut` matches (a database server the benchmark started) are counted apart.
+ * miss it. A process's last few milliseconds before it ends are missed. The trees of `apart`
+ * (a database server the benchmark started, which runs on its own) are counted apart.
  */
-export function measureTreeCpu(leaveOut: (cmdline: string) => boolean = () => false, everyMs = 25): { stop(): { tree: number; left: number } } {
+export function measureTreeCpu(apart: readonly number[] = [], everyMs = 25): { stop(): { tree: number; left: number } } {
   const self0 = process.cpuUsage();
   const seen = new Map<string, { first: number; last: number; apart: boolean }>();
   const look = (atStart: boolean) => {
-    const todo = childrenOf(process.pid).map((pid) => ({ pid, out: false }));
+    const todo = [...childrenOf(process.pid).map((pid) => ({ pid, out: false })), ...apart.map((pid) => ({ pid, out: true }))];
     while (todo.length > 0) {
       const { pid, out } = todo.pop()!;
-      const apart = out || leaveOut(commandLine(pid));
       const cpu = ownCpu(pid);
       if (cpu) {
         const key = `${pid}@${cpu.started}`;
         const had = seen.get(key);
         if (had) had.last = cpu.own;
-        else seen.set(key, { first: atStart ? cpu.own : 0, last: cpu.own, apart });
+        else seen.set(key, { first: atStart ? cpu.own : 0, last: cpu.own, apart: out });
       }
-      todo.push(...childrenOf(pid).map((child) => ({ pid: child, out: apart })));
+      todo.push(...childrenOf(pid).map((child) => ({ pid: child, out })));
     }
   };
   look(true);
