@@ -256,6 +256,19 @@ export async function run(): Promise<void> {
     figure('export 60 s, one card at a time, speed vs real time', sparse.fps / REAL_TIME_FPS, 'x');
     figure('export 60 s, one card at a time, frames reused', sparse.reused / sparse.frames, 'share');
     figure('export 60 s, one card at a time, frames without a card', sparse.empty / sparse.frames, 'share');
+    // Here the export's work is far from every frame captured afresh: its bound is taken on the same work.
+    const sparsePngs = join(dir, 'sparse.png-stream');
+    const sparseCapture = await captureFrames(sparseBenchPlan(), sparse.frames, sparsePngs, workers, process.env, {}, true);
+    const sparseEncode = await ffmpegAlone('prores', sparsePngs, sparse.frames, dir);
+    await fs.rm(sparsePngs, { force: true });
+    figure(
+      "capture, one card at a time, the export's work, frames reused or without a card",
+      (sparseCapture.reused + sparseCapture.empty) / sparse.frames,
+      'share',
+    );
+    const sparseBound = cores / ((sparseCapture.cpuMsPerFrame + sparseEncode.cpuMsPerFrame) / 1000);
+    figure("machine's bound on the export's work, one card at a time", sparseBound, 'fps');
+    figure('export vs bound on its own work, one card at a time', sparse.fps / sparseBound, 'ratio');
 
     const short = 300;
     const shortPngs = join(dir, 'short.png-stream');
