@@ -136,6 +136,8 @@ export default tseslint.config(
   // Its tests check it against the real backend (forwarding, where ffprobe is looked for).
   { ...nodeLayer(['shell'], ['testkit'], 'Shell tests never import the editor screens or the command line.'), files: ['shell/**/*.test.ts'] },
   nodeLayer(['cli'], ['testkit'], 'The command line imports anything but the editor screens.'),
+  // Its tests run it through the test kit's runner, as a user would.
+  { ...nodeLayer(['cli'], [], 'Command-line tests never import the editor screens.'), files: ['cli/**/*.test.ts'] },
   nodeLayer(['testkit', 'scripts', 'tests'], [], 'Tests, scripts and the test kit never import the editor screens or the command line.'),
   nodeLayer(['bench'], ['tests'], 'Benchmarks share helpers with the tests through testkit/, never tests/.'),
 );

@@ -1,6 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import type { Server } from 'node:http';
+import { headerTimeoutMs, limitHeaderTime } from './node/http/idle.ts';
 
 const backendPort = Number(process.env.TALVO_BACKEND_PORT ?? 5278);
 const backend = `http://127.0.0.1:${backendPort}`;
@@ -17,10 +19,22 @@ function pageGlobals(): Plugin {
   };
 }
 
+// A connection that sends nothing is closed after the header timeout, as the backend's are.
+function headerTimeout(): Plugin {
+  const limit = (server: unknown) => {
+    if (server) limitHeaderTime(server as Server, headerTimeoutMs());
+  };
+  return {
+    name: 'talvo-header-timeout',
+    configureServer: (server) => limit(server.httpServer),
+    configurePreviewServer: (server) => limit(server.httpServer),
+  };
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('./editor', import.meta.url)),
   base: './',
-  plugins: [react(), pageGlobals()],
+  plugins: [react(), pageGlobals(), headerTimeout()],
   server: {
     host: '127.0.0.1',
     port: 5277,

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { dummyHash, hashPassword, verifyPassword } from './passwords.ts';
-import { FailureLimiter, KeyedQueue, type LimitRule } from './rate-limit.ts';
+import { CheckGate, FailureLimiter, KeyedQueue, type CheckRank, type CheckRule, type LimitRule } from './rate-limit.ts';
 import { newToken, tokenHash } from './tokens.ts';
 import { publicUser, type AccountStore } from './types.ts';
 
@@ -19,6 +19,8 @@ export interface AuthOptions {
   readonly perClient?: LimitRule;
   /** Registrations allowed per client address. */
   readonly registrations?: LimitRule;
+  /** Password checks per e-mail address, from all clients together. */
+  readonly checksPerEmail?: CheckRule;
   readonly now?: () => number;
 }
 
@@ -35,18 +37,44 @@ function fail(status: number, detail: string, headers?: Record<string, string>):
   return { status, body: { detail }, headers };
 }
 
-// Controls, zero-width and direction marks: two addresses that look alike must not be two accounts.
-const INVISIBLE = /[\p{Cc}\p{Cf}\u115f\u1160\u3164\uffa0]|\u034f|\u17b4|\u17b5|\u180b|\u180c|\u180d|\u180f/u;
+// The rule addresses were stored by before: NFC, and no controls, format or zero-width characters.
+const LEGACY_INVISIBLE = /[\p{Cc}\p{Cf}\u115f\u1160\u3164\uffa0]|\u034f|\u17b4|\u17b5|\u180b|\u180c|\u180d|\u180f/u;
+
+// Characters that are there without being seen, or are not characters at all: default-ignorable
+// ones (zero-width, variation selectors such as U+FE0F, fillers), controls, format characters,
+// line and paragraph separators, blanks the property leaves out (U+2800, the Braille blank),
+// private-use, unassigned and lone surrogate code points.
+const UNSEEN = /[\p{Default_Ignorable_Code_Point}\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cn}\p{Cs}\u2800]/u;
 
 /**
- * The form an address is stored and looked up in: Unicode NFC (so a composed and a decomposed
- * "é" are one account), trimmed, lower-cased; null for one holding invisible characters.
+ * The form an address is stored and looked up in: Unicode NFKC (so full-width letters, ligatures
+ * and a composed or decomposed "é" are one account), trimmed, lower-cased; null for one that is
+ * not an address or holds characters that cannot be seen.
  */
 export function normalEmail(value: unknown): string | null {
   if (typeof value !== 'string') return null;
-  const email = value.normalize('NFC').trim().toLowerCase();
-  if (INVISIBLE.test(email)) return null;
+  const trimmed = value.trim();
+  if (UNSEEN.test(trimmed)) return null;
+  const email = trimmed.normalize('NFKC').trim().toLowerCase().normalize('NFKC');
+  if (UNSEEN.test(email)) return null;
   return email.length <= MAX_EMAIL && EMAIL.test(email) ? email : null;
+}
+
+/** The form addresses were stored in before NFKC: an account registered then is still found by it. */
+export function legacyEmail(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const email = value.normalize('NFC').trim().toLowerCase();
+  if (LEGACY_INVISIBLE.test(email)) return null;
+  return email.length <= MAX_EMAIL && EMAIL.test(email) ? email : null;
+}
+
+// Controls and the marks, embeddings, overrides and isolates that turn the order text is shown in.
+const DIRECTION = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** Whether a password or nickname may be set: whole characters only, no controls or direction characters. */
+export function settableText(text: string): boolean {
+  return !LONE_SURROGATE.test(text) && !/[\p{Cc}\p{Zl}\p{Zp}]/u.test(text) && !DIRECTION.test(text);
 }
 
 function charCount(s: string): number {
@@ -76,6 +104,7 @@ export function createAuth(store: AccountStore, options: AuthOptions = {}): Auth
     options.registrations ?? { maxFailures: 10, windowMs: 10 * 60 * 1000, baseDelayMs: 30_000, maxDelayMs: 10 * 60_000 },
     now,
   );
+  const checks = new CheckGate(options.checksPerEmail ?? { burst: 10, intervalMs: 2000, maxWaiting: 4 });
   // One attempt at a time per client and per address: each sees the outcome of those before it,
   // so a burst sent at once meets the limits like one sent in turn.
   const clientTurns = new KeyedQueue();
@@ -92,23 +121,61 @@ export function createAuth(store: AccountStore, options: AuthOptions = {}): Auth
     return token;
   }
 
-  async function attempt(email: string, password: string, client: string): Promise<Answer> {
-    const emailKey = `email:${email}`;
+  // A client that logged in to an address before waits first for its checks (bounded, oldest forgotten first).
+  const knownClients = new Map<string, number>();
+  const KNOWN_FOR = 30 * DAY;
+  const knownKey = (email: string, client: string) => `${email}\n${client}`;
+  function rankOf(email: string, client: string): CheckRank {
+    const since = knownClients.get(knownKey(email, client));
+    if (since !== undefined && Date.now() - since < KNOWN_FOR) return 0;
+    return byClient.hasFailed(`client:${client}`) ? 2 : 1;
+  }
+  function remember(email: string, client: string): void {
+    const k = knownKey(email, client);
+    knownClients.delete(k);
+    knownClients.set(k, Date.now());
+    if (knownClients.size > 100_000) knownClients.delete(knownClients.keys().next().value as string);
+  }
+
+  /** Waits a client would have to keep before it may try this address, by the failure limits; 0 when none. */
+  function failureWait(email: string, client: string): number {
     const clientKey = `client:${client}`;
     // An address under attack slows only clients that have failed: its owner, typing the right
     // password from a client that has not, goes through.
-    const wait = Math.max(byClient.retryAfter(clientKey), byClient.hasFailed(clientKey) ? byEmail.retryAfter(emailKey) : 0);
+    return Math.max(byClient.retryAfter(clientKey), byClient.hasFailed(clientKey) ? byEmail.retryAfter(`email:${email}`) : 0);
+  }
+
+  async function attempt(email: string, legacy: string | null, password: string, client: string): Promise<Answer> {
+    const wait = failureWait(email, client);
     if (wait > 0) return tooMany(wait);
-    // Unknown address or wrong password: the same work, the same answer.
-    const user = await store.userByEmail(email);
-    const ok = await verifyPassword(password, user?.passwordHash ?? (await dummyHash()));
+    // Unknown address or wrong password: the same work, the same answer. An account stored
+    // under the form addresses had before NFKC is found by it.
+    const [current, older] = await Promise.all([store.userByEmail(email), legacy !== null && legacy !== email ? store.userByEmail(legacy) : undefined]);
+    let user = current ?? older;
+    let ok = await verifyPassword(password, user?.passwordHash ?? (await dummyHash()));
+    // Two accounts that the forms tell apart: the older spelling's owner still gets in.
+    if (!ok && current && older) {
+      ok = await verifyPassword(password, older.passwordHash);
+      if (ok) user = older;
+    }
     if (!user || !ok) {
-      byEmail.fail(emailKey);
-      byClient.fail(clientKey);
+      byEmail.fail(`email:${email}`);
+      byClient.fail(`client:${client}`);
       return fail(401, 'bad_credentials');
     }
-    byEmail.reset(emailKey);
+    byEmail.reset(`email:${email}`);
+    remember(email, client);
     return { status: 200, body: { token: await issue(user.id), user: publicUser(user) } };
+  }
+
+  /** Takes the address's next password check (waiting for it in line), then makes it. */
+  async function checked(email: string, legacy: string | null, password: string, client: string): Promise<Answer> {
+    // Refused by the failure limits: no check is spent on it.
+    const wait = failureWait(email, client);
+    if (wait > 0) return tooMany(wait);
+    const later = await checks.admit(email, rankOf(email, client));
+    if (later > 0) return tooMany(later);
+    return emailTurns.run(email, () => attempt(email, legacy, password, client));
   }
 
   return {
@@ -122,10 +189,15 @@ export function createAuth(store: AccountStore, options: AuthOptions = {}): Auth
       if (typeof password !== 'string') return fail(400, 'invalid_body');
       if (charCount(password) < MIN_PASSWORD) return fail(400, 'password_too_short');
       if (charCount(password) > MAX_PASSWORD) return fail(400, 'password_too_long');
+      if (!settableText(password)) return fail(400, 'invalid_password');
       const rawNick = body.nickname ?? '';
       if (typeof rawNick !== 'string') return fail(400, 'invalid_body');
       const nickname = rawNick.trim();
       if (charCount(nickname) > MAX_NICKNAME) return fail(400, 'nickname_too_long');
+      if (!settableText(nickname)) return fail(400, 'invalid_nickname');
+      // An account stored by the rule before under this very spelling is this address too.
+      const legacy = legacyEmail(body.email);
+      if (legacy !== null && legacy !== email && (await store.userByEmail(legacy))) return fail(409, 'email_exists');
 
       const created = await store.createUser({
         id: randomUUID(),
@@ -140,10 +212,14 @@ export function createAuth(store: AccountStore, options: AuthOptions = {}): Auth
 
     async login(body, client) {
       const email = normalEmail(body.email);
-      if (!email) return fail(400, 'invalid_email');
+      const legacy = legacyEmail(body.email);
+      if (!email && !legacy) return fail(400, 'invalid_email');
       const { password } = body;
       if (typeof password !== 'string' || charCount(password) > MAX_PASSWORD) return fail(400, 'invalid_body');
-      return clientTurns.run(client, () => emailTurns.run(email, () => attempt(email, password, client)));
+      // Half a character: it would be checked as U+FFFD, the same as any other half.
+      if (/\p{Cs}/u.test(password)) return fail(400, 'invalid_password');
+      const key = email ?? (legacy as string);
+      return clientTurns.run(client, () => checked(key, legacy, password, client));
     },
 
     async logout(authorization) {

@@ -94,3 +94,100 @@ export class KeyedQueue {
     return result;
   }
 }
+
+/** How many password checks one address gets, whoever asks. */
+export interface CheckRule {
+  /** Checks at once, before any wait. */
+  readonly burst: number;
+  /** Once they are spent, one more each interval, for everyone. */
+  readonly intervalMs: number;
+  /** Requests that may wait for a check; more are told to come back. */
+  readonly maxWaiting: number;
+}
+
+/** Who waits first for an address's next check: a client the address logged in from, one that never failed, then the rest. */
+export type CheckRank = 0 | 1 | 2;
+
+interface Lane {
+  tokens: number;
+  at: number;
+  readonly line: { rank: CheckRank; resolve: (retryAfterMs: number) => void }[];
+  timer: NodeJS.Timeout | null;
+}
+
+/**
+ * A total rate of password checks per address, however many client addresses ask: a burst, then
+ * one check an interval, handed out in rank order. A guesser with a thousand client addresses
+ * gets no more checks than one with a single address, and the owner, waiting at the head of the
+ * line, is through within an interval or two instead of never.
+ */
+export class CheckGate {
+  private readonly lanes = new Map<string, Lane>();
+
+  constructor(
+    private readonly rule: CheckRule,
+    private readonly maxKeys = 100_000,
+  ) {}
+
+  /** Resolves with 0 once `key` may be checked, or with how long to wait before asking again. */
+  admit(key: string, rank: CheckRank): Promise<number> {
+    const lane = this.lane(key);
+    this.refill(lane);
+    if (lane.line.length === 0 && lane.tokens >= 1) {
+      lane.tokens -= 1;
+      return Promise.resolve(0);
+    }
+    return new Promise((resolve) => {
+      let i = lane.line.length;
+      while (i > 0 && (lane.line[i - 1] as { rank: CheckRank }).rank > rank) i--;
+      lane.line.splice(i, 0, { rank, resolve });
+      if (lane.line.length > this.rule.maxWaiting) {
+        // The last in rank order is told to come back once the line could have moved on.
+        (lane.line.pop() as { resolve: (ms: number) => void }).resolve((this.rule.maxWaiting + 1) * this.rule.intervalMs);
+      }
+      this.schedule(lane);
+    });
+  }
+
+  private lane(key: string): Lane {
+    let lane = this.lanes.get(key);
+    if (lane) return lane;
+    if (this.lanes.size >= this.maxKeys) this.prune();
+    lane = { tokens: this.rule.burst, at: Date.now(), line: [], timer: null };
+    this.lanes.set(key, lane);
+    return lane;
+  }
+
+  private refill(lane: Lane): void {
+    const t = Date.now();
+    lane.tokens = Math.min(this.rule.burst, lane.tokens + (t - lane.at) / this.rule.intervalMs);
+    lane.at = t;
+  }
+
+  private schedule(lane: Lane): void {
+    if (lane.timer || lane.line.length === 0) return;
+    const wait = Math.max(1, Math.ceil((1 - lane.tokens) * this.rule.intervalMs));
+    lane.timer = setTimeout(() => {
+      lane.timer = null;
+      this.refill(lane);
+      while (lane.line.length > 0 && lane.tokens >= 1) {
+        lane.tokens -= 1;
+        (lane.line.shift() as { resolve: (ms: number) => void }).resolve(0);
+      }
+      this.schedule(lane);
+    }, wait);
+    lane.timer.unref();
+  }
+
+  // A lane with a full allowance and nobody waiting is the same as none.
+  private prune(): void {
+    for (const [k, lane] of this.lanes) {
+      this.refill(lane);
+      if (lane.line.length === 0 && lane.tokens >= this.rule.burst) this.lanes.delete(k);
+    }
+    for (const [k, lane] of this.lanes) {
+      if (this.lanes.size < this.maxKeys) break;
+      if (lane.line.length === 0) this.lanes.delete(k);
+    }
+  }
+}

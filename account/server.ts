@@ -1,6 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { hostAllowed } from '../node/http/guard.ts';
 import { DEFAULT_BODY_TIMEOUTS, HttpError, readBody, type BodyTimeouts } from '../node/http/body.ts';
 import { IDENTITY_PATH, identityAnswer } from '../node/http/identity.ts';
+import { headerTimeoutMs, limitHeaderTime } from '../node/http/idle.ts';
 import type { Answer, Auth } from './auth.ts';
 import { StoreBusy } from './types.ts';
 
@@ -12,6 +15,10 @@ export interface ServerOptions {
   readonly bodyLimit?: number;
   /** When a silent or trickling request body is cut off. */
   readonly bodyTimeouts?: BodyTimeouts;
+  /** How long a connection may take to send its request headers. */
+  readonly headerTimeoutMs?: number;
+  /** The address the service listens on: a Host naming it is allowed besides loopback. */
+  readonly boundHost?: string;
 }
 
 function send(res: ServerResponse, answer: Answer, extra: Record<string, string> = {}): void {
@@ -41,6 +48,11 @@ export function createAccountServer(auth: Auth, options: ServerOptions): Server 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const origin = req.headers.origin;
     const cors: Record<string, string> = { Vary: 'Origin' };
+    // A page on a name rebound to this machine is same-origin to itself, and would read every answer.
+    if (!hostAllowed(req.headers.host, (port) => port === (server.address() as AddressInfo | null)?.port, options.boundHost)) {
+      send(res, { status: 403, body: { detail: 'host_not_allowed' } }, { Connection: 'close' });
+      return;
+    }
     if (origin !== undefined) {
       // Requests without an Origin come from outside a browser page and are not cross-site.
       if (!options.origins.has(origin)) {
@@ -108,6 +120,6 @@ export function createAccountServer(auth: Auth, options: ServerOptions): Server 
       else send(res, { status: 500, body: { detail: 'internal_error' } });
     });
   });
-  server.headersTimeout = 10_000;
+  limitHeaderTime(server, options.headerTimeoutMs ?? headerTimeoutMs());
   return server;
 }

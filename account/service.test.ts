@@ -6,7 +6,9 @@ import { spawn } from 'node:child_process';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { hashPassword } from './passwords.ts';
 import { accountDbFile, startAccountService, type AccountService, type AccountServiceOptions } from './service.ts';
+import { openSqliteStore } from './sqlite-store.ts';
 
 const open: AccountService[] = [];
 const dirs: string[] = [];
@@ -266,12 +268,115 @@ describe('account service', () => {
     ['a direction override', 'rl@x.com', 'rl\u202e@x.com', 'invalid_email'],
     ['a control character', 'cc@x.com', 'c\u0007c@x.com', 'invalid_email'],
     ['a soft hyphen', 'sh@x.com', 's\u00adh@x.com', 'invalid_email'],
+    ['full-width letters', 'full@x.com', '\uff46\uff55\uff4c\uff4c@\uff58.\uff43\uff4f\uff4d', 'email_exists'],
+    ['a full-width at sign', 'at@x.com', 'at\uff20x.com', 'email_exists'],
+    ['a ligature', 'file@x.com', '\ufb01le@x.com', 'email_exists'],
+    ['an emoji variation selector', 'vs@x.com', 'vs\ufe0f@x.com', 'invalid_email'],
+    ['a Braille blank', 'bb@x.com', 'b\u2800b@x.com', 'invalid_email'],
+    ['a Hangul filler', 'hf@x.com', 'h\u3164f@x.com', 'invalid_email'],
+    ['a combining grapheme joiner', 'cg@x.com', 'c\u034fg@x.com', 'invalid_email'],
+    ['a lone surrogate', 'ls@x.com', 'l\ud800s@x.com', 'invalid_email'],
   ])('normalises addresses: %s', async (_name, first, second, detail) => {
     const s = await start();
     expect((await register(s, first)).status).toBe(201);
     expect((await register(s, second)).body.detail).toBe(detail);
     if (detail === 'email_exists') expect((await login(s, second, 'secret-1')).status).toBe(200);
   });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['a password with half a character', { password: 'secret-\ud800' }, 'invalid_password'],
+    ['a password with a control character', { password: 'secret-\u0007' }, 'invalid_password'],
+    ['a password with a direction override', { password: 'secret-\u202e' }, 'invalid_password'],
+    ['a nickname with half a character', { nickname: '\udc00小明' }, 'invalid_nickname'],
+    ['a nickname with a direction isolate', { nickname: '小明\u2067' }, 'invalid_nickname'],
+    ['a nickname with a C1 control', { nickname: '小\u0085明' }, 'invalid_nickname'],
+    ['a nickname with a line separator', { nickname: '小\u2028明' }, 'invalid_nickname'],
+  ])('refuses to register %s', async (_name, fields, detail) => {
+    const s = await start();
+    const r = await call(s, '/auth/register', { body: { email: 'text@x.com', password: 'secret-1', ...fields } });
+    expect(r).toMatchObject({ status: 400, body: { detail } });
+    // Nothing was stored: the address is still free.
+    expect((await register(s, 'text@x.com', 'secret-1', '小明')).status).toBe(201);
+  });
+
+  it('keeps emoji sequences in nicknames, and refuses half a character in a login password', async () => {
+    const s = await start();
+    expect(await register(s, 'emoji@x.com', 'secret-1', '程序员\u{1f469}\u200d\u{1f4bb}')).toMatchObject({
+      status: 201,
+      body: { user: { nickname: '程序员\u{1f469}\u200d\u{1f4bb}' } },
+    });
+    // Every half character would be checked as U+FFFD: all of them would open one account.
+    expect(await login(s, 'emoji@x.com', 'secret-\udfff')).toMatchObject({ status: 400, body: { detail: 'invalid_password' } });
+  });
+
+  it('still logs in accounts stored under an address of the form before NFKC', async () => {
+    const dataDir = tempDir();
+    const store = openSqliteStore(accountDbFile(dataDir));
+    const legacy = ['\uff4c\uff45\uff47\uff41\uff43\uff59@x.com', 'heart\u2764\ufe0f@x.com'];
+    for (const email of legacy) {
+      await store.createUser({ id: email, email, nickname: '', passwordHash: await hashPassword('old-secret'), createdAt: new Date().toISOString() });
+    }
+    await store.close();
+    const s = await start({ dataDir });
+    for (const email of legacy) {
+      expect(await login(s, email, 'old-secret')).toMatchObject({ status: 200, body: { user: { email } } });
+      expect((await login(s, email, 'wrong-secret')).status).toBe(401);
+    }
+    // Its spelling is taken, in either form.
+    expect((await register(s, legacy[0] as string)).body.detail).toBe('email_exists');
+  });
+
+  it('answers only requests sent to this machine by name, as a rebound page cannot', async () => {
+    const s = await start();
+    const port = new URL(s.url).port;
+    const get = (host: string, path: string) =>
+      new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const req = request(`${s.url}${path}`, { headers: { host } }, (res) => {
+          let body = '';
+          res.on('data', (c: Buffer) => (body += c.toString()));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    const proof = `/.well-known/talvo-identity?nonce=${'ab'.repeat(16)}`;
+    for (const host of [`evil.test:${port}`, `127.0.0.1.evil.test:${port}`, `127.0.0.1:${Number(port) + 1}`, 'localhost']) {
+      for (const path of [proof, '/api/v1/auth/me']) {
+        const r = await get(host, path);
+        expect([host, path, r.status, JSON.parse(r.body)]).toEqual([host, path, 403, { detail: 'host_not_allowed' }]);
+      }
+    }
+    for (const host of [`127.0.0.1:${port}`, `localhost:${port}`]) expect((await get(host, proof)).status).toBe(200);
+  });
+
+  it('limits the checks on one address across 300 client addresses, and lets its owner in within seconds', async () => {
+    const s = await start();
+    const owner = '127.0.9.1';
+    expect((await callFrom(s, owner, '/auth/register', { email: 'target@x.com', password: 'secret-1' })).status).toBe(201);
+    expect((await callFrom(s, owner, '/auth/login', { email: 'target@x.com', password: 'secret-1' })).status).toBe(200);
+    const t0 = Date.now();
+    const guesses = Promise.all(
+      Array.from({ length: 300 }, (_, i) =>
+        callFrom(s, `127.0.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`, '/auth/login', { email: 'target@x.com', password: `guess-${i}` }),
+      ),
+    );
+    await new Promise((r) => setTimeout(r, 200));
+    // During the flood: the owner's machine, known to this address, waits first.
+    const during = Date.now();
+    expect((await callFrom(s, owner, '/auth/login', { email: 'target@x.com', password: 'secret-1' })).status).toBe(200);
+    expect(Date.now() - during).toBeLessThan(5000);
+    const answers = await guesses;
+    const elapsed = Date.now() - t0;
+    const checked = answers.filter((a) => a.status === 401).length;
+    expect(answers.every((a) => a.status === 401 || (a.status === 429 && a.body.detail === 'too_many_attempts'))).toBe(true);
+    // A burst of ten, then one every two seconds, whoever asks (the owner's logins among them).
+    expect(checked).toBeGreaterThanOrEqual(5);
+    expect(checked + 2).toBeLessThanOrEqual(10 + Math.ceil(elapsed / 2000));
+    // After it, the owner on a machine never used before gets in within an interval or two.
+    const fresh = Date.now();
+    expect((await callFrom(s, '127.0.9.2', '/auth/login', { email: 'target@x.com', password: 'secret-1' })).status).toBe(200);
+    expect(Date.now() - fresh).toBeLessThan(5000);
+  }, 60_000);
 
   it('revokes a token on logout', async () => {
     const s = await start();

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { EDITOR_ORIGINS, originsFromSetting } from '../node/http/guard.ts';
 import type { BodyTimeouts } from '../node/http/body.ts';
 import { serviceSecret } from '../node/http/identity.ts';
+import { headerTimeoutMs } from '../node/http/idle.ts';
 import { dataDir } from '../node/paths.ts';
 import { createAuth, type AuthOptions } from './auth.ts';
 import { createAccountServer } from './server.ts';
@@ -27,6 +28,8 @@ export interface AccountServiceOptions extends AuthOptions {
   readonly bodyLimit?: number;
   /** When a silent or trickling request body is cut off. */
   readonly bodyTimeouts?: BodyTimeouts;
+  /** How long a connection may take to send its request headers (TALVO_HEADER_TIMEOUT). */
+  readonly headerTimeoutMs?: number;
 }
 
 export interface AccountService {
@@ -46,20 +49,22 @@ export function accountOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Acc
   const port = env.TALVO_ACCOUNT_PORT ? Number(env.TALVO_ACCOUNT_PORT) : DEFAULT_ACCOUNT_PORT;
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`TALVO_ACCOUNT_PORT 不是有效端口: ${env.TALVO_ACCOUNT_PORT}`);
   const extraOrigins = originsFromSetting(env.TALVO_ACCOUNT_ORIGINS);
-  return { port, dataDir: dataDir(env), extraOrigins, accountDb: env.TALVO_ACCOUNT_DB || undefined };
+  return { port, dataDir: dataDir(env), extraOrigins, accountDb: env.TALVO_ACCOUNT_DB || undefined, headerTimeoutMs: headerTimeoutMs(env) };
 }
 
 /** Starts the account service on the loopback address. */
 export async function startAccountService(options: AccountServiceOptions = {}): Promise<AccountService> {
   const store = options.store ?? (options.accountDb ? await openPgStore(options.accountDb) : openSqliteStore(accountDbFile(options.dataDir ?? dataDir())));
   const origins = new Set([...EDITOR_ORIGINS, ...(options.extraOrigins ?? [])]);
+  const host = options.host ?? '127.0.0.1';
   const server = createAccountServer(createAuth(store, options), {
+    boundHost: host,
     origins,
     bodyLimit: options.bodyLimit,
     bodyTimeouts: options.bodyTimeouts,
+    headerTimeoutMs: options.headerTimeoutMs,
     secret: serviceSecret(options.dataDir ?? dataDir()),
   });
-  const host = options.host ?? '127.0.0.1';
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);

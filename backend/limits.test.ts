@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { planToJson } from '../editor/model/json.ts';
 import { MAX_PLAN_FILE_BYTES, planFileText, validatePlan } from '../editor/plan/validate.ts';
+import { emptyObjectsPlan } from './plan-load.fixture.ts';
 import { startBackend } from './server.ts';
 
 const dirs: string[] = [];
@@ -30,6 +31,26 @@ function bigPlan(mb: number, tag: string): string {
     params: { text },
   }));
   return JSON.stringify({ duration: 10, cards });
+}
+
+const smallPlan = JSON.stringify({ duration: 0.5, cards: [{ id: 'q', kind: 'quote-card', start: 0, end: 0.5, params: { text: '慢客户端' } }] });
+
+/** A request that sends its head, then `drip` every `everyMs`: resolves with the milliseconds until the server closed it. */
+function trickle(port: number, head: string, drip: string, everyMs: number, sockets: Socket[]): Promise<number> {
+  return new Promise((resolve) => {
+    const t0 = Date.now();
+    const s = connect(port, '127.0.0.1', () => {
+      s.write(head);
+      const timer = setInterval(() => s.write(drip), everyMs);
+      s.on('close', () => {
+        clearInterval(timer);
+        resolve(Date.now() - t0);
+      });
+    });
+    s.on('error', () => undefined);
+    s.resume();
+    sockets.push(s);
+  });
 }
 
 async function childBackend(env: NodeJS.ProcessEnv): Promise<{ url: string; child: ChildProcess; exited: Promise<number | null> }> {
@@ -90,6 +111,26 @@ describe('bounded memory', () => {
   }, 120_000);
 });
 
+describe('a plan that costs far more to parse than its size', () => {
+  it('refuses one past the parsing heap by name and setting, keeping the stored plan, and goes on', async () => {
+    const dataDir = tempDir();
+    const be = await startBackend({ settings: { port: 0, dataDir, planParseHeapMb: 96 } });
+    try {
+      const post = (body: string) => fetch(`${be.url}/api/plan`, { method: 'POST', body, headers: { 'x-talvo-editor': '1' } });
+      expect((await post(smallPlan)).status).toBe(200);
+      const before = readFileSync(join(dataDir, 'plan.json'), 'utf8');
+      const r = await post(emptyObjectsPlan(20));
+      expect(r.status).toBe(400);
+      const { error } = (await r.json()) as { error: string };
+      expect(error).toMatch(/编排解析所需内存超过 96 MB.*TALVO_PLAN_PARSE_MEMORY/);
+      expect(readFileSync(join(dataDir, 'plan.json'), 'utf8')).toBe(before);
+      expect((await post(smallPlan)).status).toBe(200);
+    } finally {
+      await be.close();
+    }
+  }, 60_000);
+});
+
 describe('a full budget', () => {
   it('tells the plans it cannot take now to come back, in an answer they can read', async () => {
     const dataDir = tempDir();
@@ -117,27 +158,21 @@ describe('a full budget', () => {
 
 describe('slow clients', () => {
   it('cuts off bodies that trickle in, and keeps answering', async () => {
-    const be = await startBackend({ settings: { port: 0, dataDir: tempDir(), bodyTimeouts: { idleMs: 1000, graceMs: 1000, minBytesPerSecond: 1024 } } });
+    const timeouts = { idleMs: 1000, graceMs: 1000, minBytesPerSecond: 1024 };
+    const be = await startBackend({ settings: { port: 0, dataDir: tempDir(), bodyTimeouts: timeouts, planBodyTimeouts: timeouts } });
     const sockets: Socket[] = [];
     try {
       const { port } = new URL(be.url);
       const closed = await Promise.all(
         Array.from({ length: 20 }, (_, i) => {
           const path = ['/api/plan', '/api/upload', '/api/render'][i % 3] as string;
-          return new Promise<number>((resolve) => {
-            const s = connect(Number(port), '127.0.0.1', () => {
-              s.write(`POST ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nx-talvo-editor: 1\r\nx-name: slow.mp4\r\nContent-Length: 100000\r\n\r\n`);
-              const t0 = Date.now();
-              const drip = setInterval(() => s.write('{'), 200);
-              s.on('close', () => {
-                clearInterval(drip);
-                resolve(Date.now() - t0);
-              });
-              s.on('error', () => undefined);
-            });
-            s.resume();
-            sockets.push(s);
-          });
+          return trickle(
+            Number(port),
+            `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nx-talvo-editor: 1\r\nx-name: slow.mp4\r\nContent-Length: 100000\r\n\r\n`,
+            '{',
+            200,
+            sockets,
+          );
         }),
       );
       for (const ms of closed) expect(ms).toBeLessThan(6000);
@@ -147,6 +182,36 @@ describe('slow clients', () => {
       await be.close();
     }
   });
+});
+
+describe('slow plan bodies', () => {
+  it('let the editor save while two of them trickle at 20 KB/s, and once cut off leave the stored plan renderable', async () => {
+    const dataDir = tempDir();
+    const be = await startBackend({ settings: { port: 0, dataDir, planLimit: 8 * 1024 ** 2, planBudget: 16 * 1024 ** 2 }, movie: { concurrency: 1 } });
+    const sockets: Socket[] = [];
+    try {
+      const { port } = new URL(be.url);
+      // Each declares as much as the whole budget can hold for two, then sends 2 KB every 100 ms.
+      const head = `POST /api/plan HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nx-talvo-editor: 1\r\nContent-Length: ${8 * 1024 ** 2}\r\n\r\n{"cards":[`;
+      const cut = [0, 1].map(() => trickle(Number(port), head, ' '.repeat(2048), 100, sockets));
+      await new Promise((r) => setTimeout(r, 500));
+      const saveStarted = Date.now();
+      const saved = await fetch(`${be.url}/api/plan`, { method: 'POST', body: smallPlan, headers: { 'x-talvo-editor': '1' } });
+      expect(saved.status).toBe(200);
+      // Long before a wait for room would have ended (10 s, then 503).
+      expect(Date.now() - saveStarted).toBeLessThan(8000);
+      // Far below what an editor sends at, they are cut off within seconds.
+      for (const ms of await Promise.all(cut)) expect(ms).toBeLessThan(8000);
+      // Their refusal is not the plan's: the render goes ahead with the plan saved.
+      const render = await fetch(`${be.url}/api/render`, { method: 'POST', headers: { 'x-talvo-editor': '1' } });
+      const answer = (await render.json()) as { ok: boolean; log: string };
+      expect(answer.log).not.toMatch(/没有通过校验/);
+      expect(answer.ok).toBe(true);
+    } finally {
+      for (const s of sockets) s.destroy();
+      await be.close();
+    }
+  }, 60_000);
 });
 
 describe('limits that round-trip', () => {

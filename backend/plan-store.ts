@@ -1,37 +1,11 @@
-import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { planToCompactJson, type PlanDoc } from '../editor/model/index.ts';
+import { writeFileAtomic } from '../node/write-atomic.ts';
+import type { PlanDoc } from '../editor/model/index.ts';
 import { validatePlan } from '../editor/plan/index.ts';
 import { errorMessage } from '../editor/model/errors.ts';
+import { checkPlanText, type CheckedPlan } from './plan-check.ts';
 
-/** Writes a file so that a crash leaves either the old or the new content, never a mix. */
-export async function writeFileAtomic(file: string, data: string | Uint8Array): Promise<void> {
-  await fs.mkdir(dirname(file), { recursive: true });
-  const tmp = join(dirname(file), `.${randomBytes(6).toString('hex')}.tmp`);
-  const handle = await fs.open(tmp, 'wx', 0o600);
-  try {
-    await handle.writeFile(data);
-    await handle.sync();
-  } catch (e) {
-    await handle.close();
-    await fs.rm(tmp, { force: true });
-    throw e;
-  }
-  await handle.close();
-  try {
-    await fs.rename(tmp, file);
-  } catch (e) {
-    await fs.rm(tmp, { force: true });
-    throw e;
-  }
-  // Make the rename itself durable.
-  const dir = await fs.open(dirname(file), 'r').catch(() => null);
-  await dir?.sync().catch(() => undefined);
-  await dir?.close();
-}
-
-export type SaveResult = { readonly ok: true; readonly plan: PlanDoc } | { readonly ok: false; readonly message: string };
+export type SaveResult = { readonly ok: true; readonly cards: number } | { readonly ok: false; readonly message: string };
 
 /** The stored plan: the last one that passed validation, kept in the data directory. */
 export class PlanStore {
@@ -44,15 +18,28 @@ export class PlanStore {
   constructor(readonly file: string) {}
 
   /** Validates and stores a plan text; a refused plan leaves the stored one as it was. */
-  async save(text: string): Promise<SaveResult> {
+  save(text: string): Promise<SaveResult> {
+    return this.saveChecked(Promise.resolve(checkPlanText(text)));
+  }
+
+  /**
+   * Stores a plan whose check is under way (in a worker). Its place among the saves is taken now:
+   * saves land in the order they were handed in, however long each check takes. A check that
+   * throws counts as a refusal with its message.
+   */
+  async saveChecked(checking: Promise<CheckedPlan>): Promise<SaveResult> {
     const attempt = ++this.attempts;
-    const r = validatePlan(text);
-    if (!r.ok) {
-      this.refusal = r.message;
-      return r;
-    }
-    // Saves land in the order they arrived.
-    const write = this.writes.then(() => writeFileAtomic(this.file, planToCompactJson(r.plan)));
+    const checked = checking.catch((e: unknown): CheckedPlan => ({ ok: false, message: errorMessage(e) }));
+    const write = this.writes.then(async () => {
+      const c = await checked;
+      if (!c.ok) {
+        if (attempt === this.attempts) this.refusal = c.message;
+        return;
+      }
+      await writeFileAtomic(this.file, c.json, { createFolder: true });
+      // A later attempt that was refused meanwhile still stands.
+      if (attempt === this.attempts) this.refusal = null;
+    });
     this.writes = write.catch(() => undefined);
     try {
       await write;
@@ -61,9 +48,8 @@ export class PlanStore {
       if (attempt === this.attempts) this.refusal = `编排没有写入数据目录: ${errorMessage(e)}`;
       throw e;
     }
-    // A later attempt that was refused meanwhile still stands.
-    if (attempt === this.attempts) this.refusal = null;
-    return r;
+    const c = await checked;
+    return c.ok ? { ok: true, cards: c.cards } : c;
   }
 
   /** Records a save attempt that never reached validation (a body too large, a broken upload). */

@@ -5,7 +5,7 @@ import { effectiveDuration, type PlanDoc } from '../editor/model/index.ts';
 import type { PlanStore } from './plan-store.ts';
 import { CODECS } from './render/ffmpeg.ts';
 import { renderMovie, RenderFailure, type MovieOptions, type RenderProgress } from './render/movie.ts';
-import { FPS } from '../editor/frame/rate.ts';
+import { planFrameCount } from '../editor/model/timing.ts';
 import { errorMessage } from '../editor/model/errors.ts';
 import type { ProgressAnswer, RenderAnswer } from '../editor/protocol/editor-backend.ts';
 
@@ -146,7 +146,7 @@ export class RenderService {
     }
     const codec = this.options.movie?.codec ?? 'prores';
     const file = join(this.exportsDir, `talvo-${stamp(new Date())}-${randomBytes(2).toString('hex')}${CODECS[codec].extension}`);
-    this.progress = { phase: 'starting', done: 0, total: Math.max(1, Math.round(seconds * FPS)), fps: 0, etaSeconds: null };
+    this.progress = { phase: 'starting', done: 0, total: planFrameCount(plan), fps: 0, etaSeconds: null };
     try {
       const result = await (this.options.renderer ?? renderMovie)(plan, file, {
         ...this.options.movie,

@@ -2,12 +2,14 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { farmRendererFromEnv } from './farm/backend.ts';
-import { drainBody, HttpError, readBody, sendJson, utf8Text } from '../node/http/body.ts';
+import { drainBody, HttpError, readBody, sendJson } from '../node/http/body.ts';
 import { MemoryBudget } from './http/budget.ts';
+import { limitHeaderTime } from '../node/http/idle.ts';
 import { RequestGuard } from '../node/http/guard.ts';
 import { IDENTITY_PATH, identityAnswer, serviceSecret } from '../node/http/identity.ts';
 import { confinedPath, contentType, sendFile } from '../node/http/static.ts';
 import { removeStaleFiles } from './cleanup.ts';
+import { PlanChecker, PlanTooCostly } from './plan-check.ts';
 import { PlanStore } from './plan-store.ts';
 import { RenderService } from './render-service.ts';
 import { backendSettings, type BackendSettings } from './settings.ts';
@@ -66,33 +68,35 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   let ownPort = settings.port;
   const guard = new RequestGuard({ extraOrigins: settings.extraOrigins, ownPort: () => ownPort, boundHost: settings.host });
   const planBudget = new MemoryBudget(settings.planBudget, settings.planWaitMs);
+  const checker = new PlanChecker({ heapMb: settings.planParseHeapMb });
   const secret = serviceSecret(settings.dataDir);
 
   async function savePlan(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    let release: (() => void) | undefined;
+    // Room is taken as the bytes arrive: a slow client holds what it sent, not what it declared.
+    const share = planBudget.open();
     try {
-      // The body is not read until its share is granted: waiting costs only the socket.
-      const declared = Number(req.headers['content-length']);
-      if (declared > settings.planLimit) throw new HttpError(413, `请求体超过上限 ${settings.planLimit} 字节`);
-      release = await planBudget.acquire(Number.isFinite(declared) && declared >= 0 ? declared : settings.planLimit);
-      let text: string;
+      let body: Buffer;
       try {
-        text = utf8Text(await readBody(req, settings.planLimit, settings.bodyTimeouts));
+        body = await readBody(req, settings.planLimit, settings.planBodyTimeouts, share);
       } catch (e) {
-        // The next render must not quietly export the plan stored before this one.
-        if (e instanceof HttpError) store.refuse(e.message);
+        // Told to come back: the unread body is dropped as it streams, costing no memory.
+        if (e instanceof HttpError && e.status === 503) {
+          share.release();
+          await drainBody(req, settings.planLimit, settings.bodyTimeouts);
+        }
+        // Refused before it was whole (busy, too slow, too large): not a plan the user sent, so the
+        // stored plan stays what the next render exports.
         throw e;
       }
-      const r = await store.save(text);
+      const checking = checker.check(body).catch((e: unknown) => {
+        if (e instanceof PlanTooCostly) return { ok: false as const, message: `${e.message}，未保存（设置 TALVO_PLAN_PARSE_MEMORY 可放宽）` };
+        throw e;
+      });
+      const r = await store.saveChecked(checking);
       if (!r.ok) throw new HttpError(400, r.message, 'invalid_plan');
-      sendJson(res, 200, { ok: true, cards: r.plan.cards.length });
-    } catch (e) {
-      if (e instanceof HttpError && (e.status === 503 || e.status === 413)) store.refuse(e.message);
-      // Told to come back: the unread body is dropped as it streams, costing no memory.
-      if (e instanceof HttpError && e.status === 503) await drainBody(req, settings.planLimit, settings.bodyTimeouts);
-      throw e;
+      sendJson(res, 200, { ok: true, cards: r.cards });
     } finally {
-      release?.();
+      share.release();
     }
   }
 
@@ -172,7 +176,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   });
   // Renders and uploads may take as long as they take; bodies have their own clock (watchBody).
   server.requestTimeout = 0;
-  server.headersTimeout = 20_000;
+  limitHeaderTime(server, settings.headerTimeoutMs);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(settings.port, settings.host, () => {
@@ -192,6 +196,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     allowOrigin: (origin) => guard.allowOrigin(origin),
     async close() {
       await renders.close();
+      await checker.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

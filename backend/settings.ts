@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { MAX_PLAN_FILE_BYTES } from '../editor/plan/index.ts';
 import { DEFAULT_BODY_TIMEOUTS, type BodyTimeouts } from '../node/http/body.ts';
 import { originsFromSetting } from '../node/http/guard.ts';
+import { headerTimeoutMs } from '../node/http/idle.ts';
 import { assetsDir, dataDir } from '../node/paths.ts';
 
 /** The editor backend's settings, read from TALVO_* environment variables. */
@@ -24,8 +25,14 @@ export interface BackendSettings {
   readonly planBudget: number;
   /** How long a plan waits for its share of the budget before it is told to come back (503). */
   readonly planWaitMs: number;
+  /** How long a connection may take to send its request headers (TALVO_HEADER_TIMEOUT). */
+  readonly headerTimeoutMs: number;
   /** When a silent or trickling request body is cut off. */
   readonly bodyTimeouts: BodyTimeouts;
+  /** The same for plan bodies, which hold room in the plan budget while they arrive. */
+  readonly planBodyTimeouts: BodyTimeouts;
+  /** Heap of the thread that parses plans, in MB (TALVO_PLAN_PARSE_MEMORY): a plan that needs more is refused. */
+  readonly planParseHeapMb: number;
 }
 
 const UNITS: Readonly<Record<string, number>> = { '': 1, k: 1024, m: 1024 ** 2, g: 1024 ** 3, t: 1024 ** 4 };
@@ -48,6 +55,17 @@ function port(text: string | undefined, fallback: number): number {
 
 export const DEFAULT_BACKEND_PORT = 5278;
 
+/**
+ * Slowest average a plan body may arrive at once its first seconds are past (TALVO_PLAN_MIN_RATE):
+ * 256 KB/s. The editor sends over loopback at a hundred MB/s and more, and a plan of a few KB is
+ * whole long before the grace ends; one client sending many plans at once on a loaded machine
+ * still stays far above it. A client below it holds a connection and room in the plan budget.
+ */
+export const PLAN_MIN_RATE = 256 * 1024;
+const PLAN_RATE_GRACE_MS = 5000;
+/** Heap of the process that parses plans: a real plan needs a fraction of it; one made of empty objects needs about 22 times its bytes. */
+const DEFAULT_PARSE_HEAP = 1536 * 1024 ** 2;
+
 /** Settings from the environment; `overrides` win (tests use an ephemeral port and a temp data dir). */
 export function backendSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<BackendSettings> = {}): BackendSettings {
   const data = overrides.dataDir ?? dataDir(env);
@@ -62,7 +80,10 @@ export function backendSettings(env: NodeJS.ProcessEnv = process.env, overrides:
     planLimit,
     planBudget: parseSize(env.TALVO_PLAN_BUDGET) ?? 2 * planLimit,
     planWaitMs: 10_000,
+    headerTimeoutMs: headerTimeoutMs(env),
     bodyTimeouts: DEFAULT_BODY_TIMEOUTS,
+    planBodyTimeouts: { ...DEFAULT_BODY_TIMEOUTS, graceMs: PLAN_RATE_GRACE_MS, minBytesPerSecond: parseSize(env.TALVO_PLAN_MIN_RATE) ?? PLAN_MIN_RATE },
+    planParseHeapMb: Math.max(64, Math.round((parseSize(env.TALVO_PLAN_PARSE_MEMORY) ?? DEFAULT_PARSE_HEAP) / 1024 ** 2)),
     extraOrigins: originsFromSetting(env.TALVO_BACKEND_ORIGINS),
     uploadLimit: parseSize(env.TALVO_UPLOAD_LIMIT) ?? 8 * 1024 ** 3,
     maxRenderSeconds: Number.isFinite(seconds) && seconds > 0 ? seconds : 4 * 3600,

@@ -141,7 +141,7 @@ export async function run(): Promise<void> {
   const nodeEnv = process.env.NODE_ENV;
   for (const production of [false, true]) {
     // The dev server sets NODE_ENV to development for the whole process, and a build after it
-    // would then bundle React's development build: the production figures were of that.
+    // would then bundle React's development build, and the production figures would be of that.
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;
     await measure(production);

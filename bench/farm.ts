@@ -8,6 +8,7 @@ import { defaultConcurrency, renderMovie, usableCores } from '../backend/render/
 import { exportBenchPlan } from './export.ts';
 import { findProcess, measureTreeCpu } from './processes.ts';
 import { figure } from './stats.ts';
+import { FPS_EXACT } from '../editor/frame/rate.ts';
 
 const WORKERS = 3;
 
@@ -54,9 +55,9 @@ export async function run(): Promise<void> {
     figure('farm 60 s', farm.frames / farm.seconds, 'fps');
     figure('farm vs local, same browser processes (goal ≥ 0.9)', local.seconds / farm.seconds, 'ratio');
     figure('farm join of 60 s by copying', farm.joinSeconds, 's');
-    figure('farm join, per minute of video', (farm.joinSeconds * 60) / (farm.frames / 29.97), 's');
+    figure('farm join, per minute of video', (farm.joinSeconds * 60) / (farm.frames / FPS_EXACT), 's');
     // What the workers write into the shared folder: the network mount must carry it.
-    figure('chunk bytes per minute of video', ((await fs.stat(farm.file)).size * 60) / (farm.frames / 29.97) / 1e6, 'MB');
+    figure('chunk bytes per minute of video', ((await fs.stat(farm.file)).size * 60) / (farm.frames / FPS_EXACT) / 1e6, 'MB');
     // The figure the scaling model uses: CPU seconds the farm's processes spent on a frame.
     figure('farm per-frame cost, measured CPU', cpu / farm.frames, 'core-s/frame');
     if (server === undefined) console.log('# the database server was not found: its CPU is not counted');

@@ -1,14 +1,13 @@
-import { exec, execFile } from 'node:child_process';
+import { exec } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, type Socket } from 'node:net';
-import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
+import { runCli, type CliRun } from '../testkit/cli.ts';
 import { planToJson } from '../editor/model/json.ts';
 import { samplePlan } from '../editor/model/doc.ts';
 
-const run = promisify(execFile);
 const bin = join(import.meta.dirname, 'bin.js');
 const dir = mkdtempSync(join(tmpdir(), 'talvo-cli-'));
 
@@ -18,18 +17,12 @@ function file(name: string, content: string | Buffer): string {
   return p;
 }
 
-async function cli(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
-  return cliWith({}, ...args);
+function cli(...args: string[]): Promise<CliRun> {
+  return runCli(args);
 }
 
-async function cliWith(env: NodeJS.ProcessEnv, ...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
-  try {
-    const { stdout, stderr } = await run(process.execPath, [bin, ...args], { maxBuffer: 64 * 1024 * 1024, env: { ...process.env, ...env } });
-    return { code: 0, stdout, stderr };
-  } catch (e) {
-    const err = e as { code: number; stdout: string; stderr: string };
-    return { code: err.code, stdout: err.stdout, stderr: err.stderr };
-  }
+function cliWith(env: NodeJS.ProcessEnv, ...args: string[]): Promise<CliRun> {
+  return runCli(args, env);
 }
 
 describe('talvo-fx validate', () => {
@@ -163,6 +156,23 @@ describe('terminal-safe output', () => {
     const r = await cli('validate', bad);
     expect(r.code).toBe(1);
     expect(r.stderr).toBe('卡片 id 重复: "\\u001b]0;pwned\\u0007\\u001b[2J"\n');
+  });
+
+  // Direction overrides and isolates, marks and C1 controls: JSON leaves them raw, a terminal obeys them.
+  const turned = 'a\u202eb\u0085c\u2066d\u200fe\u009bf';
+  const RAW = /[\u0080-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+  const turnedPlan = file('turned.json', JSON.stringify({ duration: 6, cards: [{ id: turned, kind: 'mystery', start: 0, end: 3, params: { text: turned } }] }));
+  const turnedSubs = file('turned.srt', `1\n00:00:00,000 --> 00:00:02,000\n${turned}\n\n2\n00:00:02,000 --> 00:00:04,000\n第一步${turned}\n`);
+  it.each<[string, string[], (json: unknown) => unknown]>([
+    ['validate', ['validate', turnedPlan], (j) => (j as { cards: { id: string }[] }).cards[0]?.id],
+    ['lint --json', ['lint', turnedPlan, '--json'], (j) => (j as { cardId: string }[])[0]?.cardId],
+    ['captions', ['captions', turnedSubs], (j) => (j as { text: string }[])[0]?.text],
+  ])('%s prints them escaped, and its JSON still reads back the same', async (_name, args, pick) => {
+    const r = await cli(...args);
+    expect(r.stdout).not.toMatch(RAW);
+    expect(r.stderr).not.toMatch(RAW);
+    expect(r.stdout).toContain('\\u202e');
+    expect(pick(JSON.parse(r.stdout))).toBe(turned);
   });
 
   it('ends quietly when the reader closes the pipe', async () => {

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
 import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
 import { z } from 'zod';
-import { CODECS, isCodecName } from '../backend/render/ffmpeg.ts';
+import { CODEC_NAMES, CODECS, isCodecName } from '../backend/render/ffmpeg.ts';
 import { renderMovie, RenderFailure } from '../backend/render/movie.ts';
 import { renderStill } from '../backend/render/still.ts';
 import { dataDir } from '../node/paths.ts';
@@ -13,8 +13,10 @@ import { planToJson, type PlanDoc } from '../editor/model/index.ts';
 import { packSubtitleText } from '../editor/pack/index.ts';
 import { fileTooLargeMessage, lintPlan, MAX_PLAN_FILE_BYTES, validatePlan } from '../editor/plan/index.ts';
 import { planSchema } from '../editor/plan/schema.ts';
-import { catalogJson } from './commands/catalog.ts';
-import { placementLine } from './commands/auto.ts';
+import { catalogJson } from './catalog-json.ts';
+import { placementLine } from './placements.ts';
+import { FPS } from '../editor/frame/rate.ts';
+import { FRAME_HEIGHT, FRAME_WIDTH } from '../editor/frame/size.ts';
 
 export const SCHEMA_URI = 'talvo-fx://schema/plan.json';
 
@@ -134,7 +136,7 @@ export function createMcpServer(version: string, env: NodeJS.ProcessEnv = proces
     'draw_still',
     {
       title: '画一帧',
-      description: '把计划的一帧画成 1920×1080 透明 PNG（29.97 帧/秒，帧号从 0 起）',
+      description: `把计划的一帧画成 ${FRAME_WIDTH}×${FRAME_HEIGHT} 透明 PNG（${FPS} 帧/秒，帧号从 0 起）`,
       inputSchema: { plan: planInput, frame: z.number().int().min(0).describe('帧号') },
     },
     async ({ plan, frame }) => {
@@ -156,7 +158,7 @@ export function createMcpServer(version: string, env: NodeJS.ProcessEnv = proces
       description: '把计划渲染成透明视频；进度以 MCP 进度通知报告，完成后给出文件路径。缺省写到数据目录的 exports 文件夹；给出的路径不会覆盖已有文件',
       inputSchema: {
         plan: planInput,
-        codec: z.enum(['prores', 'prores-aw', 'qtrle', 'png', 'vp9']).optional(),
+        codec: z.enum(CODEC_NAMES).optional(),
         out: z.string().optional().describe('输出文件路径（扩展名须与编码相符）'),
       },
     },

@@ -1,4 +1,5 @@
 import { promises as fs } from 'node:fs';
+import { writeFileAtomic } from '../node/write-atomic.ts';
 import type { PlanDoc } from '../editor/model/index.ts';
 import { fileTooLargeMessage, MAX_PLAN_FILE_BYTES, validatePlan } from '../editor/plan/index.ts';
 
@@ -29,14 +30,11 @@ export async function readPlanFile(path: string): Promise<PlanDoc> {
   return r.plan;
 }
 
-/** Writes beside the target and renames, so the file at `path` is either whole or untouched. */
+/**
+ * Writes beside the target and renames, so the file at `path` is either whole or untouched. A file
+ * it replaces keeps its mode; a new one gets the usual mode for new files.
+ */
 export async function writeWhole(path: string, data: string | Uint8Array): Promise<void> {
-  const tmp = `${path}.tmp-${process.pid}`;
-  try {
-    await fs.writeFile(tmp, data);
-    await fs.rename(tmp, path);
-  } catch (e) {
-    await fs.rm(tmp, { force: true });
-    throw e;
-  }
+  const before = await fs.stat(path).catch(() => null);
+  await writeFileAtomic(path, data, { mode: before?.isFile() ? before.mode & 0o777 : 0o666 & ~process.umask() });
 }

@@ -12,6 +12,14 @@ export function terminalSafe(text: string): string {
   return text.replace(UNSAFE, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
+/**
+ * JSON text for a person: the same escapes, and still the same JSON value, since JSON text holds
+ * those characters only inside strings, where a \u escape means the character itself.
+ */
+export function jsonForTerminal(json: string): string {
+  return terminalSafe(json);
+}
+
 /** A closed reader (`| head -1`) ends the command quietly instead of with a stack trace. */
 export function quietOnClosedPipe(stream: NodeJS.WriteStream): void {
   stream.on('error', (e: NodeJS.ErrnoException) => {

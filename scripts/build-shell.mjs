@@ -50,6 +50,14 @@ export async function buildShell({ outDir = join(root, 'out', 'shell'), quiet = 
     packages: 'external',
     plugins: [keepSourceLocations(root)],
   });
+  // The process the backend parses plans in (backend/plan-check.ts looks for it beside the entry).
+  await esbuild.build({
+    ...common,
+    entryPoints: [join(root, 'backend', 'plan-check-child.ts')],
+    outfile: join(outDir, 'plan-check.cjs'),
+    packages: 'external',
+    plugins: [keepSourceLocations(root)],
+  });
   // The sandboxed bridge script may require nothing but electron.
   await esbuild.build({ ...common, entryPoints: [join(root, 'shell', 'preload.ts')], outfile: join(outDir, 'preload.cjs'), external: ['electron'] });
   return join(outDir, 'main.cjs');

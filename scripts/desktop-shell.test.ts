@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { fork, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -27,6 +27,14 @@ describe('desktop shell bundle', () => {
     const entry = await buildShell({ outDir, quiet: true });
     expect(existsSync(join(outDir, 'preload.cjs'))).toBe(true);
     expect(readFileSync(join(outDir, 'preload.cjs'), 'utf8')).not.toMatch(/require\("(?!electron")/);
+    // The backend it hosts parses plans in a process of its own, bundled beside it.
+    const checker = fork(join(outDir, 'plan-check.cjs'), [], { serialization: 'advanced', stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+    const checked = await new Promise<unknown>((resolve) => {
+      checker.once('message', resolve);
+      checker.send({ id: 1, bytes: new TextEncoder().encode('{"cards":[{"kind":"quote-card","start":0,"end":1}]}') });
+    });
+    checker.kill();
+    expect(checked).toMatchObject({ id: 1, result: { ok: true, cards: 1 } });
 
     const fakeElectron = join(outDir, 'node_modules', 'electron');
     mkdirSync(fakeElectron, { recursive: true });

@@ -64,6 +64,8 @@ const cases: readonly [file: string, source: string, rule: string | null][] = [
   ['cli/commands/planted.ts', "import { startBackend } from '../../backend/server.ts';", null],
   ['cli/commands/planted.ts', "import { renderWithBar } from '../progress.ts';", null],
   ['cli/planted.ts', "import { EditorStore } from '../editor/ui/state/store.ts';", 'talvo/layers'],
+  ['cli/planted.ts', "import { runCli } from '../testkit/cli.ts';", 'talvo/layers'],
+  ['cli/planted.test.ts', "import { runCli } from '../testkit/cli.ts';", null],
   ['testkit/planted.ts', "import { main } from '../cli/main.ts';", 'talvo/layers'],
   ['tests/e2e/planted.ts', "import { run } from '../../cli/commands/still.ts';", 'talvo/layers'],
   ['tests/e2e/planted.ts', "import { startStack } from '../../testkit/stack.ts';", null],

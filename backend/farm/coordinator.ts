@@ -5,12 +5,12 @@ import { hostname } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import type PgBoss from 'pg-boss';
 import type pg from 'pg';
-import { compositionLength } from '../../editor/cards/composition.tsx';
-import { effectiveDuration, planToCompactJson, type PlanDoc } from '../../editor/model/index.ts';
+import { planFrameCount } from '../../editor/model/timing.ts';
+import { planToCompactJson, type PlanDoc } from '../../editor/model/index.ts';
 import { openPostgresPool } from '../../node/pg/client.ts';
 import { CODECS, findFfmpeg, findFfprobe, type CodecName } from '../render/ffmpeg.ts';
-import { joinChunks, RenderFailure, type RenderProgress } from '../render/movie.ts';
-import { outputProblems, probeVideo, type VideoInfo } from '../render/probe.ts';
+import { checkAndPlace, framesLine, joinChunks, RenderFailure, type RenderProgress } from '../render/movie.ts';
+import type { VideoInfo } from '../render/probe.ts';
 import { CHUNK_QUEUE, closeQueue, openQueue, type ChunkJob } from './queue.ts';
 import { ensureFarmSchema } from './schema.ts';
 import { checkSharedDir, chunkFile, renderFolder, renderMarker } from './shared-dir.ts';
@@ -127,7 +127,7 @@ export async function renderOnFarm(plan: PlanDoc, outFile: string, options: Farm
     }
     const db = pool;
     const queue = boss;
-    const total = compositionLength(effectiveDuration(plan), 29.97);
+    const total = planFrameCount(plan);
     const onlineSlots = async () =>
       Number(
         (await db.query<{ n: string }>(`SELECT coalesce(sum(slots), 0) AS n FROM talvo_farm.workers WHERE seen_at > now() - interval '10 seconds'`)).rows[0]
@@ -226,14 +226,11 @@ export async function renderOnFarm(plan: PlanDoc, outFile: string, options: Farm
       throw new RenderFailure(`分段拼接失败: ${errorMessage(e)}`);
     }
     const joinSeconds = (performance.now() - j0) / 1000;
-    const info = await probeVideo(ffprobe, tmpOut);
-    const problems = outputProblems(info, codec, total);
-    if (problems.length) throw new RenderFailure(`输出文件检查未通过:\n${problems.join('\n')}`);
-    await fs.rename(tmpOut, outFile);
+    const info = await checkAndPlace(ffprobe, tmpOut, outFile, codec, total);
     outcome = 'done';
     const seconds = (performance.now() - started) / 1000;
     const log = [
-      `帧 0–${total - 1}（共 ${total} 帧，${(total / 29.97).toFixed(2)} 秒）`,
+      framesLine(0, total),
       `编码 ${codec.label}，${info.width}×${info.height}，${info.frameRate} fps，BT.709`,
       `渲染农场：${chunks.length} 个分段（每段 ${size} 帧），无损拼接用时 ${joinSeconds.toFixed(2)} 秒`,
       `用时 ${seconds.toFixed(1)} 秒，逐帧渲染 ${(total / renderSeconds).toFixed(1)} 帧/秒`,

@@ -39,8 +39,6 @@ CREATE TABLE IF NOT EXISTS talvo_farm.workers (
 );
 `;
 
-export type ChunkState = 'queued' | 'running' | 'done' | 'failed' | 'cancelled';
-
 export async function ensureFarmSchema(pool: pg.Pool): Promise<void> {
   await withSchemaLock(pool, 'talvo_farm schema', (c) => c.query(SCHEMA));
 }

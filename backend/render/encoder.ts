@@ -1,3 +1,4 @@
+import { promises as fs } from 'node:fs';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { CODECS, encodeArgs, type CodecSpec } from './ffmpeg.ts';
 
@@ -17,6 +18,14 @@ export class EncoderError extends Error {}
 const LOG_TAIL = 4000;
 
 /** Starts ffmpeg writing `out` with the codec, reading PNG images from its stdin. */
+/**
+ * Creates a file an encoder is about to write, exclusively and owner-only: a partial export is
+ * the user's work too, and ffmpeg, writing over it, keeps that mode (and the rename after it).
+ */
+export async function createPart(file: string): Promise<void> {
+  await (await fs.open(file, 'wx', 0o600)).close();
+}
+
 export function startEncoder(ffmpeg: string, codec: CodecSpec | keyof typeof CODECS, out: string, threads?: number): FrameEncoder {
   const settings = typeof codec === 'string' ? CODECS[codec] : codec;
   const child: ChildProcess = spawn(ffmpeg, encodeArgs(settings, out, threads), { stdio: ['pipe', 'ignore', 'pipe'] });

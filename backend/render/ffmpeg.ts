@@ -1,10 +1,8 @@
 import { existsSync } from 'node:fs';
 import { basename, delimiter, dirname, join } from 'node:path';
 
-import { FPS_EXACT, FPS_RATIONAL } from '../../editor/frame/rate.ts';
-
-export { FPS_RATIONAL };
-export const FPS = FPS_EXACT;
+import { FPS_RATIONAL } from '../../editor/frame/rate.ts';
+import type { CodecName } from '../../editor/protocol/codecs.ts';
 
 function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
   for (const dir of (env.PATH ?? '').split(delimiter)) {
@@ -37,12 +35,7 @@ export function findFfprobe(env: NodeJS.ProcessEnv = process.env): string {
   return found;
 }
 
-export type CodecName = 'prores' | 'prores-aw' | 'qtrle' | 'png' | 'vp9';
-export const CODEC_NAMES: readonly CodecName[] = ['prores', 'prores-aw', 'qtrle', 'png', 'vp9'];
-
-export function isCodecName(v: string): v is CodecName {
-  return (CODEC_NAMES as readonly string[]).includes(v);
-}
+export { CODEC_NAMES, isCodecName, type CodecName } from '../../editor/protocol/codecs.ts';
 
 /** How frames reach the encoder: one encoder fed in order, or one per contiguous chunk joined by copying. */
 export type FeedMode = 'stream' | 'chunks';

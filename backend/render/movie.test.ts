@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -41,7 +41,23 @@ describe('renderMovie', () => {
     const d = dir();
     const out = join(d, `clip${CODECS[codec].extension}`);
     const seen: RenderProgress[] = [];
-    const r = await renderMovie(plan, out, { codec, concurrency: 2, range: { from: 10, to: 16 }, onProgress: (p) => seen.push(p) });
+    // The partial files, as they are written: none may be readable by others.
+    const modes = new Map<string, number>();
+    const watch = setInterval(() => {
+      for (const f of readdirSync(d)) {
+        try {
+          modes.set(f, statSync(join(d, f)).mode & 0o777);
+        } catch {
+          // Renamed or removed meanwhile.
+        }
+      }
+    }, 5);
+    const r = await renderMovie(plan, out, { codec, concurrency: 2, range: { from: 10, to: 16 }, onProgress: (p) => seen.push(p) }).finally(() =>
+      clearInterval(watch),
+    );
+    expect([...modes.keys()].some((f) => f.includes('.part'))).toBe(true);
+    for (const [f, mode] of modes) expect([f, mode.toString(8)]).toEqual([f, '600']);
+    expect(statSync(out).mode & 0o777).toBe(0o600);
     const info = await probeVideo(findFfprobe(), out);
     expect(info).toMatchObject({ codec: probeCodec, width: 1920, height: 1080, frameRate: '30000/1001', frames: 6, colorPrimaries: 'bt709' });
     expect(outputProblems(info, CODECS[codec], 6)).toEqual([]);

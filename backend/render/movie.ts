@@ -6,8 +6,9 @@ import { planToCompactJson, type PlanDoc } from '../../editor/model/index.ts';
 import { assetsDir } from '../../node/paths.ts';
 import { ensureRenderBundle } from './bundle.ts';
 import { SCREENSHOT_FALLBACK_NOTE, type CaptureMethod } from './chromium.ts';
-import { EncoderError, runTool, startEncoder, type FrameEncoder } from './encoder.ts';
-import { CODECS, FPS, findFfmpeg, findFfprobe, type CodecName, type CodecSpec, type FeedMode } from './ffmpeg.ts';
+import { createPart, EncoderError, runTool, startEncoder, type FrameEncoder } from './encoder.ts';
+import { FPS_EXACT } from '../../editor/frame/rate.ts';
+import { CODECS, findFfmpeg, findFfprobe, type CodecName, type CodecSpec, type FeedMode } from './ffmpeg.ts';
 import { FrameError, type CaptureOptions } from './page.ts';
 import { captureWithin, openWorkerPool, type RenderWorker, type WorkerPool } from './pool.ts';
 import { outputProblems, probeVideo, type VideoInfo } from './probe.ts';
@@ -69,6 +70,21 @@ export class RenderFailure extends Error {
   }
 }
 
+/** Checks the written file with ffprobe and only then gives it its final name, so nothing unchecked is ever under it. */
+export async function checkAndPlace(ffprobe: string, tmpFile: string, outFile: string, codec: CodecSpec, frames: number): Promise<VideoInfo> {
+  const info = await probeVideo(ffprobe, tmpFile);
+  const problems = outputProblems(info, codec, frames);
+  if (problems.length) throw new RenderFailure(`输出文件检查未通过:\n${problems.join('\n')}`);
+  await fs.rename(tmpFile, outFile);
+  return info;
+}
+
+/** The render log's first line: frames `from` to `to` − 1 and the time they last in the movie. */
+export function framesLine(from: number, to: number): string {
+  const total = to - from;
+  return `帧 ${from}–${to - 1}（共 ${total} 帧，${(total / FPS_EXACT).toFixed(2)} 秒）`;
+}
+
 /** The cores this process may run on (a CPU affinity or a container's share, not the machine's count). */
 export function usableCores(): number {
   return availableParallelism();
@@ -87,7 +103,7 @@ export function defaultConcurrency(env: NodeJS.ProcessEnv = process.env): number
 }
 
 function timeLabel(frame: number): string {
-  const t = frame / FPS;
+  const t = frame / FPS_EXACT;
   const m = Math.floor(t / 60);
   return `${m}:${(t - m * 60).toFixed(2).padStart(5, '0')}`;
 }
@@ -230,6 +246,7 @@ async function feedChunks(
       const chunk = chunks[next++];
       if (!chunk) return;
       temps.add(chunk.file);
+      await createPart(chunk.file);
       const enc = startEncoder(ffmpeg, codec, chunk.file, threads);
       encoders.add(enc);
       try {
@@ -259,8 +276,9 @@ export async function joinChunks(
 ): Promise<void> {
   const quote = (p: string) => `'${p.replace(/'/g, "'\\''")}'`;
   // The exact duration of each chunk keeps the joins from drifting.
-  const list = chunks.map((c) => `file ${quote(c.file)}\nduration ${(c.frames / FPS).toFixed(6)}\n`).join('');
-  await fs.writeFile(listFile, list);
+  const list = chunks.map((c) => `file ${quote(c.file)}\nduration ${(c.frames / FPS_EXACT).toFixed(6)}\n`).join('');
+  await fs.writeFile(listFile, list, { flag: 'wx', mode: 0o600 });
+  await createPart(out);
   await runTool(ffmpeg, ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'concat', '-safe', '0', '-i', listFile, '-c', 'copy', '-f', codec.format, out]);
 }
 
@@ -333,6 +351,7 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
     const meter = new ProgressMeter(total, options.onProgress);
     meter.emit('rendering');
     if (feed === 'stream') {
+      await createPart(tmpOut);
       const enc = startEncoder(ffmpeg, codec, tmpOut);
       encoders.add(enc);
       try {
@@ -358,14 +377,11 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
     if (abort.error !== null) throw abort.error;
 
     meter.emit('checking');
-    const info = await probeVideo(ffprobe, tmpOut);
-    const problems = outputProblems(info, codec, total);
-    if (problems.length) throw new RenderFailure(`输出文件检查未通过:\n${problems.join('\n')}`);
-    await fs.rename(tmpOut, outFile);
+    const info = await checkAndPlace(ffprobe, tmpOut, outFile, codec, total);
     temps.delete(tmpOut);
     const seconds = (performance.now() - started) / 1000;
     const log = [
-      `帧 ${range.from}–${range.to - 1}（共 ${total} 帧，${(total / FPS).toFixed(2)} 秒）`,
+      framesLine(range.from, range.to),
       `编码 ${codec.label}，${info.width}×${info.height}，${info.frameRate} fps，BT.709`,
       `${pool.workers.length} 个浏览器进程，${feed === 'stream' ? '单编码器顺序写入' : '分段编码后无损拼接'}`,
       pool.method === 'begin-frame' ? '逐帧截取（chromium-headless-shell，每帧一次 begin frame）' : SCREENSHOT_FALLBACK_NOTE,

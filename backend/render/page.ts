@@ -1,10 +1,9 @@
 import { deflateSync } from 'node:zlib';
 import type { CDPSession, Page } from 'playwright-core';
 import { RENDER_API_GLOBAL, type DrawOptions, type DrawResult, type FrameProblem, type LoadResult } from '../../editor/protocol/render-page.ts';
+import { FPS_DENOMINATOR, FPS_NUMERATOR } from '../../editor/frame/rate.ts';
+import { FRAME_HEIGHT, FRAME_WIDTH } from '../../editor/frame/size.ts';
 import type { CaptureMethod, RenderBrowser } from './chromium.ts';
-
-export const FRAME_WIDTH = 1920;
-export const FRAME_HEIGHT = 1080;
 
 /** A failure to draw one frame, naming the frame and what broke. */
 export class FrameError extends Error {
@@ -117,7 +116,7 @@ class ScreenshotShooter implements FrameShooter {
 }
 
 /** 30000/1001 frames a second, as frame times in ms. */
-const FRAME_INTERVAL_MS = 1001 / 30;
+const FRAME_INTERVAL_MS = (1000 * FPS_DENOMINATOR) / FPS_NUMERATOR;
 /** Frame times start well past zero: Chromium treats a zero time as "none". */
 const FRAME_TIME_BASE_MS = 10_000;
 /** Later begin frames within one frame are this much later; frame times only ever grow. */
@@ -219,7 +218,7 @@ class BeginFrameShooter implements FrameShooter {
     while (!settled && !this.stopped) {
       if (wait > 0) await Promise.race([done, new Promise((r) => setTimeout(r, wait))]);
       if (settled) break;
-      // Begin frames without display, sent while the page still waits, were now and then never
+      // Begin frames without display, sent while the page still waits, are now and then never
       // answered: these draw (without a picture).
       await this.begin(frame, 'draw').catch((e: unknown) => {
         if (e instanceof PageStalled) throw e;
@@ -230,7 +229,7 @@ class BeginFrameShooter implements FrameShooter {
   }
 
   async shoot(frame: number): Promise<Buffer> {
-    // A page's first picture, on a busy machine, now and then drew a few characters in another
+    // A page's first picture, on a busy machine, now and then draws a few characters in another
     // face than every later picture of the same frame does: the first is drawn once unshot.
     if (!this.drawnOnce) {
       await this.begin(frame, 'draw');

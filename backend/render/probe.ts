@@ -1,4 +1,6 @@
-import { FPS_RATIONAL, type CodecSpec } from './ffmpeg.ts';
+import { FRAME_HEIGHT, FRAME_WIDTH } from '../../editor/frame/size.ts';
+import { FPS_RATIONAL } from '../../editor/frame/rate.ts';
+import type { CodecSpec } from './ffmpeg.ts';
 import { runTool } from './encoder.ts';
 
 /** What ffprobe says about the first video stream of a file. */
@@ -55,7 +57,7 @@ export async function probeVideo(ffprobe: string, file: string): Promise<VideoIn
 }
 
 /** What is wrong with an encoded file, as readable lines; empty when it is what was asked for. */
-export function outputProblems(info: VideoInfo, codec: CodecSpec, expectedFrames: number, width = 1920, height = 1080): string[] {
+export function outputProblems(info: VideoInfo, codec: CodecSpec, expectedFrames: number, width = FRAME_WIDTH, height = FRAME_HEIGHT): string[] {
   const problems: string[] = [];
   if (info.codec !== codec.probeCodec) problems.push(`编码 ${info.codec}，应为 ${codec.probeCodec}`);
   if (!codec.probePixFmts.includes(info.pixFmt)) problems.push(`像素格式 ${info.pixFmt}，应为 ${codec.probePixFmts.join(' 或 ')}（带透明通道）`);

@@ -1,16 +1,13 @@
 import Ajv2020 from 'ajv/dist/2020.js';
-import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
+import { runCli, type CliRun } from '../../testkit/cli.ts';
 import { FIGURES_TALK, FOLLOW_TALK, STEPS_TALK } from '../../editor/pack/sample-talks.ts';
 import { samplePlan } from '../../editor/model/doc.ts';
 import { validatePlan } from '../../editor/plan/validate.ts';
 
-const run = promisify(execFile);
-const bin = join(import.meta.dirname, '..', 'bin.js');
 const dir = mkdtempSync(join(tmpdir(), 'talvo-auto-'));
 
 function file(name: string, content: string): string {
@@ -19,14 +16,8 @@ function file(name: string, content: string): string {
   return p;
 }
 
-async function cli(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
-  try {
-    const { stdout, stderr } = await run(process.execPath, [bin, ...args], { maxBuffer: 64 * 1024 * 1024 });
-    return { code: 0, stdout, stderr };
-  } catch (e) {
-    const err = e as { code: number; stdout: string; stderr: string };
-    return { code: err.code, stdout: err.stdout, stderr: err.stderr };
-  }
+function cli(...args: string[]): Promise<CliRun> {
+  return runCli(args);
 }
 
 function srt(texts: readonly string[]): string {

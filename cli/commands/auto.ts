@@ -1,37 +1,30 @@
-import { packSubtitleText, type PackedCard } from '../../editor/pack/index.ts';
+import { packSubtitleText } from '../../editor/pack/index.ts';
+import { placementLine } from '../placements.ts';
 import { planToJson } from '../../editor/model/json.ts';
-import { flagText, parseArgs, UsageError, type CommandArgs } from '../args.ts';
+import { parseArgs, usageOf, UsageError, type CommandDecl } from '../args.ts';
 import { readPlanText, writeWhole } from '../plan-file.ts';
+import { jsonForTerminal, terminalSafe } from '../terminal.ts';
 
-export const usage = 'talvo-fx auto SUBS [-o plan.json] [--duration S] [--theme light|dark]';
-
-const spec: CommandArgs = {
-  usage,
+const decl = {
+  name: 'auto',
   positional: ['SUBS'],
-  flags: { '-o': 'value', '--out': 'value', '--duration': 'value', '--theme': 'value' },
-  aliases: { '-o': '--out' },
-};
+  flags: {
+    '--out': { kind: 'text', short: '-o', value: 'plan.json' },
+    '--duration': { kind: 'text', value: 'S' },
+    '--theme': { kind: 'text', value: 'light|dark' },
+  },
+} as const satisfies CommandDecl;
+export const usage = usageOf(decl);
 
 /** Longest video a plan is packed for: a day. */
 const MAX_DURATION = 86_400;
 
-function timeText(t: number): string {
-  const tenths = Math.round(t * 10);
-  const m = Math.floor(tenths / 600);
-  return `${m}:${((tenths - m * 600) / 10).toFixed(1).padStart(4, '0')}`;
-}
-
-/** One stderr line per placed card: when, what, and the words that triggered it. */
-export function placementLine(c: PackedCard): string {
-  return `${timeText(c.start).padStart(7)}  ${c.kind.padEnd(14)}  ${c.why}`;
-}
-
 /** Packs a talk's subtitle file into a plan: the plan on stdout (or -o), the placements on stderr. */
 export async function run(argv: readonly string[]): Promise<number> {
-  const args = parseArgs(argv, spec);
+  const args = parseArgs(argv, decl);
   const file = args.positional[0] as string;
-  const out = flagText(args, '--out');
-  const durationText = flagText(args, '--duration');
+  const out = args.flags['--out'];
+  const durationText = args.flags['--duration'];
   let duration: number | undefined;
   if (durationText !== undefined) {
     duration = Number(durationText);
@@ -39,20 +32,20 @@ export async function run(argv: readonly string[]): Promise<number> {
       throw new UsageError(`--duration 需要 0–${MAX_DURATION} 之间的秒数: ${durationText}`);
     }
   }
-  const theme = flagText(args, '--theme') ?? 'light';
+  const theme = args.flags['--theme'] ?? 'light';
   if (theme !== 'light' && theme !== 'dark') throw new UsageError(`--theme 只能是 light 或 dark: ${theme}`);
 
   const packed = packSubtitleText(await readPlanText(file), { duration, theme });
   if (!packed.ok) {
-    process.stderr.write(`${packed.message}\n`);
+    process.stderr.write(`${terminalSafe(packed.message)}\n`);
     return 1;
   }
   const { plan, placed } = packed.result;
-  for (const c of placed) process.stderr.write(`${placementLine(c)}\n`);
+  for (const c of placed) process.stderr.write(`${terminalSafe(placementLine(c))}\n`);
   const text = `${planToJson(plan)}\n`;
   if (out) {
     await writeWhole(out, text);
     process.stderr.write(`已写入 ${out}（${plan.cards.length} 张卡）\n`);
-  } else process.stdout.write(text);
+  } else process.stdout.write(jsonForTerminal(text));
   return 0;
 }

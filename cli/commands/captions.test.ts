@@ -1,24 +1,15 @@
-import { execFile } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
+import { runCli, type CliRun } from '../../testkit/cli.ts';
 
-const run = promisify(execFile);
-const bin = join(import.meta.dirname, '..', 'bin.js');
 const dir = mkdtempSync(join(tmpdir(), 'talvo-captions-'));
 
-async function captions(name: string, content: string): Promise<{ code: number; stdout: string; stderr: string }> {
+function captions(name: string, content: string): Promise<CliRun> {
   const path = join(dir, name);
   writeFileSync(path, content);
-  try {
-    const { stdout, stderr } = await run(process.execPath, [bin, 'captions', path]);
-    return { code: 0, stdout, stderr };
-  } catch (e) {
-    const err = e as { code: number; stdout: string; stderr: string };
-    return { code: err.code, stdout: err.stdout, stderr: err.stderr };
-  }
+  return runCli(['captions', path]);
 }
 
 describe('talvo-fx captions', () => {

@@ -1,20 +1,13 @@
 import { CardCatalog } from '../../editor/cards/catalog.ts';
-import { parseArgs, type CommandArgs } from '../args.ts';
+import { catalogJson } from '../catalog-json.ts';
+import { parseArgs, usageOf, type CommandDecl } from '../args.ts';
 
-export const usage = 'talvo-fx catalog [--json]';
-
-const spec: CommandArgs = { usage, positional: [], flags: { '--json': 'switch' } };
-
-/** The machine-readable catalog: every kind with its definition, renderer left out. */
-export function catalogJson() {
-  return CardCatalog.flatMap((g) =>
-    g.cards.map((d) => ({ id: d.id, name: d.name, group: d.group, description: d.description, defaults: d.defaults, controls: d.controls })),
-  );
-}
+const decl = { name: 'catalog', positional: [], flags: { '--json': { kind: 'switch' } } } as const satisfies CommandDecl;
+export const usage = usageOf(decl);
 
 export async function run(argv: readonly string[]): Promise<number> {
-  const args = parseArgs(argv, spec);
-  if (args.flags.has('--json')) {
+  const args = parseArgs(argv, decl);
+  if (args.flags['--json']) {
     process.stdout.write(`${JSON.stringify(catalogJson(), null, 2)}\n`);
   } else {
     for (const g of CardCatalog) {

@@ -1,15 +1,14 @@
 import { lintPlan } from '../../editor/plan/lint.ts';
-import { parseArgs, type CommandArgs } from '../args.ts';
+import { parseArgs, usageOf, type CommandDecl } from '../args.ts';
 import { PlanFileError, readPlanFile } from '../plan-file.ts';
-import { terminalSafe } from '../terminal.ts';
+import { jsonForTerminal, terminalSafe } from '../terminal.ts';
 
-export const usage = 'talvo-fx lint FILE [--json]';
-
-const spec: CommandArgs = { usage, positional: ['FILE'], flags: { '--json': 'switch' } };
+const decl = { name: 'lint', positional: ['FILE'], flags: { '--json': { kind: 'switch' } } } as const satisfies CommandDecl;
+export const usage = usageOf(decl);
 
 /** Exit 0 without error-level findings, 1 with some, 2 when the file is rejected. */
 export async function run(argv: readonly string[]): Promise<number> {
-  const args = parseArgs(argv, spec);
+  const args = parseArgs(argv, decl);
   const file = args.positional[0] as string;
   let plan;
   try {
@@ -20,8 +19,9 @@ export async function run(argv: readonly string[]): Promise<number> {
     return 2;
   }
   const issues = lintPlan(plan);
-  if (args.flags.has('--json')) {
-    process.stdout.write(`${JSON.stringify(issues, null, 2)}\n`);
+  if (args.flags['--json']) {
+    process.stdout.write(`${jsonForTerminal(JSON.stringify(issues, null, 2))}
+`);
   } else {
     for (const i of issues) process.stdout.write(terminalSafe(`${i.level} ${i.rule} ${i.cardId ?? '-'} ${i.message}`) + '\n');
   }

@@ -2,12 +2,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { StdioServerTransport } from '@modelcontextprotocol/sdk/server/stdio.js';
 import { appRoot } from '../../node/paths.ts';
-import { parseArgs, type CommandArgs } from '../args.ts';
+import { parseArgs, usageOf, type CommandDecl } from '../args.ts';
 import { createMcpServer } from '../mcp-server.ts';
 
-export const usage = 'talvo-fx mcp';
-
-const spec: CommandArgs = { usage, positional: [], flags: {} };
+const decl = { name: 'mcp', positional: [], flags: {} } as const satisfies CommandDecl;
+export const usage = usageOf(decl);
 
 function packageVersion(): string {
   try {
@@ -19,7 +18,7 @@ function packageVersion(): string {
 
 /** Serves the Model Context Protocol over standard input and output until the client closes it. */
 export async function run(argv: readonly string[]): Promise<number> {
-  parseArgs(argv, spec);
+  parseArgs(argv, decl);
   const server = createMcpServer(packageVersion());
   const transport = new StdioServerTransport();
   const closed = new Promise<void>((resolve) => {

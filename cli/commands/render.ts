@@ -1,28 +1,25 @@
 import { resolve } from 'node:path';
-import { CODECS, isCodecName } from '../../backend/render/ffmpeg.ts';
+import { CODEC_NAMES, CODECS, isCodecName } from '../../backend/render/ffmpeg.ts';
 import { renderMovie, type FrameRange } from '../../backend/render/movie.ts';
-import { flagText, parseArgs, requireFlag, UsageError, type CommandArgs } from '../args.ts';
+import { parseArgs, usageOf, UsageError, type CommandDecl } from '../args.ts';
+import { CODEC_FLAG, CONCURRENCY_FLAG } from '../flags.ts';
 import { readPlanFile } from '../plan-file.ts';
 import { renderWithBar } from '../progress.ts';
 
-export const usage =
-  'talvo-fx render FILE -o OUT.mov [--codec prores|prores-aw|qtrle|png|vp9] [--concurrency N] [--frames A-B]\n  talvo-fx render FILE -o OUT.mov --farm URL [--shared DIR] [--chunk-frames N] [--codec prores|prores-aw|qtrle|png]';
-
-const spec: CommandArgs = {
-  usage,
+const decl = {
+  name: 'render',
   positional: ['FILE'],
   flags: {
-    '-o': 'value',
-    '--out': 'value',
-    '--codec': 'value',
-    '--concurrency': 'value',
-    '--frames': 'value',
-    '--farm': 'value',
-    '--shared': 'value',
-    '--chunk-frames': 'value',
+    '--out': { kind: 'text', short: '-o', value: 'OUT.mov', required: true },
+    '--codec': CODEC_FLAG,
+    '--concurrency': CONCURRENCY_FLAG,
+    '--frames': { kind: 'text', value: 'A-B' },
+    '--farm': { kind: 'text', value: 'URL' },
+    '--shared': { kind: 'text', value: 'DIR' },
+    '--chunk-frames': { kind: 'int', value: 'N', min: 1, max: 1_000_000, needs: '正整数' },
   },
-  aliases: { '-o': '--out' },
-};
+} as const satisfies CommandDecl;
+export const usage = usageOf(decl);
 
 /** "A-B" (both included) or "N" → the frames from A up to, not including, B + 1. */
 export function parseFrames(text: string): FrameRange {
@@ -35,21 +32,28 @@ export function parseFrames(text: string): FrameRange {
 }
 
 export async function run(argv: readonly string[]): Promise<number> {
-  const args = parseArgs(argv, spec);
+  const args = parseArgs(argv, decl);
   const file = args.positional[0] as string;
-  const out = requireFlag(args, spec, '--out');
-  const codec = flagText(args, '--codec') ?? 'prores';
-  if (!isCodecName(codec)) throw new UsageError(`未知编码 ${codec}；可选 prores、prores-aw、qtrle、png、vp9`);
+  const out = args.flags['--out'];
+  const codec = args.flags['--codec'] ?? 'prores';
+  if (!isCodecName(codec)) throw new UsageError(`未知编码 ${codec}；可选 ${CODEC_NAMES.join('、')}`);
   if (!out.toLowerCase().endsWith(CODECS[codec].extension))
     throw new UsageError(`${CODECS[codec].label} 的输出文件名应以 ${CODECS[codec].extension} 结尾: ${out}`);
-  if (args.flags.has('--farm')) return (await import('./render-farm.ts')).runOnFarm(args, file, out, codec);
-  const concurrencyText = flagText(args, '--concurrency');
-  let concurrency: number | undefined;
-  if (concurrencyText !== undefined) {
-    concurrency = Number(concurrencyText);
-    if (!Number.isInteger(concurrency) || concurrency < 1 || concurrency > 64) throw new UsageError(`--concurrency 需要 1–64 的整数: ${concurrencyText}`);
+  const farmUrl = args.flags['--farm'];
+  if (farmUrl !== undefined) {
+    // The workers decide how many browsers draw, and a farm render is always the whole plan.
+    for (const flag of ['--frames', '--concurrency'] as const) if (args.given.has(flag)) throw new UsageError(`${flag} 不能与 --farm 同用`);
+    return (await import('./render-farm.ts')).runOnFarm({
+      file,
+      out,
+      codec,
+      farmUrl,
+      sharedDir: args.flags['--shared'],
+      chunkFrames: args.flags['--chunk-frames'],
+    });
   }
-  const framesText = flagText(args, '--frames');
+  const concurrency = args.flags['--concurrency'];
+  const framesText = args.flags['--frames'];
   const range = framesText === undefined ? undefined : parseFrames(framesText);
   const plan = await readPlanFile(file);
 

@@ -1,13 +1,12 @@
 import { planSchema } from '../../editor/plan/schema.ts';
-import { parseArgs, type CommandArgs } from '../args.ts';
+import { parseArgs, usageOf, type CommandDecl } from '../args.ts';
 
-export const usage = 'talvo-fx schema';
-
-const spec: CommandArgs = { usage, positional: [], flags: {} };
+const decl = { name: 'schema', positional: [], flags: {} } as const satisfies CommandDecl;
+export const usage = usageOf(decl);
 
 /** Prints the JSON Schema (draft 2020-12) of a plan file, every kind's params from the catalog. */
 export async function run(argv: readonly string[]): Promise<number> {
-  parseArgs(argv, spec);
+  parseArgs(argv, decl);
   process.stdout.write(`${JSON.stringify(planSchema(), null, 2)}\n`);
   return 0;
 }

@@ -2,18 +2,18 @@ import { join } from 'node:path';
 import { appRoot } from '../../node/paths.ts';
 import { startBackend } from '../../backend/server.ts';
 import { accountOptionsFromEnv, startAccountService } from '../../account/service.ts';
-import { parseArgs, type CommandArgs } from '../args.ts';
+import { parseArgs, usageOf, type CommandDecl } from '../args.ts';
+import { untilStopped } from '../signals.ts';
 import { errorMessage } from '../../editor/model/errors.ts';
 
-export const usage = 'talvo-fx serve';
-
-const spec: CommandArgs = { usage, positional: [], flags: {} };
+const decl = { name: 'serve', positional: [], flags: {} } as const satisfies CommandDecl;
+export const usage = usageOf(decl);
 
 export const EDITOR_PORT = 5277;
 
 /** Starts the editor backend and the page's dev server, and runs until Ctrl+C. */
 export async function run(argv: readonly string[]): Promise<number> {
-  parseArgs(argv, spec);
+  parseArgs(argv, decl);
   const backend = await startBackend();
   const accountOptions = accountOptionsFromEnv();
   let account;
@@ -43,15 +43,7 @@ export async function run(argv: readonly string[]): Promise<number> {
     `talvo-fx 编辑台: ${webUrl}\n编辑后端: ${backend.url}（数据目录 ${backend.settings.dataDir}）\n账号服务: ${account.url}\n按 Ctrl+C 停止。\n`,
   );
 
-  await new Promise<void>((resolve) => {
-    const stop = () => {
-      process.off('SIGINT', stop);
-      process.off('SIGTERM', stop);
-      resolve();
-    };
-    process.once('SIGINT', stop);
-    process.once('SIGTERM', stop);
-  });
+  await untilStopped();
   process.stdout.write('正在停止…\n');
   await Promise.allSettled([vite.close(), backend.close(), account.close()]);
   return 0;

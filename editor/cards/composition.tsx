@@ -1,6 +1,7 @@
 import { Component, isValidElement, memo, useRef, type ReactNode } from 'react';
-import { FullFrame, fullFrameStyle, MediaLabel, toFrames, useFrameState } from '../frame/index.ts';
+import { FullFrame, fullFrameStyle, MediaLabel, useFrameState } from '../frame/index.ts';
 import { isPlainObject, type Card, type PlanDoc } from '../model/types.ts';
+import { fadeOpacity, localFrame } from '../model/timing.ts';
 import { findCardDef, isResident } from './catalog.ts';
 import type { CardDef, FrameContext, Params } from './types.ts';
 
@@ -9,38 +10,6 @@ export function mergedParams(card: Card, def: CardDef | undefined): Params {
   const own = isPlainObject(card.params) ? card.params : undefined;
   const base = def?.defaults ?? {};
   return own ? { ...base, ...own } : { ...base };
-}
-
-export interface LiveSpan {
-  readonly startFrame: number;
-  readonly length: number;
-}
-
-/** The frames a card is live on: from round(start·fps) for max(1, round((end − start)·fps)) frames. */
-export function liveSpan(card: Card, fps: number): LiveSpan {
-  return { startFrame: toFrames(card.start, fps), length: Math.max(1, toFrames(card.end - card.start, fps)) };
-}
-
-/** The card's local frame at composition frame `frame`, or null when it is not live then. */
-export function localFrame(card: Card, frame: number, fps: number): number | null {
-  const { startFrame, length } = liveSpan(card, fps);
-  const r = frame - startFrame;
-  return r >= 0 && r < length ? r : null;
-}
-
-/** Linear fade over the last 0.3 s (or the last quarter of a short card), from the exact start. */
-export function fadeOpacity(card: Card, r: number, fps: number): number {
-  const t = card.start + r / fps;
-  const fade = Math.min(0.3, Math.max(0, card.end - card.start) * 0.25);
-  const remaining = card.end - t;
-  if (fade <= 0 || remaining >= fade) return 1;
-  return Math.max(0, remaining / fade);
-}
-
-/** Composition length in frames: effective duration × fps, at least one frame. */
-export function compositionLength(durationSeconds: number, fps: number): number {
-  const n = Math.round(durationSeconds * fps);
-  return Number.isFinite(n) ? Math.max(1, n) : 1;
 }
 
 export interface CardFailure {

@@ -4,6 +4,7 @@ import { Window } from 'happy-dom';
 import { FPS } from '../frame/rate.ts';
 import { findCardDef } from './catalog.ts';
 import type { CardSpan, Params } from './types.ts';
+import { FRAME_HEIGHT, FRAME_WIDTH } from '../frame/size.ts';
 
 export interface DrawnCard {
   /** The element holding the card's drawing. */
@@ -17,7 +18,7 @@ export function drawCard(kind: string, params: Params = {}, frame = 0, span: Car
   const def = findCardDef(kind);
   if (!def) throw new Error(`no card kind ${kind}`);
   const merged = { ...def.defaults, ...params };
-  const html = renderToStaticMarkup(<div id="card-root">{def.renderer(merged, { frame, fps, width: 1920, height: 1080 }, span)}</div>);
+  const html = renderToStaticMarkup(<div id="card-root">{def.renderer(merged, { frame, fps, width: FRAME_WIDTH, height: FRAME_HEIGHT }, span)}</div>);
   const window = new Window();
   window.document.body.innerHTML = html;
   const root = window.document.getElementById('card-root') as unknown as HTMLElement;

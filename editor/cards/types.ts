@@ -81,5 +81,3 @@ export interface CardGroup {
   readonly title: string;
   readonly cards: readonly CardDef[];
 }
-
-export type CardCatalogT = readonly CardGroup[];

@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { FPS } from './rate.ts';
+import { FRAME_HEIGHT, FRAME_WIDTH } from './size.ts';
 
 /** What a drawing reads about the moment it draws. */
 export interface FrameState {
@@ -9,7 +10,7 @@ export interface FrameState {
   readonly height: number;
 }
 
-const FrameCtx = createContext<FrameState>({ frame: 0, fps: FPS, width: 1920, height: 1080 });
+const FrameCtx = createContext<FrameState>({ frame: 0, fps: FPS, width: FRAME_WIDTH, height: FRAME_HEIGHT });
 
 export function FrameProvider({ value, children }: { value: FrameState; children?: ReactNode }) {
   return <FrameCtx.Provider value={value}>{children}</FrameCtx.Provider>;

@@ -8,5 +8,6 @@ export { beginHold, reportMediaFailure, pendingHolds, setHoldLimit, takeMediaFai
 export type { MediaFailure } from './holds.ts';
 export { assetUrl, ASSET_BASE } from './assets.ts';
 export { FPS, FPS_EXACT, FPS_RATIONAL } from './rate.ts';
+export { FRAME_WIDTH, FRAME_HEIGHT } from './size.ts';
 export { Player, formatPlayerTime } from './Player.tsx';
 export type { PlayerHandle, PlayerProps, FrameListener } from './Player.tsx';

@@ -4,9 +4,7 @@
 import { legendLayout } from '../cards/data/pie-share.tsx';
 import { splitFields, splitList } from '../cards/helpers.ts';
 import { textWidth } from './text.ts';
-
-export const FRAME_W = 1920;
-export const FRAME_H = 1080;
+import { FRAME_HEIGHT, FRAME_WIDTH } from '../frame/size.ts';
 
 export interface Rect {
   readonly left: number;
@@ -155,8 +153,8 @@ export function footprintOf(kind: string, params: Params): Footprint | null {
 export function coveredRect(kind: string, params: Params): Rect | null {
   const f = footprintOf(kind, params);
   if (!f) return null;
-  const ax = ((Number(params.x) || 0) / 100) * FRAME_W;
-  const ay = ((Number(params.y) || 0) / 100) * FRAME_H;
+  const ax = ((Number(params.x) || 0) / 100) * FRAME_WIDTH;
+  const ay = ((Number(params.y) || 0) / 100) * FRAME_HEIGHT;
   const s = typeof params.scale === 'number' ? params.scale : 1;
   const map = (v: number, o: number) => o + (v - o) * s;
   return {

@@ -1,10 +1,11 @@
 // Where and for how long the packer's cards go: at most two pop-up cards on screen at once,
 // positionable cards kept apart and clear of the caption band, top banner and title cards.
 import { findCardDef } from '../cards/catalog.ts';
-import { liveSpan } from '../cards/composition.tsx';
+import { liveSpan } from '../model/timing.ts';
 import type { RangeControl } from '../cards/types.ts';
 import { FPS } from '../frame/rate.ts';
-import { coveredRect, FRAME_H, FRAME_W, rectsOverlap, type Rect } from './footprint.ts';
+import { FRAME_HEIGHT, FRAME_WIDTH } from '../frame/size.ts';
+import { coveredRect, rectsOverlap, type Rect } from './footprint.ts';
 
 export { FPS };
 /** Pop-up cards (all but the resident ones) on screen at once. */
@@ -12,8 +13,8 @@ export const MAX_POPUPS = 2;
 
 // The room positionable cards may use: below the chapter bar and the warning banner, above
 // the caption band (two caption rows at the default size and place).
-export const SAFE_AREA: Rect = { left: 58, top: 0.17 * FRAME_H, right: FRAME_W - 58, bottom: 0.76 * FRAME_H };
-const SIDE_MARGIN = 0.04 * FRAME_W;
+export const SAFE_AREA: Rect = { left: 58, top: 0.17 * FRAME_HEIGHT, right: FRAME_WIDTH - 58, bottom: 0.76 * FRAME_HEIGHT };
+const SIDE_MARGIN = 0.04 * FRAME_WIDTH;
 
 export type CardParams = Record<string, number | string>;
 
@@ -100,9 +101,9 @@ export class Stage {
         // Where the card sits at the anchor 0, 0: then move it to the wanted side.
         const at0 = coveredRect(kind, { ...params, x: 0, y: 0, scale });
         if (!at0) return null;
-        const wantLeft = side === 'left' ? SIDE_MARGIN : FRAME_W - SIDE_MARGIN - (at0.right - at0.left);
-        const rawX = ((wantLeft - at0.left) / FRAME_W) * 100;
-        const rawY = ((SAFE_AREA.top + 10 - at0.top) / FRAME_H) * 100;
+        const wantLeft = side === 'left' ? SIDE_MARGIN : FRAME_WIDTH - SIDE_MARGIN - (at0.right - at0.left);
+        const rawX = ((wantLeft - at0.left) / FRAME_WIDTH) * 100;
+        const rawY = ((SAFE_AREA.top + 10 - at0.top) / FRAME_HEIGHT) * 100;
         const x = Math.min(xr.max, Math.max(xr.min, side === 'left' ? Math.ceil(rawX) : Math.floor(rawX)));
         const y = Math.min(yr.max, Math.max(yr.min, Math.ceil(rawY)));
         const next = { ...params, x, y, scale };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { findCardDef, isPositionable, isResident } from '../cards/catalog.ts';
-import { liveSpan } from '../cards/composition.tsx';
+import { liveSpan } from '../model/timing.ts';
 import { lintPlan } from '../plan/lint.ts';
 import { planToJson } from '../model/json.ts';
 import type { CaptionLine } from '../plan/subtitles.ts';

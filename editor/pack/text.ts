@@ -2,7 +2,6 @@
 import { placeholderPattern } from '../plan/lint.ts';
 
 /** Clause breaks of spoken Chinese (and English) captions. */
-export const CLAUSE_BREAK = /[，,。.!！?？;；:：、…\n]/;
 const CLAUSE_BREAK_G = /[，,。.!！?？;；:：、…\n]+/g;
 
 /** The clauses of a text, trimmed, empty ones dropped. */

@@ -4,6 +4,7 @@ import { CardCatalog } from '../cards/catalog.ts';
 import { PlanComposition } from '../cards/composition.tsx';
 import type { PlanDoc } from '../model/index.ts';
 import { FPS } from '../frame/rate.ts';
+import { FRAME_HEIGHT, FRAME_WIDTH } from '../frame/size.ts';
 
 const TILE_WIDTH = 480;
 
@@ -48,8 +49,16 @@ export function CatalogPage() {
                       background: 'linear-gradient(135deg,#334155,#64748B)',
                     }}
                   >
-                    <div style={{ width: 1920, height: 1080, transform: `scale(${TILE_WIDTH / 1920})`, transformOrigin: 'left top', position: 'absolute' }}>
-                      <FrameProvider value={{ frame, fps: FPS, width: 1920, height: 1080 }}>
+                    <div
+                      style={{
+                        width: FRAME_WIDTH,
+                        height: FRAME_HEIGHT,
+                        transform: `scale(${TILE_WIDTH / FRAME_WIDTH})`,
+                        transformOrigin: 'left top',
+                        position: 'absolute',
+                      }}
+                    >
+                      <FrameProvider value={{ frame, fps: FPS, width: FRAME_WIDTH, height: FRAME_HEIGHT }}>
                         <PlanComposition plan={plan} />
                       </FrameProvider>
                     </div>

@@ -3,17 +3,16 @@ import './load-faces.ts';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { FrameProvider, pendingHolds, setHoldLimit, takeMediaFailures, whenHoldsReleased } from '../frame/index.ts';
-import { PlanComposition, compositionLength, localFrame, type CardFailure } from '../cards/composition.tsx';
+import { PlanComposition, type CardFailure } from '../cards/composition.tsx';
+import { localFrame, planFrameCount } from '../model/timing.ts';
 import { findCardDef } from '../cards/catalog.ts';
-import { effectiveDuration, type PlanDoc } from '../model/index.ts';
+import type { PlanDoc } from '../model/index.ts';
 import { validatePlan } from '../plan/index.ts';
 import { RENDER_API_GLOBAL, type DrawResult, type FrameProblem, type RenderApi } from '../protocol/render-page.ts';
 import { FPS } from '../frame/rate.ts';
 import { errorMessage } from '../model/errors.ts';
 import { dropIdleBackdrops, IDLE_BACKDROP_CSS } from './render-backdrops.ts';
-
-const WIDTH = 1920;
-const HEIGHT = 1080;
+import { FRAME_HEIGHT, FRAME_WIDTH } from '../frame/size.ts';
 
 const rootElement = document.getElementById('root') as HTMLElement;
 const idleBackdrops = document.createElement('style');
@@ -139,7 +138,7 @@ async function frameSignature(): Promise<string | null> {
     if (!img.complete || img.naturalWidth === 0) return null;
   }
   if (!crypto.subtle) return null;
-  const text = `${WIDTH}x${HEIGHT}|${loadedFontCount()}|${describeTree(rootElement)}`;
+  const text = `${FRAME_WIDTH}x${FRAME_HEIGHT}|${loadedFontCount()}|${describeTree(rootElement)}`;
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 }
@@ -154,7 +153,7 @@ const api: RenderApi = {
     const r = validatePlan(String(planJson));
     if (!r.ok) return { ok: false, message: r.message };
     plan = r.plan;
-    return { ok: true, frames: compositionLength(effectiveDuration(plan), FPS) };
+    return { ok: true, frames: planFrameCount(plan) };
   },
   async draw(frameArg, options) {
     const frame = Math.floor(Number(frameArg));
@@ -170,7 +169,7 @@ const api: RenderApi = {
     freshLayout();
     flushSync(() => {
       root.render(
-        <FrameProvider value={{ frame, fps: FPS, width: WIDTH, height: HEIGHT }}>
+        <FrameProvider value={{ frame, fps: FPS, width: FRAME_WIDTH, height: FRAME_HEIGHT }}>
           <PlanComposition plan={current} onCardError={onCardError} />
         </FrameProvider>,
       );

@@ -21,7 +21,6 @@ export const tabCards = (count: number) => `已排卡(${count})`;
 export const TAB_CAPTIONS = '字幕';
 export const IMPORT_SUBTITLES_LABEL = '📥 导入 SRT / 时间戳';
 export const NO_CAPTIONS_HINT = ['还没有字幕', '加一张「字幕增强条」卡', '或导入 SRT / 澄帧时间戳'] as const;
-export const captionSpan = (start: string, end: string) => `${start} → ${end}`;
 export const moreCaptions = (more: number, shown: number) => `还有 ${more} 行字幕未列出（只列出前 ${shown} 行）`;
 export const cardTimes = (start: number, end: number) => `${start}~${end}s`;
 

@@ -35,14 +35,25 @@ export interface BodyTimeouts {
 
 export const DEFAULT_BODY_TIMEOUTS: BodyTimeouts = { idleMs: 15_000, graceMs: 15_000, minBytesPerSecond: 16 * 1024 };
 
+/** A body clock's control: time spent holding a body back on purpose does not count against it. */
+export interface BodyClock {
+  readonly error: HttpError | null;
+  /** We stop reading (waiting for room): the clock stands still until `resume`. */
+  pause(): void;
+  resume(): void;
+  stop(): void;
+}
+
 /**
  * Watches a body as it arrives; a client that goes silent or trickles it is cut off (the socket is
  * destroyed, so it holds nothing of ours). `error` tells why, once it happened.
  */
-export function watchBody(req: IncomingMessage, t: BodyTimeouts): { readonly error: HttpError | null; stop(): void } {
+export function watchBody(req: IncomingMessage, t: BodyTimeouts): BodyClock {
   const started = Date.now();
   let last = started;
   let bytes = 0;
+  let paused = 0;
+  let pausedAt: number | null = null;
   let error: HttpError | null = null;
   const onData = (chunk: Buffer) => {
     bytes += chunk.length;
@@ -55,11 +66,14 @@ export function watchBody(req: IncomingMessage, t: BodyTimeouts): { readonly err
   };
   const tick = setInterval(
     () => {
+      if (pausedAt !== null) return;
       const now = Date.now();
+      const elapsed = now - started - paused;
       if (now - last > t.idleMs) cut(`请求体 ${Math.round(t.idleMs / 1000)} 秒没有数据，连接已断开`);
-      else if (now - started > t.graceMs && (bytes * 1000) / (now - started) < t.minBytesPerSecond) cut('请求体送达太慢，连接已断开');
+      else if (elapsed > t.graceMs && (bytes * 1000) / elapsed < t.minBytesPerSecond)
+        cut(`请求体送达太慢（低于每秒 ${rateText(t.minBytesPerSecond)}），连接已断开`);
     },
-    Math.max(50, Math.min(1000, t.idleMs / 4, t.graceMs / 4)),
+    Math.max(50, Math.min(250, t.idleMs / 4, t.graceMs / 4)),
   );
   tick.unref();
   const stop = () => {
@@ -73,12 +87,38 @@ export function watchBody(req: IncomingMessage, t: BodyTimeouts): { readonly err
     get error() {
       return error;
     },
+    pause() {
+      pausedAt ??= Date.now();
+    },
+    resume() {
+      if (pausedAt === null) return;
+      const now = Date.now();
+      paused += now - pausedAt;
+      last = Math.max(last, now);
+      pausedAt = null;
+    },
     stop,
   };
 }
 
-/** Reads a whole request body, refusing (413) one larger than `limit` bytes before or while it arrives. */
-export async function readBody(req: IncomingMessage, limit: number, timeouts: BodyTimeouts = DEFAULT_BODY_TIMEOUTS): Promise<Buffer> {
+function rateText(bytesPerSecond: number): string {
+  if (bytesPerSecond >= 1024 * 1024) return `${+(bytesPerSecond / 1024 / 1024).toFixed(2)} MB`;
+  if (bytesPerSecond >= 1024) return `${+(bytesPerSecond / 1024).toFixed(2)} KB`;
+  return `${bytesPerSecond} 字节`;
+}
+
+/** Room for a body's bytes, taken as they arrive (see MemoryBudget). */
+export interface BodyRoom {
+  /** Resolves once `bytes` more may be held; rejects (503) when there is no room in time. */
+  take(bytes: number): Promise<void> | void;
+}
+
+/**
+ * Reads a whole request body, refusing (413) one larger than `limit` bytes before or while it
+ * arrives. With `room`, each chunk is held only once room for it is granted; meanwhile the body is
+ * not read (the client is held back by the connection itself) and its clock stands still.
+ */
+export async function readBody(req: IncomingMessage, limit: number, timeouts: BodyTimeouts = DEFAULT_BODY_TIMEOUTS, room?: BodyRoom): Promise<Buffer> {
   const declared = req.headers['content-length'];
   if (declared !== undefined && Number(declared) > limit) throw new HttpError(413, `请求体超过上限 ${limit} 字节`);
   const clock = watchBody(req, timeouts);
@@ -88,6 +128,15 @@ export async function readBody(req: IncomingMessage, limit: number, timeouts: Bo
     for await (const chunk of req as AsyncIterable<Buffer>) {
       size += chunk.length;
       if (size > limit) throw new HttpError(413, `请求体超过上限 ${limit} 字节`);
+      const granted = room?.take(chunk.length);
+      if (granted) {
+        clock.pause();
+        try {
+          await granted;
+        } finally {
+          clock.resume();
+        }
+      }
       chunks.push(chunk);
     }
   } catch (e) {

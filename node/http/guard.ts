@@ -41,6 +41,20 @@ function portOf(origin: string): number | null {
   }
 }
 
+/**
+ * Whether a Host header names this machine's loopback (or the address the server is bound to, when
+ * that is not a wildcard) with a port `portOk` takes: a page on a rebound name is refused.
+ */
+export function hostAllowed(header: string | undefined, portOk: (port: number) => boolean, boundHost?: string): boolean {
+  if (header === undefined) return false;
+  const host = splitHost(header);
+  if (!host) return false;
+  const named =
+    isLoopbackName(host.name) ||
+    (boundHost !== undefined && boundHost !== '0.0.0.0' && boundHost !== '::' && host.name.toLowerCase() === boundHost.toLowerCase());
+  return named && portOk(host.port);
+}
+
 export interface RequestGuardOptions {
   /** Origins allowed besides the editor's own. */
   readonly extraOrigins?: readonly string[];
@@ -72,13 +86,7 @@ export class RequestGuard {
   }
 
   private hostAllowed(header: string | undefined): boolean {
-    if (header === undefined) return false;
-    const host = splitHost(header);
-    if (!host) return false;
-    const bound = this.options.boundHost;
-    const named =
-      isLoopbackName(host.name) || (bound !== undefined && bound !== '0.0.0.0' && bound !== '::' && host.name.toLowerCase() === bound.toLowerCase());
-    return named && (host.port === this.options.ownPort() || this.ports.has(host.port));
+    return hostAllowed(header, (port) => port === this.options.ownPort() || this.ports.has(port), this.options.boundHost);
   }
 
   /** Throws 403 for a request that does not come from the editor. */

@@ -8,6 +8,7 @@ import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
 import { textWidth } from '../text-width.ts';
 import { countTableRows, parseTableRows, type TableRow } from './shared.ts';
+import { FRAME_WIDTH } from '../../frame/size.ts';
 
 const defaults = {
   rows: '上手难度|低,开箱即用|高,需要学习;价格|免费|按年付费;适合人群|新手|进阶用户',
@@ -34,7 +35,7 @@ const SLACK = 4;
  * where the columns that need more than their share of it wrap.
  */
 export function tableColumns(rows: readonly TableRow[], titleA: string, titleB: string, left: number, scale: number): [number, number, number] {
-  const room = scale > 0 ? (1920 - left) / scale : Infinity;
+  const room = scale > 0 ? (FRAME_WIDTH - left) / scale : Infinity;
   const width = Math.max(MIN_WIDTH, room);
   const need = (texts: string[], size: number) => Math.max(0, ...texts.map((t) => textWidth(t, size, width))) + 2 * PAD_X + SLACK;
   const feature = Math.max(

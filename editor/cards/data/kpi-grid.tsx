@@ -8,6 +8,7 @@ import { textWidth } from '../text-width.ts';
 import type { CardKind, CardRenderer } from '../types.ts';
 import { clampNum, formatFixed, toColor } from '../values.ts';
 import { figureValue } from './shared.ts';
+import { FRAME_WIDTH } from '../../frame/size.ts';
 
 const defaults = { items: '涨粉:12:万,完播率:48:%,转化率:3.6:%,销售额:86:万', columns: 2, accent: '#8B5CF6', x: 8, y: 30, scale: 1 };
 
@@ -54,7 +55,7 @@ export interface KpiLayout {
  */
 export function kpiLayout(items: readonly KpiItem[], columns: number, left: number, scale: number): KpiLayout {
   const least = columns * CELL_MIN + (columns - 1) * GAP;
-  const room = scale > 0 ? (1920 - left) / scale : Infinity;
+  const room = scale > 0 ? (FRAME_WIDTH - left) / scale : Infinity;
   const maxWidth = Math.max(least, room);
   const inCell = (maxWidth - (columns - 1) * GAP) / columns - 2 * CELL_PAD_X;
   // A count-up never shows more digits than its target.

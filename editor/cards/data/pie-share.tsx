@@ -8,6 +8,7 @@ import { fitText, textWidth } from '../text-width.ts';
 import type { CardKind, CardRenderer } from '../types.ts';
 import { percentText, toColor, toNumber, toText } from '../values.ts';
 import type { NamedValue } from './bar-race.tsx';
+import { FRAME_HEIGHT, FRAME_WIDTH } from '../../frame/size.ts';
 
 const defaults = { items: '短视频:52,图文:24,直播:16,其他:8', label: '内容渠道占比', accent: '#2563EB', x: 8, y: 24, scale: 1 };
 
@@ -86,8 +87,8 @@ export interface LegendLayout {
  * counts the sectors left out. Names too long for their column are cut with an ellipsis.
  */
 export function legendLayout(count: number, label: string, left: number, top: number, scale: number): LegendLayout {
-  const roomH = scale > 0 ? (1080 - top) / scale : Infinity;
-  const roomW = scale > 0 ? (1920 - left) / scale : Infinity;
+  const roomH = scale > 0 ? (FRAME_HEIGHT - top) / scale : Infinity;
+  const roomW = scale > 0 ? (FRAME_WIDTH - left) / scale : Infinity;
   // Beside the pie's column there is room for at least as many rows as the pie is tall.
   const fit = Math.max(LEAST_ROWS, Math.floor((roomH - 52 + ROW_GAP) / (ROW + ROW_GAP)));
   const two = count > fit;

@@ -4,6 +4,7 @@ import { spring } from '../helpers.ts';
 import { darkPanel, fadeSlide, PILL } from '../looks.tsx';
 import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
+import { FRAME_HEIGHT, FRAME_WIDTH } from '../../frame/size.ts';
 
 const defaults = { source: '国家统计局', detail: '2025 年年度报告', accent: '#2563EB' };
 
@@ -31,8 +32,8 @@ const render: CardRenderer = (params, { frame: f, fps }) => {
     <div
       style={{
         position: 'absolute',
-        left: 0.04 * 1920,
-        bottom: 0.05 * 1080,
+        left: 0.04 * FRAME_WIDTH,
+        bottom: 0.05 * FRAME_HEIGHT,
         fontFamily: FONT_SANS,
         ...fadeSlide(s, 30),
       }}

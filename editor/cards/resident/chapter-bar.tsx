@@ -7,6 +7,7 @@ import { revealWindow } from '../placing.ts';
 import { ELLIPSIS, fitText, textWidth } from '../text-width.ts';
 import type { CardKind, CardRenderer } from '../types.ts';
 import { numOr, toColor } from '../values.ts';
+import { FRAME_WIDTH } from '../../frame/size.ts';
 
 const defaults = { chapters: '开场,正文,总结', current: 1, accent: '#F59E0B', opacity: 1 };
 
@@ -14,7 +15,7 @@ const DIM_CHAPTER = 'rgba(255,255,255,0.55)';
 
 // The pill stays 40 px clear of either side of the frame: past that its chapters' type shrinks,
 // down to 14 px, and then the names are cut. The gaps shrink with the type.
-const BAR_MAX = 1920 - 2 * 40;
+const BAR_MAX = FRAME_WIDTH - 2 * 40;
 const PILL_FIXED = 2 * 26 + 220;
 const FONT = 20;
 const MIN_FONT = 14;

@@ -5,12 +5,13 @@ import { easeOutQuad, spring, toFrames } from '../helpers.ts';
 import { darkPanel, strokeReveal } from '../looks.tsx';
 import type { CardKind, CardRenderer } from '../types.ts';
 import { clampNum, toColor, toText } from '../values.ts';
+import { FRAME_HEIGHT, FRAME_WIDTH } from '../../frame/size.ts';
 
 const defaults = { text: '点击这个按钮', fromX: 30, fromY: 70, toX: 62, toY: 42, accent: '#F59E0B' };
 
 // The arrow's own coordinate system is the 1920 × 1080 frame, whatever the host.
-const W = 1920;
-const H = 1080;
+const W = FRAME_WIDTH;
+const H = FRAME_HEIGHT;
 // Percentages beyond this put the point far off the frame; bounded so the path stays finite.
 const PERCENT_LIMIT = 1000;
 

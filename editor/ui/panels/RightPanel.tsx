@@ -1,6 +1,6 @@
 import { Fragment, memo, useCallback, useEffect, useState } from 'react';
 import { findCardDef } from '../../cards/catalog.ts';
-import { localFrame } from '../../cards/composition.tsx';
+import { localFrame } from '../../model/timing.ts';
 import type { Card } from '../../model/types.ts';
 import { Inspector } from '../inspector/Inspector.tsx';
 import { RenderProgress } from './RenderProgress.tsx';

@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { findCardDef, isPositionable } from '../../cards/catalog.ts';
-import { compositionLength, PlanComposition } from '../../cards/composition.tsx';
+import { PlanComposition } from '../../cards/composition.tsx';
+import { compositionLength } from '../../model/timing.ts';
 import { effectiveDuration } from '../../model/doc.ts';
 import { Player, type PlayerHandle } from '../../frame/index.ts';
 import { DragHandle } from './DragHandle.tsx';
@@ -10,6 +11,7 @@ import { FOLLOW_PLAY, FOLLOW_PLAY_TIP, NO_DURATION_HINT, NO_DURATION_HINT_2 } fr
 import { C } from '../theme.ts';
 import { EDITOR_FPS, isUsableScale } from '../units.ts';
 import { useEditorState } from '../state/useEditorState.ts';
+import { FRAME_HEIGHT, FRAME_WIDTH } from '../../frame/size.ts';
 
 const FOLLOW_KEY = 'talvo-fx:follow-play';
 
@@ -125,8 +127,8 @@ export const Stage = memo(function Stage({ store }: { store: EditorStore }) {
           ref={playerRef}
           durationInFrames={compositionLength(d, EDITOR_FPS)}
           fps={EDITOR_FPS}
-          width={1920}
-          height={1080}
+          width={FRAME_WIDTH}
+          height={FRAME_HEIGHT}
           loop
           style={{ position: 'absolute', inset: 0 }}
         >

@@ -2,7 +2,7 @@
 // shares the untouched cards with the old one.
 import { findCardDef, isResident } from '../../cards/catalog.ts';
 import { effectiveDuration, newCardId } from '../../model/doc.ts';
-import type { Card, PlanDoc } from '../../model/types.ts';
+import { cardParams, type Card, type PlanDoc } from '../../model/types.ts';
 import { round1 } from '../units.ts';
 
 /** The members of a card an edit may replace. */
@@ -28,9 +28,8 @@ export function patchCard(plan: PlanDoc, id: string, patch: CardPatch): PlanDoc 
 
 /** The plan with the card `id` at x, y, its other params kept; the same plan when no card has that id. */
 export function placeCard(plan: PlanDoc, id: string, x: number, y: number): PlanDoc {
-  const own = findCard(plan, id)?.params;
-  const params = own !== null && typeof own === 'object' && !Array.isArray(own) ? own : {};
-  return patchCard(plan, id, { params: { ...params, x, y } });
+  const card = findCard(plan, id);
+  return patchCard(plan, id, { params: { ...(card ? cardParams(card) : {}), x, y } });
 }
 
 /** The plan without the card `id`; the same plan when no card has that id. */
