@@ -105,13 +105,19 @@ async function sameAsLocal(out: string): Promise<void> {
 
 const signalGroup = (child: ChildProcess, signal: NodeJS.Signals) => child.pid && process.kill(-child.pid, signal);
 
-it('hands the chunk of a worker killed mid-chunk to another, and writes every frame exactly once', async () => {
-  const shared = join(root, 'shared');
+/** A render of the slow plan with one worker of its own, returned once that worker holds a chunk. */
+async function renderHeldByOne(name: string) {
+  const shared = join(root, name);
   const first = worker(shared);
-  const out = join(root, 'out.mov');
+  const out = join(root, `${name}.mov`);
   const farm = renderOnFarm(slowPlan, out, { farmUrl: db.url, sharedDir: shared, chunkFrames: 45, pollMs: 200, lostAfterMs: 3000 });
-  // Killed as soon as it holds a chunk: its browser is still starting or drawing the first frames.
   const held = await waitForChunk((r) => r.state === 'running', 'taken');
+  return { shared, first, out, farm, held };
+}
+
+it('hands the chunk of a worker killed mid-chunk to another, and writes every frame exactly once', async () => {
+  // Killed as soon as it holds a chunk: its browser is still starting or drawing the first frames.
+  const { shared, first, out, farm, held } = await renderHeldByOne('shared');
   signalGroup(first.child, 'SIGKILL');
   const killed = await waitForChunk((r) => r.idx === held.idx, 'held');
   expect(killed).toMatchObject({ state: 'running', lease: held.lease });
@@ -132,12 +138,8 @@ it('hands the chunk of a worker killed mid-chunk to another, and writes every fr
 }, 240_000);
 
 it('refuses the writes of a worker taken for lost that wakes after its chunk was handed over', async () => {
-  const shared = join(root, 'shared-frozen');
-  const first = worker(shared);
-  const out = join(root, 'frozen.mov');
-  const farm = renderOnFarm(slowPlan, out, { farmUrl: db.url, sharedDir: shared, chunkFrames: 45, pollMs: 200, lostAfterMs: 3000 });
   // Frozen mid-chunk, as a machine cut off from the network: it falls silent but does not die.
-  const held = await waitForChunk((r) => r.state === 'running', 'taken');
+  const { shared, first, out, farm, held } = await renderHeldByOne('shared-frozen');
   signalGroup(first.child, 'SIGSTOP');
   const second = worker(shared);
   const taken = await waitForChunk((r) => r.idx === held.idx && r.lease !== null && r.lease !== held.lease, 'handed over');
