@@ -1,3 +1,4 @@
+import { promises as fs } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -7,13 +8,14 @@ import { MemoryBudget } from './http/budget.ts';
 import { limitHeaderTime } from '../node/http/idle.ts';
 import { RequestGuard } from '../node/http/guard.ts';
 import { IDENTITY_PATH, identityAnswer, serviceSecret } from '../node/http/identity.ts';
-import { confinedPath, contentType, sendFile } from '../node/http/static.ts';
+import { confinedPath, contentType, reallyInside, sendFile } from '../node/http/static.ts';
 import { removeStaleFiles } from './cleanup.ts';
 import { PlanChecker, PlanTooCostly } from './plan-check.ts';
 import { PlanStore } from './plan-store.ts';
 import { RenderService } from './render-service.ts';
 import { backendSettings, type BackendSettings } from './settings.ts';
 import { receiveUpload } from './uploads.ts';
+import { PeakStore } from './peaks.ts';
 import type { MovieOptions } from './render/movie.ts';
 import { errorMessage } from '../editor/model/errors.ts';
 import { BACKEND_ROUTES } from '../editor/protocol/editor-backend.ts';
@@ -70,6 +72,30 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const planBudget = new MemoryBudget(settings.planBudget, settings.planWaitMs);
   const checker = new PlanChecker({ heapMb: settings.planParseHeapMb });
   const secret = serviceSecret(settings.dataDir);
+  const peaks = new PeakStore();
+
+  /** The stored upload a request names, or a 404. */
+  function uploadFile(encodedName: string): string {
+    const file = confinedPath(settings.uploadsDir, encodedName);
+    if (!file || encodedName.includes('/') || decodeURIComponent(encodedName).startsWith('.') || file.endsWith('.peaks'))
+      throw new HttpError(404, '没有这个文件');
+    return file;
+  }
+
+  async function sendPeaks(res: ServerResponse, encodedName: string): Promise<void> {
+    const file = uploadFile(encodedName);
+    const st = await fs.stat(file).catch(() => null);
+    if (!st?.isFile() || !(await reallyInside(settings.uploadsDir, file))) throw new HttpError(404, '没有这个文件');
+    const r = await peaks.peaks(file);
+    if (!r.ok) throw new HttpError(422, `无法读取这段视频的声音：${r.message}`, 'no_peaks');
+    res.writeHead(200, {
+      'content-type': 'application/octet-stream',
+      'content-length': r.peaks.byteLength,
+      'cache-control': 'no-cache',
+      'x-content-type-options': 'nosniff',
+    });
+    res.end(Buffer.from(r.peaks.buffer, r.peaks.byteOffset, r.peaks.byteLength));
+  }
 
   async function savePlan(req: IncomingMessage, res: ServerResponse): Promise<void> {
     // Room is taken as the bytes arrive: a slow client holds what it sent, not what it declared.
@@ -136,9 +162,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     if (path === BACKEND_ROUTES.upload && method === 'POST') {
       const name = decodeName(req.headers['x-name']);
       const stored = await receiveUpload(req, { uploadsDir: settings.uploadsDir, tmpDir, limit: settings.uploadLimit, name, timeouts: settings.bodyTimeouts });
+      // The waveform is ready by the time the page asks for it, or on its way.
+      void peaks.peaks(join(settings.uploadsDir, stored));
       sendJson(res, 200, { url: `/uploads/${encodeURIComponent(stored)}`, name: stored });
       return;
     }
+    if (path.startsWith(BACKEND_ROUTES.peaks) && (method === 'GET' || method === 'HEAD')) return sendPeaks(res, path.slice(BACKEND_ROUTES.peaks.length));
     for (const [prefix, folder] of [
       ['/uploads/', settings.uploadsDir],
       ['/assets/', settings.assetsDir],

@@ -1,12 +1,20 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
+import { computePeaks } from '../backend/peaks.ts';
+import { findFfmpeg } from '../backend/render/ffmpeg.ts';
 import { launchChromium } from '../backend/render/chromium.ts';
 import { allCardDefs } from '../editor/cards/catalog.ts';
-import { planToJson, type PlanDoc } from '../editor/model/index.ts';
+import { planToJson, type Card, type PlanDoc } from '../editor/model/index.ts';
 import { openEditor } from '../testkit/open-editor.ts';
 import { startStack } from '../testkit/stack.ts';
 import { talkPlan } from '../testkit/talk-plan.ts';
 import { figure, percentile } from './stats.ts';
 
+const exec = promisify(execFile);
 const MEDIA_KINDS = new Set(['image-pop', 'image-stack', 'video-pip']);
 const STEPS = 80;
 const PACED_STEPS = 121;
@@ -18,14 +26,35 @@ function livePlan(): PlanDoc {
   return { version: 1, theme: 'light', duration: 10, cards };
 }
 
-/** 500 cards over an hour, in overlapping runs. */
+/** 500 cards over an hour, in overlapping runs, and a caption band of 1200 lines (one every 3 s). */
 function hourPlan(): PlanDoc {
-  const kinds = allCardDefs.filter((d) => !MEDIA_KINDS.has(d.id)).map((d) => d.id);
-  const cards = Array.from({ length: 500 }, (_, i) => {
+  const kinds = allCardDefs.filter((d) => !MEDIA_KINDS.has(d.id) && d.id !== 'caption-band').map((d) => d.id);
+  const cards: Card[] = Array.from({ length: 500 }, (_, i) => {
     const start = Math.round(i * 7.1 * 10) / 10;
     return { id: `h${i}`, kind: kinds[i % kinds.length] as string, start, end: Math.round((start + 3 + (i % 5) * 2) * 10) / 10 };
   });
+  const lines = JSON.stringify(Array.from({ length: 1200 }, (_, i) => ({ start: i * 3, end: i * 3 + 2.4, text: `第${i}句：这一句讲的是第${i}件事` })));
+  cards.push({ id: 'captions', kind: 'caption-band', start: 0, end: 3600, params: { lines } });
   return { version: 1, theme: 'light', duration: 3600, cards };
+}
+
+const THREE_HOURS = 3 * 3600;
+const PART_SECONDS = 300;
+
+/** A 3-hour talk (tiny picture, AAC sound that rises and falls): five minutes encoded once, joined by copying. */
+async function threeHourTalk(dir: string): Promise<string> {
+  const ffmpeg = findFfmpeg();
+  const part = join(dir, 'part.mp4');
+  const list = join(dir, 'parts.txt');
+  const talk = join(dir, 'talk-3h.mp4');
+  await exec(ffmpeg, [
+    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=black:s=64x36:r=5:d=${PART_SECONDS}`],
+    ...['-f', 'lavfi', '-i', `sine=frequency=220:sample_rate=44100:duration=${PART_SECONDS},volume='0.3+0.7*abs(sin(t*0.7))':eval=frame`],
+    ...['-shortest', '-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'aac', '-b:a', '96k', part],
+  ]);
+  writeFileSync(list, Array.from({ length: THREE_HOURS / PART_SECONDS }, () => `file '${part}'`).join('\n'));
+  await exec(ffmpeg, ['-v', 'error', '-y', '-f', 'concat', '-safe', '0', '-i', list, '-c', 'copy', talk]);
+  return talk;
 }
 
 // Page-side helpers, kept as text: the bundler's helpers for named functions do not exist there.
@@ -135,20 +164,33 @@ async function importPlan(page: Page, plan: PlanDoc, firstBar: string): Promise<
 /**
  * The editor as the dev server serves it and as the application ships it (production build):
  * an inspector change to the painted preview on a 24-card talk, the preview's frame draw with
- * 20 live cards, and a 500-card hour on the timeline.
+ * 20 live cards, the waveform of a 3-hour talk, and a 500-card hour with its captions on the timeline.
  */
 export async function run(): Promise<void> {
-  const nodeEnv = process.env.NODE_ENV;
-  for (const production of [false, true]) {
-    // The dev server sets NODE_ENV to development for the whole process, and a build after it
-    // would then bundle React's development build, and the production figures would be of that.
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
-    await measure(production);
+  const dir = mkdtempSync(join(tmpdir(), 'talvo-bench-editor-'));
+  try {
+    const talk = await threeHourTalk(dir);
+    const t0 = performance.now();
+    const peaks = await computePeaks(talk);
+    figure(
+      `waveform peaks of a 3-hour talk (${(statSync(talk).size / 1024 ** 2).toFixed(0)} MB, ${peaks.length} peaks), preparation`,
+      performance.now() - t0,
+      'ms',
+    );
+    const nodeEnv = process.env.NODE_ENV;
+    for (const production of [false, true]) {
+      // The dev server sets NODE_ENV to development for the whole process, and a build after it
+      // would then bundle React's development build, and the production figures would be of that.
+      if (nodeEnv === undefined) delete process.env.NODE_ENV;
+      else process.env.NODE_ENV = nodeEnv;
+      await measure(production, talk);
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
-async function measure(production: boolean): Promise<void> {
+async function measure(production: boolean, talk: string): Promise<void> {
   // The page as the browser tests see it: web server, account service (to sign in) and backend.
   const stack = await startStack({ production });
   const browser = await launchChromium();
@@ -175,11 +217,17 @@ async function measure(production: boolean): Promise<void> {
     const played = (await page.evaluate(`(${MEASURE_PLAYBACK})(3000)`)) as { span: number; shown: number };
     figure(`preview playback 3 s, 20 live cards, frames skipped of ${played.span} (${mode})`, played.span - played.shown, 'frames');
 
-    // The hour: import to painted, zoom steps, then a drag of a bar in the middle of the view.
+    // The 3-hour talk behind the preview: from the file picked to its waveform drawn on the timeline.
+    const u0 = Date.now();
+    await page.locator('[data-testid="video-file"]').setInputFiles(talk);
+    await page.locator('canvas[data-waveform]').waitFor({ timeout: 120_000 });
+    figure(`waveform of a 3-hour talk, video picked to drawn (upload included) (${mode})`, Date.now() - u0, 'ms');
+
+    // The hour with its captions and the waveform: import to painted, zoom steps, then a drag of a bar in the middle of the view.
     const t0 = Date.now();
     await importPlan(page, hourPlan(), 'h0');
     await page.evaluate(`(${AFTER_PAINT})()`);
-    figure(`timeline 500 cards at 3600 s, import to painted (${mode})`, Date.now() - t0, 'ms');
+    figure(`timeline 500 cards, 1200 caption lines and a waveform at 3600 s, import to painted (${mode})`, Date.now() - t0, 'ms');
     const zoomIn = page.getByRole('button', { name: '放大时间轴' });
     const draws: number[] = [];
     for (let i = 0; i < 6; i++) {
@@ -188,7 +236,7 @@ async function measure(production: boolean): Promise<void> {
       await page.evaluate(`(${AFTER_PAINT})()`);
       draws.push(Date.now() - s);
     }
-    report('timeline 500 cards at 3600 s, zoom step to painted (incl. the click)', draws);
+    report('timeline 500 cards, captions and waveform at 3600 s, zoom step to painted (incl. the click)', draws);
     await page.getByRole('button', { name: '适应全长' }).click();
     const bar = await page.locator('[data-bar="h250"]').boundingBox();
     if (!bar) throw new Error('the bar is not on screen');
@@ -199,9 +247,13 @@ async function measure(production: boolean): Promise<void> {
     const moves = (await page.evaluate(`(${MEASURE_DRAG})([${x}, ${y}, ${STEPS}])`)) as number[];
     const paced = (await page.evaluate(`(${MEASURE_DRAG_PACED})([${x}, ${y}, ${PACED_STEPS}])`)) as number[];
     await page.mouse.up();
-    report('timeline 500 cards at 3600 s, drag move to laid out', moves);
-    report('timeline 500 cards at 3600 s, drag at display pace, frame interval', paced);
-    figure(`timeline 500 cards at 3600 s, drag at display pace, frames over 25 ms of ${paced.length} (${mode})`, paced.filter((t) => t > 25).length, 'frames');
+    report('timeline 500 cards, captions and waveform at 3600 s, drag move to laid out', moves);
+    report('timeline 500 cards, captions and waveform at 3600 s, drag at display pace, frame interval', paced);
+    figure(
+      `timeline 500 cards, captions and waveform at 3600 s, drag at display pace, frames over 25 ms of ${paced.length} (${mode})`,
+      paced.filter((t) => t > 25).length,
+      'frames',
+    );
   } finally {
     await browser.close();
     await stack.close();

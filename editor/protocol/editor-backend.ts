@@ -7,7 +7,21 @@ export const BACKEND_ROUTES = {
   renderCancel: '/api/render/cancel',
   renderProgress: '/api/render/progress',
   upload: '/api/upload',
+  /** Followed by an upload's stored name: the peaks of its sound. */
+  peaks: '/api/peaks/',
 } as const;
+
+/** Peaks of an upload's sound a second, one byte each (the loudest sample of its bucket, 255 at full scale). */
+export const PEAKS_PER_SECOND = 100;
+
+const UPLOADS_PREFIX = '/uploads/';
+
+/** The address of the uploaded video's peaks; undefined for a video that is not an upload. */
+export function peaksRoute(videoUrl: string | undefined): string | undefined {
+  if (videoUrl === undefined || !videoUrl.startsWith(UPLOADS_PREFIX)) return undefined;
+  const name = videoUrl.slice(UPLOADS_PREFIX.length);
+  return name === '' || name.includes('/') || name.includes('?') ? undefined : BACKEND_ROUTES.peaks + name;
+}
 
 /**
  * Sent by the editor page with every request that changes something. A page of another site

@@ -1,5 +1,7 @@
 import { errorMessage, type Failure } from '../model/errors.ts';
-import { BACKEND_ROUTES, EDITOR_MARKER_HEADER, type ProgressAnswer } from '../protocol/editor-backend.ts';
+import { BACKEND_ROUTES, EDITOR_MARKER_HEADER, PEAKS_PER_SECOND, peaksRoute, type ProgressAnswer } from '../protocol/editor-backend.ts';
+
+export { PEAKS_PER_SECOND };
 
 export type UploadResult = { readonly ok: true; readonly url: string | undefined } | Failure;
 
@@ -131,5 +133,24 @@ export async function fetchRenderProgress(): Promise<RenderProgressInfo | undefi
     };
   } catch {
     return undefined;
+  }
+}
+
+/**
+ * The peaks of an uploaded video's sound (one byte each, `PEAKS_PER_SECOND` a second): empty for a
+ * video without sound or one that is not an upload (nothing to draw, nothing wrong); a failure when
+ * the backend could not compute them or did not answer.
+ */
+export async function fetchPeaks(videoUrl: string): Promise<{ readonly ok: true; readonly peaks: Uint8Array } | Failure> {
+  const route = peaksRoute(videoUrl);
+  if (route === undefined) return { ok: true, peaks: new Uint8Array(0) };
+  try {
+    const res = await fetch(route);
+    // The upload is gone: the video does not show either, and saying so twice helps nobody.
+    if (res.status === 404) return { ok: true, peaks: new Uint8Array(0) };
+    if (!res.ok) return { ok: false, message: await res.text().catch(() => String(res.status)) };
+    return { ok: true, peaks: new Uint8Array(await res.arrayBuffer()) };
+  } catch (e) {
+    return { ok: false, message: errorMessage(e) };
   }
 }

@@ -1,4 +1,4 @@
-import { useState, type InputHTMLAttributes } from 'react';
+import { useState, type InputHTMLAttributes, type TextareaHTMLAttributes } from 'react';
 
 interface DraftProps {
   /** The stored value as text. */
@@ -44,26 +44,38 @@ interface CommitProps {
   readonly onCommit: (text: string) => void;
 }
 
-/**
- * A field that holds what is typed and commits it on Enter or when left, so typing
- * 180 does not pass through 1 and 18. Escape gives the stored value back.
- */
-export function CommitInput({ shown, onCommit, ...rest }: CommitProps & InputRest) {
+/** What is typed is held until Enter or leaving the field commits it; Escape gives the stored value back. */
+function useCommitDraft({ shown, onCommit }: CommitProps) {
   const [draft, setDraft] = useState<string | null>(null);
   const commit = () => {
     if (draft !== null && draft !== shown) onCommit(draft);
     setDraft(null);
   };
-  return (
-    <input
-      {...rest}
-      value={draft ?? shown}
-      onChange={(e) => setDraft(e.currentTarget.value)}
-      onBlur={commit}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') commit();
-        else if (e.key === 'Escape') setDraft(null);
-      }}
-    />
-  );
+  return {
+    value: draft ?? shown,
+    onChange: (e: { currentTarget: { value: string } }) => setDraft(e.currentTarget.value),
+    onBlur: commit,
+    onKeyDown: (e: { key: string; preventDefault(): void }) => {
+      if (e.key === 'Enter') {
+        // A one-line text: Enter commits and never breaks the line.
+        e.preventDefault();
+        commit();
+      } else if (e.key === 'Escape') setDraft(null);
+    },
+  };
+}
+
+/**
+ * A field that holds what is typed and commits it on Enter or when left, so typing
+ * 180 does not pass through 1 and 18. Escape gives the stored value back.
+ */
+export function CommitInput({ shown, onCommit, ...rest }: CommitProps & InputRest) {
+  return <input {...rest} {...useCommitDraft({ shown, onCommit })} />;
+}
+
+type TextAreaRest = Omit<TextareaHTMLAttributes<HTMLTextAreaElement>, 'value' | 'onChange' | 'onBlur' | 'onKeyDown'>;
+
+/** `CommitInput` for a one-line text that wraps, so a long line shows whole. */
+export function CommitTextArea({ shown, onCommit, ...rest }: CommitProps & TextAreaRest) {
+  return <textarea {...rest} {...useCommitDraft({ shown, onCommit })} />;
 }

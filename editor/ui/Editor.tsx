@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { UserRecord } from '../services/account.ts';
 import { draftAccount, pageStorage } from './state/draft.ts';
 import { keepDrafts } from './state/draftKeeper.ts';
@@ -10,9 +10,9 @@ import { RightPanel } from './panels/RightPanel.tsx';
 import { Stage } from './stage/Stage.tsx';
 import { EditorStore } from './state/store.ts';
 import { C } from './theme.ts';
-import { Timeline } from './timeline/Timeline.tsx';
+import { TimelineArea } from './timeline/TimelineArea.tsx';
 import { Toolbar } from './panels/Toolbar.tsx';
-import { useCaptionRows, useEditorState } from './state/useEditorState.ts';
+import { useEditorState } from './state/useEditorState.ts';
 
 /** In development only: the live store as window.__talvoEditor, for browser tests and the console. */
 function useDevHook(store: EditorStore): void {
@@ -44,34 +44,6 @@ function useDrafts(store: EditorStore, user: UserRecord | undefined): void {
     return () => window.removeEventListener('beforeunload', ask);
   }, [store]);
 }
-
-/** The timeline under the stage, with the plan and selection it draws. */
-const TimelineArea = memo(function TimelineArea({ store }: { store: EditorStore }) {
-  const doc = useEditorState(store, (s) => s.doc);
-  const selectedId = useEditorState(store, (s) => s.selectedId);
-  const captions = useCaptionRows(doc);
-  const snapTimes = useMemo(() => captions.flatMap((l) => [l.start, l.end]).filter(Number.isFinite), [captions]);
-  const onSelect = useCallback((id: string | null, time?: number) => store.select(id, time), [store]);
-  const onChange = useCallback((id: string, patch: { start?: number; end?: number }) => store.updateCardLive(id, patch), [store]);
-  const onCommit = useCallback(() => store.commitLive(), [store]);
-  const onCancel = useCallback(() => store.cancelLive(), [store]);
-  const onSeek = useCallback((t: number) => store.seek(t), [store]);
-  return (
-    <div data-timeline-area="" style={{ flexShrink: 0, padding: '8px 12px 10px', background: C.panel, borderTop: `1px solid ${C.border}` }}>
-      <Timeline
-        plan={doc}
-        selectedId={selectedId}
-        onSelect={onSelect}
-        onChange={onChange}
-        onCommit={onCommit}
-        onCancel={onCancel}
-        onSeek={onSeek}
-        snapTimes={snapTimes}
-        subscribeFrame={store.playback.subscribeFrame}
-      />
-    </div>
-  );
-});
 
 /**
  * The whole editing screen. All its state lives in this component's store; each part

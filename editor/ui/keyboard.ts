@@ -15,6 +15,8 @@ export type EditorKeyAction = 'undo' | 'redo' | 'delete' | 'play' | { readonly s
 /** What a key press does in the editor, or null when it is left to the page. */
 export function editorKeyAction(e: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'shiftKey' | 'altKey'>): EditorKeyAction | null {
   if ((e.ctrlKey || e.metaKey) && !e.altKey && (e.key === 'z' || e.key === 'Z')) return e.shiftKey ? 'redo' : 'undo';
+  // Ctrl+Y is redo where Windows users look for it.
+  if ((e.ctrlKey || e.metaKey) && !e.altKey && !e.shiftKey && (e.key === 'y' || e.key === 'Y')) return 'redo';
   if (e.key === 'Delete' || e.key === 'Backspace') return 'delete';
   if (e.ctrlKey || e.metaKey || e.altKey) return null;
   switch (e.key) {

@@ -78,7 +78,7 @@ describe('what a timeline drag draws again', () => {
     pointer('pointerdown', bar, 415);
     vi.mocked(cardSummary).mockClear();
     vi.mocked(handleWidth).mockClear();
-    for (let i = 1; i <= 5; i++) pointer('pointermove', window, 415 + i * 20 + 3);
+    for (let i = 1; i <= 5; i++) pointer('pointermove', window, 415 + i * 20);
     expect(store.getState().doc.cards[10]).toMatchObject({ start: 25, end: 26.5 });
     expect(vi.mocked(handleWidth)).toHaveBeenCalledTimes(5);
     expect(vi.mocked(cardSummary)).not.toHaveBeenCalled();

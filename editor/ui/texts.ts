@@ -81,6 +81,9 @@ export const NOTICE_CLOSE = '关闭提示';
 export const FOLLOW_PLAY = '🔊 跟随播放';
 export const FOLLOW_PLAY_TIP = '播放预览时带声音播放背景视频';
 
+// The waveform.
+export const WAVEFORM_FAILED = '无法读取背景视频的声音，时间轴上不显示波形';
+
 // Inspector.
 export const JUMP_TO_CARD = '⏩ 跳到此卡';
 
@@ -103,7 +106,8 @@ export const CAPTION_ARROW = '→';
 /** The text of a caption line added by hand. */
 export const NEW_CAPTION_TEXT = '新字幕';
 
-// Timeline zoom.
+// Timeline zoom and size.
+export const TIMELINE_RESIZE = '拖动调整时间轴高度';
 export const ZOOM_FIT = '适应全长';
 export const ZOOM_IN = '放大时间轴';
 export const ZOOM_OUT = '缩小时间轴';

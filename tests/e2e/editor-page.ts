@@ -1,5 +1,6 @@
 // Shared steps of the editor's browser tests.
 import type { Page } from 'playwright-core';
+import { planToJson } from '../../editor/model/json.ts';
 import type { PlanDoc } from '../../editor/model/types.ts';
 import { newPage } from './browser.ts';
 import { openEditor } from '../../testkit/open-editor.ts';
@@ -53,4 +54,10 @@ export function collectAlerts(page: Page): string[] {
     void d.accept();
   });
   return seen;
+}
+
+/** Imports a plan through the toolbar's file picker and waits for its first card's bar. */
+export async function loadPlan(page: Page, plan: PlanDoc): Promise<void> {
+  await page.locator('[data-testid="plan-file"]').setInputFiles({ name: 'talk.json', mimeType: 'application/json', buffer: Buffer.from(planToJson(plan)) });
+  await page.locator(`[data-bar="${plan.cards[0]?.id}"]`).waitFor();
 }

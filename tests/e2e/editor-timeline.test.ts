@@ -2,18 +2,11 @@
 // leave every bar pressable, short cards that still move, and a cancelled drag.
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
-import { planToJson } from '../../editor/model/json.ts';
-import type { PlanDoc } from '../../editor/model/types.ts';
 import { closeBrowser } from './browser.ts';
-import { box, cardSpan, editorPage, historyMark, shownFrame } from './editor-page.ts';
+import { box, cardSpan, loadPlan as load, editorPage, historyMark, shownFrame } from './editor-page.ts';
 import { talkPlan, talkSrt } from '../../testkit/talk-plan.ts';
 
 afterAll(closeBrowser);
-
-async function load(page: Page, plan: PlanDoc): Promise<void> {
-  await page.locator('[data-testid="plan-file"]').setInputFiles({ name: 'talk.json', mimeType: 'application/json', buffer: Buffer.from(planToJson(plan)) });
-  await page.locator(`[data-bar="${plan.cards[0]?.id}"]`).waitFor();
-}
 
 const pps = async (page: Page) => Number(await page.locator('[data-pps]').getAttribute('data-pps'));
 

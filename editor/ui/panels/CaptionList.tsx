@@ -1,6 +1,6 @@
 import { Fragment } from 'react';
 import { formatCaptionTime, parseCaptionTime, type CaptionRow } from '../state/captions.ts';
-import { CommitInput } from '../DraftInput.tsx';
+import { CommitInput, CommitTextArea } from '../DraftInput.tsx';
 import { FileButton } from '../FileButton.tsx';
 import {
   AUTO_PACK_LABEL,
@@ -116,15 +116,27 @@ export function CaptionList({ lines, onSeek, onImport, onEdit, onDelete, onAdd, 
                 {CAPTION_DELETE_MARK}
               </button>
             </div>
-            <CommitInput
-              type="text"
+            <CommitTextArea
               aria-label={CAPTION_TEXT}
               data-caption-field="text"
+              rows={2}
               shown={line.text}
               onCommit={(text) => {
-                if (text.trim() !== '') onEdit?.(line, { text });
+                // Pasted line breaks would never show in the band: one line, as the subtitle files give it.
+                const oneLine = text.replace(/\s*[\r\n]+\s*/g, ' ');
+                if (oneLine.trim() !== '') onEdit?.(line, { text: oneLine });
               }}
-              style={{ ...field, marginTop: 4, padding: '3px 5px' }}
+              style={{
+                ...field,
+                display: 'block',
+                marginTop: 4,
+                padding: '3px 5px',
+                resize: 'none',
+                lineHeight: 1.4,
+                overflowY: 'auto',
+                whiteSpace: 'pre-wrap',
+                wordBreak: 'break-all',
+              }}
             />
           </div>
         ))

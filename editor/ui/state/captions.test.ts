@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { samplePlan } from '../../model/doc.ts';
 import type { CaptionLine } from '../../plan/subtitles.ts';
-import type { PlanDoc } from '../../model/types.ts';
-import { applySubtitles, captionLinesJson, collectCaptions, formatCaptionTime } from './captions.ts';
+import { cardParams, type PlanDoc } from '../../model/types.ts';
+import { applySubtitles, captionLinesJson, captionRows, collectCaptions, formatCaptionTime, splitCaptionLine } from './captions.ts';
 
 const band = (id: string, lines?: unknown, extra: Record<string, unknown> = {}) => ({
   id,
@@ -98,5 +98,27 @@ describe('applySubtitles', () => {
     expect(added).toMatchObject({ id: 'c777', kind: 'caption-band', start: 0, end });
     expect(added.params).toMatchObject({ keywords: '', fontSize: 44, lines: captionLinesJson(ls) });
     expect(r.cardId).toBe('c777');
+  });
+});
+
+describe('splitCaptionLine', () => {
+  const plan: PlanDoc = {
+    version: 1,
+    theme: 'dark',
+    cards: [{ id: 'b', kind: 'caption-band', start: 0, end: 10, params: { lines: '[[2,4,"今天聊三件事"]]' } }],
+  };
+  const row = captionRows(plan)[0]!;
+
+  it.each([2, 2.05, 2.1, 3.9, 3.95, 4, 1, 5])('does nothing at %d s, on or within 0.1 s of an edge or outside', (t) => {
+    expect(splitCaptionLine(plan, row, t)).toBe(plan);
+  });
+
+  it('cuts the line in two inside it, text at the same share', () => {
+    const lines = JSON.parse(String(cardParams(splitCaptionLine(plan, row, 3).cards[0]!).lines)) as unknown;
+    expect(lines).toEqual([
+      { start: 2, end: 3, text: '今天聊' },
+      { start: 3, end: 4, text: '三件事' },
+    ]);
+    expect(splitCaptionLine(plan, row, 2.15)).not.toBe(plan);
   });
 });

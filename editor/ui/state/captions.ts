@@ -140,13 +140,19 @@ export function deleteCaptionLine(plan: PlanDoc, row: Pick<CaptionRow, 'cardId' 
   return withBandLines(plan, row.cardId, (lines) => (row.at < lines.length ? lines.filter((_, i) => i !== row.at) : null));
 }
 
+/** A split this close to a line's start or end would leave a line nobody can read. */
+export const MIN_SPLIT_SECONDS = 0.1;
+
 /**
  * The line at `row` cut in two at t seconds, its text cut at the same share of its
- * characters; the same plan when t is not inside the line or the text is one character.
+ * characters; the same plan when t is not inside the line by more than `MIN_SPLIT_SECONDS`
+ * or the text is one character.
  */
 export function splitCaptionLine(plan: PlanDoc, row: CaptionRow, t: number): PlanDoc {
   const chars = Array.from(row.text);
-  if (!(t > row.start && t < row.end) || chars.length < 2) return plan;
+  // A hair's width of float noise counts as the edge itself (a playhead on a frame next to it).
+  const margin = MIN_SPLIT_SECONDS + 1e-6;
+  if (!(t - row.start > margin && row.end - t > margin) || chars.length < 2) return plan;
   let cut = Math.min(chars.length - 1, Math.max(1, Math.round((chars.length * (t - row.start)) / (row.end - row.start))));
   // A cut beside a space leaves the space out of both halves; never a half that is only blanks.
   while (cut < chars.length - 1 && chars.slice(cut).join('').trim() === '') cut--;

@@ -5,7 +5,7 @@ import { planToCompactJson, PLAN_FILE_NAME, PLAN_MEDIA_TYPE } from '../../model/
 import { parseSubtitles } from '../../plan/subtitles.ts';
 import type { PlanDoc } from '../../model/types.ts';
 import { fileTooLargeMessage, MAX_PLAN_FILE_BYTES, planFileText, validatePlan } from '../../plan/validate.ts';
-import { cancelRender, requestRender, savePlan, uploadVideo, type UploadProgress, type UploadResult } from '../../services/backend.ts';
+import { cancelRender, fetchPeaks, requestRender, savePlan, uploadVideo, type UploadProgress, type UploadResult } from '../../services/backend.ts';
 import { packTalk } from '../../pack/index.ts';
 import { addCaptionLine, applySubtitles, collectCaptions, deleteCaptionLine, editCaptionLine, splitCaptionLine, type CaptionRow } from './captions.ts';
 import type { Draft } from './draft.ts';
@@ -29,6 +29,7 @@ import {
   NO_SUBTITLE_LINES,
   UPLOAD_FAILED,
   UPLOAD_NO_URL,
+  WAVEFORM_FAILED,
 } from '../texts.ts';
 import { EDITOR_FPS } from '../units.ts';
 import { errorMessage, type Failure } from '../../model/errors.ts';
@@ -50,6 +51,8 @@ export interface EditorState {
   readonly replaced: PlanDoc | undefined;
   /** The video upload under way, if any. */
   readonly upload: UploadProgress | null;
+  /** Peaks of the background video's sound for the timeline; empty while there are none. */
+  readonly waveform: Uint8Array;
 }
 
 /** What the view arguments of a commit may set besides the plan. */
@@ -60,6 +63,8 @@ export interface EditorEnv {
   alert(message: string): void;
   download(name: string, mediaType: string, text: string): void;
   now(): number;
+  /** The peaks of a background video's sound; without it the timeline shows no waveform. */
+  peaks?: typeof fetchPeaks;
 }
 
 /** The editor backend calls an export makes. */
@@ -85,6 +90,7 @@ export const browserEnv: EditorEnv = {
   alert: (m) => window.alert(m),
   download: browserDownload,
   now: () => Date.now(),
+  peaks: fetchPeaks,
 };
 
 /** A file's text, or why it cannot be read; a file too large for memory is refused unread. */
@@ -96,6 +102,8 @@ async function readText(file: Blob): Promise<{ ok: true; text: string } | Failur
     return { ok: false, message: FILE_UNREADABLE };
   }
 }
+
+const NO_WAVEFORM = new Uint8Array(0);
 
 export class EditorStore {
   private state: EditorState;
@@ -120,6 +128,7 @@ export class EditorStore {
       notice: '',
       replaced: undefined,
       upload: null,
+      waveform: NO_WAVEFORM,
     };
     this.exported = first;
   }
@@ -255,8 +264,21 @@ export class EditorStore {
       this.env.alert(UPLOAD_FAILED);
       return;
     }
-    this.set({ videoUrl: r.url });
+    this.setVideo(r.url);
     if (r.url === undefined) this.env.alert(UPLOAD_NO_URL);
+  }
+
+  /** A new background video, and the peaks of its sound for the timeline once the backend has them. */
+  private setVideo(videoUrl: string | undefined): void {
+    if (videoUrl === this.state.videoUrl) return;
+    this.set({ videoUrl, waveform: NO_WAVEFORM });
+    if (videoUrl === undefined || !this.env.peaks) return;
+    void this.env.peaks(videoUrl).then((r) => {
+      // Another video took its place meanwhile.
+      if (this.state.videoUrl !== videoUrl) return;
+      if (r.ok) this.set({ waveform: r.peaks.length > 0 ? r.peaks : NO_WAVEFORM });
+      else this.setNotice(WAVEFORM_FAILED);
+    });
   }
 
   /**
@@ -319,7 +341,8 @@ export class EditorStore {
   restoreDraft(draft: Draft, notice: string): void {
     if (draft.replaced && !samePlan(draft.replaced, draft.plan)) this.commitDoc(draft.replaced);
     this.commitDoc(draft.plan, { replaced: draft.replaced });
-    this.set({ videoUrl: draft.videoUrl ?? this.state.videoUrl, notice });
+    this.setVideo(draft.videoUrl ?? this.state.videoUrl);
+    this.set({ notice });
   }
 
   setNotice(notice: string): void {
@@ -387,6 +410,12 @@ export class EditorStore {
 
   editCaptionLine(row: Pick<CaptionRow, 'cardId' | 'at'>, patch: { start?: number; end?: number; text?: string }): void {
     this.commitDoc(editCaptionLine(this.state.doc, row, patch));
+  }
+
+  /** A caption line retimed on the timeline, live; `commitLive` ends the drag, `cancelLive` gives it up. */
+  editCaptionLineLive(row: Pick<CaptionRow, 'cardId' | 'at'>, patch: { start?: number; end?: number }): void {
+    const doc = editCaptionLine(this.state.doc, row, patch);
+    if (doc !== this.state.doc) this.setDocLive(doc);
   }
 
   deleteCaptionLine(row: Pick<CaptionRow, 'cardId' | 'at'>): void {

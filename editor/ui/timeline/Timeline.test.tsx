@@ -33,9 +33,9 @@ describe('timeline', () => {
     // c1 (1–5) and c2 (6–10) share a lane; z (2–3) overlaps c1 and gets the next one.
     expect(bars.map((b) => [b.dataset.bar, b.style.top, b.style.left, b.style.width, b.textContent])).toEqual([
       ['c0', '18px', '0px', '1200px', '章节进度条'],
-      ['c1', '33px', '100px', '400px', '大数字滚动'],
-      ['c2', '33px', '600px', '400px', '金句定格'],
-      ['z', '48px', '200px', '100px', 'mystery'],
+      ['c1', '40px', '100px', '400px', '大数字滚动'],
+      ['c2', '40px', '600px', '400px', '金句定格'],
+      ['z', '62px', '200px', '100px', 'mystery'],
     ]);
     expect(bars[1]?.style.opacity).toBe('1');
     expect(bars[1]?.style.outline).toMatch(/1px/);

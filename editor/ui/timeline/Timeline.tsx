@@ -9,20 +9,27 @@ import {
   barPixels,
   beginDrag,
   clampPps,
+  DEFAULT_VIEW_HEIGHT,
   fitPps,
   handleWidth,
   laneTop,
+  LANE_STEP,
   packLanes,
   SNAP_PX,
   snapDragPatch,
   timeAtX,
+  trackRows,
   visibleTicks,
+  WHOLE_SECOND_MIN_PPS,
   zoomAround,
   type DragMode,
   type LanePacking,
   type SnapTargets,
   type TrackBox,
 } from './timelineMath.ts';
+import type { CaptionRow } from '../state/captions.ts';
+import { CaptionTrack, type CaptionDragEnv, type CaptionEdits } from './CaptionTrack.tsx';
+import { Waveform } from './Waveform.tsx';
 import { EDITOR_FPS, isUsableScale } from '../units.ts';
 import { NO_SCALE_HINT, tickLabel, ZOOM_FIT, ZOOM_IN, ZOOM_IN_MARK, ZOOM_OUT, ZOOM_OUT_MARK } from '../texts.ts';
 
@@ -34,8 +41,6 @@ const ZOOM_STEP = 1.5;
  * under one glyph says nothing, and laying out hundreds of them made every zoom step slow.
  */
 const LABEL_MIN_PX = 12;
-/** The tallest the track grows before its lanes scroll. */
-const MAX_VIEW_HEIGHT = 168;
 
 export interface TimelineProps {
   readonly plan: PlanDoc;
@@ -47,8 +52,14 @@ export interface TimelineProps {
   readonly onCancel?: () => void;
   /** Scrubbing on the empty track or the ruler, and a double-click on a bar. */
   readonly onSeek?: (time: number) => void;
-  /** Caption line boundaries, which moves and trims snap to. */
-  readonly snapTimes?: readonly number[];
+  /** The plan's caption lines, drawn as blocks under the ruler; moves and trims snap to their edges. */
+  readonly captions?: readonly CaptionRow[];
+  /** A caption block clicked or retimed; without it the blocks only show. */
+  readonly captionEdits?: CaptionEdits;
+  /** Peaks of the background video's sound (`PEAKS_PER_SECOND` a second), drawn under the ruler. */
+  readonly waveform?: Uint8Array;
+  /** The view's height in pixels; the lanes scroll within it. */
+  readonly height?: number;
   /** Frame events of the preview, for the playhead. */
   readonly subscribeFrame?: (listener: (frame: number) => void) => () => void;
 }
@@ -58,6 +69,7 @@ type Press = (e: ReactPointerEvent<HTMLElement>, card: Card, mode: DragMode) => 
 interface BarEntry {
   readonly key: string;
   readonly lane: number;
+  readonly top: number;
   readonly pps: number;
   readonly selected: boolean;
   readonly anchor: number | undefined;
@@ -67,6 +79,7 @@ interface BarEntry {
 interface BarProps {
   readonly card: Card;
   readonly lane: number;
+  readonly top: number;
   readonly pps: number;
   readonly selected: boolean;
   /** While the bar is dragged: its start at the press, where it stays placed while a transform shows the move. */
@@ -76,7 +89,7 @@ interface BarProps {
 }
 
 /** One card's bar; it draws again only when its card, lane, zoom or selection change. */
-const Bar = memo(function Bar({ card, lane, pps, selected, anchor, onPress, onDouble }: BarProps) {
+const Bar = memo(function Bar({ card, lane, top, pps, selected, anchor, onPress, onDouble }: BarProps) {
   const { left, width } = barPixels(card, pps);
   // A dragged bar moves by a transform from where it was pressed: a move then lays nothing out
   // again, where a new position would have the page lay out the track and its hundreds of bars.
@@ -93,7 +106,7 @@ const Bar = memo(function Bar({ card, lane, pps, selected, anchor, onPress, onDo
       onDoubleClick={() => onDouble(card)}
       style={{
         position: 'absolute',
-        top: laneTop(lane),
+        top,
         left: placed,
         transform: placed === left ? undefined : `translateX(${left - placed}px)`,
         // Its own layer while dragged: the compositor moves it without painting the track again.
@@ -118,8 +131,9 @@ const Bar = memo(function Bar({ card, lane, pps, selected, anchor, onPress, onDo
             left: handle,
             right: 0,
             top: 0,
-            fontSize: 10,
+            fontSize: 11,
             lineHeight: `${BAR_HEIGHT}px`,
+            textOverflow: 'ellipsis',
             color: '#FFFFFF',
             whiteSpace: 'nowrap',
             overflow: 'hidden',
@@ -135,17 +149,34 @@ const Bar = memo(function Bar({ card, lane, pps, selected, anchor, onPress, onDo
   );
 });
 
-/** Snap targets for a drag of `card`: the playhead, the other cards' edges, caption boundaries. */
-function snapTargets(plan: PlanDoc, card: Card, playhead: number, captions: readonly number[], pps: number): SnapTargets {
-  const times: number[] = [Math.round(playhead * 100) / 100, ...captions];
+/**
+ * Snap targets for a drag: the playhead, the cards' edges and the caption lines' edges, but for
+ * those of the card or line dragged; whole seconds only where a second is wide enough to aim at.
+ */
+export function snapTargets(
+  plan: PlanDoc,
+  captions: readonly CaptionRow[],
+  playhead: number,
+  pps: number,
+  skip: { card?: Card; line?: CaptionRow },
+): SnapTargets {
+  const times: number[] = [Math.round(playhead * 100) / 100];
+  for (const l of captions) {
+    if (l === skip.line) continue;
+    if (Number.isFinite(l.start)) times.push(l.start);
+    if (Number.isFinite(l.end)) times.push(l.end);
+  }
   for (const c of plan.cards) {
-    if (c.id === card.id) continue;
+    if (c === skip.card) continue;
     if (Number.isFinite(c.start)) times.push(c.start);
     if (Number.isFinite(c.end)) times.push(c.end);
   }
   times.sort((a, b) => a - b);
-  return { times, wholeSeconds: true, within: SNAP_PX / pps };
+  return { times, wholeSeconds: pps >= WHOLE_SECOND_MIN_PPS, within: SNAP_PX / pps };
 }
+
+const NO_CAPTIONS: readonly CaptionRow[] = [];
+const NO_PEAKS = new Uint8Array(0);
 
 /**
  * Cards as bars on a seconds scale that zooms and scrolls; bars move and trim by
@@ -153,6 +184,9 @@ function snapTargets(plan: PlanDoc, card: Card, playhead: number, captions: read
  */
 export function Timeline(props: TimelineProps) {
   const { plan, selectedId, subscribeFrame } = props;
+  const captions = props.captions ?? NO_CAPTIONS;
+  const waveform = props.waveform ?? NO_PEAKS;
+  const rows = trackRows(waveform.length > 0, captions.length > 0);
   const view = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
   const playhead = useRef<HTMLDivElement>(null);
@@ -255,7 +289,7 @@ export function Timeline(props: TimelineProps) {
 
   const pressTrack = (e: ReactPointerEvent<HTMLDivElement>) => {
     const t = e.target as HTMLElement;
-    if (e.button !== 0 || !usable || t.closest('[data-bar]')) return;
+    if (e.button !== 0 || !usable || t.closest('[data-bar], [data-caption-block]')) return;
     const trackBox = box();
     props.onSelect(null, timeAtX(e.clientX, trackBox, d));
     e.preventDefault();
@@ -275,7 +309,7 @@ export function Timeline(props: TimelineProps) {
       const trackBox = box();
       const scale = effectiveDuration(p.plan);
       const drag = beginDrag(mode, card, timeAtX(e.clientX, trackBox, scale), scale);
-      const targets = snapTargets(p.plan, card, frame.current / EDITOR_FPS, p.snapTimes ?? [], ppsRef.current);
+      const targets = snapTargets(p.plan, p.captions ?? NO_CAPTIONS, frame.current / EDITOR_FPS, ppsRef.current, { card });
       let live = false;
       setFrozen(packedRef.current);
       const index = p.plan.cards.indexOf(card);
@@ -303,6 +337,20 @@ export function Timeline(props: TimelineProps) {
       });
     },
     // The handlers read the latest props through the ref, so bars keep one press handler.
+    [],
+  );
+
+  // Read at each press, so the caption blocks keep one environment.
+  const captionDrag = useMemo<CaptionDragEnv>(
+    () => ({
+      box: () => {
+        const r = track.current?.getBoundingClientRect();
+        return { left: r?.left ?? 0, width: r?.width ?? 0 };
+      },
+      scale: () => effectiveDuration(latest.current.plan),
+      targets: (line) => snapTargets(latest.current.plan, latest.current.captions ?? NO_CAPTIONS, frame.current / EDITOR_FPS, ppsRef.current, { line }),
+      guide: setGuide,
+    }),
     [],
   );
 
@@ -337,26 +385,29 @@ export function Timeline(props: TimelineProps) {
       }
       const key = `${i}:${card.id}`;
       const lane = packing.lanes[i] ?? 0;
+      const top = laneTop(lane, rows.lanesTop);
       const selected = card.id === selectedId;
       const hit = cache.get(card);
       const entry =
-        hit && hit.key === key && hit.lane === lane && hit.pps === pps && hit.selected === selected && hit.anchor === anchor
+        hit && hit.key === key && hit.lane === lane && hit.top === top && hit.pps === pps && hit.selected === selected && hit.anchor === anchor
           ? hit
           : {
               key,
               lane,
+              top,
               pps,
               selected,
               anchor,
-              el: <Bar key={key} card={card} lane={lane} pps={pps} selected={selected} anchor={anchor} onPress={pressBar} onDouble={doubleBar} />,
+              el: <Bar key={key} card={card} lane={lane} top={top} pps={pps} selected={selected} anchor={anchor} onPress={pressBar} onDouble={doubleBar} />,
             };
       next.set(card, entry);
       out.push(entry.el);
     });
     barCache.current = next;
     return out;
-  }, [plan.cards, packing, pps, selectedId, dragged, drawFrom, drawTo, pressBar, doubleBar]);
-  const height = Math.max(TRACK_HEIGHT, laneTop(packing.count) + 4);
+  }, [plan.cards, packing, rows.lanesTop, pps, selectedId, dragged, drawFrom, drawTo, pressBar, doubleBar]);
+  const viewHeight = props.height ?? DEFAULT_VIEW_HEIGHT;
+  const height = Math.max(TRACK_HEIGHT, laneTop(packing.count, rows.lanesTop) + 4);
   const width = usable ? Math.max(viewWidth, d * pps) : viewWidth;
   const ticks = usable ? visibleTicks(d, pps, scroll, scroll + viewWidth) : [];
 
@@ -385,13 +436,22 @@ export function Timeline(props: TimelineProps) {
         ref={view}
         data-timeline-view=""
         onScroll={(e) => setScroll(e.currentTarget.scrollLeft)}
-        style={{ position: 'relative', overflowX: 'auto', overflowY: 'auto', maxHeight: MAX_VIEW_HEIGHT, borderRadius: 6, background: C.track }}
+        data-lanes-shown={Math.floor((viewHeight - rows.lanesTop) / LANE_STEP)}
+        style={{
+          position: 'relative',
+          overflowX: 'auto',
+          overflowY: 'auto',
+          height: viewHeight,
+          boxSizing: 'border-box',
+          borderRadius: 6,
+          background: C.track,
+        }}
       >
         <div
           ref={track}
           data-timeline=""
           onPointerDown={pressTrack}
-          style={{ position: 'relative', height, width: width || '100%', cursor: 'crosshair', userSelect: 'none', touchAction: 'none' }}
+          style={{ position: 'relative', height, minHeight: '100%', width: width || '100%', cursor: 'crosshair', userSelect: 'none', touchAction: 'none' }}
         >
           {!usable && (
             <div
@@ -419,6 +479,10 @@ export function Timeline(props: TimelineProps) {
               <span style={{ position: 'absolute', left: 3, top: 2, fontSize: 10, color: C.faint, whiteSpace: 'nowrap' }}>{tickLabel(s)}</span>
             </div>
           ))}
+          {usable && waveform.length > 0 && <Waveform peaks={waveform} pps={pps} scroll={scroll} width={viewWidth} top={rows.waveTop} />}
+          {usable && captions.length > 0 && (
+            <CaptionTrack rows={captions} pps={pps} top={rows.captionTop} from={drawFrom} to={drawTo} edits={props.captionEdits} env={captionDrag} />
+          )}
           {usable && bars}
           {usable && guide !== undefined && (
             <div

@@ -10,7 +10,9 @@ import {
   handleWidth,
   MAX_PPS,
   MIN_TICK_SPACING_PX,
+  captionEdgePatch,
   nearestTarget,
+  type CaptionEdgeDrag,
   packLanes,
   snapDragPatch,
   tickStep,
@@ -162,6 +164,15 @@ describe('snapping', () => {
     expect(nearestTarget(6.3, targets([2.5, 3.5, 7]))).toBeUndefined();
   });
 
+  it('takes a whole second only when nothing else is in reach, for a trim and for either edge of a move', () => {
+    // 6.02 is nearer to 6 than to 6.09, but the card edge at 6.09 wins.
+    expect(nearestTarget(6.02, targets([6.09]))).toBe(6.09);
+    expect(nearestTarget(6.02, { times: [6.09], wholeSeconds: false, within: 0.1 })).toBe(6.09);
+    // Moving stat (1–5) by 0.9 s: its end lies 0.1 s from 6, its start 0.05 s from a caption edge at 1.95.
+    expect(snapDragPatch(beginDrag('move', stat, 3, 12), 3.93, targets([1.95], 0.15))).toEqual({ patch: { start: 1.95, end: 5.95 }, guide: 1.95 });
+    expect(snapDragPatch(beginDrag('move', stat, 3, 12), 3.93, targets([], 0.15)).patch).toEqual({ start: 2, end: 6 });
+  });
+
   it.each([
     ['move: the start snaps to a neighbour edge', 'move', 4.57, [2.55], { start: 2.55, end: 6.55 }, 2.55],
     ['move: the end snaps when it is nearer', 'move', 5.5, [7.47], { start: 3.47, end: 7.47 }, 7.47],
@@ -176,5 +187,42 @@ describe('snapping', () => {
     expect(snapDragPatch(beginDrag('move', stat, 3, 12), 5.34, { times: [], wholeSeconds: false, within: 0.05 })).toEqual({ patch: { start: 3.3, end: 7.3 } });
     // A left trim may not snap past 0.3 s before the end.
     expect(snapDragPatch(beginDrag('left', stat, 1, 12), 4.75, targets([4.8])).patch).toEqual({ start: 4.7 });
+  });
+});
+
+describe('retiming a caption line by an edge', () => {
+  // A line 4–6 s between one ending at 3 and one starting at 7, in a 20 s plan; the press at 5 s.
+  const at = (edge: 'start' | 'end', over: Partial<CaptionEdgeDrag> = {}): CaptionEdgeDrag => ({
+    edge,
+    start0: 4,
+    end0: 6,
+    a: 5,
+    d: 20,
+    prevEnd: 3,
+    nextStart: 7,
+    ...over,
+  });
+  const none = { times: [], wholeSeconds: false, within: 0.1 };
+
+  it.each([
+    ['the start follows the pointer', at('start'), 4.5, false, { start: 3.5 }],
+    ['the start stops at the line before', at('start'), 0, false, { start: 3 }],
+    ['with Alt it passes it, down to 0', at('start'), -9, true, { start: 0 }],
+    ['without a line before it stops at 0', at('start', { prevEnd: NaN }), -9, false, { start: 0 }],
+    ['the start stays 0.1 s before the end', at('start'), 9, false, { start: 5.9 }],
+    ['the end stops at the line after', at('end'), 9, false, { end: 7 }],
+    ['with Alt it passes it, up to the plan end', at('end'), 40, true, { end: 20 }],
+    ['the end stays 0.1 s after the start', at('end'), 0, false, { end: 4.1 }],
+    ['a line overlapping its neighbour already is not pulled back', at('end', { nextStart: 5.5 }), 5.2, false, { end: 6 }],
+  ] as const)('%s', (_n, drag, t, alt, patch) => {
+    expect(captionEdgePatch(drag, t, none, alt).patch).toEqual(patch);
+  });
+
+  it('snaps to a target in reach inside its bounds, not to one beyond them, and not with Alt', () => {
+    const near = { times: [3.05, 6.94], wholeSeconds: false, within: 0.1 };
+    expect(captionEdgePatch(at('start'), 4.1, near, false)).toEqual({ patch: { start: 3.05 }, guide: 3.05 });
+    expect(captionEdgePatch(at('start'), 4.1, undefined, true)).toEqual({ patch: { start: 3.1 }, guide: undefined });
+    expect(captionEdgePatch(at('end'), 5.9, near, false)).toEqual({ patch: { end: 6.94 }, guide: 6.94 });
+    expect(captionEdgePatch(at('end', { nextStart: 6.9 }), 5.9, near, false)).toEqual({ patch: { end: 6.9 }, guide: undefined });
   });
 });

@@ -53,20 +53,41 @@ export function beginDrag(mode: DragMode, card: Card, a: number, d: number): Tim
   return { mode, cardId: card.id, s0: card.start, e0: card.end, a, d };
 }
 
-/** Lane geometry: the first lane's top, the distance between lanes, a bar's height. */
-export const LANE_TOP = 18;
-export const LANE_STEP = 15;
-export const BAR_HEIGHT = 13;
+/** Row geometry: the ruler's height, the waveform under it, a caption block's row, a bar's lane. */
+export const RULER_HEIGHT = 18;
+export const WAVE_HEIGHT = 30;
+export const CAPTION_ROW = 22;
+export const CAPTION_BLOCK_HEIGHT = 18;
+export const LANE_STEP = 22;
+export const BAR_HEIGHT = 18;
 /** Every bar is at least this wide, however short its card, so it can be pressed. */
 export const MIN_BAR_PX = 10;
 /** A trim handle's width on a wide bar; a narrow bar's handles take a third of it each at most. */
 export const HANDLE_PX = 6;
 /** Bars meeting edge to edge share a lane; this absorbs float noise in their pixels. */
 const LANE_TOUCH_PX = 0.5;
+/** Lanes the timeline shows without scrolling when it opens. */
+export const DEFAULT_LANES_SHOWN = 6;
+
+/** Where each row of the track begins, from its top: the waveform and caption rows only when they have something to show. */
+export interface TrackRows {
+  readonly waveTop: number;
+  readonly captionTop: number;
+  readonly lanesTop: number;
+}
+
+export function trackRows(waveform: boolean, captions: boolean): TrackRows {
+  const waveTop = RULER_HEIGHT;
+  const captionTop = waveTop + (waveform ? WAVE_HEIGHT : 0);
+  return { waveTop, captionTop, lanesTop: captionTop + (captions ? CAPTION_ROW : 0) };
+}
+
+/** The view's height at first: six lanes under the ruler, the waveform and the caption row, and a scroll bar. */
+export const DEFAULT_VIEW_HEIGHT = trackRows(true, true).lanesTop + DEFAULT_LANES_SHOWN * LANE_STEP + 4 + 14;
 
 /** Top of lane `lane`, from the track's top. */
-export function laneTop(lane: number): number {
-  return LANE_TOP + lane * LANE_STEP;
+export function laneTop(lane: number, lanesTop = RULER_HEIGHT): number {
+  return lanesTop + lane * LANE_STEP;
 }
 
 /** Where a bar is drawn, in pixels from the track's left edge at `pps` pixels a second. */
@@ -178,18 +199,20 @@ export function visibleTicks(d: number, pps: number, fromPx = -Infinity, toPx = 
 
 /** Moves and trims snap within this many pixels. */
 export const SNAP_PX = 6;
+/** Whole seconds are snap targets only where a second is at least this wide: zoomed out, every edge would stick to one. */
+export const WHOLE_SECOND_MIN_PPS = 40;
 
 export interface SnapTargets {
   /** Times edges snap to (the playhead, other cards' edges, caption boundaries), sorted. */
   readonly times: readonly number[];
-  /** Whether whole seconds are targets too. */
+  /** Whether whole seconds are targets too, when no other target is in reach. */
   readonly wholeSeconds: boolean;
   /** How far an edge may be from a target to snap, in seconds. */
   readonly within: number;
 }
 
-/** The nearest target to t within reach, or undefined. */
-export function nearestTarget(t: number, targets: SnapTargets): number | undefined {
+/** The nearest of the listed times to t within reach, or undefined. */
+function nearestTime(t: number, targets: SnapTargets): number | undefined {
   let best: number | undefined;
   let bestDist = targets.within;
   const consider = (v: number) => {
@@ -209,14 +232,31 @@ export function nearestTarget(t: number, targets: SnapTargets): number | undefin
   }
   if (lo < ts.length) consider(ts[lo] as number);
   if (lo > 0) consider(ts[lo - 1] as number);
-  if (targets.wholeSeconds) consider(Math.round(t));
   return best;
+}
+
+function nearestSecond(t: number, targets: SnapTargets): number | undefined {
+  const s = Math.round(t);
+  return targets.wholeSeconds && Math.abs(s - t) <= targets.within ? s : undefined;
+}
+
+/** The nearest target to t within reach, or undefined; a whole second only when nothing else is in reach. */
+export function nearestTarget(t: number, targets: SnapTargets): number | undefined {
+  return nearestTime(t, targets) ?? nearestSecond(t, targets);
 }
 
 export interface SnappedPatch {
   readonly patch: { start?: number; end?: number };
   /** The time snapped to, for the guide line. */
   readonly guide?: number;
+}
+
+/** Of a start and an end, the edge nearer its target by `find`, with that target. */
+function nearerEdge(start: number, end: number, find: (t: number) => number | undefined): { useStart: boolean; target: number } | undefined {
+  const toStart = find(start);
+  const toEnd = find(end);
+  if (toStart !== undefined && (toEnd === undefined || Math.abs(toStart - start) <= Math.abs(toEnd - end))) return { useStart: true, target: toStart };
+  return toEnd === undefined ? undefined : { useStart: false, target: toEnd };
 }
 
 /**
@@ -232,14 +272,11 @@ export function snapDragPatch(drag: TimelineDrag, t: number, targets: SnapTarget
       const len = e0 - s0;
       const start = patch.start as number;
       const end = patch.end as number;
-      const toStart = nearestTarget(start, targets);
-      const toEnd = nearestTarget(end, targets);
-      const useStart = toStart !== undefined && (toEnd === undefined || Math.abs(toStart - start) <= Math.abs(toEnd - end));
-      const target = useStart ? toStart : toEnd;
-      if (target === undefined) return { patch };
-      const snappedStart = clean(useStart ? target : target - len);
+      const near = nearerEdge(start, end, (v) => nearestTime(v, targets)) ?? nearerEdge(start, end, (v) => nearestSecond(v, targets));
+      if (near === undefined) return { patch };
+      const snappedStart = clean(near.useStart ? near.target : near.target - len);
       if (snappedStart < 0 || snappedStart > d - len) return { patch };
-      return { patch: { start: snappedStart, end: clean(snappedStart + len) }, guide: target };
+      return { patch: { start: snappedStart, end: clean(snappedStart + len) }, guide: near.target };
     }
     case 'left': {
       const target = nearestTarget(patch.start as number, targets);
@@ -252,4 +289,57 @@ export function snapDragPatch(drag: TimelineDrag, t: number, targets: SnapTarget
       return { patch: { end: clean(target) }, guide: target };
     }
   }
+}
+
+/** The shortest a caption line is retimed to, in seconds. */
+export const MIN_CAPTION_SECONDS = 0.1;
+
+/** A caption line's edge being dragged; everything it needs is taken at the press. */
+export interface CaptionEdgeDrag {
+  readonly edge: 'start' | 'end';
+  readonly start0: number;
+  readonly end0: number;
+  /** The time under the pointer at the press. */
+  readonly a: number;
+  readonly d: number;
+  /** The end of the line before it in its band and the start of the one after (NaN where there is none). */
+  readonly prevEnd: number;
+  readonly nextStart: number;
+}
+
+/** Where a caption edge may go: between its neighbours and 0 (or anywhere from 0 with Alt), never past its own other edge. */
+export function captionEdgeBounds(drag: CaptionEdgeDrag, free: boolean): { lo: number; hi: number } {
+  const { start0, end0, d, prevEnd, nextStart } = drag;
+  if (drag.edge === 'start') {
+    // A line that already overlaps its neighbour is not pulled back by the press.
+    const lo = free || !Number.isFinite(prevEnd) ? 0 : Math.max(0, Math.min(prevEnd, start0));
+    return { lo, hi: Math.max(lo, end0 - MIN_CAPTION_SECONDS) };
+  }
+  const lo = Math.max(0, start0 + MIN_CAPTION_SECONDS);
+  const limit = Math.max(d, end0);
+  const hi = free || !Number.isFinite(nextStart) ? limit : Math.min(limit, Math.max(nextStart, end0));
+  return { lo, hi: Math.max(lo, hi) };
+}
+
+function round2(v: number): number {
+  return Math.round(v * 100) / 100;
+}
+
+/**
+ * The retimed edge with the pointer at time t: the edge moved as far as the pointer, snapped to a
+ * target in reach (none with Alt), held within its bounds.
+ */
+export function captionEdgePatch(
+  drag: CaptionEdgeDrag,
+  t: number,
+  targets: SnapTargets | undefined,
+  free: boolean,
+): { patch: { start?: number; end?: number }; guide?: number } {
+  const from = drag.edge === 'start' ? drag.start0 : drag.end0;
+  const { lo, hi } = captionEdgeBounds(drag, free);
+  const moved = round2(from + (t - drag.a));
+  const target = targets ? nearestTarget(moved, targets) : undefined;
+  const snapped = target !== undefined && target >= lo && target <= hi;
+  const value = snapped ? target : Math.min(hi, Math.max(lo, moved));
+  return { patch: { [drag.edge]: clean(value) }, guide: snapped ? target : undefined };
 }
