@@ -7,14 +7,34 @@ import { headerTimeoutMs, limitHeaderTime } from './node/http/idle.ts';
 const backendPort = Number(process.env.TALVO_BACKEND_PORT ?? 5278);
 const backend = `http://127.0.0.1:${backendPort}`;
 
-// The page-global account service address, from the environment variable of the same name.
+// Page globals from the environment variables of the same names: the account service address, and
+// whether cards may show media of public https: hosts (fetched, checked, by the backend).
 function pageGlobals(): Plugin {
   return {
     name: 'talvo-page-globals',
     transformIndexHtml() {
       const api = process.env.TALVO_API;
-      if (api === undefined) return [];
-      return [{ tag: 'script', injectTo: 'head-prepend', children: `window.TALVO_API = ${JSON.stringify(api).replace(/</g, '\\u003c')};` }];
+      const globals = [
+        ...(api !== undefined ? [`window.TALVO_API = ${JSON.stringify(api).replace(/</g, '\\u003c')};`] : []),
+        ...(process.env.TALVO_REMOTE_MEDIA === '1' ? ['window.TALVO_REMOTE_MEDIA = true;'] : []),
+      ];
+      return globals.length === 0 ? [] : [{ tag: 'script', injectTo: 'head-prepend', children: globals.join(' ') }];
+    },
+  };
+}
+
+// Pictures and videos only from the page's own server (the asset folder and the uploads, proxied
+// to the backend): a plan's web address never reaches a service from the page.
+const MEDIA_POLICY = "img-src 'self' data: blob:; media-src 'self' blob:";
+
+function mediaPolicy(): Plugin {
+  return {
+    name: 'talvo-media-policy',
+    configureServer(server) {
+      server.middlewares.use((_req, res, next) => {
+        res.setHeader('content-security-policy', MEDIA_POLICY);
+        next();
+      });
     },
   };
 }
@@ -34,7 +54,7 @@ function headerTimeout(): Plugin {
 export default defineConfig({
   root: fileURLToPath(new URL('./editor', import.meta.url)),
   base: './',
-  plugins: [react(), pageGlobals(), headerTimeout()],
+  plugins: [react(), pageGlobals(), mediaPolicy(), headerTimeout()],
   server: {
     host: '127.0.0.1',
     port: 5277,

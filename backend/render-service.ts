@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
-import { effectiveDuration, type PlanDoc } from '../editor/model/index.ts';
+import type { PlanDoc } from '../editor/model/index.ts';
 import type { PlanStore } from './plan-store.ts';
 import { CODECS } from './render/ffmpeg.ts';
+import { lengthRefusal } from './render/length.ts';
 import { renderMovie, RenderFailure, type MovieOptions, type RenderProgress } from './render/movie.ts';
 import { planFrameCount } from '../editor/model/timing.ts';
 import { errorMessage } from '../editor/model/errors.ts';
@@ -135,15 +136,8 @@ export class RenderService {
       return { status: 500, ok: false, file: '', log: errorMessage(e) };
     }
     if (!plan) return { status: 409, ok: false, file: '', log: NO_PLAN_LOG };
-    const seconds = effectiveDuration(plan);
-    if (!(seconds <= this.options.maxRenderSeconds)) {
-      return {
-        status: 409,
-        ok: false,
-        file: '',
-        log: `编排时长 ${seconds} 秒超过渲染上限 ${this.options.maxRenderSeconds} 秒（设置 TALVO_RENDER_MAX_SECONDS）`,
-      };
-    }
+    const tooLong = lengthRefusal(plan, this.options.maxRenderSeconds);
+    if (tooLong !== null) return { status: 409, ok: false, file: '', log: tooLong };
     const codec = this.options.movie?.codec ?? 'prores';
     const file = join(this.exportsDir, `talvo-${stamp(new Date())}-${randomBytes(2).toString('hex')}${CODECS[codec].extension}`);
     this.progress = { phase: 'starting', done: 0, total: planFrameCount(plan), fps: 0, etaSeconds: null };

@@ -10,6 +10,7 @@ import { compareRgba, decodeFrameRgba, probeVideo } from './render/probe.ts';
 import { findFfmpeg, findFfprobe } from './render/ffmpeg.ts';
 import { appRoot } from '../node/paths.ts';
 import { NO_PLAN_LOG } from './render-service.ts';
+import { reachingPlan, startRecordingServer } from './render/media-probe.fixture.ts';
 import { startBackend, type Backend } from './server.ts';
 
 interface Answer {
@@ -234,6 +235,52 @@ describe('POST /api/render', () => {
     expect(Number(named?.[1])).toBeLessThan(9);
     expect(log).toMatch(/%E4%B8%8D%E5%AD%98%E5%9C%A8\.png/);
     expect(exportsOf(dataDir)).toEqual(before);
+  });
+
+  it('draws no media from a service on the machine, naming the card, and leaves no file', async () => {
+    const before = exportsOf(dataDir);
+    const recorder = await startRecordingServer();
+    try {
+      await post(be, '/api/plan', JSON.stringify(reachingPlan(recorder.url, 0.3)));
+      const r = await post(be, '/api/render');
+      expect(r.json.ok).toBe(false);
+      expect(String(r.json.log)).toMatch(new RegExp(`卡片 (pic|clip)（(image-pop|video-pip)）：不允许的素材地址 ${recorder.url}/`));
+      expect(recorder.requests).toEqual([]);
+      expect(exportsOf(dataDir)).toEqual(before);
+    } finally {
+      await recorder.close();
+    }
+  });
+});
+
+describe('GET /api/remote-media', () => {
+  it('relays no media unless TALVO_REMOTE_MEDIA=1, and then none from an address that is not public', async () => {
+    const src = encodeURIComponent('https://cdn.example.com/a.png');
+    const off = await call(be, `/api/remote-media?src=${src}`);
+    expect(off.status).toBe(403);
+    expect(off.json.error).toBe(
+      '不允许的素材地址 https://cdn.example.com/a.png（只能使用素材文件夹里的文件；设置 TALVO_REMOTE_MEDIA=1 可允许公网 https: 地址）',
+    );
+
+    const recorder = await startRecordingServer();
+    const on = await startBackend({ env: { ...process.env, TALVO_REMOTE_MEDIA: '1' }, settings: { port: 0, dataDir: tempDir('remote') } });
+    try {
+      for (const [address, why] of [
+        // localhost comes from the hosts file: the check is on what a name resolves to.
+        [`https://localhost:${recorder.port}/a.png`, /localhost 解析到 (127\.0\.0\.1|::1)，不是公网地址/],
+        [`https://[::1]:${recorder.port}/a.png`, /::1 不是公网地址/],
+        [`${recorder.url}/a.png`, /只允许 https: 地址/],
+      ] as const) {
+        const r = await call(on, `/api/remote-media?src=${encodeURIComponent(address)}`);
+        expect(r.status, address).toBe(403);
+        expect(String(r.json.error)).toContain(`不允许的素材地址 ${address}（`);
+        expect(String(r.json.error)).toMatch(why);
+      }
+      expect(recorder.requests).toEqual([]);
+    } finally {
+      await on.close();
+      await recorder.close();
+    }
   });
 });
 

@@ -16,6 +16,7 @@ import { RenderService } from './render-service.ts';
 import { backendSettings, type BackendSettings } from './settings.ts';
 import { receiveUpload } from './uploads.ts';
 import { PeakStore } from './peaks.ts';
+import { relayRemoteMedia } from './remote-media-route.ts';
 import type { MovieOptions } from './render/movie.ts';
 import { errorMessage } from '../editor/model/errors.ts';
 import { BACKEND_ROUTES } from '../editor/protocol/editor-backend.ts';
@@ -138,6 +139,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       return;
     }
     if (path === BACKEND_ROUTES.plan && method === 'POST') return savePlan(req, res);
+    if (path === BACKEND_ROUTES.remoteMedia && (method === 'GET' || method === 'HEAD')) return relayRemoteMedia(req, res, env);
     if (path === BACKEND_ROUTES.render && method === 'POST') {
       // The render takes no input; a stray body is read and dropped.
       await readBody(req, 1024 * 1024, settings.bodyTimeouts);

@@ -4,6 +4,7 @@ import { DEFAULT_BODY_TIMEOUTS, type BodyTimeouts } from '../node/http/body.ts';
 import { originsFromSetting } from '../node/http/guard.ts';
 import { headerTimeoutMs } from '../node/http/idle.ts';
 import { assetsDir, dataDir } from '../node/paths.ts';
+import { maxRenderSeconds } from './render/length.ts';
 
 /** The editor backend's settings, read from TALVO_* environment variables. */
 export interface BackendSettings {
@@ -69,7 +70,6 @@ const DEFAULT_PARSE_HEAP = 1536 * 1024 ** 2;
 /** Settings from the environment; `overrides` win (tests use an ephemeral port and a temp data dir). */
 export function backendSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<BackendSettings> = {}): BackendSettings {
   const data = overrides.dataDir ?? dataDir(env);
-  const seconds = Number(env.TALVO_RENDER_MAX_SECONDS);
   const planLimit = overrides.planLimit ?? parseSize(env.TALVO_PLAN_LIMIT) ?? MAX_PLAN_FILE_BYTES;
   return {
     host: env.TALVO_BACKEND_HOST || '127.0.0.1',
@@ -86,7 +86,7 @@ export function backendSettings(env: NodeJS.ProcessEnv = process.env, overrides:
     planParseHeapMb: Math.max(64, Math.round((parseSize(env.TALVO_PLAN_PARSE_MEMORY) ?? DEFAULT_PARSE_HEAP) / 1024 ** 2)),
     extraOrigins: originsFromSetting(env.TALVO_BACKEND_ORIGINS),
     uploadLimit: parseSize(env.TALVO_UPLOAD_LIMIT) ?? 8 * 1024 ** 3,
-    maxRenderSeconds: Number.isFinite(seconds) && seconds > 0 ? seconds : 4 * 3600,
+    maxRenderSeconds: maxRenderSeconds(env),
     ...overrides,
     dataDir: data,
   };

@@ -1,10 +1,14 @@
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js';
+import { ErrorCode, McpError } from '@modelcontextprotocol/sdk/types.js';
 import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FOLLOW_TALK } from '../editor/pack/sample-talks.ts';
+import { findFfprobe } from '../backend/render/ffmpeg.ts';
+import { reachingPlan, startRecordingServer } from '../backend/render/media-probe.fixture.ts';
+import { probeVideo } from '../backend/render/probe.ts';
 import { SCHEMA_URI } from './mcp-server.ts';
 
 const bin = join(import.meta.dirname, 'bin.js');
@@ -86,6 +90,7 @@ describe('talvo-fx mcp', () => {
       ['lint_plan', { plan: '[[[' }, /^计划被拒绝：JSON 解析失败/],
       ['pack_talk', { subtitles: '   ' }, /^没解析到字幕行$/],
       ['draw_still', { plan, frame: 99 }, /超出范围/],
+      ['render_mov', { plan: { ...plan, duration: 1e300 } }, /^编排时长 1e\+300 秒超过渲染上限 14400 秒（设置 TALVO_RENDER_MAX_SECONDS）$/],
     ];
     for (const [name, args, message] of cases) {
       const r = await client.callTool({ name, arguments: args });
@@ -118,5 +123,43 @@ describe('talvo-fx mcp', () => {
     expect(fresh()).toEqual([]);
     // The server is ready for the next call.
     expect((await client.callTool({ name: 'validate_plan', arguments: { plan } })).isError).toBeFalsy();
+  }, 60_000);
+
+  it('two renders to one new file: one writes it, the other fails and leaves it alone', async () => {
+    const plan = { version: 1, theme: 'light', duration: 0.3, cards: [{ id: 'a', kind: 'stat-number', start: 0, end: 0.3 }] };
+    const out = join(data, 'race.mov');
+    const calls = [0, 1].map(() => client.callTool({ name: 'render_mov', arguments: { plan, codec: 'png', out } }, undefined, { timeout: 120_000 }));
+    const results = await Promise.all(calls);
+    const failed = results.filter((r) => r.isError === true);
+    expect(failed.map(textOf)).toEqual([`文件已存在，不会覆盖: ${out}`]);
+    const won = results.find((r) => r.isError !== true)!;
+    expect(JSON.parse(textOf(won)).file).toBe(out);
+    expect((await probeVideo(findFfprobe(), out)).frames).toBe(9);
+    expect(readdirSync(data).filter((f) => f.includes('race'))).toEqual(['race.mov']);
+  }, 150_000);
+
+  it('draws no media from a service on the machine, naming the card that asked', async () => {
+    const recorder = await startRecordingServer();
+    try {
+      const r = await client.callTool({ name: 'draw_still', arguments: { plan: reachingPlan(recorder.url), frame: 10 } });
+      expect(r.isError).toBe(true);
+      expect(textOf(r)).toContain(`卡片 pic（image-pop）：不允许的素材地址 ${recorder.url}/pic.png`);
+      expect(textOf(r)).toContain(`卡片 clip（video-pip）：不允许的素材地址 ${recorder.url}/clip.mp4`);
+      expect(recorder.requests).toEqual([]);
+    } finally {
+      await recorder.close();
+    }
+  }, 60_000);
+
+  it('answers a 20 MB message with an error and serves the next call', async () => {
+    const huge = await client.callTool({ name: 'validate_plan', arguments: { plan: 'x'.repeat(20 * 1024 * 1024) } }).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(huge).toBeInstanceOf(McpError);
+    expect(huge).toMatchObject({ code: ErrorCode.InvalidRequest });
+    expect((huge as McpError).message).toMatch(/消息超过 10485760 字节的上限，已跳过/);
+    const { tools } = await client.listTools();
+    expect(tools.length).toBe(6);
   }, 60_000);
 });

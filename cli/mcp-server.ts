@@ -1,11 +1,13 @@
 // The Model Context Protocol server of `talvo-fx mcp`: what an AI tool needs to write, check,
 // look at and render plans. Standard output carries the protocol alone.
-import { existsSync, promises as fs } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { promises as fs } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
 import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
 import { z } from 'zod';
 import { CODEC_NAMES, CODECS, isCodecName } from '../backend/render/ffmpeg.ts';
+import { lengthRefusal, maxRenderSeconds } from '../backend/render/length.ts';
 import { renderMovie, RenderFailure } from '../backend/render/movie.ts';
 import { renderStill } from '../backend/render/still.ts';
 import { dataDir } from '../node/paths.ts';
@@ -42,14 +44,12 @@ function readPlan(input: string | Record<string, unknown>): { plan: PlanDoc } | 
   return r.ok ? { plan: r.plan } : { message: `计划被拒绝：${r.message}` };
 }
 
+/** A new name in the exports folder; two renders in one instant get two names. */
 async function freshExportPath(extension: string, env: NodeJS.ProcessEnv): Promise<string> {
   const dir = join(dataDir(env), 'exports');
   await fs.mkdir(dir, { recursive: true });
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-  for (let n = 0; ; n++) {
-    const file = join(dir, `talvo-mcp-${stamp}${n ? `-${n}` : ''}${extension}`);
-    if (!existsSync(file)) return file;
-  }
+  return join(dir, `talvo-mcp-${stamp}-${randomBytes(3).toString('hex')}${extension}`);
 }
 
 /** A server with the talvo-fx tools and the plan schema as a resource. */
@@ -166,12 +166,13 @@ export function createMcpServer(version: string, env: NodeJS.ProcessEnv = proces
       const r = readPlan(plan);
       if ('message' in r) return failure(r.message);
       if (!isCodecName(codec)) return failure(`未知编码 ${codec}`);
+      const tooLong = lengthRefusal(r.plan, maxRenderSeconds(env));
+      if (tooLong !== null) return failure(tooLong);
       const extension = CODECS[codec].extension;
       let file: string;
       if (out !== undefined) {
         file = resolve(out);
         if (!file.toLowerCase().endsWith(extension)) return failure(`${CODECS[codec].label} 的输出文件名应以 ${extension} 结尾: ${out}`);
-        if (existsSync(file)) return failure(`文件已存在，不会覆盖: ${file}`);
       } else file = await freshExportPath(extension, env);
       const token = extra._meta?.progressToken;
       try {

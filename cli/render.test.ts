@@ -1,9 +1,10 @@
-import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { runCli, type CliRun } from '../testkit/cli.ts';
 import { findFfprobe } from '../backend/render/ffmpeg.ts';
+import { reachingPlan, startRecordingServer } from '../backend/render/media-probe.fixture.ts';
 import { probeVideo } from '../backend/render/probe.ts';
 
 function cli(...args: string[]): Promise<CliRun> {
@@ -30,10 +31,41 @@ describe('talvo-fx render', () => {
     [['--codec', 'h264'], /未知编码 h264/],
     [['--codec', 'vp9'], /应以 \.webm 结尾/],
     [['--concurrency', '0'], /--concurrency 需要 1–64 的整数/],
+    [['--max-seconds', '2'], /^编排时长 3 秒超过渲染上限 2 秒（用 --max-seconds 或设置 TALVO_RENDER_MAX_SECONDS 放宽）$/m],
   ])('exits 1 with the cause for %j', async (extra, message) => {
     const r = await cli('render', plan, '-o', join(dir, 'bad.mov'), ...extra);
     expect(r.code).toBe(1);
     expect(r.stderr).toMatch(message);
     expect(readdirSync(dir).filter((f) => f.includes('bad'))).toEqual([]);
+  });
+
+  it('replaces an existing file only with --overwrite', async () => {
+    const out = join(dir, 'kept.mov');
+    writeFileSync(out, 'kept');
+    const refused = await cli('render', plan, '-o', out, '--frames', '0-1');
+    expect(refused.code).toBe(1);
+    expect(refused.stderr).toContain(`文件已存在，不会覆盖: ${out}`);
+    expect(readFileSync(out, 'utf8')).toBe('kept');
+    const replaced = await cli('render', plan, '-o', out, '--frames', '0-1', '--overwrite');
+    expect(replaced.code).toBe(0);
+    expect(await probeVideo(findFfprobe(), out)).toMatchObject({ frames: 2 });
+  });
+
+  it('still and render draw no media from a service on the machine, naming the card', async () => {
+    const recorder = await startRecordingServer();
+    try {
+      const reaching = join(dir, 'reaching.json');
+      writeFileSync(reaching, JSON.stringify(reachingPlan(recorder.url)));
+      const still = await cli('still', reaching, '--frame', '10', '-o', join(dir, 'reaching.png'));
+      const render = await cli('render', reaching, '-o', join(dir, 'reaching.mov'), '--frames', '10-12', '--concurrency', '1');
+      for (const r of [still, render]) {
+        expect(r.code).toBe(1);
+        expect(r.stderr).toContain(`卡片 pic（image-pop）：不允许的素材地址 ${recorder.url}/pic.png`);
+      }
+      expect(recorder.requests).toEqual([]);
+      expect(readdirSync(dir).filter((f) => f.startsWith('reaching') && !f.endsWith('.json'))).toEqual([]);
+    } finally {
+      await recorder.close();
+    }
   });
 });

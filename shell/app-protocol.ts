@@ -22,6 +22,8 @@ export interface AppProtocolOptions {
   readonly backendUrl: string | (() => string | null);
   /** The account service the page is to use (handed to it as TALVO_API); none leaves the page's default. */
   readonly accountUrl?: () => string | null;
+  /** Whether cards may show media of public https: hosts (TALVO_REMOTE_MEDIA=1), fetched by the backend. */
+  readonly remoteMedia?: boolean;
   readonly fetch: ShellPlatform['fetch'];
   readonly fs: Pick<ShellPlatform['fs'], 'readFileSync'>;
 }
@@ -36,8 +38,9 @@ function plain(status: number, text: string): Response {
 
 /**
  * The page's Content-Security-Policy: its own scripts only (and the inline settings script, by
- * hash), no plugins, frames or form posts; pictures and videos of cards may come from the web, and
- * the page talks to itself and to the account service.
+ * hash), no plugins, frames or form posts; pictures and videos only from itself (a card's web
+ * address goes through the backend, which checks it), and the page talks to itself and to the
+ * account service.
  */
 export function pagePolicy(scriptHashes: readonly string[], accountOrigin: string | null): string {
   return [
@@ -45,8 +48,8 @@ export function pagePolicy(scriptHashes: readonly string[], accountOrigin: strin
     `script-src 'self'${scriptHashes.map((h) => ` 'sha256-${h}'`).join('')}`,
     // Cards draw with inline styles.
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: http: https:",
-    "media-src 'self' blob: http: https:",
+    "img-src 'self' data: blob:",
+    "media-src 'self' blob:",
     "font-src 'self' data:",
     `connect-src 'self'${accountOrigin ? ` ${accountOrigin}` : ' http://127.0.0.1:8087'}`,
     "object-src 'none'",
@@ -58,10 +61,14 @@ export function pagePolicy(scriptHashes: readonly string[], accountOrigin: strin
 }
 
 /** The page's HTML with the account address set for it, and the policy that lets exactly its inline scripts run. */
-function preparePage(html: string, accountUrl: string | null): { html: string; policy: string } {
+function preparePage(html: string, accountUrl: string | null, remoteMedia: boolean): { html: string; policy: string } {
   let page = html;
-  if (accountUrl !== null) {
-    const settings = `<script>window.TALVO_API = ${JSON.stringify(accountUrl).replace(/</g, '\\u003c')};</script>`;
+  const globals = [
+    ...(accountUrl !== null ? [`window.TALVO_API = ${JSON.stringify(accountUrl).replace(/</g, '\\u003c')};`] : []),
+    ...(remoteMedia ? ['window.TALVO_REMOTE_MEDIA = true;'] : []),
+  ];
+  if (globals.length > 0) {
+    const settings = `<script>${globals.join(' ')}</script>`;
     page = /<head[^>]*>/i.test(page) ? page.replace(/<head[^>]*>/i, (m) => `${m}${settings}`) : `${settings}${page}`;
   }
   const hashes = [...page.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) =>
@@ -124,7 +131,7 @@ export function appProtocolHandler(o: AppProtocolOptions): (request: Request) =>
     }
     const type = contentType(file);
     if (type.startsWith('text/html')) {
-      const { html, policy } = preparePage(bytes.toString('utf8'), o.accountUrl?.() ?? null);
+      const { html, policy } = preparePage(bytes.toString('utf8'), o.accountUrl?.() ?? null, o.remoteMedia === true);
       return new Response(request.method === 'HEAD' ? null : html, { status: 200, headers: { 'content-type': type, 'content-security-policy': policy } });
     }
     return new Response(request.method === 'HEAD' ? null : new Uint8Array(bytes), { status: 200, headers: { 'content-type': type } });

@@ -213,6 +213,8 @@ describe('the packaged page', () => {
     const csp = res.headers.get('content-security-policy') ?? '';
     expect(csp).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+'(;|$)/);
     expect(csp).toContain("object-src 'none'");
+    // Cards' media only from the page's own origin: a web address goes through the backend.
+    expect(csp).toContain("img-src 'self' data: blob:; media-src 'self' blob:;");
     expect(csp).toContain("connect-src 'self' http://127.0.0.1:40123");
     // No backend proved itself: nothing is forwarded.
     expect((await handler(new Request('app://talvo/api/render/progress'))).status).toBe(502);

@@ -39,6 +39,7 @@ export async function startShell(p: ShellPlatform): Promise<void> {
         distDir: packagedPageDir(p.shellDir),
         backendUrl: () => services.backendUrl,
         accountUrl: () => services.accountUrl,
+        remoteMedia: p.env.TALVO_REMOTE_MEDIA === '1',
         fetch: p.fetch,
         fs: p.fs,
       }),

@@ -9,7 +9,8 @@ import { planFrameCount } from '../../editor/model/timing.ts';
 import { planToCompactJson, type PlanDoc } from '../../editor/model/index.ts';
 import { openPostgresPool } from '../../node/pg/client.ts';
 import { CODECS, findFfmpeg, findFfprobe, type CodecName } from '../render/ffmpeg.ts';
-import { checkAndPlace, framesLine, joinChunks, RenderFailure, type RenderProgress } from '../render/movie.ts';
+import { asRenderFailure, checkAndPlace, framesLine, joinChunks, RenderFailure, type RenderProgress } from '../render/movie.ts';
+import { checkOutputFree } from '../render/place.ts';
 import type { VideoInfo } from '../render/probe.ts';
 import { CHUNK_QUEUE, closeQueue, openQueue, type ChunkJob } from './queue.ts';
 import { ensureFarmSchema } from './schema.ts';
@@ -35,6 +36,8 @@ export interface FarmRenderOptions {
   readonly env?: NodeJS.ProcessEnv;
   readonly onProgress?: (p: FarmProgress) => void;
   readonly signal?: AbortSignal;
+  /** Replace a file already at the output name (default: never). */
+  readonly overwrite?: boolean;
   /** A running chunk whose worker is silent this long is handed to another worker. */
   readonly lostAfterMs?: number;
   readonly pollMs?: number;
@@ -104,8 +107,9 @@ export async function renderOnFarm(plan: PlanDoc, outFile: string, options: Farm
     ffprobe = findFfprobe(env);
     shared = await checkSharedDir(options.sharedDir ?? env.TALVO_FARM_DIR, '--shared 或 TALVO_FARM_DIR');
     await fs.mkdir(dirname(outFile), { recursive: true });
+    await checkOutputFree(outFile, options).catch(asRenderFailure);
   } catch (e) {
-    throw new RenderFailure(errorMessage(e));
+    throw e instanceof RenderFailure ? e : new RenderFailure(errorMessage(e));
   }
   report({ phase: 'starting', done: 0, total: 0, fps: 0, etaSeconds: null, busy: 0, online: 0 });
 
@@ -226,7 +230,7 @@ export async function renderOnFarm(plan: PlanDoc, outFile: string, options: Farm
       throw new RenderFailure(`分段拼接失败: ${errorMessage(e)}`);
     }
     const joinSeconds = (performance.now() - j0) / 1000;
-    const info = await checkAndPlace(ffprobe, tmpOut, outFile, codec, total);
+    const info = await checkAndPlace(ffprobe, tmpOut, outFile, codec, total, options);
     outcome = 'done';
     const seconds = (performance.now() - started) / 1000;
     const log = [

@@ -8,6 +8,7 @@ import { startTempPostgres, type TempPostgres } from '../../node/pg/temp-server.
 import { startBackend } from '../server.ts';
 import { findFfprobe } from '../render/ffmpeg.ts';
 import { renderMovie, RenderFailure } from '../render/movie.ts';
+import { reachingPlan, startRecordingServer } from '../render/media-probe.fixture.ts';
 import { probeVideo } from '../render/probe.ts';
 import { defaultChunkFrames, renderOnFarm, type FarmProgress, type FarmRenderOptions } from './coordinator.ts';
 import { CHUNK_QUEUE } from './queue.ts';
@@ -139,6 +140,17 @@ describe('farm render', () => {
     expect(readdirSync(out)).toEqual([]);
     expect(readdirSync(shared).filter((x) => x.startsWith('render-'))).toEqual([]);
     expect(await queuedJobs()).toBe(0);
+  }, 180_000);
+
+  it('draws no media from a service on a worker machine, naming the card', async () => {
+    const recorder = await startRecordingServer();
+    try {
+      const f = await failureOf(onFarm(reachingPlan(recorder.url, 0.2), join(root, 'reaching', 'x.mov')));
+      expect(f.log).toContain(`卡片 pic（image-pop）：不允许的素材地址 ${recorder.url}/pic.png`);
+      expect(recorder.requests).toEqual([]);
+    } finally {
+      await recorder.close();
+    }
   }, 180_000);
 });
 

@@ -166,6 +166,8 @@ export async function startFarmWorker(options: FarmWorkerOptions): Promise<FarmW
         codec: row.codec,
         concurrency: 1,
         range: { from: row.first_frame, to: row.end_frame },
+        // A chunk taken over from a lost worker replaces what that worker left.
+        overwrite: true,
         env,
         signal: abort.signal,
         onProgress: (p) => {

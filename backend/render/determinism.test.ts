@@ -91,8 +91,8 @@ describe.skipIf(findRenderChromium().method !== 'begin-frame')('renders with beg
 
   it('with every codec, two renders decode to the same frames', async () => {
     for (const codec of ['prores', 'prores-aw', 'qtrle', 'vp9'] as const) {
-      const a = join(dir, `a${CODECS[codec].extension}`);
-      const b = join(dir, `b${CODECS[codec].extension}`);
+      const a = join(dir, `a-${codec}${CODECS[codec].extension}`);
+      const b = join(dir, `b-${codec}${CODECS[codec].extension}`);
       await renderMovie(busy, a, { codec, concurrency: 2, env, range: { from: 10, to: 16 } });
       await renderMovie(busy, b, { codec, concurrency: 1, env, range: { from: 10, to: 16 } });
       expect(frameHashes(b), codec).toEqual(frameHashes(a));

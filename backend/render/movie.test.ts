@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -90,6 +90,25 @@ describe('renderMovie', () => {
   it('refuses a frame range outside the plan', async () => {
     const f = await failureOf(renderMovie(plan, join(dir(), 'a.mov'), { concurrency: 1, range: { from: 50, to: 100 } }));
     expect(f.log).toBe('帧范围 50–99 超出编排的 0–59');
+  });
+
+  it('never replaces a file: one there before is refused up front, one that appears during the render is left as it is', async () => {
+    const d = dir();
+    const out = join(d, 'a.mov');
+    writeFileSync(out, 'theirs');
+    expect((await failureOf(renderMovie(plan, out, { concurrency: 1, range: { from: 0, to: 2 } }))).log).toBe(`文件已存在，不会覆盖: ${out}`);
+
+    const late = join(d, 'late.mov');
+    const f = await failureOf(
+      renderMovie(plan, late, { concurrency: 1, range: { from: 0, to: 4 }, onProgress: (p) => p.done === 2 && writeFileSync(late, 'theirs too') }),
+    );
+    expect(f.log).toBe(`文件已存在，不会覆盖: ${late}`);
+    expect(readFileSync(late, 'utf8')).toBe('theirs too');
+    expect(readdirSync(d).sort()).toEqual(['a.mov', 'late.mov']);
+
+    // Asked to, it replaces.
+    await renderMovie(plan, out, { concurrency: 1, range: { from: 0, to: 2 }, overwrite: true });
+    expect((await probeVideo(findFfprobe(), out)).frames).toBe(2);
   });
 
   it('stops when cancelled and cleans up', async () => {

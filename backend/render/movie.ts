@@ -11,7 +11,9 @@ import { FPS_EXACT } from '../../editor/frame/rate.ts';
 import { CODECS, findFfmpeg, findFfprobe, type CodecName, type CodecSpec, type FeedMode } from './ffmpeg.ts';
 import { FrameError, type CaptureOptions } from './page.ts';
 import { captureWithin, openWorkerPool, type RenderWorker, type WorkerPool } from './pool.ts';
+import { checkOutputFree, OutputExists, placeFinished } from './place.ts';
 import { outputProblems, probeVideo, type VideoInfo } from './probe.ts';
+import { remoteMediaAllowed } from './remote-media.ts';
 import { servePages, type PageServer } from './server.ts';
 import { frameTimeoutMs, mediaTimeoutMs } from './timeouts.ts';
 import { errorMessage } from '../../editor/model/errors.ts';
@@ -47,6 +49,8 @@ export interface MovieOptions {
   readonly reuse?: boolean;
   /** Cancels the render; it then fails with "渲染已取消". */
   readonly signal?: AbortSignal;
+  /** Replace a file already at the output name (default: never; the render fails saying so). */
+  readonly overwrite?: boolean;
 }
 
 export interface MovieResult {
@@ -70,12 +74,27 @@ export class RenderFailure extends Error {
   }
 }
 
-/** Checks the written file with ffprobe and only then gives it its final name, so nothing unchecked is ever under it. */
-export async function checkAndPlace(ffprobe: string, tmpFile: string, outFile: string, codec: CodecSpec, frames: number): Promise<VideoInfo> {
+/** A taken output name as the render's failure; anything else as it is. */
+export function asRenderFailure(e: unknown): never {
+  throw e instanceof OutputExists ? new RenderFailure(e.message) : e;
+}
+
+/**
+ * Checks the written file with ffprobe and only then gives it its final name, so nothing unchecked
+ * is ever under it; without `overwrite` a file that took the name meanwhile stays, and the render fails.
+ */
+export async function checkAndPlace(
+  ffprobe: string,
+  tmpFile: string,
+  outFile: string,
+  codec: CodecSpec,
+  frames: number,
+  options: { readonly overwrite?: boolean } = {},
+): Promise<VideoInfo> {
   const info = await probeVideo(ffprobe, tmpFile);
   const problems = outputProblems(info, codec, frames);
   if (problems.length) throw new RenderFailure(`输出文件检查未通过:\n${problems.join('\n')}`);
-  await fs.rename(tmpFile, outFile);
+  await placeFinished(tmpFile, outFile, options).catch(asRenderFailure);
   return info;
 }
 
@@ -291,7 +310,7 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
   const codec = CODECS[options.codec ?? 'prores'];
   const feed = options.feed ?? codec.feed;
   const timeoutMs = frameTimeoutMs(env, options.frameTimeoutMs);
-  const pageOptions = { mediaTimeoutMs: mediaTimeoutMs(timeoutMs) };
+  const pageOptions = { mediaTimeoutMs: mediaTimeoutMs(timeoutMs), media: { remote: remoteMediaAllowed(env) } };
   const capture: CaptureOptions = { reuse: options.reuse !== false };
   const started = performance.now();
   const tmpBase = join(dirname(outFile), `.${basename(outFile)}.${process.pid}-${randomBytes(4).toString('hex')}`);
@@ -312,6 +331,8 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
 
   try {
     options.onProgress?.({ phase: 'starting', done: 0, total: 0, fps: 0, etaSeconds: null });
+    // Told before the work, not after it; the final step still takes the name atomically.
+    await checkOutputFree(outFile, options).catch(asRenderFailure);
     const ffmpeg = findFfmpeg(env);
     const ffprobe = findFfprobe(env);
     const bundle = await ensureRenderBundle();
@@ -377,7 +398,7 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
     if (abort.error !== null) throw abort.error;
 
     meter.emit('checking');
-    const info = await checkAndPlace(ffprobe, tmpOut, outFile, codec, total);
+    const info = await checkAndPlace(ffprobe, tmpOut, outFile, codec, total, options);
     temps.delete(tmpOut);
     const seconds = (performance.now() - started) / 1000;
     const log = [

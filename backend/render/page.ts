@@ -4,6 +4,7 @@ import { RENDER_API_GLOBAL, type DrawOptions, type DrawResult, type FrameProblem
 import { FPS_DENOMINATOR, FPS_NUMERATOR } from '../../editor/frame/rate.ts';
 import { FRAME_HEIGHT, FRAME_WIDTH } from '../../editor/frame/size.ts';
 import type { CaptureMethod, RenderBrowser } from './chromium.ts';
+import { MediaGate, refusalReason, refusedMediaLine, type MediaGateOptions } from './media-gate.ts';
 
 /** A failure to draw one frame, naming the frame and what broke. */
 export class FrameError extends Error {
@@ -16,6 +17,7 @@ export class FrameError extends Error {
 }
 
 export function describeProblem(p: FrameProblem): string {
+  if (p.type === 'refused') return `${p.label ? `${p.label}：` : ''}${refusedMediaLine(p.src ?? '', p.message)}`;
   if (p.type === 'media') return `${p.label || '卡片'}素材加载失败 ${p.src ?? ''}：${p.message}`;
   if (p.cardId !== undefined) return `卡片 ${p.cardId}（${p.kind ?? '?'}）绘制出错：${p.message}`;
   return p.message;
@@ -74,6 +76,8 @@ export interface PageOptions {
   readonly mediaTimeoutMs?: number;
   /** Keep backdrop blurs over nothing, which the page drops by default (for comparing pictures). */
   readonly keepIdleBackdrops?: boolean;
+  /** Where media may come from besides the page's own server: nowhere unless remote is set. */
+  readonly media?: MediaGateOptions;
 }
 
 export interface CaptureOptions {
@@ -286,6 +290,7 @@ async function openBeginFramePage(rb: RenderBrowser): Promise<Page> {
 interface View {
   readonly page: Page;
   readonly shooter: FrameShooter;
+  readonly gate: MediaGate;
 }
 
 async function openView(rb: RenderBrowser, baseUrl: string, planJson: string, options: PageOptions): Promise<{ view: View; frames: number }> {
@@ -304,16 +309,18 @@ async function openView(rb: RenderBrowser, baseUrl: string, planJson: string, op
   try {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
+    // Before the page loads anything: a plan's media never reach past our own server unchecked.
+    const gate = await MediaGate.install(cdp, baseUrl, options.media ?? { remote: false });
     await page.goto(`${baseUrl}/render.html`, { waitUntil: 'load' });
     // Polled on a timer: a page under begin-frame control has no animation frames of its own.
     await page.waitForFunction((name) => name in globalThis, RENDER_API_GLOBAL, { timeout: 60_000, polling: 50 });
     const loaded = (await page.evaluate(
-      ([name, json, media, keep]) =>
-        (globalThis as unknown as RenderWindow)[name as string]!.load(json as string, { mediaTimeoutMs: media, keepIdleBackdrops: keep }),
-      [RENDER_API_GLOBAL, planJson, options.mediaTimeoutMs ?? null, options.keepIdleBackdrops === true] as const,
+      ([name, json, media, keep, remote]) =>
+        (globalThis as unknown as RenderWindow)[name as string]!.load(json as string, { mediaTimeoutMs: media, keepIdleBackdrops: keep, remoteMedia: remote }),
+      [RENDER_API_GLOBAL, planJson, options.mediaTimeoutMs ?? null, options.keepIdleBackdrops === true, options.media?.remote === true] as const,
     )) as LoadResult;
     if (!loaded.ok) throw new Error(loaded.message);
-    return { view: { page, shooter }, frames: loaded.frames };
+    return { view: { page, shooter, gate }, frames: loaded.frames };
   } catch (e) {
     shooter.stop();
     await page
@@ -391,13 +398,42 @@ export class RenderPage {
     const token = ++this.captures;
     const previous = this.last;
     this.last = null;
-    const { page, shooter } = this.view;
+    const { page, shooter, gate } = this.view;
+    const refusedBefore = gate.refused.size;
     const result: unknown = await shooter.draw(page, frame);
     if (!isDrawResult(result)) throw new FrameError(frame, [{ type: 'card', message: '渲染页没有回答' }]);
-    if (!result.ok) throw new FrameError(frame, result.problems);
+    if (!result.ok) throw new FrameError(frame, this.withRefusals(result.problems));
+    // A refused request no element reported (a style's picture, a font): the frame still fails.
+    if (gate.refused.size > refusedBefore) {
+      const unreported = [...gate.refused].slice(refusedBefore);
+      throw new FrameError(
+        frame,
+        unreported.map(([src, message]) => ({ type: 'refused', src, message })),
+      );
+    }
     const idle = Number(result.idleBackdrops);
     if (Number.isInteger(idle) && idle > 0) this.idleBackdrops += idle;
     return this.picture(frame, result, previous, token, options, shooter);
+  }
+
+  /** Problems as the render log says them: a load the gate refused is named as refused, with the reason. */
+  private withRefusals(problems: readonly FrameProblem[]): FrameProblem[] {
+    const { gate } = this.view;
+    const remote = this.options.media?.remote === true;
+    return problems.map((p) => {
+      if (p.type === 'refused') return { ...p, message: refusalReason(remote) };
+      if (p.type !== 'media' || p.src === undefined) return p;
+      let address: string;
+      try {
+        const url = new URL(p.src, this.baseUrl);
+        url.hash = '';
+        address = url.href;
+      } catch {
+        return p;
+      }
+      const why = gate.refused.get(address);
+      return why === undefined ? p : { ...p, type: 'refused', message: why };
+    });
   }
 
   private async picture(

@@ -3,6 +3,7 @@ import { assetsDir } from '../../node/paths.ts';
 import { ensureRenderBundle } from './bundle.ts';
 import { launchRenderBrowser } from './chromium.ts';
 import { RenderPage } from './page.ts';
+import { remoteMediaAllowed } from './remote-media.ts';
 import { captureWithin } from './pool.ts';
 import { servePages } from './server.ts';
 import { frameTimeoutMs, mediaTimeoutMs } from './timeouts.ts';
@@ -20,7 +21,10 @@ export async function renderStills(plan: PlanDoc, frames: readonly number[], env
   const server = await servePages(bundle, assetsDir(env));
   const rb = await launchRenderBrowser(env);
   try {
-    const page = await RenderPage.open(rb, server.url, planToCompactJson(plan), { mediaTimeoutMs: mediaTimeoutMs(ms) });
+    const page = await RenderPage.open(rb, server.url, planToCompactJson(plan), {
+      mediaTimeoutMs: mediaTimeoutMs(ms),
+      media: { remote: remoteMediaAllowed(env) },
+    });
     const outside = frames.find((f) => !Number.isInteger(f) || f < 0 || f >= page.frames);
     if (outside !== undefined) throw new Error(`帧 ${outside} 超出范围 0–${page.frames - 1}`);
     const pngs: Buffer[] = [];

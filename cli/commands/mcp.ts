@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { StdioServerTransport } from '@modelcontextprotocol/sdk/server/stdio.js';
 import { appRoot } from '../../node/paths.ts';
 import { parseArgs, usageOf, type CommandDecl } from '../args.ts';
 import { createMcpServer } from '../mcp-server.ts';
+import { LineTransport } from '../mcp-transport.ts';
 
 const decl = { name: 'mcp', positional: [], flags: {} } as const satisfies CommandDecl;
 export const usage = usageOf(decl);
@@ -20,7 +20,7 @@ function packageVersion(): string {
 export async function run(argv: readonly string[]): Promise<number> {
   parseArgs(argv, decl);
   const server = createMcpServer(packageVersion());
-  const transport = new StdioServerTransport();
+  const transport = new LineTransport();
   const closed = new Promise<void>((resolve) => {
     transport.onclose = () => resolve();
     process.stdin.once('end', () => resolve());

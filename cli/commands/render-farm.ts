@@ -2,8 +2,8 @@ import { resolve } from 'node:path';
 import { FARM_CODECS, renderOnFarm } from '../../backend/farm/coordinator.ts';
 import type { CodecName } from '../../backend/render/ffmpeg.ts';
 import { UsageError } from '../args.ts';
-import { readPlanFile } from '../plan-file.ts';
 import { renderWithBar } from '../progress.ts';
+import { readRenderablePlan, type RenderGuards } from './render.ts';
 
 export interface FarmRenderArgs {
   readonly file: string;
@@ -12,12 +12,14 @@ export interface FarmRenderArgs {
   readonly farmUrl: string;
   readonly sharedDir: string | undefined;
   readonly chunkFrames: number | undefined;
+  readonly guards: RenderGuards;
 }
 
 /** `render … --farm URL`: the same render, split into chunks over the farm's workers. */
-export async function runOnFarm({ file, out, codec, farmUrl, sharedDir, chunkFrames }: FarmRenderArgs): Promise<number> {
+export async function runOnFarm({ file, out, codec, farmUrl, sharedDir, chunkFrames, guards }: FarmRenderArgs): Promise<number> {
   if (!farmUrl) throw new UsageError('--farm 需要数据库地址（postgres://…）');
   if (!FARM_CODECS.includes(codec)) throw new UsageError(`农场渲染只支持能无损拼接的 MOV 编码: ${FARM_CODECS.join('、')}`);
-  const plan = await readPlanFile(file);
-  return renderWithBar((signal, onProgress) => renderOnFarm(plan, resolve(out), { farmUrl, sharedDir, codec, chunkFrames, signal, onProgress }));
+  const plan = await readRenderablePlan(file, guards);
+  const overwrite = guards.overwrite;
+  return renderWithBar((signal, onProgress) => renderOnFarm(plan, resolve(out), { farmUrl, sharedDir, codec, chunkFrames, signal, onProgress, overwrite }));
 }

@@ -1,6 +1,8 @@
 import { resolve } from 'node:path';
 import { CODEC_NAMES, CODECS, isCodecName } from '../../backend/render/ffmpeg.ts';
 import { renderMovie, type FrameRange } from '../../backend/render/movie.ts';
+import { lengthRefusal, MAX_SECONDS_SETTING, maxRenderSeconds } from '../../backend/render/length.ts';
+import type { PlanDoc } from '../../editor/model/index.ts';
 import { parseArgs, usageOf, UsageError, type CommandDecl } from '../args.ts';
 import { CODEC_FLAG, CONCURRENCY_FLAG } from '../flags.ts';
 import { readPlanFile } from '../plan-file.ts';
@@ -17,6 +19,8 @@ const decl = {
     '--farm': { kind: 'text', value: 'URL' },
     '--shared': { kind: 'text', value: 'DIR' },
     '--chunk-frames': { kind: 'int', value: 'N', min: 1, max: 1_000_000, needs: '正整数' },
+    '--overwrite': { kind: 'switch' },
+    '--max-seconds': { kind: 'int', value: 'S', min: 1 },
   },
 } as const satisfies CommandDecl;
 export const usage = usageOf(decl);
@@ -31,8 +35,23 @@ export function parseFrames(text: string): FrameRange {
   return { from, to: last + 1 };
 }
 
+/** What the command adds to every render: an existing output replaced only when asked, a plan past the length limit refused. */
+export interface RenderGuards {
+  readonly overwrite: boolean;
+  readonly maxSeconds: number;
+}
+
+/** The plan at `file`, refused when it is longer than the render limit. */
+export async function readRenderablePlan(file: string, guards: RenderGuards): Promise<PlanDoc> {
+  const plan = await readPlanFile(file);
+  const tooLong = lengthRefusal(plan, guards.maxSeconds, `用 --max-seconds 或设置 ${MAX_SECONDS_SETTING} 放宽`);
+  if (tooLong !== null) throw new Error(tooLong);
+  return plan;
+}
+
 export async function run(argv: readonly string[]): Promise<number> {
   const args = parseArgs(argv, decl);
+  const guards: RenderGuards = { overwrite: args.flags['--overwrite'], maxSeconds: args.flags['--max-seconds'] ?? maxRenderSeconds() };
   const file = args.positional[0] as string;
   const out = args.flags['--out'];
   const codec = args.flags['--codec'] ?? 'prores';
@@ -50,12 +69,14 @@ export async function run(argv: readonly string[]): Promise<number> {
       farmUrl,
       sharedDir: args.flags['--shared'],
       chunkFrames: args.flags['--chunk-frames'],
+      guards,
     });
   }
   const concurrency = args.flags['--concurrency'];
   const framesText = args.flags['--frames'];
   const range = framesText === undefined ? undefined : parseFrames(framesText);
-  const plan = await readPlanFile(file);
+  const plan = await readRenderablePlan(file, guards);
+  const overwrite = guards.overwrite;
 
-  return renderWithBar((signal, onProgress) => renderMovie(plan, resolve(out), { codec, concurrency, range, signal, onProgress }));
+  return renderWithBar((signal, onProgress) => renderMovie(plan, resolve(out), { codec, concurrency, range, signal, onProgress, overwrite }));
 }

@@ -1,4 +1,5 @@
 import { assetUrl } from '../frame/index.ts';
+import type { MediaParam } from './types.ts';
 import { toText } from './values.ts';
 
 export { interpolate, spring, toFrames, CLAMP } from '../frame/index.ts';
@@ -54,8 +55,23 @@ export function unitHash(i: number, c: number): number {
   return v - Math.floor(v);
 }
 
+/** Whether a media reference is a web address rather than a file of the asset folder. */
+export function isWebAddress(reference: string): boolean {
+  return reference.startsWith('http:') || reference.startsWith('https:');
+}
+
+/** A param that names one picture or video (none when empty), for a kind's `media`. */
+export function singleMedia(key: string): MediaParam {
+  return {
+    key,
+    refs: (value) => {
+      const ref = toText(value);
+      return ref === '' ? [] : [ref];
+    },
+  };
+}
+
 /** A media reference → the address its element loads: web addresses unchanged, else an asset file. */
 export function resolveAsset(reference: string): string {
-  if (reference.startsWith('http:') || reference.startsWith('https:')) return reference;
-  return assetUrl(reference);
+  return isWebAddress(reference) ? reference : assetUrl(reference);
 }

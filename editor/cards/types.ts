@@ -63,7 +63,15 @@ export interface CardKind {
   readonly controls: readonly ControlSpec[];
   /** Params of which the drawing shows only so many (list items, pieces), for the linter to tell. */
   readonly limits?: readonly ParamLimit[];
+  /** Params that name pictures or videos to load, with the references each holds, for the linter. */
+  readonly media?: readonly MediaParam[];
   readonly renderer: CardRenderer;
+}
+
+export interface MediaParam {
+  readonly key: string;
+  /** The references the card loads from the value, read the way the card reads it. */
+  readonly refs: (value: unknown) => string[];
 }
 
 /** One catalog entry: a card kind in its group. */

@@ -5,6 +5,8 @@ export interface MediaFailure {
   readonly label: string;
   readonly src: string;
   readonly reason: string;
+  /** The address was refused before anything was loaded from it. */
+  readonly refused?: boolean;
 }
 
 type Listener = () => void;

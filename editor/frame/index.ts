@@ -7,6 +7,7 @@ export { Img, Video, MediaLabel, MISSING_MEDIA_TEXT } from './media.tsx';
 export { beginHold, reportMediaFailure, pendingHolds, setHoldLimit, takeMediaFailures, whenHoldsReleased } from './holds.ts';
 export type { MediaFailure } from './holds.ts';
 export { assetUrl, ASSET_BASE } from './assets.ts';
+export { mediaAllowed, remoteMediaAllowed, setRemoteMedia, REFUSED_MEDIA_TEXT } from './media-policy.ts';
 export { FPS, FPS_EXACT, FPS_RATIONAL } from './rate.ts';
 export { FRAME_WIDTH, FRAME_HEIGHT } from './size.ts';
 export { Player, formatPlayerTime } from './Player.tsx';

@@ -1,6 +1,7 @@
 import { createContext, useContext, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useFrameState } from './context.tsx';
 import { beginHold, reportMediaFailure } from './holds.ts';
+import { mediaAddress, mediaAllowed, REFUSED_MEDIA_TEXT } from './media-policy.ts';
 
 /** Names the drawing that media belongs to, for failure reports. */
 export const MediaLabel = createContext('');
@@ -24,18 +25,28 @@ export const MISSING_MEDIA_TEXT = '素材缺失';
 // A mark for media shown at its natural size would otherwise shrink to its text.
 const MISSING_FALLBACK_SIZE: CSSProperties = { width: 480, height: 270 };
 
-function MissingMedia({ src, style }: { src: string; style?: CSSProperties }) {
+function MissingMedia({ src, style, refused = false }: { src: string; style?: CSSProperties; refused?: boolean }) {
   const sized = style?.width !== undefined || style?.height !== undefined;
   return (
     <div data-missing-media={src} style={{ ...(sized ? undefined : MISSING_FALLBACK_SIZE), ...style, ...missingStyle }}>
-      {`⚠ ${MISSING_MEDIA_TEXT}: ${src}`}
+      {`⚠ ${refused ? REFUSED_MEDIA_TEXT : MISSING_MEDIA_TEXT}: ${src}`}
     </div>
   );
+}
+
+/** Whether `src` may be loaded; reports the refusal (once per address) when not. */
+function useAllowedMedia(src: string, label: string): boolean {
+  const allowed = mediaAllowed(src);
+  useLayoutEffect(() => {
+    if (!allowed) reportMediaFailure({ label, src, reason: REFUSED_MEDIA_TEXT, refused: true });
+  }, [allowed, src, label]);
+  return allowed;
 }
 
 /** An image that holds the frame until it has loaded or failed. */
 export function Img({ src, style, alt = '' }: { src: string; style?: CSSProperties; alt?: string }) {
   const label = useContext(MediaLabel);
+  const allowed = useAllowedMedia(src, label);
   const ref = useRef<HTMLImageElement>(null);
   const [failed, setFailed] = useState<string | null>(null);
 
@@ -69,8 +80,9 @@ export function Img({ src, style, alt = '' }: { src: string; style?: CSSProperti
     };
   }, [src, label, failed]);
 
+  if (!allowed) return <MissingMedia src={src} style={style} refused />;
   if (failed === src) return <MissingMedia src={src} style={style} />;
-  return <img ref={ref} src={src} alt={alt} style={style} draggable={false} />;
+  return <img ref={ref} src={mediaAddress(src)} alt={alt} style={style} draggable={false} />;
 }
 
 const SEEK_EPSILON = 0.5 / 1000;
@@ -163,6 +175,7 @@ const HIDDEN_ELEMENT: CSSProperties = { position: 'absolute', width: 0, height: 
  */
 export function Video({ src, time, style }: { src: string; time: number; style?: CSSProperties }) {
   const label = useContext(MediaLabel);
+  const allowed = useAllowedMedia(src, label);
   const { fps } = useFrameState();
   const ref = useRef<HTMLVideoElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -279,11 +292,12 @@ export function Video({ src, time, style }: { src: string; time: number; style?:
     };
   }, [src, time, fps, failed, label]);
 
+  if (!allowed) return <MissingMedia src={src} style={style} refused />;
   if (failed === src) return <MissingMedia src={src} style={style} />;
   return (
     <>
       <canvas ref={canvasRef} data-video={src} style={style} />
-      <video ref={ref} src={src} style={HIDDEN_ELEMENT} muted playsInline preload="auto" />
+      <video ref={ref} src={mediaAddress(src)} style={HIDDEN_ELEMENT} muted playsInline preload="auto" />
     </>
   );
 }

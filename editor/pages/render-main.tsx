@@ -2,7 +2,7 @@ import { setFrameTime, wallClockMs } from './render-clock.ts';
 import './load-faces.ts';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { FrameProvider, pendingHolds, setHoldLimit, takeMediaFailures, whenHoldsReleased } from '../frame/index.ts';
+import { FrameProvider, pendingHolds, setHoldLimit, setRemoteMedia, takeMediaFailures, whenHoldsReleased } from '../frame/index.ts';
 import { PlanComposition, type CardFailure } from '../cards/composition.tsx';
 import { localFrame, planFrameCount } from '../model/timing.ts';
 import { findCardDef } from '../cards/catalog.ts';
@@ -150,6 +150,7 @@ const api: RenderApi = {
     const media = Number(options?.mediaTimeoutMs);
     setHoldLimit(Number.isFinite(media) && media > 0 ? media : null);
     dropBackdrops = options?.keepIdleBackdrops !== true;
+    setRemoteMedia(options?.remoteMedia === true);
     const r = validatePlan(String(planJson));
     if (!r.ok) return { ok: false, message: r.message };
     plan = r.plan;
@@ -183,7 +184,12 @@ const api: RenderApi = {
     await whenHoldsReleased();
     const problems: FrameProblem[] = [
       ...cardFailures.map((f) => ({ type: 'card' as const, cardId: f.cardId, kind: f.kind, message: errorMessage(f.error) })),
-      ...takeMediaFailures().map((m) => ({ type: 'media' as const, label: m.label, src: m.src, message: m.reason })),
+      ...takeMediaFailures().map((m) => ({
+        type: m.refused === true ? ('refused' as const) : ('media' as const),
+        label: m.label,
+        src: m.src,
+        message: m.reason,
+      })),
     ];
     if (problems.length) return { ok: false, frame, problems };
     if (!anyCardLive(current, frame)) return { ok: true, frame, empty: true };

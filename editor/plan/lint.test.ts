@@ -86,6 +86,23 @@ describe('lintPlan', () => {
     expect(lintPlan(planOf(full)).filter((i) => i.rule === 'over-limit')).toEqual([]);
   });
 
+  it('warns about every picture and video named by a web address, and about no asset file', () => {
+    const found = lintPlan(
+      planOf([
+        card('p', 'image-pop', 0, 9, { params: { src: 'https://cdn.example.com/a.png' } }),
+        card('s', 'image-stack', 0, 9, { params: { srcs: 'local.png, http://127.0.0.1:8080/b.png,https:c' } }),
+        card('v', 'video-pip', 0, 9, { params: { src: 'clip.mp4' } }),
+        card('h', 'image-pop', 0, 9, { params: { src: 'HTTP://upper.example/a.png' } }),
+      ]),
+    ).filter((i) => i.rule === 'remote-media');
+    const tail = '：导出只加载素材文件夹里的文件，设置 TALVO_REMOTE_MEDIA=1 时才加载公网 https: 地址，否则导出失败；建议把文件放进素材文件夹';
+    expect(found).toEqual([
+      { level: 'warn', rule: 'remote-media', cardId: 'p', message: `卡片 p 的参数 src 是网络地址 https://cdn.example.com/a.png${tail}` },
+      { level: 'warn', rule: 'remote-media', cardId: 's', message: `卡片 s 的参数 srcs 是网络地址 http://127.0.0.1:8080/b.png${tail}` },
+      { level: 'warn', rule: 'remote-media', cardId: 's', message: `卡片 s 的参数 srcs 是网络地址 https:c${tail}` },
+    ]);
+  });
+
   it('warns about short non-resident cards with two decimals', () => {
     const issues = lintPlan(planOf([card('s', 'stat-number', 2, 2.5), card('r', 'caption-band', 2, 2.5)]));
     expect(issues).toEqual([{ level: 'warn', rule: 'flash', cardId: 's', message: '卡片只出现 0.50s，观众看不清' }]);

@@ -1,6 +1,7 @@
 import { findCardDef, isResident } from '../cards/catalog.ts';
 import { mergedParams } from '../cards/composition.tsx';
 import type { CardDef } from '../cards/types.ts';
+import { isWebAddress } from '../cards/helpers.ts';
 import { isDrawableColor } from '../cards/values.ts';
 import { cardParams, type Card, type PlanDoc } from '../model/types.ts';
 
@@ -8,7 +9,7 @@ import { cardParams, type Card, type PlanDoc } from '../model/types.ts';
 export interface LintIssue {
   /** "info" tells of something the drawing leaves out on purpose, such as list items past a card's limit. */
   readonly level: 'error' | 'warn' | 'info';
-  readonly rule: 'unknown-kind' | 'placeholder' | 'out-of-range' | 'flash' | 'bad-color' | 'over-limit' | 'gap' | 'overlap';
+  readonly rule: 'unknown-kind' | 'placeholder' | 'out-of-range' | 'flash' | 'bad-color' | 'over-limit' | 'remote-media' | 'gap' | 'overlap';
   readonly cardId?: string;
   readonly message: string;
 }
@@ -84,6 +85,20 @@ function limitIssues(card: Card, def: CardDef, params: Readonly<Record<string, u
   return out;
 }
 
+/** Pictures and videos named by a web address: exports load them only where the setting allows, and only from public https: hosts. */
+function remoteMediaIssues(card: Card, def: CardDef, params: Readonly<Record<string, unknown>>): LintIssue[] {
+  return (def.media ?? []).flatMap(({ key, refs }) =>
+    refs(params[key])
+      .filter(isWebAddress)
+      .map((ref) => ({
+        level: 'warn' as const,
+        rule: 'remote-media' as const,
+        cardId: card.id,
+        message: `卡片 ${card.id} 的参数 ${key} 是网络地址 ${ref}：导出只加载素材文件夹里的文件，设置 TALVO_REMOTE_MEDIA=1 时才加载公网 https: 地址，否则导出失败；建议把文件放进素材文件夹`,
+      })),
+  );
+}
+
 function perCardIssues(card: Card, d: number | null): LintIssue[] {
   const def = findCardDef(card.kind);
   if (!def) return [{ level: 'error', rule: 'unknown-kind', cardId: card.id, message: `不认识的卡片类型 "${card.kind}"` }];
@@ -101,7 +116,7 @@ function perCardIssues(card: Card, d: number | null): LintIssue[] {
   if (len < FLASH_SECONDS && !isResident(def)) {
     out.push({ level: 'warn', rule: 'flash', cardId: card.id, message: `卡片只出现 ${len.toFixed(2)}s，观众看不清` });
   }
-  return out.concat(colorIssues(card, def), limitIssues(card, def, merged));
+  return out.concat(colorIssues(card, def), limitIssues(card, def, merged), remoteMediaIssues(card, def, merged));
 }
 
 function gapIssues(cards: readonly Card[], d: number): LintIssue[] {

@@ -9,6 +9,8 @@ export const BACKEND_ROUTES = {
   upload: '/api/upload',
   /** Followed by an upload's stored name: the peaks of its sound. */
   peaks: '/api/peaks/',
+  /** A picture or video of a public https: host, fetched checked for the preview (`?src=`). */
+  remoteMedia: '/api/remote-media',
 } as const;
 
 /** Peaks of an upload's sound a second, one byte each (the loudest sample of its bucket, 255 at full scale). */

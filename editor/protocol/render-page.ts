@@ -4,8 +4,11 @@ import type { Failure } from '../model/errors.ts';
 export type LoadResult = { readonly ok: true; readonly frames: number } | Failure;
 
 export interface FrameProblem {
-  /** "card" for a renderer that threw, "media" for an image or video that could not be loaded. */
-  readonly type: 'card' | 'media';
+  /**
+   * "card" for a renderer that threw, "media" for an image or video that could not be loaded,
+   * "refused" for an address media may not be loaded from.
+   */
+  readonly type: 'card' | 'media' | 'refused';
   readonly cardId?: string;
   readonly kind?: string;
   readonly label?: string;
@@ -37,6 +40,8 @@ export interface LoadOptions {
   readonly mediaTimeoutMs?: number | null;
   /** Keep backdrop blurs that have nothing behind them (dropped by default: they draw nothing). */
   readonly keepIdleBackdrops?: boolean;
+  /** Whether media may come from public https: hosts besides the page's own server. */
+  readonly remoteMedia?: boolean;
 }
 
 export interface DrawOptions {

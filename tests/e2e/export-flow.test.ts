@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
+import { reachingPlan, startRecordingServer } from '../../backend/render/media-probe.fixture.ts';
 import { closeBrowser } from './browser.ts';
 import { editorPage } from './editor-page.ts';
 
@@ -87,6 +88,24 @@ describe('export button', () => {
     expect(await status.evaluate((el) => getComputedStyle(el).whiteSpace)).toBe('pre-wrap');
     expect(await page.getByRole('button', { name: '⬇ 导出透明 MOV' }).isEnabled()).toBe(true);
     await page.context().close();
+  });
+
+  it('neither the preview nor the export asks a service on the machine for media of a card; both name it', async () => {
+    const recorder = await startRecordingServer();
+    const page = await editorPage(inject('webUrl'));
+    try {
+      await loadPlan(page, reachingPlan(recorder.url), 2);
+      const marks = page.locator('[data-missing-media]');
+      await expect.poll(() => marks.allTextContents()).toEqual([`⚠ 不允许的素材地址: ${recorder.url}/pic.png`, `⚠ 不允许的素材地址: ${recorder.url}/clip.mp4`]);
+      await page.getByRole('button', { name: '⬇ 导出透明 MOV' }).click();
+      const status = page.locator('[data-status]');
+      await expect.poll(() => status.textContent(), { timeout: 120_000, interval: 200 }).toMatch(/^❌ 失败：\n/);
+      expect(await status.textContent()).toMatch(new RegExp(`卡片 (pic|clip)（(image-pop|video-pip)）：不允许的素材地址 ${recorder.url}/`));
+      expect(recorder.requests).toEqual([]);
+    } finally {
+      await page.context().close();
+      await recorder.close();
+    }
   });
 });
 

@@ -121,13 +121,15 @@ describe('media cards in the headless render', () => {
     expect(colourName(pixel(png, ...VIDEO_POINT))).toBe('black');
   });
 
-  describe('a video from a server that cannot seek', () => {
+  describe('a video from a server on the machine that cannot seek', () => {
     let server: Server;
     let url = '';
+    let asked = 0;
     beforeAll(async () => {
       const body = readFileSync(join(assets, 'rgb clip.webm'));
-      // Whole-file answers only, no byte ranges: the browser cannot seek in it.
+      // Whole-file answers only, no byte ranges: the browser could not seek in it.
       server = createServer((_req, res) => {
+        asked++;
         res.writeHead(200, { 'content-type': 'video/webm', 'content-length': body.length });
         res.end(body);
       });
@@ -136,9 +138,10 @@ describe('media cards in the headless render', () => {
     });
     afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-    it('fails the frame instead of exporting the wrong picture', async () => {
+    it('is never asked: the frame fails naming the card and the address', async () => {
       const p = plan([{ id: 'web', kind: 'video-pip', start: 0, end: 6, params: { src: url } }]);
-      await expect(renderStill(p, 45, env)).rejects.toThrow(/卡片 web（video-pip）素材加载失败 http:\/\/127\.0\.0\.1:\d+\/clip\.webm：视频无法跳到/);
+      await expect(renderStill(p, 45, env)).rejects.toThrow(/卡片 web（video-pip）：不允许的素材地址 http:\/\/127\.0\.0\.1:\d+\/clip\.webm/);
+      expect(asked).toBe(0);
     });
   });
 });

@@ -1,7 +1,7 @@
 import { Img } from '../../frame/index.ts';
 import { placementControls } from '../controls.ts';
 import { FONT_SANS } from '../fonts.ts';
-import { resolveAsset, spring } from '../helpers.ts';
+import { resolveAsset, singleMedia, spring } from '../helpers.ts';
 import { PHOTO_SHADOW, placeAt, popIn } from '../looks.tsx';
 import type { CardKind, CardRenderer } from '../types.ts';
 import { readPlacement } from '../placing.ts';
@@ -45,5 +45,6 @@ export const imagePop: CardKind = {
     ...placementControls([5, 65], [10, 60], [0.4, 1.6]),
     { key: 'tilt', label: '倾斜角', type: 'range', min: -10, max: 10, step: 1, unit: '°' },
   ],
+  media: [singleMedia('src')],
   renderer: render,
 };

@@ -123,5 +123,6 @@ export const imageStack: CardKind = {
     ...placementControls([5, 65], [5, 55], [0.4, 1.5]),
   ],
   limits: [listLimit('srcs', SLOTS.length)],
+  media: [{ key: 'srcs', refs: stackPhotos }],
   renderer: render,
 };

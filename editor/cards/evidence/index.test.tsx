@@ -1,6 +1,6 @@
 import { isValidElement, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { Video } from '../../frame/index.ts';
+import { setRemoteMedia, Video } from '../../frame/index.ts';
 import { findCardDef } from '../catalog.ts';
 import { stackDelays } from './image-stack.tsx';
 import { spring } from '../helpers.ts';
@@ -96,13 +96,29 @@ describe('image-pop', () => {
   });
 
   it.each([
-    ['https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
-    ['http://example.com/b.png', 'http://example.com/b.png'],
     ['HTTP://example.com/c.png', '/assets/HTTP%3A%2F%2Fexample.com%2Fc.png'],
     ['产品 图.png', '/assets/%E4%BA%A7%E5%93%81%20%E5%9B%BE.png'],
     ['../secret.png', '/assets/..%2Fsecret.png'],
   ])('loads %s from %s', (src, url) => {
     expect(one(drawCard('image-pop', { src }, 45).root, 'img').getAttribute('src')).toBe(url);
+  });
+
+  it.each([
+    ['https://cdn.example.com/a.png', false, null],
+    ['https://cdn.example.com/a.png', true, 'https://cdn.example.com/a.png'],
+    ['http://example.com/b.png', true, null],
+  ])('web address %s with remote media allowed %s: loads it from %s, else shows the refusal', (src, remote, url) => {
+    setRemoteMedia(remote);
+    try {
+      const { root } = drawCard('image-pop', { src }, 45);
+      if (url !== null) expect(one(root, 'img').getAttribute('src')).toBe(url);
+      else {
+        expect(all(root, 'img')).toHaveLength(0);
+        expect(one(root, '[data-missing-media]').textContent).toBe(`⚠ 不允许的素材地址: ${src}`);
+      }
+    } finally {
+      setRemoteMedia(false);
+    }
   });
 });
 

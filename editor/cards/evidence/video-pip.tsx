@@ -2,7 +2,7 @@ import { Video } from '../../frame/index.ts';
 import { accentControl, placementControls } from '../controls.ts';
 import { readPlacement } from '../placing.ts';
 import { FONT_SANS } from '../fonts.ts';
-import { resolveAsset, spring } from '../helpers.ts';
+import { resolveAsset, singleMedia, spring } from '../helpers.ts';
 import { PHOTO_SHADOW, placeAt, popIn } from '../looks.tsx';
 import type { CardKind, CardRenderer } from '../types.ts';
 import { toColor, toText } from '../values.ts';
@@ -84,5 +84,6 @@ export const videoPip: CardKind = {
     accentControl(),
     ...placementControls([5, 70], [5, 60], [0.4, 1.6]),
   ],
+  media: [singleMedia('src')],
   renderer: render,
 };
