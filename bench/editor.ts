@@ -212,6 +212,9 @@ async function measure(production: boolean, talk: string): Promise<void> {
     report('inspector slider to painted preview, 24-card talk', (await page.evaluate(`(${MEASURE_INSPECTOR})(${STEPS})`)) as number[]);
 
     await importPlan(page, livePlan(), 'b0');
+    // One card selected, as when tuning: its measured outline is on the stage and the overlaps drawn.
+    await page.locator('[data-bar="b0"]').click();
+    await page.locator('[data-drag-handle="b0"][data-outline="measured"]').waitFor();
     await page.keyboard.press('Home');
     report('preview frame draw, 20 live cards', (await page.evaluate(`(${MEASURE_FRAMES})([60, 200])`)) as number[]);
     const played = (await page.evaluate(`(${MEASURE_PLAYBACK})(3000)`)) as { span: number; shown: number };

@@ -73,6 +73,14 @@ describe('talvo-fx lint', () => {
     ]);
   });
 
+  it("finds cards drawn over each other from the packer's footprints, once a pair, and not those kept apart", async () => {
+    const at = (id: string, start: number, x: number, y: number) => ({ id, kind: 'stat-number', start, end: start + 5, params: { x, y } });
+    const plan = { duration: 12, cards: [at('a', 0, 10, 20), at('b', 1, 14, 24), at('c', 2, 60, 70), at('d', 6, 10, 20)] };
+    const r = await cli('lint', file('overlap.json', JSON.stringify(plan)));
+    expect(r.code).toBe(0);
+    expect(r.stdout).toBe('warn screen-overlap b 卡片 b（大数字滚动）与 a（大数字滚动）在 1.0s 起画面重叠，互相遮挡\n');
+  });
+
   it('exits 0 for a clean plan and 2 for a rejected file', async () => {
     expect((await cli('lint', file('clean.json', JSON.stringify(samplePlan)))).code).toBe(0);
     const bad = await cli('lint', file('bad.json', '[]'));

@@ -49,7 +49,14 @@ describe('talvo-fx mcp', () => {
     expect(packed.isError).toBeFalsy();
     const plan = JSON.parse(textOf(packed));
     expect(plan).toMatchObject({ version: 1, theme: 'dark' });
-    expect(contentOf(packed)[1]!.text).toMatch(/warn-tip\s+注意/);
+    // The strongest cue of the warning line is the reason given.
+    expect(contentOf(packed)[1]!.text).toMatch(/warn-tip\s+千万不要/);
+
+    const right = await client.callTool({ name: 'pack_talk', arguments: { subtitles: srt(FOLLOW_TALK), speaker: 'right' } });
+    expect(JSON.parse(textOf(right)).speakerBox).toEqual({ x: 55, y: 8, w: 35, h: 70 });
+    const off = await client.callTool({ name: 'pack_talk', arguments: { subtitles: srt(FOLLOW_TALK), speaker: '90,0,20,50' } });
+    expect(off.isError).toBe(true);
+    expect(textOf(off)).toMatch(/speakerBox 超出画面/);
 
     const lint = JSON.parse(textOf(await client.callTool({ name: 'lint_plan', arguments: { plan } })));
     expect(lint.errors).toBe(0);

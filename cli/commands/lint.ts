@@ -1,3 +1,4 @@
+import { footprintBox } from '../../editor/cards/footprint.ts';
 import { lintPlan } from '../../editor/plan/lint.ts';
 import { parseArgs, usageOf, type CommandDecl } from '../args.ts';
 import { PlanFileError, readPlanFile } from '../plan-file.ts';
@@ -18,7 +19,7 @@ export async function run(argv: readonly string[]): Promise<number> {
     process.stderr.write(`${terminalSafe(e.message)}\n`);
     return 2;
   }
-  const issues = lintPlan(plan);
+  const issues = lintPlan(plan, footprintBox);
   if (args.flags['--json']) {
     process.stdout.write(`${jsonForTerminal(JSON.stringify(issues, null, 2))}
 `);

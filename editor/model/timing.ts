@@ -39,3 +39,12 @@ export function compositionLength(durationSeconds: number, fps: number): number 
 export function planFrameCount(plan: PlanDoc): number {
   return compositionLength(effectiveDuration(plan), FPS);
 }
+
+/** Frames into a card where it rests: two seconds in (past every entrance), or earlier in a short card, before its fade. */
+export const HOLD_FRAMES = 60;
+
+/** The composition frame at which a card is shown at rest: where the library and the stage picture it. */
+export function holdFrame(card: Card, fps: number): number {
+  const { startFrame, length } = liveSpan(card, fps);
+  return startFrame + Math.max(0, Math.min(HOLD_FRAMES, Math.floor(length * 0.75) - 1));
+}

@@ -1,5 +1,6 @@
-import { findCardDef, isResident } from '../cards/catalog.ts';
+import { findCardDef, isPositionable, isResident } from '../cards/catalog.ts';
 import { mergedParams } from '../cards/composition.tsx';
+import { coveredRect, rectsOverlap, speakerRect, type Rect } from '../cards/footprint.ts';
 import type { CardDef } from '../cards/types.ts';
 import { isWebAddress } from '../cards/helpers.ts';
 import { isDrawableColor } from '../cards/values.ts';
@@ -9,7 +10,18 @@ import { cardParams, type Card, type PlanDoc } from '../model/types.ts';
 export interface LintIssue {
   /** "info" tells of something the drawing leaves out on purpose, such as list items past a card's limit. */
   readonly level: 'error' | 'warn' | 'info';
-  readonly rule: 'unknown-kind' | 'placeholder' | 'out-of-range' | 'flash' | 'bad-color' | 'over-limit' | 'remote-media' | 'gap' | 'overlap';
+  readonly rule:
+    | 'unknown-kind'
+    | 'placeholder'
+    | 'out-of-range'
+    | 'flash'
+    | 'bad-color'
+    | 'over-limit'
+    | 'remote-media'
+    | 'gap'
+    | 'overlap'
+    | 'screen-overlap'
+    | 'covers-speaker';
   readonly cardId?: string;
   readonly message: string;
 }
@@ -99,7 +111,15 @@ function remoteMediaIssues(card: Card, def: CardDef, params: Readonly<Record<str
   );
 }
 
-function perCardIssues(card: Card, d: number | null): LintIssue[] {
+/** A positionable card whose box, as the packer reckons it, meets the speaker's. */
+function speakerIssues(card: Card, def: CardDef, merged: Readonly<Record<string, unknown>>, speaker: Rect): LintIssue[] {
+  if (!isPositionable(def)) return [];
+  const r = coveredRect(card.kind, merged as Readonly<Record<string, number | string>>);
+  if (!r || !rectsOverlap(r, speaker)) return [];
+  return [{ level: 'warn', rule: 'covers-speaker', cardId: card.id, message: `卡片 ${card.id}「${def.name}」压在主播区上，会挡住主播` }];
+}
+
+function perCardIssues(card: Card, d: number | null, speaker: Rect | null): LintIssue[] {
   const def = findCardDef(card.kind);
   if (!def) return [{ level: 'error', rule: 'unknown-kind', cardId: card.id, message: `不认识的卡片类型 "${card.kind}"` }];
   const out: LintIssue[] = [];
@@ -116,7 +136,12 @@ function perCardIssues(card: Card, d: number | null): LintIssue[] {
   if (len < FLASH_SECONDS && !isResident(def)) {
     out.push({ level: 'warn', rule: 'flash', cardId: card.id, message: `卡片只出现 ${len.toFixed(2)}s，观众看不清` });
   }
-  return out.concat(colorIssues(card, def), limitIssues(card, def, merged), remoteMediaIssues(card, def, merged));
+  return out.concat(
+    colorIssues(card, def),
+    limitIssues(card, def, merged),
+    remoteMediaIssues(card, def, merged),
+    speaker ? speakerIssues(card, def, merged, speaker) : [],
+  );
 }
 
 function gapIssues(cards: readonly Card[], d: number): LintIssue[] {
@@ -245,11 +270,77 @@ function overlapIssues(cards: readonly Card[]): LintIssue[] {
   return out;
 }
 
-/** What looks wrong with a plan, in a fixed order: per card, then gaps in time order, then overlaps. */
-export function lintPlan(plan: PlanDoc): LintIssue[] {
+/** A box of the frame in pixels. */
+export interface ScreenBox {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** Where a card is on screen, in frame pixels; null when that is not known. */
+export type BoxOf = (card: Card) => ScreenBox | null;
+
+function boxesOverlap(a: ScreenBox, b: ScreenBox): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
+/** Two positionable cards drawn over each other from `at` seconds on. */
+export interface ScreenOverlap {
+  readonly a: Card;
+  readonly b: Card;
+  readonly at: number;
+}
+
+/** Pairs of positionable cards live at the same time whose boxes overlap, the earlier card first. */
+export function screenOverlaps(cards: readonly Card[], boxOf: BoxOf): ScreenOverlap[] {
+  const placed: { card: Card; rect: ScreenBox }[] = [];
+  for (const card of cards) {
+    const def = findCardDef(card.kind);
+    if (!def || !isPositionable(def) || !Number.isFinite(card.start) || !Number.isFinite(card.end) || !(card.end > card.start)) continue;
+    const rect = boxOf(card);
+    if (rect) placed.push({ card, rect });
+  }
+  placed.sort((p, q) => p.card.start - q.card.start);
+  const out: ScreenOverlap[] = [];
+  const live: { card: Card; rect: ScreenBox }[] = [];
+  // A hostile plan of thousands of cards live at once is compared only up to a bound.
+  let compared = 0;
+  for (const p of placed) {
+    for (let i = live.length - 1; i >= 0; i--) if (!((live[i] as { card: Card }).card.end > p.card.start)) live.splice(i, 1);
+    for (const q of live) {
+      if (++compared > OVERLAP_COUNT_LIMIT || out.length >= OVERLAP_FINDINGS_LIMIT) return out;
+      if (boxesOverlap(p.rect, q.rect)) out.push({ a: q.card, b: p.card, at: p.card.start });
+    }
+    live.push(p);
+  }
+  return out;
+}
+
+function kindName(card: Card): string {
+  return findCardDef(card.kind)?.name ?? card.kind;
+}
+
+function screenOverlapIssues(cards: readonly Card[], boxOf: BoxOf): LintIssue[] {
+  return screenOverlaps(cards, boxOf).map(({ a, b, at }) => ({
+    level: 'warn',
+    rule: 'screen-overlap',
+    cardId: b.id,
+    message: `卡片 ${b.id}（${kindName(b)}）与 ${a.id}（${kindName(a)}）在 ${at.toFixed(1)}s 起画面重叠，互相遮挡`,
+  }));
+}
+
+/**
+ * What looks wrong with a plan, in a fixed order: per card, then gaps in time order, then overlaps
+ * in time, then overlaps on screen where `boxOf` tells where cards are (the page measures them,
+ * the command line takes the packer's footprints); without it, none on screen.
+ */
+export function lintPlan(plan: PlanDoc, boxOf?: BoxOf): LintIssue[] {
   const d = typeof plan.duration === 'number' && plan.duration !== 0 ? plan.duration : null;
-  const perCard = plan.cards.flatMap((c) => perCardIssues(c, d));
+  // Only a plan that says where its speaker is (a packed one does) is checked against the box.
+  const speaker = plan.speakerBox ? speakerRect(plan.speakerBox) : null;
+  const perCard = plan.cards.flatMap((c) => perCardIssues(c, d, speaker));
   const gaps = d !== null && plan.cards.length > 0 ? gapIssues(plan.cards, d) : [];
   // concat, not push(...): a huge plan's findings would overflow the argument list.
-  return perCard.concat(gaps, overlapIssues(plan.cards));
+  return perCard.concat(gaps, overlapIssues(plan.cards), boxOf ? screenOverlapIssues(plan.cards, boxOf) : []);
 }

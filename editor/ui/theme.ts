@@ -17,6 +17,9 @@ export const C = {
   error: '#f87171',
   warn: '#fbbf24',
   handleLabel: '#93C5FD',
+  guide: '#F472B6',
+  clash: '#EF4444',
+  speakerBox: '#FBBF24',
 } as const;
 
 export const LEFT_PANEL_WIDTH = 230;

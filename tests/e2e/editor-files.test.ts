@@ -41,14 +41,19 @@ describe('editor: plan files and lint findings', () => {
     // Findings: the placeholder text of "q", the unknown kind of "c3", the gap at the end.
     const findings = page.locator('[data-lint] [data-lint-issue]');
     expect(await findings.allTextContents()).toEqual(expect.arrayContaining([expect.stringMatching(/^❌ /), expect.stringMatching(/^⚠️ /)]));
-    await page.locator('[data-lint] [data-lint-issue="placeholder"]').click();
+    // Each finding names its card beside its own text, and a click selects the card and seeks to its start.
+    const placeholder = page.locator('[data-lint] [data-lint-issue="placeholder"]');
+    expect(await placeholder.locator('[data-lint-card]').textContent()).toBe('金句定格 · 6s');
+    await placeholder.click();
     expect(await page.locator('[data-inspector]').getAttribute('data-inspector')).toBe('q');
-    const frameBefore = await page.locator('[data-stage-box]').getAttribute('data-frame');
-    await page.locator('[data-lint] [data-lint-issue="unknown-kind"]').click();
+    await expect.poll(() => page.locator('[data-stage-box]').getAttribute('data-frame')).toBe(String(Math.round(6 * 29.97)));
+    const unknown = page.locator('[data-lint] [data-lint-issue="unknown-kind"]');
+    expect(await unknown.locator('[data-lint-card]').textContent()).toBe('mystery · 10s');
+    await unknown.click();
     expect(await page.locator('[data-editor]').getAttribute('data-selected-id')).toBe('c3');
-    // A kind the catalog doesn't hold gets no inspector; a finding click never seeks.
+    // A kind the catalog doesn't hold gets no inspector, and is still sought out.
     await page.locator('[data-inspector-hint]').waitFor();
-    expect(await page.locator('[data-stage-box]').getAttribute('data-frame')).toBe(frameBefore);
+    await expect.poll(() => page.locator('[data-stage-box]').getAttribute('data-frame')).toBe(String(Math.round(10 * 29.97)));
     await page.context().close();
   });
 

@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useMemo } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useSyncExternalStore } from 'react';
 import { lintPlan } from '../../plan/lint.ts';
 import type { Card, PlanDoc } from '../../model/types.ts';
 import { CaptionList } from './CaptionList.tsx';
@@ -11,11 +11,15 @@ import { C, LEFT_PANEL_WIDTH } from '../theme.ts';
 import { TAB_CAPTIONS, TAB_LIBRARY, tabCards } from '../texts.ts';
 import { useCaptionRows, useEditorState } from '../state/useEditorState.ts';
 
-/** The linter's findings, a little behind the plan: a commit is drawn first, then linted. */
-const LintFindings = memo(function LintFindings({ doc, onSelect }: { doc: PlanDoc; onSelect: (cardId: string) => void }) {
+/**
+ * The linter's findings, a little behind the plan: a commit is drawn first, then linted. Where
+ * cards are on screen is what the stage measured of them, not an estimate.
+ */
+const LintFindings = memo(function LintFindings({ store, doc, onSelect }: { store: EditorStore; doc: PlanDoc; onSelect: (cardId: string) => void }) {
   const linted = useDeferredValue(doc);
-  const issues = useMemo(() => lintPlan(linted), [linted]);
-  return <LintList issues={issues} onSelect={onSelect} />;
+  const rectOf = useSyncExternalStore(store.boxes.subscribe, store.boxes.current);
+  const issues = useMemo(() => lintPlan(linted, rectOf), [linted, rectOf]);
+  return <LintList issues={issues} plan={linted} onSelect={onSelect} />;
 });
 
 /** The caption table, reading the lines again only when a caption band changed. */
@@ -44,7 +48,14 @@ export const LeftPanel = memo(function LeftPanel({ store }: { store: EditorStore
   const activeTab = useEditorState(store, (s) => s.activeTab);
   // Stable answers, so the library, the rows and the findings are not drawn again on every edit.
   const onAdd = useCallback((kind: string) => store.addCard(kind), [store]);
-  const onLintSelect = useCallback((id: string) => store.select(id), [store]);
+  // The finding's card, and the player at its start, so what is named is what is shown.
+  const onLintSelect = useCallback(
+    (id: string) => {
+      const card = currentSnapshot(store.getState().history).cards.find((c) => c.id === id);
+      store.select(id, card && Number.isFinite(card.start) ? Math.max(0, card.start) : undefined);
+    },
+    [store],
+  );
   const onPick = useCallback((card: Card) => store.select(card.id, card.start), [store]);
   const tabs: readonly { readonly tab: Tab; readonly label: string }[] = [
     { tab: 'library', label: TAB_LIBRARY },
@@ -97,7 +108,7 @@ export const LeftPanel = memo(function LeftPanel({ store }: { store: EditorStore
         {activeTab === 'cards' && <CardList plan={doc} selectedId={selectedId} onPick={onPick} />}
         {activeTab === 'captions' && <CaptionsTab store={store} doc={doc} />}
       </div>
-      <LintFindings doc={doc} onSelect={onLintSelect} />
+      <LintFindings store={store} doc={doc} onSelect={onLintSelect} />
     </div>
   );
 });

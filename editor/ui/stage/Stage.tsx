@@ -1,10 +1,16 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { findCardDef, isPositionable } from '../../cards/catalog.ts';
 import { PlanComposition } from '../../cards/composition.tsx';
-import { compositionLength } from '../../model/timing.ts';
+import { compositionLength, localFrame } from '../../model/timing.ts';
 import { effectiveDuration } from '../../model/doc.ts';
 import { Player, type PlayerHandle } from '../../frame/index.ts';
 import { DragHandle } from './DragHandle.tsx';
+import { snapLines, speakerRect, type SnapLines } from './handleMath.ts';
+import { ClashOutlines, Measurers, SelectedGhost, useRectOf, useStageScale } from './StageLayers.tsx';
+import type { Card } from '../../model/types.ts';
+import type { Rect } from '../../cards/footprint.ts';
+import { speakerBoxOf } from '../../model/speaker.ts';
+import { SpeakerBoxOutline } from './SpeakerBoxOutline.tsx';
 import type { EditorStore } from '../state/store.ts';
 import { findCard } from '../state/edits.ts';
 import { FOLLOW_PLAY, FOLLOW_PLAY_TIP, NO_DURATION_HINT, NO_DURATION_HINT_2 } from '../texts.ts';
@@ -69,6 +75,21 @@ const FollowToggle = memo(function FollowToggle({ store }: { store: EditorStore 
   );
 });
 
+/** What a move of `card` is pulled onto: the frame's lines, the other cards live now, the speaker. */
+function liveLines(store: EditorStore, card: Card): SnapLines {
+  const { doc } = store.getState();
+  const frame = store.playback.currentFrame();
+  const others: Rect[] = [];
+  for (const c of doc.cards) {
+    if (c.id === card.id || localFrame(c, frame, EDITOR_FPS) === null) continue;
+    const def = findCardDef(c.kind);
+    const r = def && isPositionable(def) ? store.boxes.rectOf(c) : null;
+    if (r) others.push(r);
+  }
+  // The box the stage outlines: the plan's, or the default one it shows.
+  return snapLines(others, speakerRect({ speakerBox: speakerBoxOf(doc) }));
+}
+
 /** The 16:9 preview: background video, the player drawing the plan, and the drag handle. */
 export const Stage = memo(function Stage({ store }: { store: EditorStore }) {
   const doc = useEditorState(store, (s) => s.doc);
@@ -78,6 +99,9 @@ export const Stage = memo(function Stage({ store }: { store: EditorStore }) {
   const d = effectiveDuration(doc);
   const card = findCard(doc, selectedId);
   const def = card ? findCardDef(card.kind) : undefined;
+  const scale = useStageScale(box);
+  // Measures arriving redraw the handle's outline.
+  const rectOf = useRectOf(store);
 
   const playerRef = useCallback(
     (handle: PlayerHandle | null) => {
@@ -134,11 +158,23 @@ export const Stage = memo(function Stage({ store }: { store: EditorStore }) {
         >
           <PlanComposition plan={doc} />
         </Player>
+        <Measurers store={store} doc={doc} scale={scale} />
+        <ClashOutlines store={store} doc={doc} />
+        {card && <SelectedGhost store={store} doc={doc} card={card} scale={scale} handled={!!def && isPositionable(def)} />}
+        <SpeakerBoxOutline
+          box={speakerBoxOf(doc)}
+          stage={box}
+          onLive={(b) => store.moveSpeakerBoxLive(b)}
+          onCommit={() => store.commitLive()}
+          onCancel={() => store.cancelLive()}
+        />
         {card && def && isPositionable(def) && (
           <DragHandle
             card={card}
             def={def}
             stage={box}
+            outline={rectOf(card)}
+            lines={() => liveLines(store, card)}
             onLive={(x, y) => store.moveCardLive(card.id, x, y)}
             onCommit={() => store.commitLive()}
             onCancel={() => store.cancelLive()}

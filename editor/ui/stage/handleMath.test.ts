@@ -3,7 +3,7 @@ import { findCardDef } from '../../cards/catalog.ts';
 import type { CardDef } from '../../cards/types.ts';
 import { samplePlan } from '../../model/doc.ts';
 import type { Card } from '../../model/types.ts';
-import { axisBounds, handleDragPosition, handlePlace, type HandleDrag } from './handleMath.ts';
+import { axisBounds, handleDragPosition, handlePlace, snapLines, snapMove, speakerRect, type HandleDrag } from './handleMath.ts';
 
 const statDef = findCardDef('stat-number') as CardDef;
 const stat = samplePlan.cards[1] as Card;
@@ -46,5 +46,25 @@ describe('stage drag handle', () => {
 
   it('does not move on a stage that has no size', () => {
     expect(handleDragPosition({ ...dragFrom(stat, statDef), w: 0, h: 0 }, 900, 900)).toEqual({ x: 8, y: 30 });
+  });
+});
+
+describe('stage guides', () => {
+  const card = { left: 100, top: 300, right: 300, bottom: 360 };
+  const lines = snapLines([{ left: 1000, top: 400, right: 1200, bottom: 500 }], speakerRect({ speakerBox: { x: 50, y: 10, w: 25, h: 80 } }));
+  it.each([
+    // [dx, dy, expected dx, dy, guide x, guide y]
+    ['centre to the frame centre', 755, 0, 760, 0, 960, null],
+    ['left edge to the safe margin', -6, 0, -4, 0, 96, null],
+    ['right edge to another card left, top to its top', 695, 95, 700, 100, 1000, 400],
+    ['right edge to the speaker box', 1135, 0, 1140, 0, 1440, null],
+    ['out of reach: no pull', 500, 300, 500, 300, null, null],
+  ] as const)('%s', (_, dx, dy, ex, ey, gx, gy) => {
+    expect(snapMove(card, dx, dy, lines, 12)).toEqual({ dx: ex, dy: ey, guideX: gx, guideY: gy });
+  });
+
+  it('reads no speaker box from an absent or unreadable one', () => {
+    for (const plan of [{}, { speakerBox: null }, { speakerBox: { x: 'a', y: 0, w: 10, h: 10 } }, { speakerBox: { x: 0, y: 0, w: 0, h: 10 } }])
+      expect(speakerRect(plan)).toBeNull();
   });
 });

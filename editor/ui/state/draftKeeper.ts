@@ -39,7 +39,7 @@ export function keepDrafts(store: EditorStore, storage: DraftStorage | null, acc
     const s = store.getState();
     if (s.history === written.history && s.videoUrl === written.videoUrl && s.replaced === written.replaced) return;
     written = s;
-    const ok = writeDraft(storage, account, { plan: currentSnapshot(s.history), videoUrl: s.videoUrl, replaced: s.replaced });
+    const ok = writeDraft(storage, account, { plan: currentSnapshot(s.history), videoUrl: s.videoUrl, replaced: s.replaced, packed: s.packed });
     if (!ok && !warned) {
       // Said once: the editor works on as before, only without the draft.
       warned = true;
