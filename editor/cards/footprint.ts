@@ -161,8 +161,10 @@ const FOOTPRINTS: Readonly<Record<string, (p: Params) => Footprint>> = {
     const h = 56 * 1.5 + 8;
     // The term line is the box; the bubble stands above it, centred on the term (whose width is
     // only estimated, so the bubble is allowed its half width on either side of any centre).
+    // The bubble (460 px) pops past its size, up to 1.15 times, before it settles.
     // Scaled about its bottom-left corner.
-    return { box: { left: -230, top: -bubbleH - 24, right: Math.max(term, term / 2 + 230), bottom: h + 24 }, originX: 0, originY: h };
+    const half = 230 * 1.15;
+    return { box: { left: -half, top: -bubbleH - 24, right: Math.max(term, term / 2 + half), bottom: h + 24 }, originX: 0, originY: h };
   },
   // The thumb swings in, overshoots and rocks: its turned box reaches past the disc.
   'cta-like': (p) => topLeft(box(110 + 20 + 60 + textWidth(str(p, 'text'), 32), 110, { left: 32, right: 24, top: 32, bottom: 32 })),

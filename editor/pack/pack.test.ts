@@ -23,7 +23,11 @@ function frames(c: Card) {
   return { from: s.startFrame, to: s.startFrame + s.length };
 }
 
-/** What a viewer would object to: too many pop-ups at once, positionable cards on each other or off their room. */
+/**
+ * What a viewer would object to: too many pop-ups at once, positionable cards on each other or off their room.
+ * Overlap and room are those of the boxes the packer lays cards out by (its estimate of what each
+ * draws); that every drawing stays inside its box is measured in the browser (pack-footprints).
+ */
 function screenProblems(plan: PlanDoc): string[] {
   const problems: string[] = [];
   const popups = plan.cards.filter((c) => !isResident(findCardDef(c.kind)));
@@ -69,7 +73,7 @@ function screenProblems(plan: PlanDoc): string[] {
       if (!(fa.from < fb.to && fb.from < fa.to)) continue;
       const ra = coveredRect(a.kind, cardParams(a) as Record<string, number | string>);
       const rb = coveredRect(b.kind, cardParams(b) as Record<string, number | string>);
-      if (ra && rb && rectsOverlap(ra, rb)) problems.push(`${a.id} ${a.kind} covers ${b.id} ${b.kind}`);
+      if (ra && rb && rectsOverlap(ra, rb)) problems.push(`${a.id} ${a.kind}'s laid-out box covers that of ${b.id} ${b.kind}`);
     }
   }
   return problems;

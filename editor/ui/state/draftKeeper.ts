@@ -51,10 +51,14 @@ export function keepDrafts(store: EditorStore, storage: DraftStorage | null, acc
     if (timer !== undefined || (s.history === written.history && s.videoUrl === written.videoUrl && s.replaced === written.replaced)) return;
     timer = setTimeout(write, WRITE_DELAY_MS);
   });
+  // A hidden page may be closed without another event (a tab discarded, a phone's app switcher).
+  const hidden = () => document.visibilityState === 'hidden' && write();
   window.addEventListener('pagehide', write);
+  document.addEventListener('visibilitychange', hidden);
   return () => {
     off();
     window.removeEventListener('pagehide', write);
+    document.removeEventListener('visibilitychange', hidden);
     write();
   };
 }
