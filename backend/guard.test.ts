@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type Backend } from './server.ts';
@@ -23,9 +23,15 @@ afterAll(async () => {
 });
 
 /** A raw request, so that Host and Origin can be anything a hostile page could make a browser send. */
-function raw(method: string, path: string, headers: Record<string, string>, body = ''): Promise<{ status: number; json: Record<string, unknown> }> {
+function raw(
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body = '',
+  base = be.url,
+): Promise<{ status: number; json: Record<string, unknown> }> {
   return new Promise((resolve, reject) => {
-    const req = request(`${be.url}${path}`, { method, headers: { 'content-length': String(Buffer.byteLength(body)), ...headers } }, (res) => {
+    const req = request(`${base}${path}`, { method, headers: { 'content-length': String(Buffer.byteLength(body)), ...headers } }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
@@ -98,6 +104,47 @@ describe('the backend answers only the editor', () => {
     // An <img> on another site's page.
     expect((await raw('GET', '/assets/logo.png', { host, 'sec-fetch-site': 'cross-site' })).status).toBe(403);
     expect(storedPlan()).toBe(before);
+  });
+});
+
+describe('the backend bound by TALVO_BACKEND_HOST', () => {
+  // This machine's address on its network, as when the editor is opened from another machine.
+  const lan = Object.values(networkInterfaces())
+    .flat()
+    .find((i) => i?.family === 'IPv4' && !i.internal)?.address;
+
+  it.each([
+    ['its network address', lan ?? ''],
+    ['every address', '0.0.0.0'],
+  ])('bound to %s, answers the editor by the name it listens on and refuses every other Host', async (_what, bound) => {
+    expect(bound).not.toBe('');
+    const dir = mkdtempSync(join(tmpdir(), 'talvo-guard-bound-'));
+    const b = await startBackend({ env: { ...process.env, TALVO_BACKEND_HOST: bound }, settings: { port: 0, dataDir: dir } });
+    try {
+      const base = `http://${bound === '0.0.0.0' ? '127.0.0.1' : bound}:${b.port}`;
+      const send = (host: string, extra: Record<string, string> = {}) => raw('POST', '/api/plan', { host, 'x-talvo-editor': '1', ...extra }, plan(7), base);
+      const named = bound === '0.0.0.0' ? `127.0.0.1:${b.port}` : `${bound}:${b.port}`;
+      expect((await send(named)).status).toBe(200);
+      // A wildcard is no name a page can be opened at; a network name is allowed only when bound to it.
+      const refused = [
+        `evil.example:${b.port}`,
+        `${bound}.evil.example:${b.port}`,
+        `${bound}:${b.port + 1}`,
+        ...(bound === '0.0.0.0' ? [`0.0.0.0:${b.port}`, `${lan}:${b.port}`] : []),
+      ];
+      for (const host of refused) {
+        const r = await send(host);
+        expect(r.status, host).toBe(403);
+        expect(r.json.detail, host).toBe('host_not_allowed');
+      }
+      // The Origin and the marker are checked as on the loopback address.
+      expect((await send(named, { origin: 'https://evil.example' })).json.detail).toBe('origin_not_allowed');
+      expect((await raw('POST', '/api/plan', { host: named }, plan(8), base)).json.detail).toBe('editor_marker_missing');
+      expect(JSON.parse(readFileSync(join(dir, 'plan.json'), 'utf8')).cards[0].id).toBe('g7');
+    } finally {
+      await b.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -89,6 +89,26 @@ describe('editor backend', () => {
   });
 });
 
+describe('TALVO_RENDER_MAX_SECONDS', () => {
+  it('refuses to render a plan longer than the limit, leaving no file, and renders one within it', async () => {
+    const dir = tempDir('limit');
+    const limited = await startBackend({ env: { ...process.env, TALVO_RENDER_MAX_SECONDS: '0.8' }, settings: { port: 0, dataDir: dir } });
+    try {
+      expect((await post(limited, '/api/plan', JSON.stringify(shortPlan))).status).toBe(200);
+      const refused = await post(limited, '/api/render');
+      expect(refused.status).toBe(409);
+      expect(refused.json).toEqual({ ok: false, file: '', log: '编排时长 1 秒超过渲染上限 0.8 秒（设置 TALVO_RENDER_MAX_SECONDS）' });
+      expect(exportsOf(dir)).toEqual([]);
+      expect((await post(limited, '/api/plan', JSON.stringify({ ...shortPlan, duration: 0.5 }))).status).toBe(200);
+      const ok = await post(limited, '/api/render');
+      expect(ok.json.ok, String(ok.json.log)).toBe(true);
+      expect((await probeVideo(findFfprobe(), String(ok.json.file))).frames).toBe(15);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
 describe('POST /api/plan', () => {
   it('stores a valid plan as its compact JSON', async () => {
     const r = await post(be, '/api/plan', JSON.stringify(shortPlan));

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
-import { createWriteStream, mkdtempSync, readdirSync, readFileSync, promises as fs } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { createWriteStream, mkdtempSync, promises as fs } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { allCardDefs } from '../editor/cards/catalog.ts';
 import { planToCompactJson, type PlanDoc } from '../editor/model/index.ts';
@@ -9,11 +9,12 @@ import { ensureRenderBundle } from '../backend/render/bundle.ts';
 import { runTool } from '../backend/render/encoder.ts';
 import { findChromium, findRenderChromium } from '../backend/render/chromium.ts';
 import { CODECS, encodeArgs, findFfmpeg, type CodecName } from '../backend/render/ffmpeg.ts';
-import { defaultConcurrency, renderMovie } from '../backend/render/movie.ts';
+import { defaultConcurrency, renderMovie, STREAM_RUN, usableCores } from '../backend/render/movie.ts';
 import { openWorkerPool } from '../backend/render/pool.ts';
 import type { PageOptions } from '../backend/render/page.ts';
 import { servePages } from '../backend/render/server.ts';
 import { finishedFigures } from './finished.ts';
+import { cpuOf, descendants } from './processes.ts';
 import { figure } from './stats.ts';
 import { FPS } from '../editor/frame/rate.ts';
 
@@ -56,32 +57,11 @@ const CHROMIUM_PROCESSES: readonly ChromiumProcess[] = ['browser', 'renderer', '
 
 /** CPU seconds so far of every live Chromium process below this one, by process (the browsers, while a pool is open). */
 function chromiumCpuSeconds(): Record<ChromiumProcess, number> {
-  const ticks = 100; // USER_HZ on Linux
-  const children = (pid: number): number[] => {
-    const out: number[] = [];
-    try {
-      for (const task of readdirSync(`/proc/${pid}/task`)) {
-        const text = readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
-        if (text) out.push(...text.split(/\s+/).map(Number));
-      }
-    } catch {
-      // gone meanwhile
-    }
-    return out;
-  };
   const total: Record<ChromiumProcess, number> = { browser: 0, renderer: 0, gpu: 0, other: 0 };
-  const todo = children(process.pid);
-  while (todo.length > 0) {
-    const pid = todo.pop() as number;
-    try {
-      const kind = processKind(readFileSync(`/proc/${pid}/cmdline`, 'utf8'));
-      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      if (kind) total[kind] += (Number(fields[11]) + Number(fields[12])) / ticks;
-    } catch {
-      continue;
-    }
-    todo.push(...children(pid));
+  for (const { pid, cmdline } of descendants()) {
+    const kind = processKind(cmdline);
+    const cpu = cpuOf(pid);
+    if (kind && cpu) total[kind] += cpu.own;
   }
   return total;
 }
@@ -94,9 +74,16 @@ interface CaptureRun {
   readonly cpuMsByProcess: Record<ChromiumProcess, number>;
   /** This process's own CPU per frame (driving the pages, taking the PNG bytes), ms. */
   readonly driverMsPerFrame: number;
+  /** Frames that were the picture before, and frames without a card: neither captured. */
+  readonly reused: number;
+  readonly empty: number;
 }
 
-/** Captures frames [0, n) of the plan in order into one file of concatenated PNGs, every frame captured afresh. */
+/**
+ * Captures frames [0, n) of the plan in order into one file of concatenated PNGs: every frame
+ * captured afresh, or with `asExport` the export's own work, each worker taking runs of
+ * consecutive frames and keeping the picture of a frame that did not change.
+ */
 async function captureFrames(
   plan: PlanDoc,
   n: number,
@@ -104,6 +91,7 @@ async function captureFrames(
   workers: number,
   env: NodeJS.ProcessEnv = process.env,
   pageOptions: PageOptions = {},
+  asExport = false,
 ): Promise<CaptureRun> {
   const server = await servePages(await ensureRenderBundle(), assetsDir(env));
   const pool = await openWorkerPool(workers, server.url, planToCompactJson(plan), env, pageOptions);
@@ -115,16 +103,21 @@ async function captureFrames(
     const cpu0 = chromiumCpuSeconds();
     const own0 = process.cpuUsage();
     const t0 = performance.now();
+    const run = asExport ? Math.max(1, Math.min(STREAM_RUN, Math.ceil(n / pool.workers.length))) : 1;
     await Promise.all(
       pool.workers.map(async (w) => {
         for (;;) {
-          const i = next++;
-          if (i >= n) return;
-          ready.set(i, await w.page.capture(i, { reuse: false }));
-          while (ready.has(written)) {
-            const png = ready.get(written) as Buffer;
-            ready.delete(written++);
-            if (!out.write(png)) await new Promise<void>((r) => out.once('drain', () => r()));
+          const first = next;
+          if (first >= n) return;
+          const end = Math.min(n, first + run);
+          next = end;
+          for (let i = first; i < end; i++) {
+            ready.set(i, await w.page.capture(i, { reuse: asExport }));
+            while (ready.has(written)) {
+              const png = ready.get(written) as Buffer;
+              ready.delete(written++);
+              if (!out.write(png)) await new Promise<void>((r) => out.once('drain', () => r()));
+            }
           }
         }
       }),
@@ -138,6 +131,8 @@ async function captureFrames(
       cpuMsPerFrame: CHROMIUM_PROCESSES.reduce((sum, k) => sum + cpuMsByProcess[k], 0),
       cpuMsByProcess,
       driverMsPerFrame: (own.user + own.system) / 1000 / n,
+      reused: pool.workers.reduce((sum, w) => sum + w.page.reused, 0),
+      empty: pool.workers.reduce((sum, w) => sum + w.page.empty, 0),
     };
   } finally {
     await new Promise((r) => out.end(r));
@@ -191,7 +186,7 @@ export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'talvo-bench-export-'));
   const plan = exportBenchPlan();
   const workers = defaultConcurrency();
-  const cores = availableParallelism();
+  const cores = usableCores();
   try {
     figure('export bench machine cores', cores, 'cores');
     figure('export browser processes', workers, 'processes');
@@ -234,6 +229,12 @@ export async function run(): Promise<void> {
       for (const p of ['browser', 'renderer', 'gpu', 'other'] as const) figure(`capture CPU per frame, ${name}, ${p} process`, run.cpuMsByProcess[p], 'ms');
       figure(`capture, ${name}: this process driving the pages, per frame`, run.driverMsPerFrame, 'ms');
     }
+    // The export's own work: its runs of frames, its reused pictures, its frames without a card.
+    const asExport = await captureFrames(plan, full.frames, pngs, workers, process.env, {}, true);
+    figure("capture alone, the export's work (reuse and empty frames as it has them)", asExport.fps, 'fps');
+    figure("capture CPU per frame, the export's work (browser processes)", asExport.cpuMsPerFrame, 'ms');
+    figure("capture, the export's work, frames reused or without a card", (asExport.reused + asExport.empty) / full.frames, 'share');
+    figure('export, frames reused or without a card', (full.reused + full.empty) / full.frames, 'share');
     const kept = await captureFrames(plan, full.frames, join(dir, 'kept.png-stream'), workers, process.env, { keepIdleBackdrops: true });
     await fs.rm(join(dir, 'kept.png-stream'), { force: true });
     figure('capture CPU per frame, new, every backdrop blur kept', kept.cpuMsPerFrame, 'ms');
@@ -241,11 +242,15 @@ export async function run(): Promise<void> {
     const alone = await ffmpegAlone('prores', pngs, full.frames, dir);
     figure('ffmpeg alone, same frames and settings, prores 4444', alone.fps, 'fps');
     figure('encode CPU per frame, prores 4444', alone.cpuMsPerFrame, 'ms');
-    // Every core busy on either: cores ÷ (capture + encode CPU seconds per frame).
-    const bound = cores / ((capture.cpuMsPerFrame + alone.cpuMsPerFrame) / 1000);
-    figure("machine's bound (cores ÷ CPU per frame)", bound, 'fps');
-    figure('export vs bound', (full.fps + again.fps) / 2 / bound, 'ratio');
-    figure('old export vs its bound', old.fps / (cores / ((oldCapture.cpuMsPerFrame + alone.cpuMsPerFrame) / 1000)), 'ratio');
+    // Every core busy on either: cores ÷ (capture + encode CPU seconds per frame), for the
+    // export's own work and for every frame captured afresh.
+    const bound = cores / ((asExport.cpuMsPerFrame + alone.cpuMsPerFrame) / 1000);
+    const freshBound = cores / ((capture.cpuMsPerFrame + alone.cpuMsPerFrame) / 1000);
+    figure("machine's bound on the export's work (cores ÷ CPU per frame)", bound, 'fps');
+    figure("machine's bound, every frame captured afresh", freshBound, 'fps');
+    figure('export vs bound on its own work', (full.fps + again.fps) / 2 / bound, 'ratio');
+    figure('export vs bound of every frame captured afresh', (full.fps + again.fps) / 2 / freshBound, 'ratio');
+    figure('old export vs its bound of every frame captured afresh', old.fps / (cores / ((oldCapture.cpuMsPerFrame + alone.cpuMsPerFrame) / 1000)), 'ratio');
     await fs.rm(pngs, { force: true });
 
     // Where pictures repeat, reused captures take the load off the browsers.
@@ -254,6 +259,19 @@ export async function run(): Promise<void> {
     figure('export 60 s, one card at a time, speed vs real time', sparse.fps / REAL_TIME_FPS, 'x');
     figure('export 60 s, one card at a time, frames reused', sparse.reused / sparse.frames, 'share');
     figure('export 60 s, one card at a time, frames without a card', sparse.empty / sparse.frames, 'share');
+    // Here the export's work is far from every frame captured afresh: its bound is taken on the same work.
+    const sparsePngs = join(dir, 'sparse.png-stream');
+    const sparseCapture = await captureFrames(sparseBenchPlan(), sparse.frames, sparsePngs, workers, process.env, {}, true);
+    const sparseEncode = await ffmpegAlone('prores', sparsePngs, sparse.frames, dir);
+    await fs.rm(sparsePngs, { force: true });
+    figure(
+      "capture, one card at a time, the export's work, frames reused or without a card",
+      (sparseCapture.reused + sparseCapture.empty) / sparse.frames,
+      'share',
+    );
+    const sparseBound = cores / ((sparseCapture.cpuMsPerFrame + sparseEncode.cpuMsPerFrame) / 1000);
+    figure("machine's bound on the export's work, one card at a time", sparseBound, 'fps');
+    figure('export vs bound on its own work, one card at a time', sparse.fps / sparseBound, 'ratio');
 
     const short = 300;
     const shortPngs = join(dir, 'short.png-stream');

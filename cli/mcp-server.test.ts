@@ -4,7 +4,7 @@ import { ErrorCode, McpError } from '@modelcontextprotocol/sdk/types.js';
 import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FOLLOW_TALK } from '../editor/pack/sample-talks.ts';
 import { findFfprobe } from '../backend/render/ffmpeg.ts';
 import { reachingPlan, startRecordingServer } from '../backend/render/media-probe.fixture.ts';
@@ -50,7 +50,14 @@ describe('talvo-fx mcp', () => {
     expect(packed.isError).toBeFalsy();
     const plan = JSON.parse(textOf(packed));
     expect(plan).toMatchObject({ version: 1, theme: 'dark' });
-    expect(contentOf(packed)[1]!.text).toMatch(/warn-tip\s+注意/);
+    // The strongest cue of the warning line is the reason given.
+    expect(contentOf(packed)[1]!.text).toMatch(/warn-tip\s+千万不要/);
+
+    const right = await client.callTool({ name: 'pack_talk', arguments: { subtitles: srt(FOLLOW_TALK), speaker: 'right' } });
+    expect(JSON.parse(textOf(right)).speakerBox).toEqual({ x: 55, y: 8, w: 35, h: 70 });
+    const off = await client.callTool({ name: 'pack_talk', arguments: { subtitles: srt(FOLLOW_TALK), speaker: '90,0,20,50' } });
+    expect(off.isError).toBe(true);
+    expect(textOf(off)).toMatch(/speakerBox 超出画面/);
 
     const lint = JSON.parse(textOf(await client.callTool({ name: 'lint_plan', arguments: { plan } })));
     expect(lint.errors).toBe(0);
@@ -67,9 +74,9 @@ describe('talvo-fx mcp', () => {
 
   it('renders a MOV with progress and names the file; refuses bad plans and input clearly', async () => {
     const plan = { version: 1, theme: 'light', duration: 0.5, cards: [{ id: 'a', kind: 'stat-number', start: 0, end: 0.5 }] };
-    const progress: number[] = [];
+    const progress: { progress: number; total?: number }[] = [];
     const done = await client.callTool({ name: 'render_mov', arguments: { plan, codec: 'png' } }, undefined, {
-      onprogress: (p) => progress.push(p.progress),
+      onprogress: (p) => progress.push(p),
       timeout: 120_000,
     });
     expect(done.isError, textOf(done)).toBeFalsy();
@@ -77,7 +84,10 @@ describe('talvo-fx mcp', () => {
     expect(file.startsWith(join(data, 'exports'))).toBe(true);
     expect(existsSync(file)).toBe(true);
     expect(frames).toBe(15);
-    expect(progress.at(-1)).toBe(15);
+    // Frame by frame, each with the total, up to the last frame.
+    expect(progress.length).toBeGreaterThanOrEqual(2);
+    expect(progress.every((p, i) => p.total === 15 && (i === 0 || p.progress > progress[i - 1]!.progress))).toBe(true);
+    expect(progress.at(-1)?.progress).toBe(15);
 
     const again = await client.callTool({ name: 'render_mov', arguments: { plan, codec: 'png', out: file } });
     expect(again.isError).toBe(true);
@@ -110,6 +120,32 @@ describe('talvo-fx mcp', () => {
       expect(textOf(r)).toMatch(message);
     }
   }, 150_000);
+
+  it('stops a render it is told is cancelled, and leaves no file', async () => {
+    const exports = join(data, 'exports');
+    const before = existsSync(exports) ? readdirSync(exports) : [];
+    const fresh = () => readdirSync(exports).filter((f) => !before.includes(f));
+    // Five seconds of frames: seconds of drawing left when the cancel comes.
+    const plan = { version: 1, theme: 'light', duration: 5, cards: [{ id: 'a', kind: 'stat-number', start: 0, end: 5 }] };
+    const cancel = new AbortController();
+    let drawn = 0;
+    const call = client.callTool({ name: 'render_mov', arguments: { plan, codec: 'png' } }, undefined, {
+      signal: cancel.signal,
+      timeout: 120_000,
+      onprogress: (p) => {
+        drawn = p.progress;
+        if (p.progress >= 3) cancel.abort();
+      },
+    });
+    await expect(call).rejects.toThrow();
+    expect(drawn).toBeLessThan(150);
+    // The half-written file goes at once; a render that ran on would keep it until it finished.
+    await vi.waitFor(() => expect(fresh()).toEqual([]), { timeout: 3000, interval: 25 });
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(fresh()).toEqual([]);
+    // The server is ready for the next call.
+    expect((await client.callTool({ name: 'validate_plan', arguments: { plan } })).isError).toBeFalsy();
+  }, 60_000);
 
   it('two renders to one new file: one writes it, the other fails and leaves it alone', async () => {
     const plan = { version: 1, theme: 'light', duration: 0.3, cards: [{ id: 'a', kind: 'stat-number', start: 0, end: 0.3 }] };

@@ -11,15 +11,16 @@ import { lengthRefusal, maxRenderSeconds } from '../backend/render/length.ts';
 import { renderMovie, RenderFailure } from '../backend/render/movie.ts';
 import { renderStill } from '../backend/render/still.ts';
 import { dataDir } from '../node/paths.ts';
-import { planToJson, type PlanDoc } from '../editor/model/index.ts';
+import { errorMessage, planToJson, type PlanDoc } from '../editor/model/index.ts';
 import { packSubtitleText } from '../editor/pack/index.ts';
-import { footprintBox } from '../editor/pack/footprint.ts';
+import { footprintBox } from '../editor/cards/footprint.ts';
 import { fileTooLargeMessage, lintPlan, MAX_PLAN_FILE_BYTES, validatePlan } from '../editor/plan/index.ts';
 import { planSchema } from '../editor/plan/schema.ts';
 import { catalogJson } from './catalog-json.ts';
 import { placementLine } from './placements.ts';
 import { FPS } from '../editor/frame/rate.ts';
 import { FRAME_HEIGHT, FRAME_WIDTH } from '../editor/frame/size.ts';
+import { speakerFlag } from './commands/auto.ts';
 
 export const SCHEMA_URI = 'talvo-fx://schema/plan.json';
 
@@ -92,13 +93,21 @@ export function createMcpServer(version: string, env: NodeJS.ProcessEnv = proces
       description: '从一段口播的字幕（SRT 或 TTS 时间戳 JSON 文本）生成完整计划：字幕条、标题、章节、数据卡、步骤卡、金句、提醒、关注引导等',
       inputSchema: {
         subtitles: z.string().describe('字幕文件的文本（SRT，或 [{start,end,text}] 的 JSON）'),
-        duration: z.number().positive().max(86_400).optional().describe('视频时长（秒）；缺省取最后一行字幕的结束时间'),
+        duration: z.number().positive().max(86_400).optional().describe('视频时长（秒）；计划取它与最后一行字幕结束时间中较长的'),
         theme: z.enum(['light', 'dark']).optional(),
+        name: z.string().trim().min(1).max(12).optional().describe('口播里没有自报名字时，片尾卡和关注引导用的名字'),
+        speaker: z.string().max(100).optional().describe('主播位置：left、center、right 或 X,Y,W,H（画面宽高的百分比）；卡片避开这里'),
       },
     },
-    async ({ subtitles, duration, theme }) => {
+    async ({ subtitles, duration, theme, name, speaker }) => {
       if (subtitles.length > MAX_PLAN_FILE_BYTES) return failure(fileTooLargeMessage(subtitles.length));
-      const r = packSubtitleText(subtitles, { duration, theme });
+      let speakerBox;
+      try {
+        speakerBox = speaker === undefined ? undefined : speakerFlag(speaker);
+      } catch (e) {
+        return failure(errorMessage(e));
+      }
+      const r = packSubtitleText(subtitles, { duration, theme, name, speakerBox });
       if (!r.ok) return failure(r.message);
       return {
         content: [

@@ -220,7 +220,13 @@ export async function renderOnFarm(plan: PlanDoc, outFile: string, options: Farm
     const renderSeconds = (performance.now() - t0) / 1000;
 
     report({ phase: 'checking', done: total, total, fps: total / renderSeconds, etaSeconds: 0, busy: 0, online: await onlineSlots() });
-    const files = chunks.map((k) => ({ file: chunkFile(shared, renderId, k.idx, codec.extension), frames: k.end_frame - k.first_frame }));
+    const leases = await db.query<{ idx: number; lease: string | null }>(`SELECT idx, lease FROM talvo_farm.chunks WHERE render_id = $1 ORDER BY idx`, [
+      renderId,
+    ]);
+    const files = chunks.map((k) => ({
+      file: chunkFile(shared, renderId, k.idx, leases.rows[k.idx]?.lease ?? '', codec.extension),
+      frames: k.end_frame - k.first_frame,
+    }));
     for (const f of files) {
       if (!(await fs.stat(f.file).catch(() => null))) throw new RenderFailure(`共享目录里缺少分段文件 ${f.file}：工作机与本机看到的是否是同一个共享目录？`);
     }

@@ -1,9 +1,9 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
 import type { PlanDoc } from '../../editor/model/index.ts';
 import { startTempPostgres, type TempPostgres } from '../../node/pg/temp-server.ts';
 import { findFfprobe } from '../render/ffmpeg.ts';
@@ -60,43 +60,100 @@ function worker(shared: string): { child: ChildProcess; log: () => string } {
   return { child, log: () => text };
 }
 
-it('hands the chunk of a worker killed mid-chunk to another, and writes every frame exactly once', async () => {
-  const shared = join(root, 'shared');
-  const first = worker(shared);
-  const out = join(root, 'out.mov');
-  const farm = renderOnFarm(plan, out, { farmUrl: db.url, sharedDir: shared, chunkFrames: 30, pollMs: 200, lostAfterMs: 3000 });
-  // Kill the first worker once it is well inside a chunk, then start another.
+// Frames that take measurable time (about 60 ms each for one browser): a 45-frame chunk runs for
+// seconds after its claim, far longer than the 25 ms between looks at its row.
+const slowPlan: PlanDoc = {
+  version: 1,
+  theme: 'light',
+  duration: 3,
+  cards: (['confetti', 'spotlight', 'counter-ticker', 'typewriter', 'line-trend'] as const).map((kind) => ({ id: kind, kind, start: 0, end: 3 })),
+};
+
+interface ChunkRowSeen {
+  idx: number;
+  state: string;
+  lease: string | null;
+  done: number;
+  len: number;
+}
+
+/** Looks at the render's chunk rows until one satisfies `wanted`. */
+async function waitForChunk(wanted: (r: ChunkRowSeen) => boolean, what: string): Promise<ChunkRowSeen> {
   const watch = new pg.Client({ connectionString: db.url });
   await watch.connect();
-  let killed: number | undefined;
   try {
-    for (let i = 0; i < 600 && killed === undefined; i++) {
+    for (const until = Date.now() + 120_000; Date.now() < until;) {
       // The coordinator may not have made its tables yet.
       const r = await watch
-        .query(`SELECT idx FROM talvo_farm.chunks WHERE state = 'running' AND done > 0 AND done <= end_frame - first_frame - 10 LIMIT 1`)
+        .query<ChunkRowSeen>(`SELECT idx, state, lease, done, end_frame - first_frame AS len FROM talvo_farm.chunks ORDER BY idx`)
         .catch(() => null);
-      killed = r?.rows[0]?.idx as number | undefined;
-      if (killed === undefined) await new Promise((res) => setTimeout(res, 50));
+      const row = r?.rows.find(wanted);
+      if (row) return row;
+      await new Promise((res) => setTimeout(res, 25));
     }
   } finally {
     await watch.end();
   }
-  expect(killed).toBeDefined();
-  if (first.child.pid) process.kill(-first.child.pid, 'SIGKILL');
+  throw new Error(`no chunk ${what}`);
+}
+
+async function sameAsLocal(out: string): Promise<void> {
+  const local = join(root, 'local.mov');
+  if (!existsSync(local)) await renderMovie(slowPlan, local, { concurrency: 2 });
+  expect(await frameChecksums(out)).toEqual(await frameChecksums(local));
+}
+
+const signalGroup = (child: ChildProcess, signal: NodeJS.Signals) => child.pid && process.kill(-child.pid, signal);
+
+/** A render of the slow plan with one worker of its own, returned once that worker holds a chunk. */
+async function renderHeldByOne(name: string) {
+  const shared = join(root, name);
+  const first = worker(shared);
+  const out = join(root, `${name}.mov`);
+  const farm = renderOnFarm(slowPlan, out, { farmUrl: db.url, sharedDir: shared, chunkFrames: 45, pollMs: 200, lostAfterMs: 3000 });
+  const held = await waitForChunk((r) => r.state === 'running', 'taken');
+  return { shared, first, out, farm, held };
+}
+
+it('hands the chunk of a worker killed mid-chunk to another, and writes every frame exactly once', async () => {
+  // Killed as soon as it holds a chunk: its browser is still starting or drawing the first frames.
+  const { shared, first, out, farm, held } = await renderHeldByOne('shared');
+  signalGroup(first.child, 'SIGKILL');
+  const killed = await waitForChunk((r) => r.idx === held.idx, 'held');
+  expect(killed).toMatchObject({ state: 'running', lease: held.lease });
+  expect(killed.done).toBeLessThan(killed.len);
   const second = worker(shared);
   const result = await farm;
   expect(result.frames).toBe(90);
   expect((await probeVideo(findFfprobe(), out)).frames).toBe(90);
-  // The second worker drew the lost chunk again.
-  expect(second.log()).toMatch(new RegExp(`分段 ${(killed as number) + 1}（帧 \\d+–\\d+） 完成`));
-  const local = join(root, 'local.mov');
-  await renderMovie(plan, local, { concurrency: 2 });
-  expect(await frameChecksums(out)).toEqual(await frameChecksums(local));
+  // The second worker drew the lost chunk again; the first never finished it.
+  expect(second.log()).toMatch(new RegExp(`分段 ${held.idx + 1}（帧 \\d+–\\d+） 完成`));
+  expect(first.log()).not.toContain('完成');
+  await sameAsLocal(out);
   expect(readdirSync(shared).filter((f) => f.startsWith('render-'))).toEqual([]);
   // Ctrl+C: the worker leaves the farm and exits cleanly.
   const exited = new Promise((r) => second.child.once('exit', r));
   second.child.kill('SIGINT');
   expect(await exited).toBe(0);
+}, 240_000);
+
+it('refuses the writes of a worker taken for lost that wakes after its chunk was handed over', async () => {
+  // Frozen mid-chunk, as a machine cut off from the network: it falls silent but does not die.
+  const { shared, first, out, farm, held } = await renderHeldByOne('shared-frozen');
+  signalGroup(first.child, 'SIGSTOP');
+  const second = worker(shared);
+  const taken = await waitForChunk((r) => r.idx === held.idx && r.lease !== null && r.lease !== held.lease, 'handed over');
+  // The second worker is drawing the chunk when the first wakes and reports its frames.
+  signalGroup(first.child, 'SIGCONT');
+  const label = `分段 ${held.idx + 1}（帧 ${held.idx * 45}–${held.idx * 45 + 44}）`;
+  await vi.waitFor(() => expect(first.log()).toContain(`${label} 本机被当作失联，已交给其他工作机重画`), { timeout: 30_000, interval: 50 });
+  const result = await farm;
+  expect(result.frames).toBe(90);
+  expect(taken.state).toBe('running');
+  expect(first.log()).not.toContain(`${label} 完成`);
+  expect(second.log()).toContain(`${label} 完成`);
+  await sameAsLocal(out);
+  expect(readdirSync(shared).filter((f) => f.startsWith('render-'))).toEqual([]);
 }, 240_000);
 
 it('renders on the farm from the command line, with one progress bar, and refuses what a farm cannot do', async () => {

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PlanDoc } from '../../editor/model/index.ts';
 import { startTempPostgres, type TempPostgres } from '../../node/pg/temp-server.ts';
 import { startBackend } from '../server.ts';
@@ -96,12 +96,23 @@ describe('farm render', () => {
     expect(await queuedJobs()).toBe(0);
   }, 240_000);
 
-  it('removes its jobs and chunk files when cancelled', async () => {
+  it('stops the drawing workers and removes its jobs and chunk files when cancelled', async () => {
     const out = join(root, 'cancel');
     const cancel = new AbortController();
     const plan: PlanDoc = { ...planA, duration: 6 };
-    const f = await failureOf(onFarm(plan, join(out, 'c.mov'), { chunkFrames: 10, signal: cancel.signal, onProgress: (p) => p.done > 0 && cancel.abort() }));
+    events.length = 0;
+    // One chunk of 60 frames for each worker: each has drawn only part of its chunk when the cancel comes.
+    const f = await failureOf(onFarm(plan, join(out, 'c.mov'), { chunkFrames: 60, signal: cancel.signal, onProgress: (p) => p.done > 0 && cancel.abort() }));
     expect(f.log).toBe('渲染已取消');
+    // Every worker that was drawing gave its chunk up; none finished one.
+    await vi.waitFor(
+      () => {
+        const started = events.filter((e) => e.endsWith(' 开始')).map((e) => e.replace(/ 开始$/, ''));
+        expect(started.length).toBeGreaterThanOrEqual(1);
+        expect(events.filter((e) => !e.endsWith(' 开始')).sort()).toEqual(started.map((c) => `${c} 已取消`).sort());
+      },
+      { timeout: 10_000, interval: 50 },
+    );
     expect(readdirSync(out)).toEqual([]);
     expect(readdirSync(shared).filter((x) => x.startsWith('render-'))).toEqual([]);
     expect(await queuedJobs()).toBe(0);

@@ -24,8 +24,13 @@ export function renderFolder(shared: string, renderId: string): string {
   return join(shared, `render-${renderId}`);
 }
 
-export function chunkFile(shared: string, renderId: string, idx: number, extension: string): string {
-  return join(renderFolder(shared, renderId), `chunk-${String(idx).padStart(5, '0')}${extension}`);
+/**
+ * A chunk's file is named by the lease that drew it: a worker taken for lost that wakes up and
+ * finishes writes beside the file of the worker that took its chunk over, never over it.
+ */
+export function chunkFile(shared: string, renderId: string, idx: number, lease: string, extension: string): string {
+  if (!/^[0-9a-f-]{36}$/.test(lease)) throw new Error(`分段 ${idx + 1} 的租约无效`);
+  return join(renderFolder(shared, renderId), `chunk-${String(idx).padStart(5, '0')}-${lease}${extension}`);
 }
 
 /** A file the coordinator leaves in a render's folder: a worker that cannot see it does not share the coordinator's folder. */

@@ -107,13 +107,23 @@ export async function startFarmWorker(options: FarmWorkerOptions): Promise<FarmW
       return;
     }
     const label = `分段 ${idx + 1}（帧 ${row.first_frame}–${row.end_frame - 1}）`;
+    // Why the chunk's row no longer takes this worker's writes.
+    const refusedBecause = async () => {
+      const r = await pool.query<{ state: string }>(`SELECT state FROM talvo_farm.renders WHERE id = $1`, [renderId]).catch(() => null);
+      return r?.rows[0]?.state === 'running' ? '本机被当作失联，已交给其他工作机重画' : '已取消';
+    };
     const owned = (sql: string, values: unknown[]) => pool.query(sql, [renderId, idx, lease, ...values]);
     const finalAttempt = job.retryCount >= job.retryLimit;
     const giveUp = async (log: string) => {
-      await owned(`UPDATE talvo_farm.chunks SET state = $4, lease = NULL, log = $5 WHERE render_id = $1 AND idx = $2 AND lease = $3`, [
+      const r = await owned(`UPDATE talvo_farm.chunks SET state = $4, lease = NULL, log = $5 WHERE render_id = $1 AND idx = $2 AND lease = $3`, [
         finalAttempt ? 'failed' : 'queued',
         log,
       ]);
+      // A failure after the chunk was taken from this worker (a capture timed out while it was frozen) is not the chunk's.
+      if (r.rowCount === 0) {
+        say(`${label} ${await refusedBecause()}`);
+        return;
+      }
       await boss.fail(CHUNK_QUEUE, job.id, { log });
       say(`${label} 失败${finalAttempt ? '（已三次）' : '，将重试'}: ${log.split('\n')[0]}`);
     };
@@ -127,7 +137,7 @@ export async function startFarmWorker(options: FarmWorkerOptions): Promise<FarmW
       await giveUp(`工作机 ${id} 的共享目录 ${shared} 里没有这次渲染的文件夹：它和发起渲染的机器用的不是同一个共享目录`);
       return;
     }
-    const file = chunkFile(shared, renderId, idx, CODECS[row.codec].extension);
+    const file = chunkFile(shared, renderId, idx, lease, CODECS[row.codec].extension);
     const abort = new AbortController();
     let stoppedHere = false;
     const entry = {
@@ -169,7 +179,12 @@ export async function startFarmWorker(options: FarmWorkerOptions): Promise<FarmW
         `UPDATE talvo_farm.chunks SET state = 'done', done = end_frame - first_frame, heartbeat_at = now() WHERE render_id = $1 AND idx = $2 AND lease = $3`,
         [],
       );
-      if (fin.rowCount === 0) await dropIfAbandoned(renderId, file);
+      if (fin.rowCount === 0) {
+        // The job is no longer this worker's to complete: the render stopped, or another worker holds it.
+        await fs.rm(file, { force: true });
+        say(`${label} ${await refusedBecause()}`);
+        return;
+      }
       await boss.complete(CHUNK_QUEUE, job.id);
       say(`${label} 完成`);
     } catch (e) {
@@ -180,8 +195,8 @@ export async function startFarmWorker(options: FarmWorkerOptions): Promise<FarmW
         await boss.fail(CHUNK_QUEUE, job.id, { log });
       } else if (abort.signal.aborted) {
         await owned(`UPDATE talvo_farm.chunks SET state = 'cancelled', lease = NULL WHERE render_id = $1 AND idx = $2 AND lease = $3`, []);
-        await dropIfAbandoned(renderId, file);
-        say(`${label} 已取消`);
+        await fs.rm(file, { force: true });
+        say(`${label} ${await refusedBecause()}`);
       } else {
         await giveUp(describeFailure(e));
       }
@@ -189,12 +204,6 @@ export async function startFarmWorker(options: FarmWorkerOptions): Promise<FarmW
       clearInterval(beat);
       running.delete(entry);
     }
-  }
-
-  // A chunk finished after its render went away must not stay in the shared folder.
-  async function dropIfAbandoned(renderId: string, file: string): Promise<void> {
-    const r = await pool.query(`SELECT 1 FROM talvo_farm.renders WHERE id = $1 AND state = 'running'`, [renderId]);
-    if (r.rowCount === 0) await fs.rm(file, { force: true });
   }
 
   async function slot(): Promise<void> {

@@ -65,14 +65,36 @@ describe('talvo-fx auto and schema', () => {
     expect(check(card({ vaule: 12 }))).toBe(false);
     expect(check(card({}, 'no-such-kind'))).toBe(false);
     expect(check({ version: 1, cards: [{ kind: 'quote-card', start: 'soon', end: 2 }] })).toBe(false);
+    // The speaker box: four percentages, a size above 0.
+    expect(schema.properties.speakerBox.description).toContain('主播');
+    expect(check({ version: 1, speakerBox: { x: 35, y: 8, w: 30, h: 70 }, cards: [] })).toBe(true);
+    expect(check({ version: 1, speakerBox: { x: 35, y: 8, w: 0, h: 70 }, cards: [] })).toBe(false);
+    expect(check({ version: 1, speakerBox: { x: 35, y: 8, w: 30 }, cards: [] })).toBe(false);
+  });
+
+  it.each([
+    ['left', { x: 10, y: 8, w: 35, h: 70 }],
+    ['center', { x: 35, y: 8, w: 30, h: 70 }],
+    ['right', { x: 55, y: 8, w: 35, h: 70 }],
+    ['60, 5, 40, 95', { x: 60, y: 5, w: 40, h: 95 }],
+  ])('packs around the speaker --speaker %s names, and says where it is in the plan', async (flag, box) => {
+    const r = await cli('auto', file(`speaker-${box.x}.srt`, srt(FIGURES_TALK)), '--speaker', flag);
+    expect(r.code, r.stderr).toBe(0);
+    const plan = JSON.parse(r.stdout);
+    expect(plan.speakerBox).toEqual(box);
+    const lint = await cli('lint', file(`speaker-${box.x}.json`, r.stdout));
+    expect(lint.stdout + lint.stderr).not.toContain('covers-speaker');
   });
 
   it('writes the plan to -o whole, and refuses bad subtitles or flags with exit 1', async () => {
     const out = join(dir, 'plan.json');
-    const ok = await cli('auto', file('s.srt', srt(STEPS_TALK)), '-o', out, '--duration', '40');
+    const ok = await cli('auto', file('s.srt', srt(STEPS_TALK)), '-o', out, '--duration', '40', '--name', '小林');
     expect(ok.code).toBe(0);
     expect(ok.stdout).toBe('');
-    expect(JSON.parse(readFileSync(out, 'utf8'))).toMatchObject({ duration: 40 });
+    const written = JSON.parse(readFileSync(out, 'utf8')) as { duration: number; cards: { kind: string; params: Record<string, unknown> }[] };
+    expect(written).toMatchObject({ duration: 40 });
+    // The talk says no name of its own: the end card takes the one passed.
+    expect(written.cards.find((c) => c.kind === 'end-card')?.params.brand).toBe('小林');
 
     const cases: [string[], string | RegExp][] = [
       [[file('empty.srt', '')], '没解析到字幕行\n'],
@@ -81,7 +103,11 @@ describe('talvo-fx auto and schema', () => {
       [[join(dir, 'missing.srt')], /^读不到文件: /],
       [[file('ok.srt', srt(['你好'])), '--duration', '-3'], /^--duration 需要/],
       [[file('ok2.srt', srt(['你好'])), '--theme', 'blue'], /^--theme 只能是 light 或 dark/],
+      [[file('ok3.srt', srt(['你好'])), '--name', ' '], /^--name 需要 1–12 个字的名字/],
       [[], /缺少参数 SUBS\n用法: talvo-fx auto SUBS/],
+      [[file('ok3.srt', srt(['你好'])), '--speaker', 'top'], /^--speaker top: speakerBox 需要是 left、center、right 或 X,Y,W,H/],
+      [[file('ok4.srt', srt(['你好'])), '--speaker', '80,0,30,50'], /^--speaker 80,0,30,50: speakerBox 超出画面/],
+      [[file('ok5.srt', srt(['你好'])), '--speaker', '10,10,0,50'], /^--speaker 10,10,0,50: speakerBox 的宽 w 和高 h 必须大于 0/],
     ];
     const results = await Promise.all(cases.map(([args]) => cli('auto', ...args)));
     for (const [i, [args, message]] of cases.entries()) {

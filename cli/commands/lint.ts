@@ -1,4 +1,4 @@
-import { footprintBox } from '../../editor/pack/footprint.ts';
+import { footprintBox } from '../../editor/cards/footprint.ts';
 import { lintPlan } from '../../editor/plan/lint.ts';
 import { parseArgs, usageOf, type CommandDecl } from '../args.ts';
 import { PlanFileError, readPlanFile } from '../plan-file.ts';

@@ -7,8 +7,9 @@ import { isDrawableColor, toColor } from './values.ts';
 const colourParams = allCardDefs.flatMap((def) => def.controls.filter((c) => c.type === 'color').map((c) => [def.id, c.key] as const));
 
 describe('colour params the page cannot draw', () => {
-  it('every kind has a colour param', () => {
-    expect(new Set(colourParams.map(([id]) => id)).size).toBeGreaterThanOrEqual(allCardDefs.length - 1);
+  it('every kind has a colour param but the picture, which draws only what it is given', () => {
+    const coloured = new Set(colourParams.map(([id]) => id));
+    expect(allCardDefs.map((def) => def.id).filter((id) => !coloured.has(id))).toEqual(['image-pop']);
   });
 
   // In the entrance and once settled: the same drawing as with the kind's default colour.

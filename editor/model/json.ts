@@ -9,6 +9,7 @@ export function planToValue(plan: PlanDoc): Record<string, unknown> {
   if (plan.inkColor !== undefined) out.inkColor = plan.inkColor;
   if (plan.duration !== undefined) out.duration = plan.duration;
   if (plan.orientation !== undefined) out.orientation = plan.orientation;
+  if (plan.speakerBox !== undefined) out.speakerBox = { x: plan.speakerBox.x, y: plan.speakerBox.y, w: plan.speakerBox.w, h: plan.speakerBox.h };
   out.cards = plan.cards.map((c) => {
     const card: Record<string, unknown> = { id: c.id, kind: c.kind, start: c.start, end: c.end };
     if (c.seg !== undefined) card.seg = c.seg;

@@ -15,6 +15,14 @@ export interface Card {
 
 export type Theme = 'light' | 'dark';
 
+/** A box of the frame in percent of its width and height: left, top, width, height. */
+export interface SpeakerBox {
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
+}
+
 /** One plan: the cards laid over the user's video plus a few plan-wide settings. */
 export interface PlanDoc {
   readonly version: 1;
@@ -24,6 +32,8 @@ export interface PlanDoc {
   readonly inkColor?: string;
   readonly duration?: number;
   readonly orientation?: 'portrait';
+  /** Where the speaker is in the frame; packed cards keep out of it. */
+  readonly speakerBox?: SpeakerBox;
   readonly cards: readonly Card[];
 }
 

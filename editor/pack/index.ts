@@ -11,5 +11,5 @@ export {
   type PackedCard,
   type TalkLine,
 } from './pack.ts';
-export { coveredRect, hasFootprint, rectsOverlap, type Rect } from './footprint.ts';
+export { coveredRect, hasFootprint, rectsOverlap, type Rect } from '../cards/footprint.ts';
 export { FPS as PACK_FPS, MAX_POPUPS, SAFE_AREA } from './layout.ts';

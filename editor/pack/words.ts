@@ -15,15 +15,37 @@ export interface Word {
   readonly index: number;
 }
 
+interface Segment extends Word {
+  readonly wordLike: boolean;
+}
+
+// Every finder of the packer reads the same lines (cues, labels, keywords, rows): each line
+// is cut into words once. Bounded, so a long session does not keep every line it saw.
+const SEGMENTS_KEPT = 4096;
+const segmented = new Map<string, readonly Segment[]>();
+
+function segmentsOf(text: string): readonly Segment[] {
+  const known = segmented.get(text);
+  if (known) return known;
+  const out: Segment[] = [];
+  for (const s of wordSegmenter().segment(text)) out.push({ text: s.segment, index: s.index, wordLike: s.isWordLike === true });
+  if (segmented.size >= SEGMENTS_KEPT) segmented.clear();
+  segmented.set(text, out);
+  return out;
+}
+
+/** Starts a pack afresh: the words of lines seen before are not kept past it. */
+export function forgetSegments(): void {
+  segmented.clear();
+}
+
 const HAS_LETTER = /[\p{L}]/u;
 
 /** The word-like segments of a text (punctuation, blanks and emoji left out). */
 export function words(text: string): Word[] {
-  const out: Word[] = [];
-  for (const s of wordSegmenter().segment(text)) {
-    if (s.isWordLike && HAS_LETTER.test(s.segment)) out.push({ text: s.segment, index: s.index });
-  }
-  return out;
+  return segmentsOf(text)
+    .filter((s) => s.wordLike && HAS_LETTER.test(s.text))
+    .map((s) => ({ text: s.text, index: s.index }));
 }
 
 // Function words and talk fillers that never make a keyword.
@@ -38,8 +60,22 @@ const STOPWORDS = new Set(
   ).split(' '),
 );
 
+// Fillers of spoken Chinese that stand out as words but carry nothing: a pronoun and 的, this/one
+// and a measure word, an approximation; and words that are part of a figure (the figure itself is
+// highlighted whole).
+const FILLER = new RegExp(
+  '^(?:' +
+    [
+      '(?:我|你|他|她|它|我们|你们|他们|她们|它们|咱们|大家|人家|自己)的',
+      '(?:这|那|哪|每|某|一|几|两|半|上|下)(?:次|个|条|款|件|种|位|张|台|部|篇|期|天|年|月|回|些|点|下|样|块|份|类|步|批)',
+      '差不多|大概|大约|大致|左右|将近|几乎|至少|最多|以上|以下|好像|可能|估计|基本上|差点',
+    ].join('|') +
+    ')$',
+);
+const NUMERAL_EDGE = /^[0-9零〇一二两三四五六七八九十百千万亿半]|[0-9零〇一二两三四五六七八九十百千万亿半]$/;
+
 function isCandidate(w: string): boolean {
-  if (STOPWORDS.has(w.toLowerCase())) return false;
+  if (STOPWORDS.has(w.toLowerCase()) || FILLER.test(w) || NUMERAL_EDGE.test(w)) return false;
   const n = Array.from(w).length;
   // One Chinese character is too little to highlight; Latin words need two letters.
   return n >= 2 && n <= 8;
@@ -85,13 +121,38 @@ export function pickKeywords(lines: readonly string[], perLine: readonly string[
   });
 }
 
+/** The segments of a text as the word segmenter cuts it, with where each starts. */
+export function segmentSpans(text: string): Word[] {
+  return segmentsOf(text).map((s) => ({ text: s.text, index: s.index }));
+}
+
+/** The segments of a text as the word segmenter cuts it, blanks left out. */
+export function segments(text: string): string[] {
+  return segmentSpans(text)
+    .map((s) => s.text)
+    .filter((s) => s.trim() !== '');
+}
+
+/** The last whole words of a text within n characters (a phrase's head is at its end); a longer last word stays whole. */
+export function clipWordsFromEnd(text: string, n: number): string {
+  if (Array.from(text).length <= n) return text;
+  const ws = segments(text);
+  let out = '';
+  for (let i = ws.length - 1; i >= 0; i--) {
+    const next = `${ws[i] as string}${out}`;
+    if (Array.from(next.trim()).length > n) break;
+    out = next;
+  }
+  return out === '' ? (ws[ws.length - 1] ?? '') : out.trim();
+}
+
 /** At most n characters of a text, cut after a whole word where one ends in reach. */
 export function clipWords(text: string, n: number): string {
   if (Array.from(text).length <= n) return text;
   let out = '';
-  for (const s of wordSegmenter().segment(text)) {
-    if (Array.from(out + s.segment).length > n) break;
-    out += s.segment;
+  for (const s of segmentsOf(text)) {
+    if (Array.from(out + s.text).length > n) break;
+    out += s.text;
   }
   return Array.from(out).length >= n / 2 ? out : Array.from(text).slice(0, n).join('');
 }

@@ -257,3 +257,22 @@ describe('lintPlan', () => {
     expect(rules(issues)).toEqual(['overlap:b']);
   });
 });
+
+describe('lintPlan and the speaker box', () => {
+  const card = (id: string, x: number, y = 30) => ({ id, kind: 'stat-number', start: 1, end: 5, params: { value: 12, label: '涨粉', x, y } });
+  it('warns of each positionable card whose box meets the speaker box the plan names, naming it', () => {
+    const plan = {
+      version: 1 as const,
+      theme: 'light' as const,
+      speakerBox: { x: 35, y: 8, w: 30, h: 70 },
+      cards: [card('a', 8), card('b', 40), card('c', 70, 10)],
+    };
+    expect(lintPlan(plan).filter((i) => i.rule === 'covers-speaker')).toEqual([
+      { level: 'warn', rule: 'covers-speaker', cardId: 'b', message: '卡片 b「大数字滚动」压在主播区上，会挡住主播' },
+    ]);
+    // Moved off the card, the box finds nothing; a plan that names no box is not checked.
+    expect(lintPlan({ ...plan, speakerBox: { x: 0, y: 0, w: 5, h: 100 } }).some((i) => i.rule === 'covers-speaker')).toBe(false);
+    const { speakerBox: _none, ...plain } = plan;
+    expect(lintPlan(plain).some((i) => i.rule === 'covers-speaker')).toBe(false);
+  });
+});

@@ -1,5 +1,6 @@
 import { findCardDef, isPositionable, isResident } from '../cards/catalog.ts';
 import { mergedParams } from '../cards/composition.tsx';
+import { coveredRect, rectsOverlap, speakerRect, type Rect } from '../cards/footprint.ts';
 import type { CardDef } from '../cards/types.ts';
 import { isWebAddress } from '../cards/helpers.ts';
 import { isDrawableColor } from '../cards/values.ts';
@@ -9,7 +10,18 @@ import { cardParams, type Card, type PlanDoc } from '../model/types.ts';
 export interface LintIssue {
   /** "info" tells of something the drawing leaves out on purpose, such as list items past a card's limit. */
   readonly level: 'error' | 'warn' | 'info';
-  readonly rule: 'unknown-kind' | 'placeholder' | 'out-of-range' | 'flash' | 'bad-color' | 'over-limit' | 'remote-media' | 'gap' | 'overlap' | 'screen-overlap';
+  readonly rule:
+    | 'unknown-kind'
+    | 'placeholder'
+    | 'out-of-range'
+    | 'flash'
+    | 'bad-color'
+    | 'over-limit'
+    | 'remote-media'
+    | 'gap'
+    | 'overlap'
+    | 'screen-overlap'
+    | 'covers-speaker';
   readonly cardId?: string;
   readonly message: string;
 }
@@ -99,7 +111,15 @@ function remoteMediaIssues(card: Card, def: CardDef, params: Readonly<Record<str
   );
 }
 
-function perCardIssues(card: Card, d: number | null): LintIssue[] {
+/** A positionable card whose box, as the packer reckons it, meets the speaker's. */
+function speakerIssues(card: Card, def: CardDef, merged: Readonly<Record<string, unknown>>, speaker: Rect): LintIssue[] {
+  if (!isPositionable(def)) return [];
+  const r = coveredRect(card.kind, merged as Readonly<Record<string, number | string>>);
+  if (!r || !rectsOverlap(r, speaker)) return [];
+  return [{ level: 'warn', rule: 'covers-speaker', cardId: card.id, message: `卡片 ${card.id}「${def.name}」压在主播区上，会挡住主播` }];
+}
+
+function perCardIssues(card: Card, d: number | null, speaker: Rect | null): LintIssue[] {
   const def = findCardDef(card.kind);
   if (!def) return [{ level: 'error', rule: 'unknown-kind', cardId: card.id, message: `不认识的卡片类型 "${card.kind}"` }];
   const out: LintIssue[] = [];
@@ -116,7 +136,12 @@ function perCardIssues(card: Card, d: number | null): LintIssue[] {
   if (len < FLASH_SECONDS && !isResident(def)) {
     out.push({ level: 'warn', rule: 'flash', cardId: card.id, message: `卡片只出现 ${len.toFixed(2)}s，观众看不清` });
   }
-  return out.concat(colorIssues(card, def), limitIssues(card, def, merged), remoteMediaIssues(card, def, merged));
+  return out.concat(
+    colorIssues(card, def),
+    limitIssues(card, def, merged),
+    remoteMediaIssues(card, def, merged),
+    speaker ? speakerIssues(card, def, merged, speaker) : [],
+  );
 }
 
 function gapIssues(cards: readonly Card[], d: number): LintIssue[] {
@@ -312,7 +337,9 @@ function screenOverlapIssues(cards: readonly Card[], boxOf: BoxOf): LintIssue[] 
  */
 export function lintPlan(plan: PlanDoc, boxOf?: BoxOf): LintIssue[] {
   const d = typeof plan.duration === 'number' && plan.duration !== 0 ? plan.duration : null;
-  const perCard = plan.cards.flatMap((c) => perCardIssues(c, d));
+  // Only a plan that says where its speaker is (a packed one does) is checked against the box.
+  const speaker = plan.speakerBox ? speakerRect(plan.speakerBox) : null;
+  const perCard = plan.cards.flatMap((c) => perCardIssues(c, d, speaker));
   const gaps = d !== null && plan.cards.length > 0 ? gapIssues(plan.cards, d) : [];
   // concat, not push(...): a huge plan's findings would overflow the argument list.
   return perCard.concat(gaps, overlapIssues(plan.cards), boxOf ? screenOverlapIssues(plan.cards, boxOf) : []);

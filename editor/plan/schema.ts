@@ -73,6 +73,18 @@ export function planSchema(): JsonObject {
       inkColor: { type: 'string', pattern: '^#[0-9a-fA-F]{3,8}$' },
       duration: { type: 'number', minimum: 0, description: '视频时长（秒）' },
       orientation: { const: 'portrait' },
+      speakerBox: {
+        type: 'object',
+        description: '主播所在区域（画面宽、高的百分比），自动包装的卡片避开这里；缺省时为画面正中的头肩 x 35–65%、y 8–78%',
+        required: ['x', 'y', 'w', 'h'],
+        properties: {
+          x: { type: 'number', minimum: 0, maximum: 100, description: '左边（%）' },
+          y: { type: 'number', minimum: 0, maximum: 100, description: '上边（%）' },
+          w: { type: 'number', exclusiveMinimum: 0, maximum: 100, description: '宽（%），x + w 不大于 100' },
+          h: { type: 'number', exclusiveMinimum: 0, maximum: 100, description: '高（%），y + h 不大于 100' },
+        },
+        additionalProperties: false,
+      },
       cards: { type: 'array', items: { $ref: '#/$defs/card' } },
     },
     $defs: {

@@ -121,8 +121,8 @@ describe('parseSubtitles', () => {
     const big = Array.from({ length: 20_000 }, (_, i) => `${i + 1}\n00:00:${String(i % 60).padStart(2, '0')},000 --> 00:00:59,000\n第${i}行`).join('\n\n');
     expect(parseSubtitles(big)).toMatchObject({ ok: true, lines: { length: 20_000 } });
     const deep = '['.repeat(100_000) + ']'.repeat(100_000);
-    const r = parseSubtitles(deep);
-    expect(r.ok ? r.lines : r.message).toBeDefined();
+    // Nested arrays hold no caption line: an empty file, not a crash or a made-up line.
+    expect(parseSubtitles(deep)).toEqual({ ok: true, lines: [] });
     expect(parseSubtitles('['.repeat(100_000)).ok).toBe(false);
     expect(parseSubtitles('x'.repeat(5_000_000))).toEqual({ ok: true, lines: [] });
   });

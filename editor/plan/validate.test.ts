@@ -126,6 +126,34 @@ describe('validatePlan builds a clean plan', () => {
   });
 });
 
+describe('validatePlan and the speaker box', () => {
+  it('keeps a box inside the frame with only its four members, and writes it back the same', () => {
+    const p = plan({ speakerBox: { x: 60, y: 5, w: 40, h: 95, extra: 1 }, cards: [] });
+    expect(p.speakerBox).toEqual({ x: 60, y: 5, w: 40, h: 95 });
+    expect(planToJson(p)).toContain('"speakerBox"');
+    expect(plan(planToJson(p))).toEqual(p);
+    // Files without one (or with null) import as before, and the export leaves it out.
+    const none = plan({ speakerBox: null, cards: [] });
+    expect(none).toEqual({ version: 1, theme: 'light', cards: [] });
+    expect(planToJson(none)).not.toContain('speakerBox');
+  });
+
+  it.each([
+    ['outside on the right', '{ "x": 80, "y": 0, "w": 30, "h": 50 }', /^speakerBox 超出画面/],
+    ['above the frame', '{ "x": 10, "y": -1, "w": 30, "h": 50 }', /^speakerBox 超出画面/],
+    ['of zero width', '{ "x": 10, "y": 10, "w": 0, "h": 50 }', /^speakerBox 的宽 w 和高 h 必须大于 0/],
+    ['of negative height', '{ "x": 10, "y": 10, "w": 10, "h": -5 }', /^speakerBox 的宽 w 和高 h 必须大于 0/],
+    ['with a text member', '{ "x": "10", "y": 10, "w": 10, "h": 10 }', /^speakerBox 需要是/],
+    ['too large to be a number', '{ "x": 1e999, "y": 10, "w": 10, "h": 10 }', /^speakerBox 需要是/],
+    ['a list', '[35, 8, 30, 70]', /^speakerBox 需要是/],
+    ['a text', '"center"', /^speakerBox 需要是/],
+  ])('refuses a box %s, naming the field', (_, box, message) => {
+    const r = validatePlan(`{ "speakerBox": ${box}, "cards": [] }`);
+    expect(r.ok).toBe(false);
+    if (!r.ok) expect(r.message).toMatch(message);
+  });
+});
+
 describe('validatePlan on any input', () => {
   it('never throws, and what it returns passes again unchanged', () => {
     fc.assert(

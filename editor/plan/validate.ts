@@ -1,6 +1,7 @@
 import { isPlainObject, type Card, type PlanDoc } from '../model/types.ts';
 import { planToCompactJson, planToJson } from '../model/json.ts';
 import { errorMessage } from '../model/errors.ts';
+import { readSpeakerBox, speakerBoxProblem } from '../model/speaker.ts';
 
 export type ValidationResult = { readonly ok: true; readonly plan: PlanDoc } | { readonly ok: false; readonly message: string };
 
@@ -189,6 +190,10 @@ export function validatePlan(input: unknown): ValidationResult {
     if (problem !== null) return { ok: false, message: problem };
   }
   if (!isPlainObject(value) || !Array.isArray(value.cards)) return { ok: false, message: '缺少 cards 数组' };
+  // An absent or null box is no box; anything else must be a box inside the frame.
+  const hasBox = value.speakerBox !== undefined && value.speakerBox !== null;
+  const boxProblem = hasBox ? speakerBoxProblem(value.speakerBox) : null;
+  if (boxProblem !== null) return { ok: false, message: boxProblem };
 
   const cards: Card[] = [];
   const seen = new Set<string>();
@@ -216,5 +221,7 @@ export function validatePlan(input: unknown): ValidationResult {
   if (typeof value.inkColor === 'string' && INK.test(value.inkColor)) plan.inkColor = value.inkColor;
   if (isTime(value.duration)) plan.duration = value.duration;
   if (value.orientation === 'portrait') plan.orientation = 'portrait';
+  const box = hasBox ? readSpeakerBox(value.speakerBox) : null;
+  if (box) plan.speakerBox = box;
   return { ok: true, plan };
 }

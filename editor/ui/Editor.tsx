@@ -57,6 +57,7 @@ export function Editor({ userMenu, user }: { userMenu?: ReactNode; user?: UserRe
   useEditorKeys(store);
   useDevHook(store);
   useDrafts(store, user);
+  useEffect(() => store.setAccountName(user?.nickname), [store, user]);
 
   return (
     <div

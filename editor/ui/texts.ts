@@ -32,6 +32,8 @@ export const NO_DURATION_HINT = '视频时长为 0 或负数，预览只有一�
 export const NO_DURATION_HINT_2 = '请在右上角「时长」填入视频长度（秒）';
 export const NO_SCALE_HINT = '视频时长为 0 或负数，时间轴没有刻度：请在右上角「时长」填入视频长度';
 export const tickLabel = (seconds: number) => `${seconds}s`;
+export const SPEAKER_BOX_LABEL = '主播区';
+export const SPEAKER_BOX_TIP = '主播区：自动包装的卡片避开这里。拖边框移动，拖四角改大小，Esc 取消';
 export const handleLabel = (name: string, x: number, y: number) => `${name} · ${x}%, ${y}%`;
 
 // Right panel.
@@ -119,5 +121,12 @@ export const ZOOM_OUT_MARK = '－';
 
 // Subtitles tab.
 export const AUTO_PACK_LABEL = '✨ 自动包装';
-export const AUTO_PACK_TITLE = '按字幕自动排卡：替换现有卡片，时长与背景视频不变，可撤销';
+export const AUTO_PACK_TITLE = '按字幕自动排卡：替换自动排的卡片，保留手动添加或改过的卡片，可撤销';
+
+/** What a packing says it did: cards kept by hand, and a duration that grew to hold the video and every line. */
+export function packNotice(kept: number, grewTo: string | null): string {
+  const parts = [kept > 0 ? `已自动包装，保留了 ${kept} 张手动添加或改过的卡片` : '已自动包装'];
+  if (grewTo !== null) parts.push(`时长延长到 ${grewTo}，以容纳视频和全部字幕`);
+  return `${parts.join('；')}。`;
+}
 export const NO_CAPTIONS_TO_PACK = '还没有字幕行：先导入字幕，再自动包装';

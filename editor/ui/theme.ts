@@ -19,6 +19,7 @@ export const C = {
   handleLabel: '#93C5FD',
   guide: '#F472B6',
   clash: '#EF4444',
+  speakerBox: '#FBBF24',
 } as const;
 
 export const LEFT_PANEL_WIDTH = 230;

@@ -38,7 +38,11 @@ describe('editor: automatic packaging', () => {
     expect(packed.cards.some((c) => c.kind === 'quote-card')).toBe(false);
     expect(await page.locator('[data-editor]').getAttribute('data-selected-id')).toBeFalsy();
     // Still on the subtitles tab, the lines listed again from the new band; no error-level finding.
-    expect(await page.locator('[data-caption-row]').count()).toBe(FIGURES_TALK.length);
+    // Lines wider than the band's row are cut in two: each row of the list is a line of the band.
+    const band = packed.cards.find((c) => c.kind === 'caption-band')!;
+    const rows = JSON.parse(String((band.params as Record<string, unknown>).lines)) as unknown[];
+    expect(rows.length).toBeGreaterThan(FIGURES_TALK.length);
+    expect(await page.locator('[data-caption-row]').count()).toBe(rows.length);
     expect((await page.locator('[data-lint]').allTextContents()).join('')).not.toContain('❌');
     // The preview shows the packed cards: the comparison at 4 s.
     await page.getByRole('tab', { name: /已排卡/ }).click();

@@ -1,5 +1,9 @@
 // Nothing lost: the working plan is the account's draft in the page's storage, restored
 // after a reload or a new login, and dropped with a notice when it cannot be read.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { samplePlan } from '../../editor/model/doc.ts';
 import { logOut, registerFreshUser, submitForm, userMenuButton } from '../../testkit/account-form.ts';
@@ -90,6 +94,64 @@ describe('editor: drafts', () => {
     expect(await historyMark(page)).toBe('0/1');
     expect(await page.evaluate((k) => localStorage.getItem(k), key)).toBeNull();
     await page.context().close();
+  });
+
+  it.each(['pagehide', 'visibilitychange'])('writes the draft on %s, before its timer could, and restores it', async (event) => {
+    const page = await newPage();
+    page.on('dialog', (d) => void d.accept());
+    await page.goto(`${inject('webUrl')}/`);
+    const user = await registerFreshUser(page);
+    await page.getByRole('tab', { name: '卡片库' }).click();
+    const key = `talvo-fx:draft:1:${user.email.toLowerCase()}`;
+    // The edit and the page going away in one task: no timer can run between them.
+    const kept = await page.evaluate(
+      ({ event, key }) => {
+        (document.querySelector('[data-library] [data-kind="quote-card"]') as HTMLElement).click();
+        const before = localStorage.getItem(key);
+        if (event === 'pagehide') window.dispatchEvent(new PageTransitionEvent('pagehide'));
+        else {
+          Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }
+        return { before, after: localStorage.getItem(key) };
+      },
+      { event, key },
+    );
+    expect(kept.before).toBeNull();
+    const edited = await currentPlan(page);
+    expect(edited.cards.map((c) => c.kind)).toContain('quote-card');
+    expect((JSON.parse(kept.after ?? '{}') as { plan?: unknown }).plan).toEqual(edited);
+    await page.reload();
+    await logIn(page, user);
+    expect(await currentPlan(page)).toEqual(edited);
+    await page.context().close();
+  });
+
+  it('shows the background video again after a reload', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'talvo-draft-video-'));
+    const file = join(dir, 'talk.webm');
+    execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=30:duration=2', '-c:v', 'libvpx', '-b:v', '100k', '-y', file]);
+    const page = await newPage();
+    page.on('dialog', (d) => void d.accept());
+    await page.goto(`${inject('webUrl')}/`);
+    const user = await registerFreshUser(page);
+    await page.locator('[data-testid="video-file"]').setInputFiles({ name: 'talk.webm', mimeType: 'video/webm', buffer: readFileSync(file) });
+    const video = page.locator('[data-background-video]');
+    await video.waitFor();
+    const src = await video.getAttribute('src');
+    expect(src).toMatch(/^\/uploads\/.+talk\.webm$/);
+    await page.reload();
+    await logIn(page, user);
+    await video.waitFor();
+    expect(await video.getAttribute('src')).toBe(src);
+    // Loaded from the backend again, not only named.
+    const width = await video.evaluate(
+      (v: HTMLVideoElement) =>
+        new Promise<number>((r) => (v.readyState >= 1 ? r(v.videoWidth) : v.addEventListener('loadedmetadata', () => r(v.videoWidth), { once: true }))),
+    );
+    expect(width).toBe(320);
+    await page.context().close();
+    rmSync(dir, { recursive: true, force: true });
   });
 
   it('works on with one warning when the storage is full', async () => {

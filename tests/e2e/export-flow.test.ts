@@ -95,7 +95,8 @@ describe('export button', () => {
     const page = await editorPage(inject('webUrl'));
     try {
       await loadPlan(page, reachingPlan(recorder.url), 2);
-      const marks = page.locator('[data-missing-media]');
+      // What the player shows (the stage also draws each card at rest, hidden, to measure it).
+      const marks = page.locator('[data-player-canvas] [data-missing-media]');
       await expect.poll(() => marks.allTextContents()).toEqual([`⚠ 不允许的素材地址: ${recorder.url}/pic.png`, `⚠ 不允许的素材地址: ${recorder.url}/clip.mp4`]);
       await page.getByRole('button', { name: '⬇ 导出透明 MOV' }).click();
       const status = page.locator('[data-status]');

@@ -8,13 +8,14 @@ import { closeBrowser, newPage } from './browser.ts';
 
 afterAll(closeBrowser);
 
-// Local frames over every entrance: the first frame, overshoots, settling, rest.
-const FRAMES = [0, 2, 4, 7, 10, 14, 20, 30, 44];
+// Every other frame of the entrances (the longest settle by frame 55), then the resting pose until the exit.
+const ENTRANCE = Array.from({ length: 31 }, (_, i) => 2 * i);
+const REST = [75, 90, 105, 120];
 // Rounding of anti-aliased edges.
 const SLACK = 2;
 
 describe('packed layouts', () => {
-  it('every positionable card the packer places stays inside the box it was laid out by, over its whole entrance', async () => {
+  it('every positionable card the packer places stays inside the box it was laid out by, over its whole entrance and at rest', async () => {
     const page = await newPage(1920, 1080);
     await page.goto(`${inject('webUrl')}/render.html`);
     await page.waitForFunction(() => 'talvoRender' in window);
@@ -36,42 +37,54 @@ describe('packed layouts', () => {
         JSON.stringify(plan),
       )) as LoadResult;
       expect(loaded.ok).toBe(true);
-      for (const f of FRAMES) {
-        await page.evaluate((n) => (window as unknown as { talvoRender: { draw(n: number): Promise<DrawResult> } }).talvoRender.draw(n), f);
-        // The union of every drawn box and text run, leaving out the full-frame layers.
-        const drawn = await page.evaluate(() => {
-          const out = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
-          const root = document.getElementById('root') as HTMLElement;
-          // What shows of a box: its rect cut by every ancestor that clips its content.
-          const take = (r: DOMRect, from: Element | null) => {
-            let { left, top, right, bottom } = r;
-            for (let a = from; a && a !== root; a = a.parentElement) {
-              if (getComputedStyle(a).overflow === 'visible') continue;
-              const c = a.getBoundingClientRect();
-              left = Math.max(left, c.left);
-              top = Math.max(top, c.top);
-              right = Math.min(right, c.right);
-              bottom = Math.min(bottom, c.bottom);
+      // The union of every drawn box and text run at each frame, leaving out the full-frame layers.
+      const boxes = await page.evaluate(
+        async (frames) => {
+          const render = (window as unknown as { talvoRender: { draw(n: number): Promise<DrawResult> } }).talvoRender;
+          const all: { f: number; left: number; top: number; right: number; bottom: number }[] = [];
+          for (const f of frames) {
+            await render.draw(f);
+            const out = { f, left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
+            const root = document.getElementById('root') as HTMLElement;
+            // What shows of a box: its rect cut by every ancestor that clips its content.
+            const take = (r: DOMRect, from: Element | null) => {
+              let { left, top, right, bottom } = r;
+              for (let a = from; a && a !== root; a = a.parentElement) {
+                if (getComputedStyle(a).overflow === 'visible') continue;
+                const c = a.getBoundingClientRect();
+                left = Math.max(left, c.left);
+                top = Math.max(top, c.top);
+                right = Math.min(right, c.right);
+                bottom = Math.min(bottom, c.bottom);
+              }
+              if (right - left <= 0 || bottom - top <= 0 || (right - left >= 1919 && bottom - top >= 1079)) return;
+              out.left = Math.min(out.left, left);
+              out.top = Math.min(out.top, top);
+              out.right = Math.max(out.right, right);
+              out.bottom = Math.max(out.bottom, bottom);
+            };
+            for (const el of root.querySelectorAll('*')) {
+              if (getComputedStyle(el).visibility === 'hidden') continue;
+              take(el.getBoundingClientRect(), el.parentElement);
             }
-            if (right - left <= 0 || bottom - top <= 0 || (right - left >= 1919 && bottom - top >= 1079)) return;
-            out.left = Math.min(out.left, left);
-            out.top = Math.min(out.top, top);
-            out.right = Math.max(out.right, right);
-            out.bottom = Math.max(out.bottom, bottom);
-          };
-          for (const el of root.querySelectorAll('*')) {
-            if (getComputedStyle(el).visibility === 'hidden') continue;
-            take(el.getBoundingClientRect(), el.parentElement);
+            const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+            const range = document.createRange();
+            for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+              range.selectNodeContents(n);
+              take(range.getBoundingClientRect(), n.parentElement);
+            }
+            all.push(out);
           }
-          const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-          const range = document.createRange();
-          for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-            range.selectNodeContents(n);
-            take(range.getBoundingClientRect(), n.parentElement);
-          }
-          return out;
-        });
+          return all;
+        },
+        [...ENTRANCE, ...REST],
+      );
+      // A card may still be invisible as its entrance begins, never once it has come in.
+      const blank = boxes.filter((b) => !Number.isFinite(b.left) && REST.includes(b.f));
+      if (blank.length) escapes.push(`${card.kind} ${JSON.stringify(params)} draws nothing at rest (frames ${blank.map((b) => b.f).join(', ')})`);
+      for (const drawn of boxes) {
         if (!Number.isFinite(drawn.left)) continue;
+        const f = drawn.f;
         if (drawn.left < laid.left - SLACK || drawn.top < laid.top - SLACK || drawn.right > laid.right + SLACK || drawn.bottom > laid.bottom + SLACK) {
           const r = (v: number) => Math.round(v);
           escapes.push(

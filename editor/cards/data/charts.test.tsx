@@ -297,7 +297,9 @@ describe('pie-share', () => {
       const long = (i: number) => `第${i + 1}个非常长的内容渠道名称`;
       const { root } = drawCard('pie-share', { items: items(24, long), x: 40 }, 200);
       const names = all(root, '[data-name]').map((n) => n.textContent ?? '');
-      expect(names.every((n) => n.endsWith('…'))).toBe(true);
+      // All 24 drawn, in two columns, each cut: the width below is of names that are there.
+      expect(names).toHaveLength(24);
+      expect(names.filter((n) => !n.endsWith('…') || n.length < 4)).toEqual([]);
       // two columns beside the 300 px pie, each row its square, gaps, name and share
       const widest = Math.max(...names.map((n) => textWidth(n, 26)));
       expect(768 + 68 + 300 + 30 + 28 + 2 * (18 + 12 + widest + 20 + textWidth('100%', 26))).toBeLessThanOrEqual(1920);

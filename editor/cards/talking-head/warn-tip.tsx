@@ -3,9 +3,11 @@ import { FONT_SANS } from '../fonts.ts';
 import { interpolate, spring } from '../helpers.ts';
 import { STANDARD_SHADOW } from '../looks.tsx';
 import type { CardKind, CardRenderer } from '../types.ts';
-import { toColor, toText } from '../values.ts';
+import { clampNum, toColor, toText } from '../values.ts';
 
-const defaults = { text: '注意：以上方法仅供参考，操作前请先备份数据', accent: '#F59E0B' };
+const defaults = { text: '注意：以上方法仅供参考，操作前请先备份数据', accent: '#F59E0B', top: 4 };
+/** How far a lowered banner drops into place, in px. */
+const LOWERED_DROP = 8;
 
 /** The warning sign: a triangle with a white "!" over it. */
 function WarnSign({ color }: { color: string }) {
@@ -25,14 +27,18 @@ const render: CardRenderer = (params, { frame, fps }) => {
   const text = toText(params.text);
   const accent = toColor(params.accent, defaults.accent);
   const r = spring(frame, fps, { damping: 17, stiffness: 120 });
+  const top = clampNum(params.top, 0, 90, defaults.top);
+  // Lowered below a chapter bar, it drops only a little, so that it never passes over the bar.
+  const drop = top > defaults.top ? `${interpolate(r, [0, 1], [-LOWERED_DROP, 0])}px` : `${interpolate(r, [0, 1], [-120, 0])}%`;
   return (
     <div
       style={{
         position: 'absolute',
         left: '50%',
-        top: '4%',
+        // Lower than the default it clears a chapter bar at the top of the frame.
+        top: `${top}%`,
         // Centred on the frame, dropping from above by 120 % of its own height.
-        transform: `translateX(-50%) translateY(${interpolate(r, [0, 1], [-120, 0])}%)`,
+        transform: `translateX(-50%) translateY(${drop})`,
         opacity: r,
         fontFamily: FONT_SANS,
       }}
@@ -70,6 +76,10 @@ export const warnTip: CardKind = {
   name: '注意事项条',
   description: '黄色警示横幅从顶部滑下，带 ⚠ 三角图标。讲风险提醒、避坑警告时用。',
   defaults,
-  controls: [{ key: 'text', label: '警示内容', type: 'textarea', rows: 2 }, accentControl()],
+  controls: [
+    { key: 'text', label: '警示内容', type: 'textarea', rows: 2 },
+    accentControl(),
+    { key: 'top', label: '距顶%', type: 'range', min: 2, max: 40, step: 0.5 },
+  ],
   renderer: render,
 };

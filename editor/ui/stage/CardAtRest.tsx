@@ -4,7 +4,7 @@ import { FrameProvider } from '../../frame/index.ts';
 import { FRAME_HEIGHT, FRAME_WIDTH } from '../../frame/size.ts';
 import { holdFrame } from '../../model/timing.ts';
 import type { Card, PlanDoc } from '../../model/types.ts';
-import type { Rect } from '../../pack/footprint.ts';
+import type { Rect } from '../../cards/footprint.ts';
 import { EDITOR_FPS } from '../units.ts';
 import { drawnBox } from './drawnBox.ts';
 

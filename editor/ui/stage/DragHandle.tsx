@@ -2,7 +2,7 @@ import { useState, type RefObject } from 'react';
 import type { CardDef } from '../../cards/types.ts';
 import { FRAME_HEIGHT, FRAME_WIDTH } from '../../frame/size.ts';
 import type { Card } from '../../model/types.ts';
-import type { Rect } from '../../pack/footprint.ts';
+import type { Rect } from '../../cards/footprint.ts';
 import { axisBounds, handlePlace, snappedDragPosition, type SnapLines } from './handleMath.ts';
 import { followPointer } from '../pointer.ts';
 import { C } from '../theme.ts';

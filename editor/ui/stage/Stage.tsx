@@ -8,7 +8,9 @@ import { DragHandle } from './DragHandle.tsx';
 import { snapLines, speakerRect, type SnapLines } from './handleMath.ts';
 import { ClashOutlines, Measurers, SelectedGhost, useRectOf, useStageScale } from './StageLayers.tsx';
 import type { Card } from '../../model/types.ts';
-import type { Rect } from '../../pack/footprint.ts';
+import type { Rect } from '../../cards/footprint.ts';
+import { speakerBoxOf } from '../../model/speaker.ts';
+import { SpeakerBoxOutline } from './SpeakerBoxOutline.tsx';
 import type { EditorStore } from '../state/store.ts';
 import { findCard } from '../state/edits.ts';
 import { FOLLOW_PLAY, FOLLOW_PLAY_TIP, NO_DURATION_HINT, NO_DURATION_HINT_2 } from '../texts.ts';
@@ -84,7 +86,8 @@ function liveLines(store: EditorStore, card: Card): SnapLines {
     const r = def && isPositionable(def) ? store.boxes.rectOf(c) : null;
     if (r) others.push(r);
   }
-  return snapLines(others, speakerRect(doc));
+  // The box the stage outlines: the plan's, or the default one it shows.
+  return snapLines(others, speakerRect({ speakerBox: speakerBoxOf(doc) }));
 }
 
 /** The 16:9 preview: background video, the player drawing the plan, and the drag handle. */
@@ -158,6 +161,13 @@ export const Stage = memo(function Stage({ store }: { store: EditorStore }) {
         <Measurers store={store} doc={doc} scale={scale} />
         <ClashOutlines store={store} doc={doc} />
         {card && <SelectedGhost store={store} doc={doc} card={card} scale={scale} handled={!!def && isPositionable(def)} />}
+        <SpeakerBoxOutline
+          box={speakerBoxOf(doc)}
+          stage={box}
+          onLive={(b) => store.moveSpeakerBoxLive(b)}
+          onCommit={() => store.commitLive()}
+          onCancel={() => store.cancelLive()}
+        />
         {card && def && isPositionable(def) && (
           <DragHandle
             card={card}

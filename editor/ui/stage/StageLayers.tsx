@@ -6,7 +6,7 @@ import { findCardDef, isPositionable } from '../../cards/catalog.ts';
 import { FRAME_HEIGHT, FRAME_WIDTH } from '../../frame/size.ts';
 import { localFrame } from '../../model/timing.ts';
 import type { Card, PlanDoc } from '../../model/types.ts';
-import type { Rect } from '../../pack/footprint.ts';
+import type { Rect } from '../../cards/footprint.ts';
 import { screenOverlaps } from '../../plan/lint.ts';
 import type { EditorStore } from '../state/store.ts';
 import { C } from '../theme.ts';

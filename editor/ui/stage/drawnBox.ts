@@ -1,4 +1,4 @@
-import type { Rect } from '../../pack/footprint.ts';
+import type { Rect } from '../../cards/footprint.ts';
 import { FRAME_HEIGHT, FRAME_WIDTH } from '../../frame/size.ts';
 
 const TRANSPARENT = /^(transparent|rgba\([^)]*,\s*0\))$/;

@@ -4,7 +4,8 @@ import { numOr } from '../../cards/values.ts';
 import type { CardDef } from '../../cards/types.ts';
 import type { Card } from '../../model/types.ts';
 import { round1 } from '../units.ts';
-import type { Rect } from '../../pack/footprint.ts';
+import { speakerRect as rectOfSpeakerBox, type Rect } from '../../cards/footprint.ts';
+import { readSpeakerBox } from '../../model/speaker.ts';
 import { FRAME_HEIGHT, FRAME_WIDTH } from '../../frame/size.ts';
 
 export interface Bounds {
@@ -105,13 +106,8 @@ export function snapMove(box: Rect, dx: number, dy: number, lines: SnapLines, re
 
 /** A speaker box of the plan (percent of the frame) in frame pixels; null when there is none or it is unreadable. */
 export function speakerRect(plan: unknown): Rect | null {
-  const b = typeof plan === 'object' && plan !== null ? (plan as { speakerBox?: unknown }).speakerBox : undefined;
-  if (typeof b !== 'object' || b === null) return null;
-  const { x, y, w, h } = b as Record<string, unknown>;
-  if (![x, y, w, h].every((v) => typeof v === 'number' && Number.isFinite(v)) || !((w as number) > 0 && (h as number) > 0)) return null;
-  const left = ((x as number) / 100) * FRAME_WIDTH;
-  const top = ((y as number) / 100) * FRAME_HEIGHT;
-  return { left, top, right: left + ((w as number) / 100) * FRAME_WIDTH, bottom: top + ((h as number) / 100) * FRAME_HEIGHT };
+  const box = readSpeakerBox(typeof plan === 'object' && plan !== null ? (plan as { speakerBox?: unknown }).speakerBox : undefined);
+  return box ? rectOfSpeakerBox(box) : null;
 }
 
 /** Screen pixels within which a moved card is pulled onto a line. */

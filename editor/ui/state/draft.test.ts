@@ -67,3 +67,18 @@ describe('drafts', () => {
     expect(dropDraft(refusing, 'a')).toBe(false);
   });
 });
+
+describe('drafts and packing', () => {
+  it('keep the speaker box and the marks of packed cards, leaving out marks that are no marks', () => {
+    const s = memoryStorage();
+    const plan = { ...samplePlan, speakerBox: { x: 50, y: 5, w: 40, h: 90 } };
+    expect(writeDraft(s, 'a', { plan, packed: ['k1', 'k2'] })).toBe(true);
+    expect(readDraft(s, 'a')).toEqual({ kind: 'ok', draft: { plan, packed: ['k1', 'k2'] } });
+    const stored = JSON.parse(s.map.get(draftKey('a'))!);
+    s.map.set(
+      draftKey('a'),
+      JSON.stringify({ ...stored, packed: ['k1', 7, null, 'x'.repeat(400), 'k2'], plan: { ...stored.plan, speakerBox: { x: 90, y: 0, w: 30, h: 10 } } }),
+    );
+    expect(readDraft(s, 'a')).toEqual({ kind: 'ok', draft: { plan: samplePlan, packed: ['k1', 'k2'] } });
+  });
+});

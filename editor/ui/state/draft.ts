@@ -3,6 +3,8 @@
 import { planToValue } from '../../model/json.ts';
 import { isPlainObject, type Card, type PlanDoc } from '../../model/types.ts';
 import { scanJsonText } from '../../plan/validate.ts';
+import { readSpeakerBox } from '../../model/speaker.ts';
+import { MAX_PACK_MARKS } from './packMarks.ts';
 
 /** The part of the page's storage a draft needs; tests give their own. */
 export interface DraftStorage {
@@ -16,6 +18,8 @@ export interface Draft {
   readonly videoUrl?: string;
   /** The plan a replacement (the sample, an import) took the place of: one undo away after a reload too. */
   readonly replaced?: PlanDoc;
+  /** Marks of the cards the automatic packing made, so that a packing after a reload knows them. */
+  readonly packed?: readonly string[];
 }
 
 export type DraftRead = { readonly kind: 'none' } | { readonly kind: 'ok'; readonly draft: Draft } | { readonly kind: 'bad' };
@@ -74,6 +78,8 @@ export function draftPlan(value: unknown): PlanDoc | null {
   if (typeof value.inkColor === 'string') plan.inkColor = value.inkColor;
   if (isTime(value.duration)) plan.duration = value.duration;
   if (value.orientation === 'portrait') plan.orientation = 'portrait';
+  const box = readSpeakerBox(value.speakerBox);
+  if (box) plan.speakerBox = box;
   return plan;
 }
 
@@ -102,6 +108,7 @@ export function readDraft(storage: DraftStorage, account: string): DraftRead {
   // A broken earlier plan costs only the undo step, not the draft.
   const replaced = value.replaced === undefined ? null : draftPlan(value.replaced);
   if (replaced) draft.replaced = replaced;
+  if (Array.isArray(value.packed)) draft.packed = value.packed.filter((m): m is string => typeof m === 'string' && m.length <= 16).slice(-MAX_PACK_MARKS);
   return { kind: 'ok', draft };
 }
 
@@ -110,6 +117,7 @@ export function draftText(draft: Draft): string {
   const out: Record<string, unknown> = { version: DRAFT_VERSION, plan: planToValue(draft.plan) };
   if (draft.videoUrl !== undefined) out.videoUrl = draft.videoUrl;
   if (draft.replaced !== undefined) out.replaced = planToValue(draft.replaced);
+  if (draft.packed !== undefined && draft.packed.length > 0) out.packed = draft.packed;
   return JSON.stringify(out);
 }
 

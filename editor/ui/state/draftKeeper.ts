@@ -39,7 +39,7 @@ export function keepDrafts(store: EditorStore, storage: DraftStorage | null, acc
     const s = store.getState();
     if (s.history === written.history && s.videoUrl === written.videoUrl && s.replaced === written.replaced) return;
     written = s;
-    const ok = writeDraft(storage, account, { plan: currentSnapshot(s.history), videoUrl: s.videoUrl, replaced: s.replaced });
+    const ok = writeDraft(storage, account, { plan: currentSnapshot(s.history), videoUrl: s.videoUrl, replaced: s.replaced, packed: s.packed });
     if (!ok && !warned) {
       // Said once: the editor works on as before, only without the draft.
       warned = true;
@@ -51,10 +51,14 @@ export function keepDrafts(store: EditorStore, storage: DraftStorage | null, acc
     if (timer !== undefined || (s.history === written.history && s.videoUrl === written.videoUrl && s.replaced === written.replaced)) return;
     timer = setTimeout(write, WRITE_DELAY_MS);
   });
+  // A hidden page may be closed without another event (a tab discarded, a phone's app switcher).
+  const hidden = () => document.visibilityState === 'hidden' && write();
   window.addEventListener('pagehide', write);
+  document.addEventListener('visibilitychange', hidden);
   return () => {
     off();
     window.removeEventListener('pagehide', write);
+    document.removeEventListener('visibilitychange', hidden);
     write();
   };
 }

@@ -2,7 +2,8 @@
 // shares the untouched cards with the old one.
 import { findCardDef, isResident } from '../../cards/catalog.ts';
 import { effectiveDuration, newCardId } from '../../model/doc.ts';
-import { cardParams, type Card, type PlanDoc } from '../../model/types.ts';
+import { sameSpeakerBox } from '../../model/speaker.ts';
+import { cardParams, type Card, type PlanDoc, type SpeakerBox } from '../../model/types.ts';
 import { round1 } from '../units.ts';
 
 /** The members of a card an edit may replace. */
@@ -79,5 +80,11 @@ export function samePlan(a: PlanDoc, b: PlanDoc): boolean {
   if (a === b) return true;
   if (a.cards.length !== b.cards.length) return false;
   for (const k of ['version', 'theme', 'preset', 'font', 'inkColor', 'duration', 'orientation'] as const) if (!Object.is(a[k], b[k])) return false;
+  if (!sameSpeakerBox(a.speakerBox, b.speakerBox)) return false;
   return a.cards.every((c, i) => sameCard(c, b.cards[i] as Card));
+}
+
+/** The plan with its speaker box set to `box`; the same plan when it already has that box. */
+export function withSpeakerBox(plan: PlanDoc, box: SpeakerBox): PlanDoc {
+  return sameSpeakerBox(plan.speakerBox, box) ? plan : { ...plan, speakerBox: box };
 }

@@ -9,6 +9,8 @@ export type PlayerPort = Pick<PlayerHandle, 'getCurrentFrame' | 'seekTo' | 'onFr
 /** The background video as the editor drives it. */
 export interface VideoPort {
   currentTime: number;
+  /** Seconds; NaN until the video's metadata is read. */
+  readonly duration?: number;
   muted?: boolean;
   playbackRate?: number;
   readonly paused?: boolean;
@@ -51,6 +53,12 @@ export class PlayerBridge {
   /** The frame the player shows; 0 without a player. */
   currentFrame(): number {
     return this.player?.getCurrentFrame() ?? 0;
+  }
+
+  /** The background video's length in seconds, once known; NaN before that or without a video. */
+  videoDuration(): number {
+    const d = this.video?.duration;
+    return typeof d === 'number' && Number.isFinite(d) && d > 0 ? d : NaN;
   }
 
   /** Seconds of the last seek, for a background video that loads afterwards. */

@@ -1,11 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { samplePlan } from '../../model/doc.ts';
 import { planToJson } from '../../model/json.ts';
-import type { PlanDoc } from '../../model/types.ts';
+import { cardParams, type PlanDoc } from '../../model/types.ts';
 import { MAX_PLAN_FILE_BYTES } from '../../plan/validate.ts';
 import { fakeFetch, type Reply } from '../../services/testing.ts';
 import type { PlayerPort } from './playback.ts';
 import { selectedCard, EditorStore } from './store.ts';
+import { findCardDef } from '../../cards/catalog.ts';
+import { mergedParams } from '../../cards/composition.tsx';
+import { coveredRect, rectsOverlap } from '../../cards/footprint.ts';
+import { fitsBandRow } from '../../pack/caption-rows.ts';
+import { FIGURES_TALK } from '../../pack/sample-talks.ts';
 import { UPLOAD_FAILED, UPLOAD_NO_URL } from '../texts.ts';
 
 function setup(frame = 0, first?: PlanDoc) {
@@ -455,6 +460,25 @@ describe('editor store: subtitles', () => {
   });
 });
 
+describe('editor store: the speaker box', () => {
+  it('moves live, commits as one entry, and a cancelled drag leaves no trace', () => {
+    const { store, downloads } = setup();
+    store.moveSpeakerBoxLive({ x: 40, y: 8, w: 30, h: 70 });
+    store.moveSpeakerBoxLive({ x: 50, y: 10, w: 30, h: 70 });
+    expect(entries(store)).toBe(1);
+    store.commitLive();
+    expect(entries(store)).toBe(2);
+    expect(store.getState().doc.speakerBox).toEqual({ x: 50, y: 10, w: 30, h: 70 });
+    store.moveSpeakerBoxLive({ x: 0, y: 0, w: 30, h: 70 });
+    store.cancelLive();
+    expect(store.getState().doc.speakerBox).toEqual({ x: 50, y: 10, w: 30, h: 70 });
+    store.exportPlanFile();
+    expect(JSON.parse(downloads[0]!.text).speakerBox).toEqual({ x: 50, y: 10, w: 30, h: 70 });
+    store.undo();
+    expect(store.getState().doc).toBe(samplePlan);
+  });
+});
+
 describe('editor store: automatic packaging', () => {
   const srt = [
     '1\n00:00:00,000 --> 00:00:02,500\n大家好，今天聊聊涨粉',
@@ -475,6 +499,119 @@ describe('editor store: automatic packaging', () => {
     expect(s.doc.cards.some((c) => c.kind === 'quote-card')).toBe(false);
     store.undo();
     expect(store.getState().doc).toBe(before);
+  });
+
+  it('names the end card and follow prompt with the account nickname when the talk says no name', () => {
+    const { store } = setup();
+    store.setAccountName('小林');
+    store.importSubtitlesText(srt);
+    store.autoPack();
+    const named = store.getState().doc.cards.filter((c) => c.kind === 'end-card' || c.kind === 'cta-follow');
+    expect(named.map((c) => cardParams(c)[c.kind === 'end-card' ? 'brand' : 'name'])).toEqual(named.map(() => '小林'));
+    expect(named.length).toBeGreaterThan(0);
+  });
+
+  // A talk of figures, long enough for several data cards beside the speaker.
+  const talk = FIGURES_TALK.map(
+    (t, i) => `${i + 1}\n00:00:${String(i * 3).padStart(2, '0')},000 --> 00:00:${String(i * 3 + 2).padStart(2, '0')},800\n${t}`,
+  ).join('\n\n');
+  const packedOnce = () => {
+    const { store } = setup();
+    store.importSubtitlesText(talk);
+    store.autoPack();
+    return store;
+  };
+  const firstOf = (store: EditorStore, kind: string) => store.getState().doc.cards.find((c) => c.kind === kind)!;
+
+  it.each<[string, (store: EditorStore) => string[]]>([
+    [
+      'a packed card moved on the stage',
+      (store) => {
+        const c = firstOf(store, 'stat-number');
+        store.moveCardLive(c.id, 70, 40);
+        store.commitLive();
+        return [c.id];
+      },
+    ],
+    [
+      'a packed card whose text and times were changed',
+      (store) => {
+        const c = firstOf(store, 'ring-chart');
+        store.updateCard(c.id, { params: { ...cardParams(c), label: '我的完播率' } });
+        const b = firstOf(store, 'bar-race');
+        store.updateCard(b.id, { start: b.start + 1 });
+        return [c.id, b.id];
+      },
+    ],
+    [
+      'cards added from the library, one over the speaker',
+      (store) => {
+        store.addCard('quote-card');
+        const q = store.getState().selectedId!;
+        store.addCard('stat-number');
+        const n = store.getState().selectedId!;
+        store.updateCard(n, { start: 12, end: 16, params: { value: 7, label: '手动', x: 40, y: 30 } });
+        return [q, n];
+      },
+    ],
+    [
+      'an end card renamed by hand',
+      (store) => {
+        const c = firstOf(store, 'end-card');
+        store.updateCard(c.id, { params: { ...cardParams(c), brand: '我的频道' } });
+        return [c.id];
+      },
+    ],
+  ])('a second packing keeps %s, replaces the rest, places around them, as one entry', (_name, edit) => {
+    const store = packedOnce();
+    const ids = edit(store);
+    const hand = ids.map((id) => card(store, id)!);
+    const n = entries(store);
+    store.autoPack();
+    const s = store.getState();
+    expect(entries(store)).toBe(n + 1);
+    for (const h of hand) expect(s.doc.cards).toContainEqual(h);
+    expect(s.notice).toContain(`保留了 ${hand.length} 张`);
+    // Every other card is the packer's again, with ids of its own; none sits on a kept card while both show.
+    expect(new Set(s.doc.cards.map((c) => c.id)).size).toBe(s.doc.cards.length);
+    for (const c of s.doc.cards) {
+      if (ids.includes(c.id)) continue;
+      for (const h of hand) {
+        const both = c.start < h.end && h.start < c.end;
+        const rc = coveredRect(c.kind, cardParams(c) as Record<string, number | string>);
+        const rh = coveredRect(h.kind, mergedParams(h, findCardDef(h.kind)!) as Record<string, number | string>);
+        if (both && rc && rh) expect(rectsOverlap(rc, rh), `${c.id} ${c.kind} over ${h.id} ${h.kind}`).toBe(false);
+      }
+    }
+    // A third packing changes nothing more: the kept cards are still the user's, the rest the packer's.
+    const again = s.doc;
+    store.autoPack();
+    expect(store.getState().doc.cards).toEqual(again.cards);
+    store.undo();
+    expect(store.getState().doc.cards).toEqual(expect.arrayContaining(hand));
+  });
+
+  it('a band restyled by hand gives its look to the new band, whose lines fit a row at its size', () => {
+    const store = packedOnce();
+    const band = firstOf(store, 'caption-band');
+    store.updateCard(band.id, { params: { ...cardParams(band), fontSize: 60, accent: '#22C55E' } });
+    store.autoPack();
+    const bands = store.getState().doc.cards.filter((c) => c.kind === 'caption-band');
+    expect(bands).toHaveLength(1);
+    const p = cardParams(bands[0]!);
+    expect(p).toMatchObject({ fontSize: 60, accent: '#22C55E' });
+    const rows = JSON.parse(String(p.lines)) as { text: string }[];
+    expect(rows.length).toBeGreaterThan(FIGURES_TALK.length);
+    for (const r of rows) expect(fitsBandRow(r.text, 60), r.text).toBe(true);
+  });
+
+  it('the plan grows to the background video and says so', () => {
+    const { store } = setup();
+    store.importSubtitlesText(srt);
+    store.playback.attachVideo({ currentTime: 0, duration: 180 });
+    store.autoPack();
+    expect(store.getState().doc.duration).toBe(180);
+    expect(store.getState().notice).toBe('已自动包装；时长延长到 3:00.0，以容纳视频和全部字幕。');
   });
 
   it('alerts when there are no caption lines to pack, and changes nothing', () => {

@@ -1,16 +1,26 @@
 // The editor's state and its edit operations. One store per editor: logging out
 // drops the editor and its store with it, so no plan outlives the session.
 import { CardBoxes } from './cardBoxes.ts';
-import { samplePlan } from '../../model/doc.ts';
+import { effectiveDuration, samplePlan } from '../../model/doc.ts';
 import { planToCompactJson, PLAN_FILE_NAME, PLAN_MEDIA_TYPE } from '../../model/json.ts';
 import { parseSubtitles } from '../../plan/subtitles.ts';
-import type { PlanDoc } from '../../model/types.ts';
+import type { PlanDoc, SpeakerBox } from '../../model/types.ts';
 import { fileTooLargeMessage, MAX_PLAN_FILE_BYTES, planFileText, validatePlan } from '../../plan/validate.ts';
 import { cancelRender, fetchPeaks, requestRender, savePlan, uploadVideo, type UploadProgress, type UploadResult } from '../../services/backend.ts';
 import { packTalk } from '../../pack/index.ts';
-import { addCaptionLine, applySubtitles, collectCaptions, deleteCaptionLine, editCaptionLine, splitCaptionLine, type CaptionRow } from './captions.ts';
+import { addMarks, cardMark, handMadeCards } from './packMarks.ts';
+import {
+  addCaptionLine,
+  applySubtitles,
+  collectCaptions,
+  deleteCaptionLine,
+  editCaptionLine,
+  formatCaptionTime,
+  splitCaptionLine,
+  type CaptionRow,
+} from './captions.ts';
 import type { Draft } from './draft.ts';
-import { appendCard, findCard, newLibraryCard, patchCard, placeCard, removeCard, samePlan, withDuration, type CardPatch } from './edits.ts';
+import { appendCard, findCard, newLibraryCard, patchCard, placeCard, removeCard, samePlan, withDuration, withSpeakerBox, type CardPatch } from './edits.ts';
 import { commitSnapshot, currentSnapshot, endBurst, HISTORY_LIMIT, moveCursor, startHistory, type EditHistory } from './history.ts';
 import { PlayerBridge } from './playback.ts';
 import {
@@ -21,6 +31,7 @@ import {
   MSG_RENDER_UNREACHABLE,
   MSG_SAVE_UNREACHABLE,
   NO_CAPTIONS_TO_PACK,
+  packNotice,
   STATUS_CANCELLED,
   STATUS_DONE_PREFIX,
   STATUS_FAILED_PREFIX,
@@ -52,6 +63,8 @@ export interface EditorState {
   readonly replaced: PlanDoc | undefined;
   /** The video upload under way, if any. */
   readonly upload: UploadProgress | null;
+  /** Marks of the cards the automatic packing made (see `packMarks.ts`); the draft keeps them. */
+  readonly packed: readonly string[];
   /** Peaks of the background video's sound for the timeline; empty while there are none. */
   readonly waveform: Uint8Array;
 }
@@ -115,6 +128,8 @@ export class EditorStore {
   readonly playback = new PlayerBridge();
   /** What each card draws at rest, measured by the stage: outlines, guides and the overlap findings. */
   readonly boxes = new CardBoxes();
+  /** The account's nickname: the name packing gives the end card when the talk says none. */
+  private accountName = '';
 
   constructor(
     private readonly env: EditorEnv = browserEnv,
@@ -131,6 +146,8 @@ export class EditorStore {
       notice: '',
       replaced: undefined,
       upload: null,
+      // The sample's cards are an example to replace, not the user's work.
+      packed: addMarks([], samplePlan.cards),
       waveform: NO_WAVEFORM,
     };
     this.exported = first;
@@ -214,6 +231,12 @@ export class EditorStore {
   /** Moves a card to x, y (percent of the stage) during a drag; `commitLive` ends it. */
   moveCardLive(id: string, x: number, y: number): void {
     const doc = placeCard(this.state.doc, id, x, y);
+    if (doc !== this.state.doc) this.setDocLive(doc);
+  }
+
+  /** Moves or resizes the speaker box during a drag on the stage; `commitLive` ends it, `cancelLive` undoes it. */
+  moveSpeakerBoxLive(box: SpeakerBox): void {
+    const doc = withSpeakerBox(this.state.doc, box);
     if (doc !== this.state.doc) this.setDocLive(doc);
   }
 
@@ -335,6 +358,8 @@ export class EditorStore {
 
   loadSample(): void {
     this.commitDoc(samplePlan, this.replacing(samplePlan));
+    const marks = new Set(this.state.packed);
+    if (samplePlan.cards.some((c) => !marks.has(cardMark(c)))) this.set({ packed: addMarks(this.state.packed, samplePlan.cards) });
   }
 
   /**
@@ -345,7 +370,7 @@ export class EditorStore {
     if (draft.replaced && !samePlan(draft.replaced, draft.plan)) this.commitDoc(draft.replaced);
     this.commitDoc(draft.plan, { replaced: draft.replaced });
     this.setVideo(draft.videoUrl ?? this.state.videoUrl);
-    this.set({ notice });
+    this.set({ notice, packed: draft.packed ?? this.state.packed });
   }
 
   setNotice(notice: string): void {
@@ -393,10 +418,15 @@ export class EditorStore {
     this.commitDoc(plan, { selectedId: cardId });
   }
 
+  /** The account's nickname: the end card's name when the talk says none. */
+  setAccountName(name: string | undefined): void {
+    this.accountName = name?.trim() ?? '';
+  }
+
   /**
-   * Replaces the cards with the plan packed from the current plan's caption lines, as one
-   * history entry. The plan's own settings (its duration, or the lack of one, included) and the
-   * background video stay; nothing is selected, and the lint list shows what to check.
+   * Packs the current plan's caption lines as one history entry, around the user's work: cards
+   * added or changed by hand stay where they are, the packer's own untouched cards are replaced.
+   * The plan grows to hold the background video and every line, and a notice says so.
    */
   autoPack(): void {
     const doc = this.state.doc;
@@ -405,8 +435,22 @@ export class EditorStore {
       this.env.alert(NO_CAPTIONS_TO_PACK);
       return;
     }
-    const packed = packTalk(lines, { duration: doc.duration, theme: doc.theme });
-    this.commitDoc({ ...doc, cards: packed.cards }, { selectedId: null });
+    const keep = handMadeCards(doc.cards, this.state.packed);
+    const packed = packTalk(lines, {
+      duration: doc.duration,
+      videoDuration: this.playback.videoDuration(),
+      theme: doc.theme,
+      name: this.accountName,
+      speakerBox: doc.speakerBox,
+      keep,
+    });
+    const keptIds = new Set(keep.map((c) => c.id));
+    const made = packed.cards.filter((c) => !keptIds.has(c.id));
+    const kept = packed.cards.length - made.length;
+    const before = effectiveDuration(doc);
+    const d = packed.duration ?? before;
+    this.commitDoc({ ...doc, duration: d, speakerBox: packed.speakerBox, cards: packed.cards }, { selectedId: null });
+    this.set({ packed: addMarks(this.state.packed, made), notice: packNotice(kept, d > before ? formatCaptionTime(d) : null) });
   }
 
   // The caption table: every change is one history entry.
