@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { planToCompactJson, type PlanDoc } from '../editor/model/index.ts';
-import { compareRgba, decodeFrameRgba, probeVideo } from './render/probe.ts';
+import { audioCodecOf, compareRgba, decodeFrameRgba, probeVideo } from './render/probe.ts';
+import { makeTalk } from './render/talk.fixture.ts';
 import { findFfmpeg, findFfprobe } from './render/ffmpeg.ts';
 import { appRoot } from '../node/paths.ts';
 import { NO_PLAN_LOG } from './render-service.ts';
@@ -281,6 +282,72 @@ describe('GET /api/remote-media', () => {
       await on.close();
       await recorder.close();
     }
+  });
+});
+
+describe('POST /api/render with options', () => {
+  const talkUrl = async () => {
+    const file = join(tempDir('talk'), 'talk.mp4');
+    // Small enough for the test's upload limit: a flat picture with a click a second, in a small frame.
+    await makeTalk(file, { seconds: 1.5, width: 320, height: 180, clicks: true, audio: 'mp3' });
+    const r = await post(be, '/api/upload', readFileSync(file), { 'x-name': encodeURIComponent('口播.mp4') });
+    expect(r.status).toBe(200);
+    return String(r.json.url);
+  };
+
+  it('lays the plan over an uploaded talk into a finished MP4, with its size and length', async () => {
+    const url = await talkUrl();
+    await post(be, '/api/plan', JSON.stringify(shortPlan));
+    const r = await post(be, '/api/render', JSON.stringify({ over: url }));
+    expect(r.json, String(r.json.log)).toMatchObject({ ok: true });
+    const file = String(r.json.file);
+    expect(file.startsWith(join(dataDir, 'exports'))).toBe(true);
+    expect(file).toMatch(/\.mp4$/);
+    expect(r.json.bytes).toBe(statSync(file).size);
+    // The talk (1.5 s at 29.97 fps) is longer than the plan (1 s): the video keeps the talk's length.
+    expect(r.json.seconds).toBeCloseTo(45 / 29.97, 2);
+    const info = await probeVideo(findFfprobe(), file);
+    expect(info).toMatchObject({ codec: 'h264', width: 1920, height: 1080, frames: 45, colorSpace: 'bt709' });
+    expect(await audioCodecOf(findFfprobe(), file)).toBe('aac');
+    expect(String(r.json.log)).toMatch(/320×180，已等比缩放放入 1920×1080/);
+    expect(String(r.json.log)).toMatch(/mp3 音轨已转为 AAC/);
+  });
+
+  it.each<[string, string, RegExp]>([
+    ['text that is not JSON', '{"codec":', /不是有效的 JSON/],
+    ['an unknown codec', JSON.stringify({ codec: 'h265' }), /未知编码 "h265"/],
+    ['an unknown field', JSON.stringify({ codec: 'png', fps: 60 }), /不认识的字段: fps/],
+    ['an array', '[]', /应是 JSON 对象/],
+    ['a talk outside the uploads', JSON.stringify({ over: '/assets/片头 logo.bin' }), /上传视频的地址/],
+    ['a way out of the uploads', JSON.stringify({ over: '/uploads/../plan.json' }), /没有指向上传的视频/],
+    ['an encoded way out', JSON.stringify({ over: '/uploads/%2e%2e%2fplan.json' }), /没有指向上传的视频/],
+    ['an upload that does not exist', JSON.stringify({ over: '/uploads/nope.mp4' }), /没有指向上传的视频/],
+  ])('refuses %s with 400 and renders nothing', async (_name, body, message) => {
+    await post(be, '/api/plan', JSON.stringify(shortPlan));
+    const before = exportsOf(dataDir);
+    const r = await post(be, '/api/render', body);
+    expect(r.status).toBe(400);
+    expect(r.json.ok).toBe(false);
+    expect(String(r.json.log)).toMatch(message);
+    expect(exportsOf(dataDir)).toEqual(before);
+  });
+
+  it('gives requests with different options renders of their own, and shares one only between equal options', async () => {
+    await post(be, '/api/plan', JSON.stringify({ ...shortPlan, duration: 0.5 }));
+    const blocker = post(be, '/api/render');
+    for (let i = 0; i < 200 && !(await call(be, '/api/render/progress')).json.running; i++) await new Promise((r) => setTimeout(r, 50));
+    const [png1, prores, png2] = [
+      post(be, '/api/render', JSON.stringify({ codec: 'png' })),
+      post(be, '/api/render', JSON.stringify({})),
+      post(be, '/api/render', JSON.stringify({ codec: 'png' })),
+    ];
+    const answers = await Promise.all([blocker, png1, prores, png2]);
+    for (const a of answers) expect(a.json.ok, String(a.json.log)).toBe(true);
+    const [b, p1, pr, p2] = answers.map((a) => String(a.json.file));
+    expect(p1).toBe(p2);
+    expect(new Set([b, p1, pr]).size).toBe(3);
+    expect((await probeVideo(findFfprobe(), p1!)).codec).toBe('png');
+    expect((await probeVideo(findFfprobe(), pr!)).codec).toBe('prores');
   });
 });
 

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { farmRendererFromEnv } from './farm/backend.ts';
-import { drainBody, HttpError, readBody, sendJson } from '../node/http/body.ts';
+import { drainBody, HttpError, readBody, sendJson, utf8Text } from '../node/http/body.ts';
 import { MemoryBudget } from './http/budget.ts';
 import { limitHeaderTime } from '../node/http/idle.ts';
 import { RequestGuard } from '../node/http/guard.ts';
@@ -12,7 +12,8 @@ import { confinedPath, contentType, reallyInside, sendFile } from '../node/http/
 import { removeStaleFiles } from './cleanup.ts';
 import { PlanChecker, PlanTooCostly } from './plan-check.ts';
 import { PlanStore } from './plan-store.ts';
-import { RenderService } from './render-service.ts';
+import { RenderService, type RenderOrder } from './render-service.ts';
+import { readRenderRequest, UPLOADS_PREFIX } from '../editor/protocol/render-request.ts';
 import { backendSettings, type BackendSettings } from './settings.ts';
 import { receiveUpload } from './uploads.ts';
 import { PeakStore } from './peaks.ts';
@@ -48,6 +49,17 @@ function uploadHeaders(file: string): Record<string, string> {
     'content-security-policy': "default-src 'none'; sandbox",
     ...(safe ? {} : { 'content-type': 'application/octet-stream', 'content-disposition': 'attachment' }),
   };
+}
+
+/** Hidden files (partial writes, editor droppings) are never served; `name` is as the request path has it. */
+function hiddenName(name: string): boolean {
+  try {
+    return decodeURIComponent(name)
+      .split('/')
+      .some((p) => p.startsWith('.'));
+  } catch {
+    return true;
+  }
 }
 
 function decodeName(header: string | string[] | undefined): string {
@@ -127,6 +139,35 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     }
   }
 
+  /** The render a request body asks for; `over` is resolved to the upload exactly as /uploads/… serves it. */
+  async function readRenderOrder(body: Buffer): Promise<RenderOrder> {
+    let parsed: unknown;
+    if (body.length > 0 && body.toString('utf8').trim() !== '') {
+      try {
+        parsed = JSON.parse(utf8Text(body));
+      } catch (e) {
+        throw new HttpError(400, `渲染请求不是有效的 JSON: ${errorMessage(e)}`);
+      }
+    }
+    const read = readRenderRequest(parsed);
+    if (!read.ok) throw new HttpError(400, read.message);
+    const { codec, over } = read.request;
+    if (over === undefined) return codec !== undefined ? { codec } : {};
+    const name = over.slice(UPLOADS_PREFIX.length).split(/[?#]/)[0] ?? '';
+    const file = confinedPath(settings.uploadsDir, name);
+    if (
+      !file ||
+      hiddenName(name) ||
+      !(await reallyInside(settings.uploadsDir, file)) ||
+      !(await fs.stat(file).then(
+        (st) => st.isFile(),
+        () => false,
+      ))
+    )
+      throw new HttpError(400, `over 没有指向上传的视频（请先用 /api/upload 上传，再用它返回的 url）: ${over}`);
+    return { over: file };
+  }
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = (req.url ?? '/').split('?')[0] ?? '/';
     const method = req.method ?? 'GET';
@@ -141,14 +182,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     if (path === BACKEND_ROUTES.plan && method === 'POST') return savePlan(req, res);
     if (path === BACKEND_ROUTES.remoteMedia && (method === 'GET' || method === 'HEAD')) return relayRemoteMedia(req, res, env);
     if (path === BACKEND_ROUTES.render && method === 'POST') {
-      // The render takes no input; a stray body is read and dropped.
-      await readBody(req, 1024 * 1024, settings.bodyTimeouts);
+      const order = await readRenderOrder(await readBody(req, 64 * 1024, settings.bodyTimeouts));
       // A client that goes away (page closed or reloaded) no longer waits for this render.
       const gone = new AbortController();
       res.once('close', () => {
         if (!res.writableFinished) gone.abort();
       });
-      const { status, ...answer } = await renders.render(gone.signal);
+      const { status, ...answer } = await renders.render(gone.signal, order);
       sendJson(res, status, answer);
       return;
     }
@@ -178,14 +218,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       if (method !== 'GET' && method !== 'HEAD') throw new HttpError(405, '只支持 GET');
       const name = path.slice(prefix.length);
       const file = confinedPath(folder, name);
-      // Hidden files (partial writes, editor droppings) are never served.
-      if (
-        !file ||
-        decodeURIComponent(name)
-          .split('/')
-          .some((p) => p.startsWith('.'))
-      )
-        throw new HttpError(404, '没有这个文件');
+      if (!file || hiddenName(name)) throw new HttpError(404, '没有这个文件');
       await sendFile(req, res, file, prefix === '/uploads/' ? uploadHeaders(file) : { 'x-content-type-options': 'nosniff' }, folder);
       return;
     }

@@ -13,6 +13,7 @@ import { defaultConcurrency, renderMovie, STREAM_RUN, usableCores } from '../bac
 import { openWorkerPool } from '../backend/render/pool.ts';
 import type { PageOptions } from '../backend/render/page.ts';
 import { servePages } from '../backend/render/server.ts';
+import { finishedFigures } from './finished.ts';
 import { cpuOf, descendants } from './processes.ts';
 import { figure } from './stats.ts';
 import { FPS } from '../editor/frame/rate.ts';
@@ -197,6 +198,8 @@ export async function run(): Promise<void> {
     const wall = (performance.now() - t0) / 1000;
     const old = await renderMovie(plan, join(dir, 'old.mov'), { env: screenshotEnv() });
     const again = await renderMovie(plan, join(dir, 'again.mov'));
+    // Between and beside the two overlay-only exports, so both meet the same load.
+    await finishedFigures(plan, dir, (full.fps + again.fps) / 2);
     const [a, b] = [await frameHashes(full.file), await frameHashes(again.file)];
     const differing = a.filter((h, i) => h !== b[i]).length + Math.abs(a.length - b.length);
     figure(`export 60 s, 10 live cards, prores 4444 (default), ${full.method}`, (full.fps + again.fps) / 2, 'fps');

@@ -8,8 +8,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FOLLOW_TALK } from '../editor/pack/sample-talks.ts';
 import { findFfprobe } from '../backend/render/ffmpeg.ts';
 import { reachingPlan, startRecordingServer } from '../backend/render/media-probe.fixture.ts';
-import { probeVideo } from '../backend/render/probe.ts';
+import { audioCodecOf, probeVideo } from '../backend/render/probe.ts';
 import { SCHEMA_URI } from './mcp-server.ts';
+import { makeTalk } from '../backend/render/talk.fixture.ts';
 
 const bin = join(import.meta.dirname, 'bin.js');
 const data = mkdtempSync(join(tmpdir(), 'talvo-mcp-'));
@@ -92,7 +93,21 @@ describe('talvo-fx mcp', () => {
     expect(again.isError).toBe(true);
     expect(textOf(again)).toMatch(/^文件已存在，不会覆盖/);
 
+    // The finished video over a talk: H.264 with the talk's sound, in the exports folder.
+    const talk = join(data, 'talk.mp4');
+    await makeTalk(talk, { seconds: 0.5, width: 640, height: 360 });
+    const finished = await client.callTool({ name: 'render_mov', arguments: { plan, over: talk } }, undefined, { timeout: 120_000 });
+    expect(finished.isError, textOf(finished)).toBeFalsy();
+    const made = JSON.parse(textOf(finished));
+    expect(made.file).toMatch(/^.*\/exports\/talvo-mcp-.*\.mp4$/);
+    expect(made.log).toMatch(/成片 MP4：叠加在视频 talk\.mp4 上/);
+    expect(await probeVideo(findFfprobe(), made.file)).toMatchObject({ codec: 'h264', frames: 15, width: 1920, height: 1080 });
+    expect(await audioCodecOf(findFfprobe(), made.file)).toBe('aac');
+
     const cases: [string, Record<string, unknown>, RegExp][] = [
+      ['render_mov', { plan, over: talk, codec: 'png' }, /over 不能与 codec 同用/],
+      ['render_mov', { plan, over: talk, out: join(data, 'x.mov') }, /成片 MP4 的输出文件名应以 \.mp4 结尾/],
+      ['render_mov', { plan, over: join(data, 'nothing.mp4') }, /读不了视频 nothing\.mp4/],
       ['validate_plan', { plan: '{"cards": 3}' }, /^计划被拒绝：缺少 cards 数组$/],
       ['lint_plan', { plan: '[[[' }, /^计划被拒绝：JSON 解析失败/],
       ['pack_talk', { subtitles: '   ' }, /^没解析到字幕行$/],

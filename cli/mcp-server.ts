@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
 import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
 import { z } from 'zod';
-import { CODEC_NAMES, CODECS, isCodecName } from '../backend/render/ffmpeg.ts';
+import { CODEC_NAMES, CODECS, FINISHED_EXTENSION, isCodecName } from '../backend/render/ffmpeg.ts';
 import { lengthRefusal, maxRenderSeconds } from '../backend/render/length.ts';
 import { renderMovie, RenderFailure } from '../backend/render/movie.ts';
 import { renderStill } from '../backend/render/still.ts';
@@ -165,29 +165,35 @@ export function createMcpServer(version: string, env: NodeJS.ProcessEnv = proces
     'render_mov',
     {
       title: '导出透明视频',
-      description: '把计划渲染成透明视频；进度以 MCP 进度通知报告，完成后给出文件路径。缺省写到数据目录的 exports 文件夹；给出的路径不会覆盖已有文件',
+      description:
+        '把计划渲染成透明视频；给出 over（口播视频的路径）时渲染成片：叠加到该视频上的 H.264 MP4，含原声。进度以 MCP 进度通知报告，完成后给出文件路径。缺省写到数据目录的 exports 文件夹；给出的路径不会覆盖已有文件',
       inputSchema: {
         plan: planInput,
-        codec: z.enum(CODEC_NAMES).optional(),
-        out: z.string().optional().describe('输出文件路径（扩展名须与编码相符）'),
+        codec: z.enum(CODEC_NAMES).optional().describe('透明视频的编码（与 over 不同用）'),
+        over: z.string().optional().describe('口播视频的路径：成片 MP4 叠加在它上面，带它的声音'),
+        out: z.string().optional().describe('输出文件路径（扩展名须与编码相符；成片为 .mp4）'),
       },
     },
-    async ({ plan, codec = 'prores', out }, extra) => {
+    async ({ plan, codec, over, out }, extra) => {
       const r = readPlan(plan);
       if ('message' in r) return failure(r.message);
-      if (!isCodecName(codec)) return failure(`未知编码 ${codec}`);
+      if (over !== undefined && codec !== undefined) return failure('成片 MP4 的编码固定为 H.264：over 不能与 codec 同用');
+      const name = codec ?? 'prores';
+      if (!isCodecName(name)) return failure(`未知编码 ${name}`);
       const tooLong = lengthRefusal(r.plan, maxRenderSeconds(env));
       if (tooLong !== null) return failure(tooLong);
-      const extension = CODECS[codec].extension;
+      const extension = over !== undefined ? FINISHED_EXTENSION : CODECS[name].extension;
+      const label = over !== undefined ? '成片 MP4' : CODECS[name].label;
       let file: string;
       if (out !== undefined) {
         file = resolve(out);
-        if (!file.toLowerCase().endsWith(extension)) return failure(`${CODECS[codec].label} 的输出文件名应以 ${extension} 结尾: ${out}`);
+        if (!file.toLowerCase().endsWith(extension)) return failure(`${label} 的输出文件名应以 ${extension} 结尾: ${out}`);
       } else file = await freshExportPath(extension, env);
       const token = extra._meta?.progressToken;
       try {
         const result = await renderMovie(r.plan, file, {
-          codec,
+          codec: name,
+          ...(over !== undefined ? { over: resolve(over) } : {}),
           env,
           signal: extra.signal,
           onProgress: (p) => {

@@ -1,11 +1,12 @@
 import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { runCli, type CliRun } from '../testkit/cli.ts';
 import { findFfprobe } from '../backend/render/ffmpeg.ts';
 import { reachingPlan, startRecordingServer } from '../backend/render/media-probe.fixture.ts';
-import { probeVideo } from '../backend/render/probe.ts';
+import { audioCodecOf, probeVideo } from '../backend/render/probe.ts';
+import { makeTalk } from '../backend/render/talk.fixture.ts';
 
 function cli(...args: string[]): Promise<CliRun> {
   return runCli(args);
@@ -67,5 +68,36 @@ describe('talvo-fx render', () => {
     } finally {
       await recorder.close();
     }
+  });
+});
+
+describe('talvo-fx render --over', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'talvo-cli-over-'));
+  const plan = join(dir, 'plan.json');
+  writeFileSync(plan, JSON.stringify({ duration: 1, cards: [{ id: 'q', kind: 'quote-card', start: 0, end: 1 }] }));
+  const talk = join(dir, 'talk.mp4');
+  beforeAll(() => makeTalk(talk, { seconds: 1.5, width: 1280, height: 720 }));
+
+  it('writes the finished MP4 over the talk, with its sound, and says what it did', async () => {
+    const out = join(dir, 'finished.mp4');
+    const r = await cli('render', plan, '--over', talk, '-o', out, '--concurrency', '2');
+    expect(r.code, r.stderr).toBe(0);
+    expect(r.stderr).toContain(`已写入 ${out}`);
+    expect(r.stderr).toMatch(/视频画面 1280×720，已等比缩放放入 1920×1080/);
+    expect(await probeVideo(findFfprobe(), out)).toMatchObject({ codec: 'h264', frames: 45, width: 1920, height: 1080 });
+    expect(await audioCodecOf(findFfprobe(), out)).toBe('aac');
+  });
+
+  it.each<[string, RegExp]>([
+    ['--over TALK -o bad.mp4 --codec png', /不能再给 --codec/],
+    ['--over TALK -o bad.mp4 --frames 0-9', /不能与 --frames 同用/],
+    ['--over TALK -o bad.mov', /应以 \.mp4 结尾/],
+    ['--over PLAN -o bad.mp4', /读不了视频 plan\.json/],
+  ])('exits 1 with the cause for %s', async (line, message) => {
+    const names: Record<string, string> = { TALK: talk, PLAN: plan, 'bad.mp4': join(dir, 'bad.mp4'), 'bad.mov': join(dir, 'bad.mov') };
+    const r = await cli('render', plan, ...line.split(' ').map((a) => names[a] ?? a));
+    expect(r.code).toBe(1);
+    expect(r.stderr).toMatch(message);
+    expect(readdirSync(dir).filter((f) => f.includes('bad') || f.startsWith('.'))).toEqual([]);
   });
 });

@@ -22,6 +22,7 @@ export async function farmRendererFromEnv(env: NodeJS.ProcessEnv): Promise<PlanR
       sharedDir,
       chunkFrames,
       codec: options.codec,
+      ...(options.over !== undefined ? { over: options.over } : {}),
       env: options.env ?? env,
       signal: options.signal,
       onProgress: options.onProgress,

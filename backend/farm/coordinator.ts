@@ -6,12 +6,14 @@ import { basename, dirname, join } from 'node:path';
 import type PgBoss from 'pg-boss';
 import type pg from 'pg';
 import { planFrameCount } from '../../editor/model/timing.ts';
-import { planToCompactJson, type PlanDoc } from '../../editor/model/index.ts';
+import { effectiveDuration, planToCompactJson, type PlanDoc } from '../../editor/model/index.ts';
 import { openPostgresPool } from '../../node/pg/client.ts';
-import { CODECS, findFfmpeg, findFfprobe, type CodecName } from '../render/ffmpeg.ts';
-import { asRenderFailure, checkAndPlace, framesLine, joinChunks, RenderFailure, type RenderProgress } from '../render/movie.ts';
+import { CODECS, FINISHED_EXTENSION, findFfmpeg, findFfprobe, type CodecName } from '../render/ffmpeg.ts';
+import { createPart, EncoderError, runTool } from '../render/encoder.ts';
+import { finishedArgs, finishedEncodeFailure, finishedLength, finishedLogLines, finishedProblems, probeTalk, type TalkInfo } from '../render/talk.ts';
+import { asRenderFailure, checkAndPlace, framesLine, joinChunks, placeChecked, RenderFailure, writeConcatList, type RenderProgress } from '../render/movie.ts';
 import { checkOutputFree } from '../render/place.ts';
-import type { VideoInfo } from '../render/probe.ts';
+import { audioCodecOf, type VideoInfo } from '../render/probe.ts';
 import { CHUNK_QUEUE, closeQueue, openQueue, type ChunkJob } from './queue.ts';
 import { ensureFarmSchema } from './schema.ts';
 import { checkSharedDir, chunkFile, renderFolder, renderMarker } from './shared-dir.ts';
@@ -41,6 +43,8 @@ export interface FarmRenderOptions {
   /** A running chunk whose worker is silent this long is handed to another worker. */
   readonly lostAfterMs?: number;
   readonly pollMs?: number;
+  /** A talk's file: the join lays the ProRes chunks over it into the finished MP4, with its sound. */
+  readonly over?: string;
 }
 
 export interface FarmRenderResult {
@@ -92,7 +96,8 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
  */
 export async function renderOnFarm(plan: PlanDoc, outFile: string, options: FarmRenderOptions): Promise<FarmRenderResult> {
   const env = options.env ?? process.env;
-  const codecName = options.codec ?? 'prores';
+  // Under a finished video the chunks stay ProRes: the join is its one encode.
+  const codecName = options.over !== undefined ? 'prores' : (options.codec ?? 'prores');
   if (!FARM_CODECS.includes(codecName)) throw new RenderFailure(`农场渲染只支持能无损拼接的 MOV 编码（${FARM_CODECS.join('、')}），不支持 ${codecName}`);
   const codec = CODECS[codecName];
   const started = performance.now();
@@ -102,9 +107,11 @@ export async function renderOnFarm(plan: PlanDoc, outFile: string, options: Farm
   let ffmpeg: string;
   let ffprobe: string;
   let shared: string;
+  let talk: TalkInfo | null = null;
   try {
     ffmpeg = findFfmpeg(env);
     ffprobe = findFfprobe(env);
+    if (options.over !== undefined) talk = await probeTalk(ffprobe, options.over, basename(options.over));
     shared = await checkSharedDir(options.sharedDir ?? env.TALVO_FARM_DIR, '--shared 或 TALVO_FARM_DIR');
     await fs.mkdir(dirname(outFile), { recursive: true });
     await checkOutputFree(outFile, options).catch(asRenderFailure);
@@ -119,7 +126,7 @@ export async function renderOnFarm(plan: PlanDoc, outFile: string, options: Farm
   let chunks: ChunkRow[] = [];
   let outcome: 'done' | 'failed' | 'cancelled' = 'failed';
   const tmpBase = join(dirname(outFile), `.${basename(outFile)}.farm-${randomBytes(4).toString('hex')}`);
-  const tmpOut = `${tmpBase}.part${codec.extension}`;
+  const tmpOut = `${tmpBase}.part${talk ? FINISHED_EXTENSION : codec.extension}`;
   const listFile = `${tmpBase}.concat.txt`;
   try {
     try {
@@ -224,22 +231,42 @@ export async function renderOnFarm(plan: PlanDoc, outFile: string, options: Farm
       if (!(await fs.stat(f.file).catch(() => null))) throw new RenderFailure(`共享目录里缺少分段文件 ${f.file}：工作机与本机看到的是否是同一个共享目录？`);
     }
     const j0 = performance.now();
+    const finished = talk ? finishedLength(talk, effectiveDuration(plan)) : null;
+    const frames = finished ? finished.frames : total;
     try {
-      await joinChunks(ffmpeg, files, codec, tmpOut, listFile);
+      if (talk && finished) {
+        await writeConcatList(files, listFile);
+        await createPart(tmpOut);
+        // One encode of the whole talk: no fewer than 10 frames a second before it counts as hung.
+        await runTool(ffmpeg, finishedArgs(talk, finished, tmpOut, { from: 'concat', list: listFile }), Math.max(10 * 60_000, frames * 100));
+      } else {
+        await joinChunks(ffmpeg, files, codec, tmpOut, listFile);
+      }
     } catch (e) {
+      if (talk && e instanceof EncoderError) throw new RenderFailure(finishedEncodeFailure(e, talk, null));
       throw new RenderFailure(`分段拼接失败: ${errorMessage(e)}`);
     }
     const joinSeconds = (performance.now() - j0) / 1000;
-    const info = await checkAndPlace(ffprobe, tmpOut, outFile, codec, total, options);
+    const info =
+      talk && finished
+        ? await placeChecked(ffprobe, tmpOut, outFile, async (i) => finishedProblems(i, talk, frames, (await audioCodecOf(ffprobe, tmpOut)) !== null), options)
+        : await checkAndPlace(ffprobe, tmpOut, outFile, codec, total, options);
     outcome = 'done';
     const seconds = (performance.now() - started) / 1000;
     const log = [
-      framesLine(0, total),
-      `编码 ${codec.label}，${info.width}×${info.height}，${info.frameRate} fps，BT.709`,
-      `渲染农场：${chunks.length} 个分段（每段 ${size} 帧），无损拼接用时 ${joinSeconds.toFixed(2)} 秒`,
+      ...(talk && finished
+        ? [
+            ...finishedLogLines(talk, finished, effectiveDuration(plan)),
+            `渲染农场：${chunks.length} 个分段（每段 ${size} 帧，ProRes 4444），拼接时一次叠加到视频上并编码，用时 ${joinSeconds.toFixed(2)} 秒`,
+          ]
+        : [
+            framesLine(0, total),
+            `编码 ${codec.label}，${info.width}×${info.height}，${info.frameRate} fps，BT.709`,
+            `渲染农场：${chunks.length} 个分段（每段 ${size} 帧），无损拼接用时 ${joinSeconds.toFixed(2)} 秒`,
+          ]),
       `用时 ${seconds.toFixed(1)} 秒，逐帧渲染 ${(total / renderSeconds).toFixed(1)} 帧/秒`,
     ].join('\n');
-    return { file: outFile, frames: total, seconds, fps: total / renderSeconds, info, chunks: chunks.length, joinSeconds, log };
+    return { file: outFile, frames, seconds, fps: total / renderSeconds, info, chunks: chunks.length, joinSeconds, log };
   } catch (e) {
     if (options.signal?.aborted) outcome = 'cancelled';
     throw e instanceof RenderFailure ? e : new RenderFailure(`农场渲染出错: ${errorMessage(e)}`);

@@ -7,7 +7,8 @@ import type { PlanDoc } from '../../editor/model/index.ts';
 import { startTempPostgres, type TempPostgres } from '../../node/pg/temp-server.ts';
 import { startBackend } from '../server.ts';
 import { findFfprobe } from '../render/ffmpeg.ts';
-import { renderMovie, RenderFailure } from '../render/movie.ts';
+import { renderMovie } from '../render/movie.ts';
+import { failureOf } from '../render/testing.ts';
 import { reachingPlan, startRecordingServer } from '../render/media-probe.fixture.ts';
 import { probeVideo } from '../render/probe.ts';
 import { defaultChunkFrames, renderOnFarm, type FarmProgress, type FarmRenderOptions } from './coordinator.ts';
@@ -51,16 +52,6 @@ afterAll(async () => {
 
 const onFarm = (plan: PlanDoc, out: string, extra: Partial<FarmRenderOptions> = {}) =>
   renderOnFarm(plan, out, { farmUrl: db.url, sharedDir: shared, pollMs: 200, ...extra });
-
-async function failureOf(p: Promise<unknown>): Promise<RenderFailure> {
-  try {
-    await p;
-  } catch (e) {
-    if (e instanceof RenderFailure) return e;
-    throw e;
-  }
-  throw new Error('render did not fail');
-}
 
 async function queuedJobs(): Promise<number> {
   const c = new pg.Client({ connectionString: db.url });

@@ -28,7 +28,16 @@ export async function createPart(file: string): Promise<void> {
 
 export function startEncoder(ffmpeg: string, codec: CodecSpec | keyof typeof CODECS, out: string, threads?: number): FrameEncoder {
   const settings = typeof codec === 'string' ? CODECS[codec] : codec;
-  const child: ChildProcess = spawn(ffmpeg, encodeArgs(settings, out, threads), { stdio: ['pipe', 'ignore', 'pipe'] });
+  return startFfmpeg(ffmpeg, encodeArgs(settings, out, threads));
+}
+
+/**
+ * Starts ffmpeg with `args`, which read PNG images from its stdin. With `mayEndFirst`, ffmpeg may
+ * finish before it has read every frame (it stops at its last output frame): frames written after
+ * it exited cleanly are dropped, and `finish` reports its exit as usual.
+ */
+export function startFfmpeg(ffmpeg: string, args: readonly string[], options: { readonly mayEndFirst?: boolean } = {}): FrameEncoder {
+  const child: ChildProcess = spawn(ffmpeg, args, { stdio: ['pipe', 'ignore', 'pipe'] });
   let stderr = '';
   child.stderr?.setEncoding('utf8');
   child.stderr?.on('data', (d: string) => {
@@ -57,9 +66,11 @@ export function startEncoder(ffmpeg: string, codec: CodecSpec | keyof typeof COD
     return new EncoderError(`ffmpeg ${how}${stderr.trim() ? `:\n${stderr.trim()}` : ''}`);
   };
   const dead = () => spawnError !== null || exitInfo !== null;
+  const endedCleanly = () => options.mayEndFirst === true && spawnError === null && (exitInfo as { code: number | null } | null)?.code === 0;
 
   return {
     async write(png) {
+      if (endedCleanly()) return;
       if (dead() || stdin.destroyed) throw failure();
       const ok = stdin.write(png);
       if (ok) return;
@@ -70,7 +81,8 @@ export function startEncoder(ffmpeg: string, codec: CodecSpec | keyof typeof COD
         };
         const onExit = () => {
           cleanup();
-          reject(failure());
+          if (endedCleanly()) resolve();
+          else reject(failure());
         };
         const cleanup = () => {
           stdin.off('drain', onDrain);

@@ -35,6 +35,9 @@ export function findFfprobe(env: NodeJS.ProcessEnv = process.env): string {
   return found;
 }
 
+/** The finished video's container. */
+export const FINISHED_EXTENSION = '.mp4';
+
 export { CODEC_NAMES, isCodecName, type CodecName } from '../../editor/protocol/codecs.ts';
 
 /** How frames reach the encoder: one encoder fed in order, or one per contiguous chunk joined by copying. */

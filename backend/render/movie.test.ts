@@ -1,35 +1,18 @@
 import { execFileSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PlanDoc } from '../../editor/model/index.ts';
 import { CODECS, findFfmpeg, findFfprobe, type CodecName, type FeedMode } from './ffmpeg.ts';
-import { describeFailure, renderMovie, RenderFailure, type RenderProgress } from './movie.ts';
+import { describeFailure, renderMovie, type RenderProgress } from './movie.ts';
 import { FrameError } from './page.ts';
 import { compareRgba, decodeFrameRgba, outputProblems, probeVideo } from './probe.ts';
 import { renderStill } from './still.ts';
+import { failureOf, tempFolders } from './testing.ts';
 
 const plan: PlanDoc = { version: 1, theme: 'light', duration: 2, cards: [{ id: 'k', kind: 'keyword-stamp', start: 0, end: 2 }] };
 
-const temps: string[] = [];
-afterAll(() => temps.forEach((d) => rmSync(d, { recursive: true, force: true })));
-
-function dir(): string {
-  const d = mkdtempSync(join(tmpdir(), 'talvo-movie-'));
-  temps.push(d);
-  return d;
-}
-
-async function failureOf(p: Promise<unknown>): Promise<RenderFailure> {
-  try {
-    await p;
-  } catch (e) {
-    if (e instanceof RenderFailure) return e;
-    throw e;
-  }
-  throw new Error('render did not fail');
-}
+const dir = tempFolders('talvo-movie-');
 
 describe('renderMovie', () => {
   it.each<[CodecName, string]>([

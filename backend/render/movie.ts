@@ -2,22 +2,24 @@ import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { basename, dirname, join } from 'node:path';
-import { planToCompactJson, type PlanDoc } from '../../editor/model/index.ts';
+import { effectiveDuration, planToCompactJson, type PlanDoc } from '../../editor/model/index.ts';
 import { assetsDir } from '../../node/paths.ts';
 import { ensureRenderBundle } from './bundle.ts';
 import { SCREENSHOT_FALLBACK_NOTE, type CaptureMethod } from './chromium.ts';
-import { createPart, EncoderError, runTool, startEncoder, type FrameEncoder } from './encoder.ts';
+import { createPart, EncoderError, runTool, startEncoder, startFfmpeg, type FrameEncoder } from './encoder.ts';
 import { FPS_EXACT } from '../../editor/frame/rate.ts';
-import { CODECS, findFfmpeg, findFfprobe, type CodecName, type CodecSpec, type FeedMode } from './ffmpeg.ts';
-import { FrameError, type CaptureOptions } from './page.ts';
+import { CODECS, FINISHED_EXTENSION, findFfmpeg, findFfprobe, type CodecName, type CodecSpec, type FeedMode } from './ffmpeg.ts';
+import { FrameError, transparentFramePng, type CaptureOptions } from './page.ts';
 import { captureWithin, openWorkerPool, type RenderWorker, type WorkerPool } from './pool.ts';
 import { checkOutputFree, OutputExists, placeFinished } from './place.ts';
-import { outputProblems, probeVideo, type VideoInfo } from './probe.ts';
+import { audioCodecOf, outputProblems, probeVideo, type VideoInfo } from './probe.ts';
 import { remoteMediaAllowed } from './remote-media.ts';
+import { finishedArgs, finishedEncodeFailure, finishedLength, finishedLogLines, finishedProblems, planFrameAt, probeTalk } from './talk.ts';
 import { servePages, type PageServer } from './server.ts';
 import { frameTimeoutMs, mediaTimeoutMs } from './timeouts.ts';
 import { errorMessage } from '../../editor/model/errors.ts';
 import type { RenderPhase } from '../../editor/protocol/editor-backend.ts';
+import { RenderFailure } from './failure.ts';
 
 export interface RenderProgress {
   readonly phase: RenderPhase;
@@ -49,6 +51,8 @@ export interface MovieOptions {
   readonly reuse?: boolean;
   /** Cancels the render; it then fails with "渲染已取消". */
   readonly signal?: AbortSignal;
+  /** A talk's file: the result is then the finished MP4, the overlay laid over it with its sound. */
+  readonly over?: string;
   /** Replace a file already at the output name (default: never; the render fails saying so). */
   readonly overwrite?: boolean;
 }
@@ -67,12 +71,7 @@ export interface MovieResult {
   readonly log: string;
 }
 
-/** A render that failed; `log` names the frame, the card and the cause where there is one. */
-export class RenderFailure extends Error {
-  constructor(readonly log: string) {
-    super(log);
-  }
-}
+export { RenderFailure };
 
 /** A taken output name as the render's failure; anything else as it is. */
 export function asRenderFailure(e: unknown): never {
@@ -91,8 +90,19 @@ export async function checkAndPlace(
   frames: number,
   options: { readonly overwrite?: boolean } = {},
 ): Promise<VideoInfo> {
+  return placeChecked(ffprobe, tmpFile, outFile, (info) => outputProblems(info, codec, frames), options);
+}
+
+/** The same with the problems a finished video (or any other file) is checked for. */
+export async function placeChecked(
+  ffprobe: string,
+  tmpFile: string,
+  outFile: string,
+  problemsOf: (info: VideoInfo) => readonly string[] | Promise<readonly string[]>,
+  options: { readonly overwrite?: boolean } = {},
+): Promise<VideoInfo> {
   const info = await probeVideo(ffprobe, tmpFile);
-  const problems = outputProblems(info, codec, frames);
+  const problems = await problemsOf(info);
   if (problems.length) throw new RenderFailure(`输出文件检查未通过:\n${problems.join('\n')}`);
   await placeFinished(tmpFile, outFile, options).catch(asRenderFailure);
   return info;
@@ -188,14 +198,14 @@ export const STREAM_RUN = 10;
 /** One encoder fed in frame order through a bounded reorder buffer; each worker draws runs of consecutive frames. */
 async function feedStream(
   workers: readonly RenderWorker[],
-  range: FrameRange,
+  n: number,
+  frameAt: (i: number) => number | null,
   encoder: FrameEncoder,
   meter: ProgressMeter,
   abort: Abort,
   timeoutMs: number,
   capture: CaptureOptions,
 ): Promise<void> {
-  const n = range.to - range.from;
   const run = Math.max(1, Math.min(STREAM_RUN, Math.ceil(n / workers.length)));
   // A run in flight for every worker, and a frame of slack each; the worker holding the oldest
   // run is never stopped by the window, so the writer always gets its next frame.
@@ -226,7 +236,9 @@ async function feedStream(
       for (let i = first; i < Math.min(n, first + run); i++) {
         while (i >= written + window && abort.error === null) await abort.changed();
         if (abort.error !== null) return;
-        const png = await captureWithin(w.page, range.from + i, timeoutMs, capture);
+        const frame = frameAt(i);
+        // Past the plan's end the overlay is empty.
+        const png = frame === null ? transparentFramePng() : await captureWithin(w.page, frame, timeoutMs, capture);
         ready.set(i, png);
         abort.notify();
       }
@@ -285,6 +297,15 @@ async function feedChunks(
   return chunks.map((c) => ({ file: c.file, frames: c.to - c.from }));
 }
 
+/** Writes the concat demuxer's list of chunks in order, each with its exact duration (which keeps the joins from drifting). */
+export async function writeConcatList(chunks: readonly { file: string; frames: number }[], listFile: string): Promise<void> {
+  const quote = (p: string) => `'${p.replace(/'/g, "'\\''")}'`;
+  await fs.writeFile(listFile, chunks.map((c) => `file ${quote(c.file)}\nduration ${(c.frames / FPS_EXACT).toFixed(6)}\n`).join(''), {
+    flag: 'wx',
+    mode: 0o600,
+  });
+}
+
 /** Joins encoded chunks in order by copying (no re-encoding), each with its exact duration. */
 export async function joinChunks(
   ffmpeg: string,
@@ -293,10 +314,7 @@ export async function joinChunks(
   out: string,
   listFile: string,
 ): Promise<void> {
-  const quote = (p: string) => `'${p.replace(/'/g, "'\\''")}'`;
-  // The exact duration of each chunk keeps the joins from drifting.
-  const list = chunks.map((c) => `file ${quote(c.file)}\nduration ${(c.frames / FPS_EXACT).toFixed(6)}\n`).join('');
-  await fs.writeFile(listFile, list, { flag: 'wx', mode: 0o600 });
+  await writeConcatList(chunks, listFile);
   await createPart(out);
   await runTool(ffmpeg, ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'concat', '-safe', '0', '-i', listFile, '-c', 'copy', '-f', codec.format, out]);
 }
@@ -308,13 +326,14 @@ export async function joinChunks(
 export async function renderMovie(plan: PlanDoc, outFile: string, options: MovieOptions = {}): Promise<MovieResult> {
   const env = options.env ?? process.env;
   const codec = CODECS[options.codec ?? 'prores'];
-  const feed = options.feed ?? codec.feed;
+  const over = options.over;
+  const feed = over !== undefined ? 'stream' : (options.feed ?? codec.feed);
   const timeoutMs = frameTimeoutMs(env, options.frameTimeoutMs);
   const pageOptions = { mediaTimeoutMs: mediaTimeoutMs(timeoutMs), media: { remote: remoteMediaAllowed(env) } };
   const capture: CaptureOptions = { reuse: options.reuse !== false };
   const started = performance.now();
   const tmpBase = join(dirname(outFile), `.${basename(outFile)}.${process.pid}-${randomBytes(4).toString('hex')}`);
-  const tmpOut = `${tmpBase}.part${codec.extension}`;
+  const tmpOut = `${tmpBase}.part${over !== undefined ? FINISHED_EXTENSION : codec.extension}`;
   const temps = new Set<string>([tmpOut]);
   const encoders = new Set<FrameEncoder>();
   let server: PageServer | null = null;
@@ -335,6 +354,9 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
     await checkOutputFree(outFile, options).catch(asRenderFailure);
     const ffmpeg = findFfmpeg(env);
     const ffprobe = findFfprobe(env);
+    // The talk is read first: what cannot be laid under the overlay is refused before any browser starts.
+    const talk = over !== undefined ? await probeTalk(ffprobe, over, basename(over)) : null;
+    if (talk && options.range) throw new RenderFailure('成片 MP4 总是整段渲染，不能只渲染一段帧');
     const bundle = await ensureRenderBundle();
     server = await servePages(bundle, assetsDir(env));
 
@@ -350,8 +372,19 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
       await probePool.close();
       throw new RenderFailure(`帧范围 ${range.from}–${range.to - 1} 超出编排的 0–${length - 1}`);
     }
-    const total = range.to - range.from;
-    const count = Math.min(wanted, total);
+    const finished = talk ? finishedLength(talk, effectiveDuration(plan)) : null;
+    // A finished video takes overlay frames at the talk's rate, which may be more than its frames when their times vary.
+    const total = finished ? finished.overlayFrames : range.to - range.from;
+    // Frame n of a finished video is drawn at the talk's time of frame n.
+    const frameAt = talk
+      ? (i: number) => {
+          const f = planFrameAt(i, talk.rateNum, talk.rateDen);
+          return f < length ? f : null;
+        }
+      : (i: number) => range.from + i;
+    let beyond = 0;
+    for (let i = total - 1; i >= 0 && frameAt(i) === null; i--) beyond++;
+    const count = Math.min(wanted, total - beyond);
     if (count > 1) {
       const more = await openWorkerPool(count - 1, server.url, planJson, env, pageOptions).catch(async (e: unknown) => {
         await probePool.close();
@@ -373,11 +406,14 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
     meter.emit('rendering');
     if (feed === 'stream') {
       await createPart(tmpOut);
-      const enc = startEncoder(ffmpeg, codec, tmpOut);
+      // Under a talk ffmpeg may stop reading the overlay's last frames once the talk has ended.
+      const enc = talk && finished ? startFfmpeg(ffmpeg, finishedArgs(talk, finished, tmpOut), { mayEndFirst: true }) : startEncoder(ffmpeg, codec, tmpOut);
       encoders.add(enc);
       try {
-        await feedStream(pool.workers, range, enc, meter, abort, timeoutMs, capture);
+        await feedStream(pool.workers, total, frameAt, enc, meter, abort, timeoutMs, capture);
         await enc.finish();
+      } catch (e) {
+        throw talk && e instanceof EncoderError ? new RenderFailure(finishedEncodeFailure(e, talk, meter.done)) : e;
       } finally {
         await enc.close();
         encoders.delete(enc);
@@ -398,20 +434,31 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
     if (abort.error !== null) throw abort.error;
 
     meter.emit('checking');
-    const info = await checkAndPlace(ffprobe, tmpOut, outFile, codec, total, options);
+    const info =
+      talk && finished
+        ? await placeChecked(
+            ffprobe,
+            tmpOut,
+            outFile,
+            async (i) => finishedProblems(i, talk, finished.frames, (await audioCodecOf(ffprobe, tmpOut)) !== null),
+            options,
+          )
+        : await checkAndPlace(ffprobe, tmpOut, outFile, codec, total, options);
     temps.delete(tmpOut);
     const seconds = (performance.now() - started) / 1000;
     const log = [
-      framesLine(range.from, range.to),
-      `编码 ${codec.label}，${info.width}×${info.height}，${info.frameRate} fps，BT.709`,
+      ...(talk && finished
+        ? finishedLogLines(talk, finished, effectiveDuration(plan))
+        : [framesLine(range.from, range.to), `编码 ${codec.label}，${info.width}×${info.height}，${info.frameRate} fps，BT.709`]),
       `${pool.workers.length} 个浏览器进程，${feed === 'stream' ? '单编码器顺序写入' : '分段编码后无损拼接'}`,
       pool.method === 'begin-frame' ? '逐帧截取（chromium-headless-shell，每帧一次 begin frame）' : SCREENSHOT_FALLBACK_NOTE,
       `${reused} 帧与前一帧相同，沿用截图；${empty} 帧没有卡片，直接写入透明帧`,
+      ...(beyond > 0 ? [`${beyond} 帧在编排结束之后，只有视频画面`] : []),
       ...(stalls > 0 ? [`浏览器 ${stalls} 次不再应答，已换新页面重画`] : []),
       ...(idleBackdrops > 0 ? [`${idleBackdrops} 处背景模糊后面没有画面，已省去（像素不变）`] : []),
       `用时 ${seconds.toFixed(1)} 秒，逐帧渲染 ${(total / renderSeconds).toFixed(1)} 帧/秒`,
     ].join('\n');
-    return { file: outFile, frames: total, seconds, fps: total / renderSeconds, info, reused, empty, method: pool.method, log };
+    return { file: outFile, frames: finished ? finished.frames : total, seconds, fps: total / renderSeconds, info, reused, empty, method: pool.method, log };
   } catch (e) {
     abort.fail(e);
     throw e instanceof RenderFailure ? e : new RenderFailure(describeFailure(abort.error ?? e));

@@ -115,3 +115,16 @@ export function compareRgba(want: Uint8Array, got: Uint8Array): RgbaDifference {
   }
   return { alphaMax, colourMax, coloured, translucent };
 }
+
+/** "30000/1001" → 29.97…; 0 when it is no rate. */
+export function rateValue(rate: string): number {
+  const m = /^(\d+)\/(\d+)$/.exec(rate);
+  return m && Number(m[2]) > 0 ? Number(m[1]) / Number(m[2]) : 0;
+}
+
+/** The codec of a file's first audio stream, or null when it has none. */
+export async function audioCodecOf(ffprobe: string, file: string): Promise<string | null> {
+  const text = await runTool(ffprobe, ['-v', 'error', '-select_streams', 'a:0', '-show_entries', 'stream=codec_name', '-of', 'json', file]);
+  const s = (JSON.parse(text) as { streams?: { codec_name?: string }[] }).streams?.[0];
+  return s ? String(s.codec_name ?? '') : null;
+}

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { CODEC_NAMES, CODECS, isCodecName } from '../../backend/render/ffmpeg.ts';
+import { CODEC_NAMES, CODECS, FINISHED_EXTENSION, isCodecName } from '../../backend/render/ffmpeg.ts';
 import { renderMovie, type FrameRange } from '../../backend/render/movie.ts';
 import { lengthRefusal, MAX_SECONDS_SETTING, maxRenderSeconds } from '../../backend/render/length.ts';
 import type { PlanDoc } from '../../editor/model/index.ts';
@@ -19,6 +19,7 @@ const decl = {
     '--farm': { kind: 'text', value: 'URL' },
     '--shared': { kind: 'text', value: 'DIR' },
     '--chunk-frames': { kind: 'int', value: 'N', min: 1, max: 1_000_000, needs: '正整数' },
+    '--over': { kind: 'text', value: 'TALK.mp4' },
     '--overwrite': { kind: 'switch' },
     '--max-seconds': { kind: 'int', value: 'S', min: 1 },
   },
@@ -54,10 +55,18 @@ export async function run(argv: readonly string[]): Promise<number> {
   const guards: RenderGuards = { overwrite: args.flags['--overwrite'], maxSeconds: args.flags['--max-seconds'] ?? maxRenderSeconds() };
   const file = args.positional[0] as string;
   const out = args.flags['--out'];
+  const overText = args.flags['--over'];
+  const over = overText === undefined ? undefined : resolve(overText);
   const codec = args.flags['--codec'] ?? 'prores';
   if (!isCodecName(codec)) throw new UsageError(`未知编码 ${codec}；可选 ${CODEC_NAMES.join('、')}`);
-  if (!out.toLowerCase().endsWith(CODECS[codec].extension))
+  if (over !== undefined) {
+    // The finished video is always H.264 in MP4: the codec follows from --over.
+    if (args.given.has('--codec')) throw new UsageError('--over 的成片固定为 H.264 MP4，不能再给 --codec');
+    if (args.given.has('--frames')) throw new UsageError('--over 的成片总是整段渲染，不能与 --frames 同用');
+    if (!out.toLowerCase().endsWith(FINISHED_EXTENSION)) throw new UsageError(`成片的输出文件名应以 ${FINISHED_EXTENSION} 结尾: ${out}`);
+  } else if (!out.toLowerCase().endsWith(CODECS[codec].extension)) {
     throw new UsageError(`${CODECS[codec].label} 的输出文件名应以 ${CODECS[codec].extension} 结尾: ${out}`);
+  }
   const farmUrl = args.flags['--farm'];
   if (farmUrl !== undefined) {
     // The workers decide how many browsers draw, and a farm render is always the whole plan.
@@ -70,6 +79,7 @@ export async function run(argv: readonly string[]): Promise<number> {
       sharedDir: args.flags['--shared'],
       chunkFrames: args.flags['--chunk-frames'],
       guards,
+      over,
     });
   }
   const concurrency = args.flags['--concurrency'];
@@ -78,5 +88,7 @@ export async function run(argv: readonly string[]): Promise<number> {
   const plan = await readRenderablePlan(file, guards);
   const overwrite = guards.overwrite;
 
-  return renderWithBar((signal, onProgress) => renderMovie(plan, resolve(out), { codec, concurrency, range, signal, onProgress, overwrite }));
+  return renderWithBar((signal, onProgress) =>
+    renderMovie(plan, resolve(out), { codec, concurrency, range, signal, onProgress, overwrite, ...(over !== undefined ? { over } : {}) }),
+  );
 }

@@ -35,11 +35,17 @@ export const EDITOR_MARKER_HEADER = 'x-talvo-editor';
 /** "starting" while browsers open, "rendering" while frames flow, "checking" while the file is verified. */
 export type RenderPhase = 'starting' | 'rendering' | 'checking';
 
-/** The answer of the render route. */
+/** The answer of the render route; `bytes` and `seconds` are there when `ok` is true. */
 export interface RenderAnswer {
   readonly ok: boolean;
+  /** The written file's path, shown to the user. */
   readonly file: string;
+  /** The renderer's log; on failure, the cause. */
   readonly log: string;
+  /** The file's size in bytes. */
+  readonly bytes?: number;
+  /** The video's length in seconds. */
+  readonly seconds?: number;
 }
 
 /** What the render progress route reports. */
