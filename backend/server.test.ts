@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { execFile } from 'node:child_process';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -496,6 +496,18 @@ describe('POST /api/upload and GET /uploads', () => {
     expect(uploads()).toEqual(before);
   });
 
+  it('answers a video with its length as ffprobe reads it, and a file that is no video without one', async () => {
+    const dir = tempDir('talk');
+    const talk = join(dir, 'talk.mp4');
+    await promisify(execFile)(findFfmpeg(), ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=64x36:rate=25:duration=2.4', '-c:v', 'libx264', '-y', talk]);
+    const video = await upload('口播.mp4', new Uint8Array(readFileSync(talk)));
+    expect(video.status).toBe(200);
+    expect(video.json.seconds).toBeCloseTo(2.4, 1);
+    const junk = await upload('不是视频.mp4', new Uint8Array([1, 2, 3]));
+    expect(junk.status).toBe(200);
+    expect(junk.json).not.toHaveProperty('seconds');
+  });
+
   it('serves an uploaded page as a download, never as a page of this origin', async () => {
     const r = await upload('evil.html', new TextEncoder().encode('<script>alert(1)</script>'));
     const res = await fetch(be.url + String(r.json.url));
@@ -526,5 +538,44 @@ describe('GET /assets and /uploads stay in their folders', () => {
     const res = await fetch(be.url + path);
     expect(res.status).toBe(404);
     expect(await res.text()).not.toMatch(/secret|cards/);
+  });
+});
+
+describe('GET /api/exports', () => {
+  const exportsDir = () => join(dataDir, 'exports');
+
+  it('offers a finished export as a download by its name', async () => {
+    mkdirSync(exportsDir(), { recursive: true });
+    writeFileSync(join(exportsDir(), 'talvo-成片.mp4'), Buffer.from('finished'));
+    const res = await fetch(`${be.url}/api/exports/${encodeURIComponent('talvo-成片.mp4')}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-disposition')).toBe(`attachment; filename*=UTF-8''${encodeURIComponent('talvo-成片.mp4')}`);
+    expect(await res.text()).toBe('finished');
+  });
+
+  it.each([
+    ['the plan beside the folder', '/api/exports/..%2Fplan.json'],
+    ['an encoded parent step', '/api/exports/%2e%2e/plan.json'],
+    ['a backslash', '/api/exports/..%5Cplan.json'],
+    ['an absolute path', '/api/exports/%2Fetc%2Fpasswd'],
+    ['a sub-folder', '/api/exports/sub%2Finner.mov'],
+    ['a partial file', '/api/exports/.talvo-x.part.mov'],
+    ['a symbolic link out of the folder', '/api/exports/link.json'],
+    ['a missing file', '/api/exports/nope.mov'],
+  ])('refuses %s', async (_, path) => {
+    mkdirSync(join(exportsDir(), 'sub'), { recursive: true });
+    writeFileSync(join(exportsDir(), 'sub', 'inner.mov'), 'inner');
+    writeFileSync(join(exportsDir(), '.talvo-x.part.mov'), 'partial');
+    writeFileSync(join(dataParent, 'outside.json'), 'outside');
+    if (!existsSync(join(exportsDir(), 'link.json'))) symlinkSync(join(dataParent, 'outside.json'), join(exportsDir(), 'link.json'));
+    const res = await fetch(be.url + path);
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toMatch(/cards|inner|partial|outside|root:/);
+  });
+
+  it('refuses a page of another origin, and anything but reading', async () => {
+    writeFileSync(join(exportsDir(), 'a.mov'), 'a');
+    expect((await fetch(`${be.url}/api/exports/a.mov`, { headers: { origin: 'https://evil.example' } })).status).toBe(403);
+    expect((await post(be, '/api/exports/a.mov')).status).toBe(405);
   });
 });

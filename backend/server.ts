@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { farmRendererFromEnv } from './farm/backend.ts';
 import { drainBody, HttpError, readBody, sendJson, utf8Text } from '../node/http/body.ts';
 import { MemoryBudget } from './http/budget.ts';
@@ -16,11 +16,12 @@ import { RenderService, type RenderOrder } from './render-service.ts';
 import { readRenderRequest, UPLOADS_PREFIX } from '../editor/protocol/render-request.ts';
 import { backendSettings, type BackendSettings } from './settings.ts';
 import { receiveUpload } from './uploads.ts';
+import { videoSeconds } from './media-length.ts';
 import { PeakStore } from './peaks.ts';
 import { relayRemoteMedia } from './remote-media-route.ts';
 import type { MovieOptions } from './render/movie.ts';
 import { errorMessage } from '../editor/model/errors.ts';
-import { BACKEND_ROUTES } from '../editor/protocol/editor-backend.ts';
+import { BACKEND_ROUTES, EXPORTS_PREFIX } from '../editor/protocol/editor-backend.ts';
 
 export interface Backend {
   readonly url: string;
@@ -48,6 +49,20 @@ function uploadHeaders(file: string): Record<string, string> {
     'x-content-type-options': 'nosniff',
     'content-security-policy': "default-src 'none'; sandbox",
     ...(safe ? {} : { 'content-type': 'application/octet-stream', 'content-disposition': 'attachment' }),
+  };
+}
+
+/** An export of the folder itself, by its plain name: no sub-folders, no hidden partial files. */
+function exportFile(folder: string, encodedName: string): string | null {
+  const file = confinedPath(folder, encodedName);
+  if (!file) return null;
+  return decodeURIComponent(encodedName).includes('/') || hiddenName(encodedName) ? null : file;
+}
+
+function exportHeaders(file: string): Record<string, string> {
+  return {
+    'x-content-type-options': 'nosniff',
+    'content-disposition': `attachment; filename*=UTF-8''${encodeURIComponent(basename(file))}`,
   };
 }
 
@@ -206,7 +221,17 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       const stored = await receiveUpload(req, { uploadsDir: settings.uploadsDir, tmpDir, limit: settings.uploadLimit, name, timeouts: settings.bodyTimeouts });
       // The waveform is ready by the time the page asks for it, or on its way.
       void peaks.peaks(join(settings.uploadsDir, stored));
-      sendJson(res, 200, { url: `/uploads/${encodeURIComponent(stored)}`, name: stored });
+      // The page reads the length from the video's metadata; this is the check beside it.
+      const seconds = await videoSeconds(join(settings.uploadsDir, stored), env);
+      sendJson(res, 200, { url: `/uploads/${encodeURIComponent(stored)}`, name: stored, ...(seconds === undefined ? {} : { seconds }) });
+      return;
+    }
+    if (path.startsWith(EXPORTS_PREFIX)) {
+      if (method !== 'GET' && method !== 'HEAD') throw new HttpError(405, '只支持 GET');
+      const file = exportFile(settings.exportsDir, path.slice(EXPORTS_PREFIX.length));
+      if (!file) throw new HttpError(404, '没有这个导出文件');
+      // sendFile refuses a symbolic link that leads out of the folder.
+      await sendFile(req, res, file, exportHeaders(file), settings.exportsDir);
       return;
     }
     if (path.startsWith(BACKEND_ROUTES.peaks) && (method === 'GET' || method === 'HEAD')) return sendPeaks(res, path.slice(BACKEND_ROUTES.peaks.length));

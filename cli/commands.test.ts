@@ -34,11 +34,11 @@ describe('talvo-fx validate', () => {
   it.each([
     ['no cards', '{}', '缺少 cards 数组\n'],
     ['not UTF-8', Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), /^文件不是 UTF-8 文本: /],
-    ['deeply nested', '['.repeat(100_000), /^JSON 解析失败：/],
+    ['deeply nested', '['.repeat(100_000), /^JSON 解析失败: /],
     [
       'nested past the limit',
       `{"cards":[{"kind":"k","start":0,"end":1,"seg":${'['.repeat(100_000)}${']'.repeat(100_000)}}]}`,
-      'JSON 解析失败：嵌套超过 512 层\n',
+      'JSON 解析失败: 嵌套超过 512 层\n',
     ],
     ['a time JSON cannot hold', '{"cards":[{"kind":"k","start":0,"end":1e999}]}', '第 1 张卡字段非法（kind/start/end）\n'],
   ])('rejects %s with the message alone on stderr', async (name, content, stderr) => {

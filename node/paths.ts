@@ -13,6 +13,11 @@ export function dataDir(env: NodeJS.ProcessEnv = process.env): string {
   return join(env.XDG_DATA_HOME ?? join(homedir(), '.local', 'share'), 'talvo-fx');
 }
 
+/** Where finished renders are written (and, from there, downloaded or shown). */
+export function exportsDir(env: NodeJS.ProcessEnv = process.env): string {
+  return join(dataDir(env), 'exports');
+}
+
 /** The asset folder served at /assets/. */
 export function assetsDir(env: NodeJS.ProcessEnv = process.env): string {
   return env.TALVO_ASSETS ? resolve(env.TALVO_ASSETS) : join(appRoot, 'assets');

@@ -4,3 +4,6 @@ export const TOKEN_CHANNELS = {
   set: 'talvo:token:set',
   clear: 'talvo:token:clear',
 } as const;
+
+/** Shows a finished export in the system's file manager. */
+export const SHOW_EXPORT_CHANNEL = 'talvo:exports:show';

@@ -1,6 +1,7 @@
 import type { IpcMainInvokeEvent } from 'electron';
-import { TOKEN_CHANNELS } from './channels.ts';
-import type { ShellPlatform } from './platform.ts';
+import { dirname, isAbsolute } from 'node:path';
+import { SHOW_EXPORT_CHANNEL, TOKEN_CHANNELS } from './channels.ts';
+import type { ShellFs, ShellPlatform } from './platform.ts';
 import type { TokenStore } from './token-store.ts';
 
 /** Longer than any token the account service issues, short enough to refuse junk. */
@@ -27,8 +28,35 @@ export function tokenArgument(value: unknown): string {
   return value;
 }
 
-/** Installs the three token requests; only pages of the editor's own origin are answered. */
-export function registerIpc(ipcMain: ShellPlatform['ipcMain'], store: TokenStore, origin: string): void {
+/** Longer than any path a file system takes. */
+const MAX_PATH_LENGTH = 4096;
+
+/** Showing a finished export: the exports folder and the file manager. */
+export interface ExportFolder {
+  readonly dir: string;
+  readonly fs: Pick<ShellFs, 'realpathSync' | 'statSync'>;
+  readonly show: (file: string) => void;
+}
+
+/**
+ * The file a show request may reveal: a file lying directly in the exports folder, symbolic links
+ * followed; null for anything else, so the page cannot have the shell open any other place.
+ */
+export function exportToShow(value: unknown, folder: Pick<ExportFolder, 'dir' | 'fs'>): string | null {
+  if (typeof value !== 'string' || value.length > MAX_PATH_LENGTH || value.includes('\0') || !isAbsolute(value)) return null;
+  try {
+    const real = folder.fs.realpathSync(value);
+    return dirname(real) === folder.fs.realpathSync(folder.dir) && folder.fs.statSync(real).isFile() ? real : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Installs the three token requests and, given the exports folder, the show request; only pages of
+ * the editor's own origin are answered.
+ */
+export function registerIpc(ipcMain: ShellPlatform['ipcMain'], store: TokenStore, origin: string, exportsFolder?: ExportFolder): void {
   const guard = (event: Sender) => {
     if (!fromOrigin(event, origin)) throw new Error('token store is only for the editor page');
   };
@@ -43,5 +71,12 @@ export function registerIpc(ipcMain: ShellPlatform['ipcMain'], store: TokenStore
   ipcMain.handle(TOKEN_CHANNELS.clear, (event) => {
     guard(event);
     return store.clear();
+  });
+  if (!exportsFolder) return;
+  ipcMain.handle(SHOW_EXPORT_CHANNEL, (event, file: unknown) => {
+    guard(event);
+    const shown = exportToShow(file, exportsFolder);
+    if (shown !== null) exportsFolder.show(shown);
+    return shown !== null;
   });
 }

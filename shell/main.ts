@@ -24,6 +24,7 @@ startShell({
   fetch: (input, init) => fetch(input, init),
   startServices: () => startLocalServices(process.env, log),
   openExternal: (url) => shell.openExternal(url),
+  showItemInFolder: (file) => shell.showItemInFolder(file),
 }).catch((e: unknown) => {
   log(`[talvo-fx] 启动失败: ${(e instanceof Error && e.stack) || errorMessage(e)}`);
   app.quit();

@@ -12,7 +12,10 @@ export interface WindowFactory {
 }
 
 /** The file operations of the token store and the packaged page. */
-export type ShellFs = Pick<typeof fs, 'existsSync' | 'readFileSync' | 'writeFileSync' | 'renameSync' | 'unlinkSync' | 'chmodSync' | 'mkdirSync'>;
+export type ShellFs = Pick<
+  typeof fs,
+  'existsSync' | 'readFileSync' | 'writeFileSync' | 'renameSync' | 'unlinkSync' | 'chmodSync' | 'mkdirSync' | 'realpathSync' | 'statSync'
+>;
 
 /** What the shell needs of the desktop platform; Electron in a real run, a fake in tests. */
 export interface ShellPlatform {
@@ -39,4 +42,6 @@ export interface ShellPlatform {
   readonly startServices?: () => Promise<{ readonly backendUrl: string | null; readonly accountUrl: string | null }>;
   /** Opens an address in the system's browser. */
   readonly openExternal?: (url: string) => Promise<void>;
+  /** Shows a file in the system's file manager. */
+  readonly showItemInFolder?: (file: string) => void;
 }

@@ -1,9 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { talvoBridge } from './bridge.ts';
-import { TOKEN_CHANNELS } from './channels.ts';
+import { SHOW_EXPORT_CHANNEL, TOKEN_CHANNELS } from './channels.ts';
 import { bundledFfmpegPath } from './ffmpeg.ts';
 import { APP_ORIGIN, APP_PAGE_URL, DEV_URL, packagedPageFile } from './mode.ts';
 import { startShell } from './start.ts';
@@ -92,6 +92,7 @@ describe('start', () => {
       `ipc ${TOKEN_CHANNELS.get}`,
       `ipc ${TOKEN_CHANNELS.set}`,
       `ipc ${TOKEN_CHANNELS.clear}`,
+      `ipc ${SHOW_EXPORT_CHANNEL}`,
       'window',
       `load ${DEV_URL}`,
     ]);
@@ -167,14 +168,49 @@ describe('token requests', () => {
     expect(await invokeAs(shell, APP_ORIGIN, TOKEN_CHANNELS.get)).toBe('abc');
   });
 
-  it('the bridge publishes the three operations and forwards each to its request', async () => {
+  it('the bridge publishes the four operations and forwards each to its request', async () => {
     const calls: unknown[][] = [];
     const bridge = talvoBridge(async (...args) => (calls.push(args), true));
-    expect(Object.keys(bridge).sort()).toEqual(['clearToken', 'getToken', 'setToken']);
+    expect(Object.keys(bridge).sort()).toEqual(['clearToken', 'getToken', 'setToken', 'showInFolder']);
     await bridge.getToken();
     await bridge.setToken('t');
     await bridge.clearToken();
-    expect(calls).toEqual([[TOKEN_CHANNELS.get], [TOKEN_CHANNELS.set, 't'], [TOKEN_CHANNELS.clear]]);
+    await bridge.showInFolder('/x.mov');
+    expect(calls).toEqual([[TOKEN_CHANNELS.get], [TOKEN_CHANNELS.set, 't'], [TOKEN_CHANNELS.clear], [SHOW_EXPORT_CHANNEL, '/x.mov']]);
+  });
+});
+
+describe('showing an export in its folder', () => {
+  it('shows only a file lying in the exports folder, for the editor page only', async () => {
+    const data = temp();
+    const exports = join(data, 'exports');
+    mkdirSync(join(exports, 'sub'), { recursive: true });
+    const done = join(exports, '成片.mp4');
+    writeFileSync(done, 'mp4');
+    writeFileSync(join(exports, 'sub', 'inner.mov'), 'x');
+    writeFileSync(join(data, 'plan.json'), '{}');
+    symlinkSync(join(data, 'plan.json'), join(exports, 'link.mov'));
+    const shell = await started({ env: { TALVO_DATA: data } });
+    const page = new URL(DEV_URL).origin;
+    const shows = () => shell.trace.filter((t) => t.startsWith('show '));
+
+    expect(await invokeAs(shell, page, SHOW_EXPORT_CHANNEL, done)).toBe(true);
+    expect(shows()).toEqual([`show ${realpathSync(done)}`]);
+    for (const refused of [
+      join(exports, '..', 'plan.json'),
+      join(exports, 'sub', 'inner.mov'),
+      join(exports, 'link.mov'),
+      exports,
+      join(exports, 'nope.mov'),
+      'exports/成片.mp4',
+      `${done}\0`,
+      { path: done },
+      'x'.repeat(5000),
+    ]) {
+      expect(await invokeAs(shell, page, SHOW_EXPORT_CHANNEL, refused)).toBe(false);
+    }
+    await expect(invokeAs(shell, 'https://evil.example', SHOW_EXPORT_CHANNEL, done)).rejects.toThrow();
+    expect(shows()).toHaveLength(1);
   });
 });
 

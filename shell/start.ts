@@ -1,6 +1,7 @@
 import { appProtocolHandler, registerAppScheme } from './app-protocol.ts';
 import { setupBundledFfmpeg } from './ffmpeg.ts';
 import { registerIpc } from './ipc.ts';
+import { exportsDir } from '../node/paths.ts';
 import { APP_SCHEME, isDev, packagedPageDir, trustedOrigin } from './mode.ts';
 import type { ShellPlatform } from './platform.ts';
 import { createTokenStore, protectionAvailable, tokenFile } from './token-store.ts';
@@ -29,7 +30,8 @@ export async function startShell(p: ShellPlatform): Promise<void> {
     protectedStorage: () => protectionAvailable(p),
     log: p.log,
   });
-  registerIpc(p.ipcMain, store, trustedOrigin(dev));
+  const show = p.showItemInFolder;
+  registerIpc(p.ipcMain, store, trustedOrigin(dev), show && { dir: exportsDir(p.env), fs: p.fs, show });
   if (!dev) {
     // Nothing goes to a service before it has proved it is ours.
     let services: { backendUrl: string | null; accountUrl: string | null } = { backendUrl: null, accountUrl: null };

@@ -195,6 +195,7 @@ export function fakeShell(o: FakeShellOptions): FakeShell {
       return { backendUrl: o.backendUrl ?? null, accountUrl: o.accountUrl ?? null };
     },
     openExternal: async (url: string) => void trace.push(`external ${url}`),
+    showItemInFolder: (file: string) => void trace.push(`show ${file}`),
   };
   return shell;
 }

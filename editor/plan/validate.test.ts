@@ -23,7 +23,7 @@ describe('validatePlan rejects with the one right message', () => {
     ['not JSON', '{cards: []}'],
     ['trailing garbage', '{"cards": []} x'],
   ])('%s gives the parse message', (_, text) => {
-    expect(message(text)).toMatch(/^JSON 解析失败：.+/);
+    expect(message(text)).toMatch(/^JSON 解析失败: .+/);
   });
 
   it.each([
@@ -193,7 +193,7 @@ describe('validatePlan on any input', () => {
 
   it('gives a clear answer for deeply nested and huge input', () => {
     const deep = '['.repeat(200_000) + ']'.repeat(200_000);
-    expect(message(deep)).toBe(`JSON 解析失败：嵌套超过 ${MAX_NESTING} 层`);
+    expect(message(deep)).toBe(`JSON 解析失败: 嵌套超过 ${MAX_NESTING} 层`);
     const big = JSON.stringify({ cards: Array.from({ length: 200_000 }, (_, i) => ({ kind: 'stat-number', start: i % 50, end: (i % 50) + 1 })) });
     const r = validatePlan(big);
     expect(r.ok && r.plan.cards.length).toBe(200_000);
@@ -211,7 +211,7 @@ describe('validatePlan on any input', () => {
     ['brackets inside strings do not count', `{"cards":[{"kind":"k","start":0,"end":1,"params":{"t":"${'[{'.repeat(10_000)}\\"\\\\"}}]}`, true],
   ])('nesting: %s', (_, text, accepted) => {
     const r = validatePlan(text);
-    expect(r.ok ? true : r.message).toBe(accepted ? true : `JSON 解析失败：嵌套超过 ${MAX_NESTING} 层`);
+    expect(r.ok ? true : r.message).toBe(accepted ? true : `JSON 解析失败: 嵌套超过 ${MAX_NESTING} 层`);
     // What is accepted can be exported and linted without overflowing the stack.
     if (r.ok) {
       expect(validatePlan(planToJson(r.plan))).toEqual(r);
@@ -225,8 +225,8 @@ describe('validatePlan on any input', () => {
     const loop: Record<string, unknown> = { kind: 'k', start: 0, end: 1 };
     loop.params = loop;
     const shared = { a: 1 };
-    expect(message({ cards: [{ kind: 'k', start: 0, end: 1, seg: deep }] })).toBe(`JSON 解析失败：嵌套超过 ${MAX_NESTING} 层`);
-    expect(message({ cards: [loop] })).toBe(`JSON 解析失败：嵌套超过 ${MAX_NESTING} 层`);
+    expect(message({ cards: [{ kind: 'k', start: 0, end: 1, seg: deep }] })).toBe(`JSON 解析失败: 嵌套超过 ${MAX_NESTING} 层`);
+    expect(message({ cards: [loop] })).toBe(`JSON 解析失败: 嵌套超过 ${MAX_NESTING} 层`);
     expect(plan({ cards: [{ kind: 'k', start: 0, end: 1, seg: shared, params: shared }] }).cards).toHaveLength(1);
   });
 

@@ -54,7 +54,7 @@ export function planFileText(plan: PlanDoc): string {
  */
 export const MAX_EXPORT_CHARS = 2 ** 28;
 
-const TOO_DEEP = `JSON 解析失败：嵌套超过 ${MAX_NESTING} 层`;
+const TOO_DEEP = `JSON 解析失败: 嵌套超过 ${MAX_NESTING} 层`;
 const TOO_LARGE = `文件过大：按导出格式展开将超过 ${MAX_EXPORT_CHARS} 个字符`;
 
 export interface TextShape {
@@ -158,7 +158,7 @@ function parse(text: string): { value: unknown } | { message: string } {
   try {
     return { value: JSON.parse(body) as unknown };
   } catch (e) {
-    return { message: `JSON 解析失败：${errorMessage(e)}` };
+    return { message: `JSON 解析失败: ${errorMessage(e)}` };
   }
 }
 

@@ -13,6 +13,9 @@ export const BACKEND_ROUTES = {
   remoteMedia: '/api/remote-media',
 } as const;
 
+/** Where finished renders are downloaded by name (GET, the exports folder only). */
+export const EXPORTS_PREFIX = '/api/exports/';
+
 /** Peaks of an upload's sound a second, one byte each (the loudest sample of its bucket, 255 at full scale). */
 export const PEAKS_PER_SECOND = 100;
 

@@ -1,14 +1,25 @@
 import { errorMessage, type Failure } from '../model/errors.ts';
-import { BACKEND_ROUTES, EDITOR_MARKER_HEADER, PEAKS_PER_SECOND, peaksRoute, type ProgressAnswer } from '../protocol/editor-backend.ts';
+import { BACKEND_ROUTES, EDITOR_MARKER_HEADER, EXPORTS_PREFIX, PEAKS_PER_SECOND, peaksRoute, type ProgressAnswer } from '../protocol/editor-backend.ts';
+import type { RenderCodec, RenderRequest } from '../protocol/render-request.ts';
 
 export { PEAKS_PER_SECOND };
 
-export type UploadResult = { readonly ok: true; readonly url: string | undefined } | Failure;
+export type { RenderCodec, RenderRequest };
+
+/** `seconds`: the stored video's length as the backend's ffprobe read it, when it could. */
+export type UploadResult = { readonly ok: true; readonly url: string | undefined; readonly seconds?: number } | Failure;
 
 const MARKER = { [EDITOR_MARKER_HEADER]: '1' };
 
-/** What the backend said of a render: the file it wrote, or its log (undefined when it gave none). */
-export type RenderOutcome = { readonly done: true; readonly file: string } | { readonly done: false; readonly log: string | undefined };
+/**
+ * What the backend said of a render: the file it wrote (with its size and length when the backend
+ * gave them), or its log (undefined when it gave none).
+ */
+export type RenderOutcome =
+  | { readonly done: true; readonly file: string; readonly bytes?: number; readonly seconds?: number }
+  | { readonly done: false; readonly log: string | undefined };
+
+const finiteNumber = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : undefined);
 
 /** Stores the plan text on the editor backend. The answer is not examined: a refused plan makes the render say why. */
 export async function savePlan(body: string): Promise<{ readonly ok: true } | Failure> {
@@ -23,10 +34,13 @@ export async function savePlan(body: string): Promise<{ readonly ok: true } | Fa
 }
 
 /** Renders the plan stored last; `answer` is undefined when the backend's answer is not JSON. */
-export async function requestRender(): Promise<{ readonly ok: true; readonly answer: RenderOutcome | undefined } | Failure> {
+export async function requestRender(what?: RenderRequest): Promise<{ readonly ok: true; readonly answer: RenderOutcome | undefined } | Failure> {
   let text: string;
   try {
-    const res = await fetch(BACKEND_ROUTES.render, { method: 'POST', headers: MARKER });
+    // ProRes is what an empty request renders, as it always has.
+    const body = what === undefined || (what.over === undefined && (what.codec ?? 'prores') === 'prores') ? undefined : JSON.stringify(what);
+    const headers = body === undefined ? MARKER : { ...MARKER, 'content-type': 'application/json' };
+    const res = await fetch(BACKEND_ROUTES.render, { method: 'POST', headers, body });
     text = await res.text();
   } catch (e) {
     return { ok: false, message: errorMessage(e) };
@@ -38,7 +52,12 @@ export async function requestRender(): Promise<{ readonly ok: true; readonly ans
     return { ok: true, answer: undefined };
   }
   const obj = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
-  if (obj.ok === true) return { ok: true, answer: { done: true, file: typeof obj.file === 'string' ? obj.file : String(obj.file ?? '') } };
+  if (obj.ok === true) {
+    const file = typeof obj.file === 'string' ? obj.file : String(obj.file ?? '');
+    const bytes = finiteNumber(obj.bytes);
+    const seconds = finiteNumber(obj.seconds);
+    return { ok: true, answer: { done: true, file, ...(bytes === undefined ? {} : { bytes }), ...(seconds === undefined ? {} : { seconds }) } };
+  }
   return { ok: true, answer: { done: false, log: typeof obj.log === 'string' ? obj.log : undefined } };
 }
 
@@ -85,8 +104,9 @@ function uploadAnswer(status: number, text: string): UploadResult {
       const detail = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>).detail : undefined;
       return { ok: false, message: typeof detail === 'string' ? detail : `HTTP ${status}` };
     }
-    const url = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>).url : undefined;
-    return { ok: true, url: typeof url === 'string' ? url : undefined };
+    const obj = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
+    const seconds = finiteNumber(obj.seconds);
+    return { ok: true, url: typeof obj.url === 'string' ? obj.url : undefined, ...(seconds === undefined ? {} : { seconds }) };
   } catch (e) {
     return { ok: false, message: errorMessage(e) };
   }
@@ -134,6 +154,19 @@ export async function fetchRenderProgress(): Promise<RenderProgressInfo | undefi
   } catch {
     return undefined;
   }
+}
+
+/** Where the browser downloads a finished export: the backend serves the exports folder by name. */
+export function exportDownloadUrl(file: string): string {
+  const name = file.split(/[/\\]/).pop() ?? '';
+  return `${EXPORTS_PREFIX}${encodeURIComponent(name)}`;
+}
+
+/** The desktop shell's way to show a file in the system's file manager; none in a browser. */
+export function folderOpener(bridge: unknown): ((file: string) => Promise<unknown>) | undefined {
+  if (typeof bridge !== 'object' || bridge === null) return undefined;
+  const show = (bridge as Record<string, unknown>).showInFolder;
+  return typeof show === 'function' ? (file: string) => Promise.resolve((show as (f: string) => unknown).call(bridge, file)) : undefined;
 }
 
 /**

@@ -55,8 +55,41 @@ export const UPLOAD_NO_URL = '视频上传失败：编辑后端没有给出视�
 // Export.
 export const STATUS_SAVING = '保存编排…';
 export const STATUS_RENDERING = '渲染中（透明 MOV，逐帧，要等）…';
-export const STATUS_DONE_PREFIX = '✅ 已导出：';
-export const STATUS_FAILED_PREFIX = '❌ 失败：';
+// These two are read by users' habits and other tools as written, ASCII colons included:
+// the full-width rule for our own sentences does not apply to them.
+export const STATUS_DONE_PREFIX = '✅ 已导出: ';
+export const STATUS_FAILED_PREFIX = '❌ 失败:';
+// The export control: the transparent encodings and, over an uploaded video, the finished video.
+export const EXPORT_FORMAT_LABEL = '导出格式';
+export const EXPORT_CHOICE_LABELS = {
+  prores: 'MOV · ProRes 4444',
+  qtrle: 'MOV · QuickTime 动画',
+  png: 'MOV · PNG 无损',
+  vp9: 'WebM · VP9 透明',
+  mp4: '成片 MP4（含原声）',
+} as const;
+export const EXPORT_WEBM_LABEL = '⬇ 导出透明 WebM';
+export const EXPORT_MP4_LABEL = '⬇ 导出成片 MP4';
+export const STATUS_RENDERING_WEBM = '渲染中（透明 WebM，逐帧，要等）…';
+export const STATUS_RENDERING_MP4 = '渲染中（成片 MP4：卡片叠在视频上，带原声，要等）…';
+export const EXPORT_CHOICE_TITLE = '透明格式只含卡片，可叠到剪辑软件的视频轨上；成片 MP4 把卡片叠在导入的视频上并带原声，导入视频后可选';
+// The line under the result.
+export const OPEN_FOLDER_LABEL = '打开所在文件夹';
+export const DOWNLOAD_EXPORT_LABEL = '下载';
+export const OPEN_FOLDER_FAILED = '打不开所在文件夹：文件不在导出文件夹里，或已被移走。';
+export const exportFacts = (size: string | undefined, length: string | undefined) =>
+  [size, length === undefined ? undefined : `时长 ${length}`].filter((x) => x !== undefined).join(' · ');
+/** "812 KB", "12.3 MB", "1.3 GB". */
+export function fileSize(bytes: number): string {
+  const units = ['B', 'KB', 'MB', 'GB', 'TB'];
+  let v = bytes;
+  let u = 0;
+  while (v >= 1024 && u < units.length - 1) {
+    v /= 1024;
+    u++;
+  }
+  return `${u === 0 || v >= 100 ? Math.round(v) : v.toFixed(1)} ${units[u]}`;
+}
 export const CANCEL_EXPORT_LABEL = '取消导出';
 export const STATUS_CANCELLED = '已取消导出';
 // Failures the backend never got to describe itself.
@@ -73,6 +106,11 @@ export const TIME_LEFT_UNKNOWN = '—';
 export const secondsLeft = (s: number) => `${s} 秒`;
 export const minutesLeft = (m: number, s: string) => `${m} 分 ${s} 秒`;
 export const hoursLeft = (h: number, m: string) => `${h} 小时 ${m} 分`;
+
+// The plan's length after a video upload.
+export const durationFollowsVideo = (length: string) => `时长已设为视频长度 ${length}`;
+export const videoShorterThanPlan = (video: string, plan: string) =>
+  `视频长度 ${video}，比编排时长 ${plan} 短：时长未改；要按视频收尾，请在右上角「时长」里改。`;
 
 // Drafts.
 export const DRAFT_RESTORED = '已恢复上次未保存的编排';

@@ -67,7 +67,12 @@ describe('page in the desktop shell', () => {
     });
     await page.addInitScript({ content: await bridgeScript() });
     await page.goto(webUrl);
-    expect(await page.evaluate(() => Object.keys((window as unknown as { talvo: object }).talvo).sort())).toEqual(['clearToken', 'getToken', 'setToken']);
+    expect(await page.evaluate(() => Object.keys((window as unknown as { talvo: object }).talvo).sort())).toEqual([
+      'clearToken',
+      'getToken',
+      'setToken',
+      'showInFolder',
+    ]);
     await registerFreshUser(page, '桌面用户');
     const token = store.get();
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);

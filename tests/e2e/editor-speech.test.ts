@@ -221,12 +221,15 @@ describe('editor: a timeline fitted to the speech', () => {
     expect(await litAt(10.5)).toBe(0);
     expect(await page.locator('[data-notice]').count()).toBe(0);
 
-    // A video without sound: no waveform, nothing said.
+    // A video without sound: no waveform, and nothing said of its sound; the one notice is about the
+    // plan running past the shorter video.
     await upload('mute.mp4');
     await expect.poll(() => page.locator('[data-background-video]').getAttribute('src')).toContain('mute');
     await page.waitForTimeout(500);
     expect(await wave.count()).toBe(0);
-    expect(await page.locator('[data-notice]').count()).toBe(0);
+    expect(await page.locator('[data-notice] > span').allTextContents()).toEqual([
+      '视频长度 0:04.0，比编排时长 0:12.0 短：时长未改；要按视频收尾，请在右上角「时长」里改。',
+    ]);
 
     // A file whose sound cannot be read: no waveform, one notice.
     await upload('broken.mp4');

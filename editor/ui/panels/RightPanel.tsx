@@ -3,6 +3,7 @@ import { findCardDef } from '../../cards/catalog.ts';
 import { localFrame } from '../../model/timing.ts';
 import type { Card } from '../../model/types.ts';
 import { Inspector } from '../inspector/Inspector.tsx';
+import { ExportResult } from './ExportResult.tsx';
 import { RenderProgress } from './RenderProgress.tsx';
 import { selectedCard, type EditorStore } from '../state/store.ts';
 import { INSPECTOR_HINT, JUMP_TO_CARD } from '../texts.ts';
@@ -81,6 +82,7 @@ export const RightPanel = memo(function RightPanel({ store }: { store: EditorSto
           {statusText}
         </pre>
       )}
+      <ExportResult store={store} />
       <RenderProgress active={exportBusy} onCancel={() => void store.cancelExport()} />
     </div>
   );

@@ -3,7 +3,7 @@ import { effectiveDuration } from '../../model/doc.ts';
 import { CommitInput } from '../DraftInput.tsx';
 import { FileButton } from '../FileButton.tsx';
 import { fieldNumber } from '../inspector/inspectorValues.ts';
-import type { EditorStore } from '../state/store.ts';
+import type { EditorStore, ExportChoice } from '../state/store.ts';
 import { canRedo, canUndo } from '../state/history.ts';
 import { button, buttonLook, C, field, primaryButton } from '../theme.ts';
 import {
@@ -12,7 +12,12 @@ import {
   EDITOR_TITLE,
   EXPORT_BUSY_LABEL,
   EXPORT_BUTTON_LABEL,
+  EXPORT_CHOICE_LABELS,
+  EXPORT_CHOICE_TITLE,
+  EXPORT_FORMAT_LABEL,
   EXPORT_JSON_LABEL,
+  EXPORT_MP4_LABEL,
+  EXPORT_WEBM_LABEL,
   IMPORT_PLAN_LABEL,
   IMPORT_VIDEO_LABEL,
   REDO_LABEL,
@@ -23,6 +28,18 @@ import {
   uploadLine,
 } from '../texts.ts';
 import { useEditorState } from '../state/useEditorState.ts';
+
+const TRANSPARENT_CHOICES = ['prores', 'qtrle', 'png', 'vp9'] as const;
+
+/** The export button's label: the seed's own for the MOV codecs. */
+function exportLabel(choice: ExportChoice): string {
+  if (choice === 'mp4') return EXPORT_MP4_LABEL;
+  return choice === 'vp9' ? EXPORT_WEBM_LABEL : EXPORT_BUTTON_LABEL;
+}
+
+function isChoice(value: string): value is ExportChoice {
+  return Object.hasOwn(EXPORT_CHOICE_LABELS, value);
+}
 
 export interface ToolbarProps {
   readonly store: EditorStore;
@@ -35,6 +52,8 @@ export const Toolbar = memo(function Toolbar({ store, userMenu }: ToolbarProps) 
   const duration = useEditorState(store, (s) => effectiveDuration(s.doc));
   const upload = useEditorState(store, (s) => s.upload);
   const exportBusy = useEditorState(store, (s) => s.exportBusy);
+  const exportChoice = useEditorState(store, (s) => s.exportChoice);
+  const hasVideo = useEditorState(store, (s) => s.videoUrl !== undefined);
   return (
     <div
       data-toolbar=""
@@ -77,8 +96,25 @@ export const Toolbar = memo(function Toolbar({ store, userMenu }: ToolbarProps) 
         {EXPORT_JSON_LABEL}
       </button>
       <button type="button" disabled={exportBusy} onClick={() => void store.exportMov()} style={buttonLook(primaryButton, exportBusy)}>
-        {exportBusy ? EXPORT_BUSY_LABEL : EXPORT_BUTTON_LABEL}
+        {exportBusy ? EXPORT_BUSY_LABEL : exportLabel(exportChoice)}
       </button>
+      <select
+        aria-label={EXPORT_FORMAT_LABEL}
+        title={EXPORT_CHOICE_TITLE}
+        data-export-choice=""
+        value={exportChoice}
+        onChange={(e) => {
+          if (isChoice(e.target.value)) store.setExportChoice(e.target.value);
+        }}
+        style={{ ...field, width: 'auto', flexShrink: 0 }}
+      >
+        {TRANSPARENT_CHOICES.map((c) => (
+          <option key={c} value={c}>
+            {EXPORT_CHOICE_LABELS[c]}
+          </option>
+        ))}
+        {hasVideo && <option value="mp4">{EXPORT_CHOICE_LABELS.mp4}</option>}
+      </select>
       <div style={{ flex: 1 }} />
       <label style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 13, color: C.dim, whiteSpace: 'nowrap' }}>
         {DURATION_LABEL}

@@ -5,7 +5,7 @@ import { cardParams, type PlanDoc } from '../../model/types.ts';
 import { MAX_PLAN_FILE_BYTES } from '../../plan/validate.ts';
 import { fakeFetch, type Reply } from '../../services/testing.ts';
 import type { PlayerPort } from './playback.ts';
-import { selectedCard, EditorStore } from './store.ts';
+import { selectedCard, EditorStore, videoLength, type EditorEnv } from './store.ts';
 import { findCardDef } from '../../cards/catalog.ts';
 import { mergedParams } from '../../cards/composition.tsx';
 import { coveredRect, rectsOverlap } from '../../cards/footprint.ts';
@@ -299,6 +299,58 @@ describe('editor store: background video', () => {
   });
 });
 
+describe('editor store: the plan follows the video length', () => {
+  /** A store on `first` whose page reads the picked video as `pageSeconds` long. */
+  function withVideo(first: PlanDoc, pageSeconds: number | undefined) {
+    const env: EditorEnv = { alert: () => undefined, download: () => undefined, now: () => 0, videoSeconds: async () => pageSeconds };
+    return new EditorStore(env, first);
+  }
+  const upload = (store: EditorStore, seconds?: number) =>
+    store.importVideo(new File(['v'], 'talk.mp4'), async () => ({ ok: true, url: '/uploads/talk.mp4', ...(seconds === undefined ? {} : { seconds }) }));
+  const { duration: _, ...noDuration } = samplePlan;
+
+  it.each<[string, PlanDoc, number | undefined, number | undefined, number | undefined, string]>([
+    ['a shorter plan takes the length', samplePlan, 180, 180.02, 180, '时长已设为视频长度 3:00.0'],
+    ['a plan without a length takes it', noDuration, 65.25, undefined, 65.3, '时长已设为视频长度 1:05.3'],
+    ['the probe stands in when the page cannot read the video', samplePlan, undefined, 30, 30, '时长已设为视频长度 0:30.0'],
+    ['the probe wins when the page is far off', samplePlan, 1e9, 42, 42, '时长已设为视频长度 0:42.0'],
+    [
+      'a longer plan is kept, and said',
+      { ...samplePlan, duration: 200 },
+      180,
+      180,
+      200,
+      '视频长度 3:00.0，比编排时长 3:20.0 短：时长未改；要按视频收尾，请在右上角「时长」里改。',
+    ],
+    ['an equal plan is left alone, silently', { ...samplePlan, duration: 180 }, 180, 180, 180, ''],
+    ['nothing known of the length changes nothing', samplePlan, undefined, undefined, 12, ''],
+  ])('%s', async (_name, first, page, probed, duration, notice) => {
+    const store = withVideo(first, page);
+    await upload(store, probed);
+    expect(store.getState().doc.duration).toBe(duration);
+    expect(store.getState().notice).toBe(notice);
+    expect(entries(store)).toBe(duration === first.duration ? 1 : 2);
+    store.undo();
+    expect(store.getState().doc).toBe(first);
+  });
+
+  it('keeps the plan of a failed upload, whatever the video is', async () => {
+    const store = withVideo(samplePlan, 180);
+    await store.importVideo(new File(['v'], 'talk.mp4'), async () => ({ ok: false, message: 'down' }));
+    expect(store.getState().doc).toBe(samplePlan);
+  });
+
+  it('takes the page reading within the editor step of the probe, the probe beyond it', () => {
+    expect([videoLength(10.04, 10), videoLength(10.2, 10), videoLength(undefined, 10), videoLength(10, undefined), videoLength(undefined, undefined)]).toEqual([
+      10.04,
+      10,
+      10,
+      10,
+      undefined,
+    ]);
+  });
+});
+
 describe('editor store: export', () => {
   const plan: PlanDoc = { version: 1, theme: 'dark', cards: [{ id: 'c1', kind: 'stat-number', start: 1, end: 2.5, params: { label: '增长' } }] };
 
@@ -333,7 +385,7 @@ describe('editor store: export', () => {
       'fetch /api/plan',
       'status 渲染中（透明 MOV，逐帧，要等）…',
       'fetch /api/render',
-      'status ✅ 已导出：exports/talvo-1.mov',
+      'status ✅ 已导出: exports/talvo-1.mov',
       'busy false',
     ]);
     expect(calls[0]).toMatchObject({
@@ -341,6 +393,39 @@ describe('editor store: export', () => {
       body: '{"version":1,"theme":"dark","cards":[{"id":"c1","kind":"stat-number","start":1,"end":2.5,"params":{"label":"增长"}}]}',
     });
     expect(calls[1]).toMatchObject({ method: 'POST', body: undefined });
+  });
+
+  it.each([
+    ['qtrle', { codec: 'qtrle' }, '渲染中（透明 MOV，逐帧，要等）…'],
+    ['png', { codec: 'png' }, '渲染中（透明 MOV，逐帧，要等）…'],
+    ['vp9', { codec: 'vp9' }, '渲染中（透明 WebM，逐帧，要等）…'],
+    ['mp4', { over: '/uploads/talk%201.mp4' }, '渲染中（成片 MP4：卡片叠在视频上，带原声，要等）…'],
+  ] as const)('asks for %s in the render body, says so, and keeps the file with its size and length', async (choice, body, rendering) => {
+    const log: string[] = [];
+    const calls = fakeFetch(
+      { '/api/plan': [{ body: '' }], '/api/render': [{ body: JSON.stringify({ ok: true, file: '/x/exports/t.out', log: '', bytes: 2048, seconds: 2.5 }) }] },
+      log,
+    );
+    const store = recording(log);
+    await store.importVideo(new File(['v'], 'talk 1.mp4'), async () => ({ ok: true, url: '/uploads/talk%201.mp4' }));
+    store.setExportChoice(choice);
+    await store.exportMov();
+    expect(log).toContain(`status ${rendering}`);
+    expect(calls[1]?.body).toBe(JSON.stringify(body));
+    expect(calls[1]?.headers['content-type']).toBe('application/json');
+    expect(store.getState().statusText).toBe('✅ 已导出: /x/exports/t.out');
+    expect(store.getState().exportResult).toEqual({ file: '/x/exports/t.out', bytes: 2048, seconds: 2.5 });
+  });
+
+  it('offers the finished video only while a video is uploaded, and drops the choice with the video', async () => {
+    const { store } = setup();
+    store.setExportChoice('mp4');
+    expect(store.getState().exportChoice).toBe('prores');
+    await store.importVideo(new File(['v'], 'a.mp4'), async () => ({ ok: true, url: '/uploads/a.mp4' }));
+    store.setExportChoice('mp4');
+    expect(store.getState().exportChoice).toBe('mp4');
+    await store.importVideo(new File(['v'], 'b.mp4'), async () => ({ ok: true, url: undefined }));
+    expect(store.getState().exportChoice).toBe('prores');
   });
 
   it('sends the plan current when the export starts, and starts no second export while one runs', async () => {
@@ -363,27 +448,27 @@ describe('editor store: export', () => {
     const log: string[] = [];
     fakeFetch({ '/api/plan': [{ status: 400, body: 'bad plan' }], '/api/render': [{ status: 500, body: '{"ok":false,"log":"第 3 帧\\n卡片 c1 出错"}' }] });
     await recording(log).exportMov();
-    expect(log.slice(-2)).toEqual(['status ❌ 失败：\n第 3 帧\n卡片 c1 出错', 'busy false']);
+    expect(log.slice(-2)).toEqual(['status ❌ 失败:\n第 3 帧\n卡片 c1 出错', 'busy false']);
   });
 
   it.each<[string, Record<string, Reply[]>, string]>([
     [
       'the save request cannot reach the backend',
       { '/api/plan': [new TypeError('Failed to fetch')] },
-      '❌ 失败：\n无法连接编辑后端，编排没有保存，未渲染。\nFailed to fetch',
+      '❌ 失败:\n无法连接编辑后端，编排没有保存，未渲染。\nFailed to fetch',
     ],
     [
       'the render request fails outright',
       { '/api/plan': [{ body: '' }], '/api/render': [new TypeError('network down')] },
-      '❌ 失败：\n渲染请求没有送达编辑后端或连接中断。\nnetwork down',
+      '❌ 失败:\n渲染请求没有送达编辑后端或连接中断。\nnetwork down',
     ],
     [
       'the render answer is not JSON',
       { '/api/plan': [{ body: '' }], '/api/render': [{ status: 502, body: '<html>Bad Gateway</html>' }] },
-      '❌ 失败：\n编辑后端的回答无法读取（不是 JSON）。',
+      '❌ 失败:\n编辑后端的回答无法读取（不是 JSON）。',
     ],
-    ['the render answer is JSON without ok', { '/api/plan': [{ body: '' }], '/api/render': [{ body: '[1,2]' }] }, '❌ 失败：\n（编辑后端没有给出日志）'],
-    ['ok is a truthy non-boolean', { '/api/plan': [{ body: '' }], '/api/render': [{ body: '{"ok":"yes","file":"x.mov","log":"no"}' }] }, '❌ 失败：\nno'],
+    ['the render answer is JSON without ok', { '/api/plan': [{ body: '' }], '/api/render': [{ body: '[1,2]' }] }, '❌ 失败:\n（编辑后端没有给出日志）'],
+    ['ok is a truthy non-boolean', { '/api/plan': [{ body: '' }], '/api/render': [{ body: '{"ok":"yes","file":"x.mov","log":"no"}' }] }, '❌ 失败:\nno'],
   ])('ends idle with a failure text when %s', async (_name, replies, finalText) => {
     const log: string[] = [];
     fakeFetch(replies);
@@ -427,7 +512,7 @@ describe('editor store: export', () => {
       savePlan: () => Promise.reject(new Error('boom')),
       requestRender: () => Promise.reject(new Error('unreached')),
     });
-    expect(log).toEqual(['busy true', 'status 保存编排…', 'status ❌ 失败：\nboom', 'busy false']);
+    expect(log).toEqual(['busy true', 'status 保存编排…', 'status ❌ 失败:\nboom', 'busy false']);
   });
 });
 

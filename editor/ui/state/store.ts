@@ -6,7 +6,17 @@ import { planToCompactJson, PLAN_FILE_NAME, PLAN_MEDIA_TYPE } from '../../model/
 import { parseSubtitles } from '../../plan/subtitles.ts';
 import type { PlanDoc, SpeakerBox } from '../../model/types.ts';
 import { fileTooLargeMessage, MAX_PLAN_FILE_BYTES, planFileText, validatePlan } from '../../plan/validate.ts';
-import { cancelRender, fetchPeaks, requestRender, savePlan, uploadVideo, type UploadProgress, type UploadResult } from '../../services/backend.ts';
+import {
+  cancelRender,
+  fetchPeaks,
+  requestRender,
+  savePlan,
+  uploadVideo,
+  type RenderCodec,
+  type RenderRequest,
+  type UploadProgress,
+  type UploadResult,
+} from '../../services/backend.ts';
 import { packTalk } from '../../pack/index.ts';
 import { addMarks, cardMark, handMadeCards } from './packMarks.ts';
 import {
@@ -24,6 +34,7 @@ import { appendCard, findCard, newLibraryCard, patchCard, placeCard, removeCard,
 import { commitSnapshot, currentSnapshot, endBurst, HISTORY_LIMIT, moveCursor, startHistory, type EditHistory } from './history.ts';
 import { PlayerBridge } from './playback.ts';
 import {
+  durationFollowsVideo,
   FILE_UNREADABLE,
   IMPORT_FAILED,
   MSG_NO_LOG,
@@ -36,17 +47,30 @@ import {
   STATUS_DONE_PREFIX,
   STATUS_FAILED_PREFIX,
   STATUS_RENDERING,
+  STATUS_RENDERING_MP4,
+  STATUS_RENDERING_WEBM,
   STATUS_SAVING,
   SUBTITLES_FAILED,
   NO_SUBTITLE_LINES,
   UPLOAD_FAILED,
   UPLOAD_NO_URL,
+  videoShorterThanPlan,
   WAVEFORM_FAILED,
 } from '../texts.ts';
 import { EDITOR_FPS } from '../units.ts';
 import { errorMessage, type Failure } from '../../model/errors.ts';
 
 export type Tab = 'library' | 'cards' | 'captions';
+
+/** What the export writes: a transparent overlay in one of its codecs, or the finished video. */
+export type ExportChoice = RenderCodec | 'mp4';
+
+/** The file the last export wrote, with its size and length when the backend gave them. */
+export interface ExportResult {
+  readonly file: string;
+  readonly bytes?: number;
+  readonly seconds?: number;
+}
 
 export interface EditorState {
   readonly doc: PlanDoc;
@@ -63,6 +87,10 @@ export interface EditorState {
   readonly replaced: PlanDoc | undefined;
   /** The video upload under way, if any. */
   readonly upload: UploadProgress | null;
+  /** What the export button writes; the finished video only while a video is uploaded. */
+  readonly exportChoice: ExportChoice;
+  /** The last export's file, until the next export starts. */
+  readonly exportResult: ExportResult | null;
   /** Marks of the cards the automatic packing made (see `packMarks.ts`); the draft keeps them. */
   readonly packed: readonly string[];
   /** Peaks of the background video's sound for the timeline; empty while there are none. */
@@ -77,6 +105,8 @@ export interface EditorEnv {
   alert(message: string): void;
   download(name: string, mediaType: string, text: string): void;
   now(): number;
+  /** The picked video's length from its metadata, read in the page; undefined when it cannot be read. */
+  videoSeconds?(file: File): Promise<number | undefined>;
   /** The peaks of a background video's sound; without it the timeline shows no waveform. */
   peaks?: typeof fetchPeaks;
 }
@@ -100,12 +130,53 @@ function browserDownload(name: string, mediaType: string, text: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
 }
 
+const METADATA_WAIT_MS = 10_000;
+
+/** A video file's length from its metadata; undefined for what the browser cannot read (or endless streams). */
+function browserVideoSeconds(file: File): Promise<number | undefined> {
+  return new Promise((resolve) => {
+    const url = URL.createObjectURL(file);
+    const video = document.createElement('video');
+    video.preload = 'metadata';
+    video.muted = true;
+    const done = (seconds: number | undefined) => {
+      clearTimeout(timer);
+      video.onloadedmetadata = null;
+      video.onerror = null;
+      video.removeAttribute('src');
+      video.load();
+      URL.revokeObjectURL(url);
+      resolve(seconds);
+    };
+    const timer = setTimeout(() => done(undefined), METADATA_WAIT_MS);
+    video.onloadedmetadata = () => done(Number.isFinite(video.duration) && video.duration > 0 ? video.duration : undefined);
+    video.onerror = () => done(undefined);
+    video.src = url;
+  });
+}
+
 export const browserEnv: EditorEnv = {
   alert: (m) => window.alert(m),
   download: browserDownload,
   now: () => Date.now(),
+  videoSeconds: browserVideoSeconds,
   peaks: fetchPeaks,
 };
+
+/**
+ * The video's length: the page's reading, unless the backend's ffprobe disagrees by more than the
+ * editor's 0.1 s step (a browser may report a stream's length wrongly) or the page could not read it.
+ */
+export function videoLength(page: number | undefined, probed: number | undefined): number | undefined {
+  if (page !== undefined && (probed === undefined || Math.abs(page - probed) <= 0.1)) return page;
+  return probed;
+}
+
+/** The status while the backend renders: the seed's text for the MOV codecs. */
+function renderingStatus(choice: ExportChoice): string {
+  if (choice === 'mp4') return STATUS_RENDERING_MP4;
+  return choice === 'vp9' ? STATUS_RENDERING_WEBM : STATUS_RENDERING;
+}
 
 /** A file's text, or why it cannot be read; a file too large for memory is refused unread. */
 async function readText(file: Blob): Promise<{ ok: true; text: string } | Failure> {
@@ -146,6 +217,8 @@ export class EditorStore {
       notice: '',
       replaced: undefined,
       upload: null,
+      exportChoice: 'prores',
+      exportResult: null,
       // The sample's cards are an example to replace, not the user's work.
       packed: addMarks([], samplePlan.cards),
       waveform: NO_WAVEFORM,
@@ -277,9 +350,14 @@ export class EditorStore {
     this.playback.seek(t);
   }
 
-  /** Uploads a picked video; the answer, when it comes, replaces the background video. */
+  /**
+   * Uploads a picked video; the answer, when it comes, replaces the background video, and a plan
+   * shorter than the video (or without a length) takes the video's length.
+   */
   async importVideo(file: File, upload: (file: File, onProgress: (p: UploadProgress) => void) => Promise<UploadResult> = uploadVideo): Promise<void> {
     this.set({ upload: { loaded: 0, total: file.size, bytesPerSecond: 0 } });
+    // Read while the bytes go out: the metadata is at hand long before the upload ends.
+    const pageSeconds = (this.env.videoSeconds?.(file) ?? Promise.resolve(undefined)).catch(() => undefined);
     let r: UploadResult;
     try {
       r = await upload(file, (p) => this.set({ upload: p }));
@@ -290,8 +368,33 @@ export class EditorStore {
       this.env.alert(UPLOAD_FAILED);
       return;
     }
+    const exportChoice = r.url === undefined && this.state.exportChoice === 'mp4' ? 'prores' : this.state.exportChoice;
+    if (exportChoice !== this.state.exportChoice) this.set({ exportChoice });
     this.setVideo(r.url);
-    if (r.url === undefined) this.env.alert(UPLOAD_NO_URL);
+    if (r.url === undefined) {
+      this.env.alert(UPLOAD_NO_URL);
+      return;
+    }
+    const seconds = videoLength(await pageSeconds, r.seconds);
+    if (seconds !== undefined) this.followVideoLength(seconds);
+  }
+
+  /** Lengthens a plan to the video (one history entry); a longer plan is kept, and the notice says so. */
+  private followVideoLength(seconds: number): void {
+    const length = Math.round(seconds * 10) / 10;
+    const doc = this.state.doc;
+    if (doc.duration === undefined || doc.duration < length) {
+      this.commitDoc(withDuration(doc, length));
+      this.setNotice(durationFollowsVideo(formatCaptionTime(length)));
+    } else if (doc.duration > length) {
+      this.setNotice(videoShorterThanPlan(formatCaptionTime(length), formatCaptionTime(doc.duration)));
+    }
+  }
+
+  /** Picks what the export writes; the finished video needs an uploaded video to lay the cards over. */
+  setExportChoice(exportChoice: ExportChoice): void {
+    if (exportChoice === 'mp4' && this.state.videoUrl === undefined) return;
+    if (exportChoice !== this.state.exportChoice) this.set({ exportChoice });
   }
 
   /** A new background video, and the peaks of its sound for the timeline once the backend has them. */
@@ -315,7 +418,9 @@ export class EditorStore {
     if (this.state.exportBusy) return;
     this.cancelAsked = false;
     const failed = (detail: string) => this.set({ statusText: `${STATUS_FAILED_PREFIX}\n${detail}` });
-    this.set({ exportBusy: true });
+    const { exportChoice: choice, videoUrl } = this.state;
+    const what: RenderRequest = choice === 'mp4' && videoUrl !== undefined ? { over: videoUrl } : { codec: choice === 'mp4' ? 'prores' : choice };
+    this.set({ exportBusy: true, exportResult: null });
     try {
       this.set({ statusText: STATUS_SAVING });
       const sent = this.state.doc;
@@ -325,13 +430,14 @@ export class EditorStore {
         failed(`${MSG_SAVE_UNREACHABLE}\n${saved.message}`);
         return;
       }
-      this.set({ statusText: STATUS_RENDERING });
-      const r = await backend.requestRender();
+      this.set({ statusText: renderingStatus(what.over !== undefined ? 'mp4' : (what.codec ?? 'prores')) });
+      const r = await backend.requestRender(what);
       if (!r.ok) failed(`${MSG_RENDER_UNREACHABLE}\n${r.message}`);
       else if (r.answer === undefined) failed(MSG_RENDER_NOT_JSON);
       else if (r.answer.done) {
         this.exported = sent;
-        this.set({ statusText: STATUS_DONE_PREFIX + r.answer.file });
+        const { file, bytes, seconds } = r.answer;
+        this.set({ statusText: STATUS_DONE_PREFIX + file, exportResult: { file, bytes, seconds } });
       } else if (this.cancelAsked) this.set({ statusText: STATUS_CANCELLED });
       else failed(r.answer.log ?? MSG_NO_LOG);
     } catch (e) {
