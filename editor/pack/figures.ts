@@ -1,5 +1,6 @@
 // Figures in a caption ("营收增长了 300%", "八万五", "三成", "从 3 万到 12 万") and the data
 // card that shows them, labelled with the thing measured.
+import { parseKpiItems } from '../cards/data/kpi-grid.tsx';
 import { spokenNumbers, type SpokenNumber } from './numbers.ts';
 import { clauses, clip, safeText } from './text.ts';
 import { clipWordsFromEnd, segments } from './words.ts';
@@ -230,7 +231,7 @@ function compareCard(text: string, a: NumberToken, b: NumberToken, tokens: reado
       label,
     };
   }
-  const item = (name: string, s: ReturnType<typeof shownFigure>) => `${name}:${s.prefix}${numberText(s.value)}:${clip(s.suffix, 6)}`;
+  const item = (name: string, s: ReturnType<typeof shownFigure>) => kpiItem(name, s);
   return { kind: 'kpi-grid', params: { items: `${item('之前', sa)},${item('之后', sb)}`, columns: 2 }, why, figures: [a, b], label };
 }
 
@@ -242,12 +243,20 @@ function ratioText(a: number, b: number): string {
   return `减少 ${Math.round((1 - r) * 100)}%`;
 }
 
+/**
+ * One cell of a KPI grid. The grid rolls a bare number, so what is said around it (约, 不到, a
+ * range's low end) goes with the label: in the value it would read as no number and draw 0.
+ */
+function kpiItem(name: string, s: Shown): string {
+  return `${name}${s.prefix === '' ? '' : `（${s.prefix}）`}:${numberText(s.value)}:${clip(s.suffix, 6)}`;
+}
+
 /** Items of a card that names each figure: "name:value" with the magnitude they share. */
 function namedItems(names: readonly string[], figs: readonly NumberToken[], withSuffix: boolean): { items: string; unit: string } {
   // Bars share one magnitude; a grid's cells each read in their own.
   const scale = figs.every((f) => f.kind === 'amount') ? magnitudeFor(Math.min(...figs.map((f) => f.value))) : (['', 1] as [string, number]);
   const shown = figs.map((f) => (withSuffix ? shownFigure(f) : shownFigure(f, scale)));
-  const items = shown.map((s, i) => (withSuffix ? `${names[i]}:${s.prefix}${numberText(s.value)}:${clip(s.suffix, 6)}` : `${names[i]}:${numberText(s.value)}`));
+  const items = shown.map((s, i) => (withSuffix ? kpiItem(names[i] as string, s) : `${names[i]}:${numberText(s.value)}`));
   return { items: items.join(','), unit: shown[0]?.suffix ?? '' };
 }
 
@@ -431,10 +440,10 @@ export function figuresShown(kind: string, params: Readonly<Record<string, unkno
       return [readShown(text('leftValue'), unit), readShown(text('rightValue'), unit)];
     }
     case 'kpi-grid':
-      return items('items').map((s) => {
-        const [, v = '', suffix = ''] = s.split(':');
-        const m = /^(\D*?)(?:(\d+(?:\.\d+)?)–)?(\d+(?:\.\d+)?)$/.exec(v);
-        return m ? readShown(m[3] as string, suffix, m[2] === undefined ? '' : `${m[2]}–`) : { value: NaN, low: null };
+      // Read as the grid itself reads its cells, so a value it would draw as 0 counts as 0.
+      return parseKpiItems(params.items).map((it) => {
+        const low = /（\D*(\d+(?:\.\d+)?)–）$/.exec(it.label)?.[1];
+        return readShown(String(it.value), it.suffix, low === undefined ? '' : `${low}–`);
       });
     case 'bar-race':
     case 'pie-share':
