@@ -106,6 +106,9 @@ describe('editor: packing a 3-minute talk', () => {
     await expect
       .poll(() => page.evaluate(() => (document.querySelector('[data-background-video]') as HTMLVideoElement | null)?.duration ?? 0), { timeout: 30_000 })
       .toBeCloseTo(180, 0);
+    // The upload itself gives the plan the video's length; packing then has nothing to grow.
+    await expect.poll(() => page.locator('[data-notice]').textContent()).toContain('时长已设为视频长度 3:00.0');
+    expect((await currentPlan(page)).duration).toBeCloseTo(180, 0);
     await page.getByRole('tab', { name: '字幕' }).click();
     await page.locator('[data-testid="subtitle-file"]').setInputFiles({ name: 'talk.srt', mimeType: 'application/x-subrip', buffer: Buffer.from(SRT) });
     await expect.poll(async () => (await currentPlan(page)).cards.some((c) => c.kind === 'caption-band')).toBe(true);
@@ -115,7 +118,8 @@ describe('editor: packing a 3-minute talk', () => {
     await expect.poll(() => historyMark(page)).not.toBe(before);
     const plan = await currentPlan(page);
     expect(plan.duration).toBeCloseTo(180, 0);
-    await expect.poll(() => page.locator('[data-notice]').textContent()).toContain('时长延长到 3:00');
+    await expect.poll(() => page.locator('[data-notice]').textContent()).toContain('已自动包装');
+    expect(await page.locator('[data-notice]').textContent()).not.toContain('时长延长到');
 
     // Every line is in the band, in order.
     const band = plan.cards.find((c) => c.kind === 'caption-band')!;

@@ -36,8 +36,8 @@ it('opens the built editor, adds a card and exports a short MOV', async () => {
   await page.getByRole('tab', { name: '已排卡(1)' }).waitFor();
   await page.getByRole('button', { name: '⬇ 导出透明 MOV' }).click();
   const status = page.locator('[data-status]');
-  await expect.poll(() => status.textContent(), { timeout: 120_000, interval: 250 }).toMatch(/^✅ 已导出：\S/);
-  const file = ((await status.textContent()) ?? '').slice('✅ 已导出：'.length);
+  await expect.poll(() => status.textContent(), { timeout: 120_000, interval: 250 }).toMatch(/^✅ 已导出: \S/);
+  const file = ((await status.textContent()) ?? '').slice('✅ 已导出: '.length);
   expect(existsSync(file)).toBe(true);
   const info = await probeVideo(findFfprobe(), file);
   expect(info).toMatchObject({ codec: 'prores', frames: 9 });
