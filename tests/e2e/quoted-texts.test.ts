@@ -218,6 +218,8 @@ describe('texts quoted as the system says them', () => {
     // Lint findings, as the list shows them.
     await importPlan(page, JSON.stringify(lintPlan));
     await page.getByRole('tab', { name: '已排卡(6)' }).waitFor();
+    // The list is linted a little after the plan is drawn: wait for this plan's findings.
+    await page.locator('[data-lint-issue="unknown-kind"]').waitFor();
     for (const row of await page.locator('[data-lint-issue]').all()) {
       const rule = (await row.getAttribute('data-lint-issue')) ?? '';
       if (!QUOTED_RULES.has(rule)) continue;
@@ -225,7 +227,9 @@ describe('texts quoted as the system says them', () => {
     }
     await importPlan(page, JSON.stringify(endGapPlan));
     await page.getByRole('tab', { name: '已排卡(1)' }).waitFor();
-    seen['lint gap to the end'] = await lintRow(page.locator('[data-lint-issue="gap"]').first());
+    const endGap = page.locator('[data-lint-issue="gap"]').first();
+    await expect.poll(() => lintRow(endGap)).toContain('到片尾');
+    seen['lint gap to the end'] = await lintRow(endGap);
 
     // The export's statuses and busy label, from a real render of a few frames.
     await importPlan(page, JSON.stringify({ duration: 0.2, cards: [{ id: 's', kind: 'stat-number', start: 0, end: 0.2 }] }));
