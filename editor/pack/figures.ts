@@ -212,7 +212,8 @@ function compareCard(text: string, a: NumberToken, b: NumberToken, tokens: reado
   const scale = a.kind === 'amount' ? magnitudeFor(Math.min(a.value, b.value)) : (['', 1] as [string, number]);
   const sa = shownFigure(a, scale);
   const sb = shownFigure(b, scale);
-  const ratio = ratioText(a.value, b.value);
+  // Two shares differ by points: 62% → 89% is 27 points up, not "44% more".
+  const ratio = a.kind === 'share' && b.kind === 'share' ? pointsText(a.value, b.value) : ratioText(a.value, b.value);
   const conclusion = safeText(clip(`${Array.from(label).length <= 6 ? label : ''}${ratio}`, 16) || ratio);
   const why = text.slice(c.start, b.end);
   const unit = `${sa.magnitude}${sa.unit}`;
@@ -233,6 +234,11 @@ function compareCard(text: string, a: NumberToken, b: NumberToken, tokens: reado
   }
   const item = (name: string, s: ReturnType<typeof shownFigure>) => kpiItem(name, s);
   return { kind: 'kpi-grid', params: { items: `${item('之前', sa)},${item('之后', sb)}`, columns: 2 }, why, figures: [a, b], label };
+}
+
+function pointsText(a: number, b: number): string {
+  const d = round2(b - a);
+  return d >= 0 ? `提升 ${numberText(d)} 个百分点` : `下降 ${numberText(-d)} 个百分点`;
 }
 
 function ratioText(a: number, b: number): string {

@@ -135,6 +135,7 @@ describe('figures on their cards', () => {
     ['渗透率已经到了百分之四十五', 'ring-chart', [45], { label: '渗透率' }],
     ['存款从十二万掉到了九万', 'big-compare', [120_000, 90_000], { leftLabel: '之前（万）' }],
     ['粉丝从两千涨到了三万二', 'big-compare', [2000, 32_000], {}],
+    ['回答准确率从百分之六十二提升到了百分之八十九', 'big-compare', [62, 89], { conclusion: '回答准确率提升 27 个百分点' }],
     ['充电是九十W有线，加五十W无线', 'kpi-grid', [90, 50], { items: '充电:90:W,无线:50:W' }],
   ])('%s', (line, kind, values, params) => {
     const card = dataCardFor(line)!;
