@@ -10,10 +10,19 @@ import { effectiveDuration, planToCompactJson, type PlanDoc } from '../../editor
 import { openPostgresPool } from '../../node/pg/client.ts';
 import { CODECS, FINISHED_EXTENSION, findFfmpeg, findFfprobe, type CodecName } from '../render/ffmpeg.ts';
 import { createPart, EncoderError, runTool } from '../render/encoder.ts';
-import { finishedArgs, finishedEncodeFailure, finishedLength, finishedLogLines, finishedProblems, probeTalk, type TalkInfo } from '../render/talk.ts';
-import { asRenderFailure, checkAndPlace, framesLine, joinChunks, placeChecked, RenderFailure, writeConcatList, type RenderProgress } from '../render/movie.ts';
+import { finishedArgs, finishedEncodeFailure, finishedLength, finishedLogLines, probeTalk, type TalkInfo } from '../render/talk.ts';
+import {
+  asRenderFailure,
+  checkAndPlace,
+  checkAndPlaceFinished,
+  framesLine,
+  joinChunks,
+  RenderFailure,
+  writeConcatList,
+  type RenderProgress,
+} from '../render/movie.ts';
 import { checkOutputFree } from '../render/place.ts';
-import { audioCodecOf, type VideoInfo } from '../render/probe.ts';
+import type { VideoInfo } from '../render/probe.ts';
 import { CHUNK_QUEUE, closeQueue, openQueue, type ChunkJob } from './queue.ts';
 import { ensureFarmSchema } from './schema.ts';
 import { checkSharedDir, chunkFile, renderFolder, renderMarker } from './shared-dir.ts';
@@ -249,7 +258,7 @@ export async function renderOnFarm(plan: PlanDoc, outFile: string, options: Farm
     const joinSeconds = (performance.now() - j0) / 1000;
     const info =
       talk && finished
-        ? await placeChecked(ffprobe, tmpOut, outFile, async (i) => finishedProblems(i, talk, frames, (await audioCodecOf(ffprobe, tmpOut)) !== null), options)
+        ? await checkAndPlaceFinished(ffprobe, tmpOut, outFile, talk, frames, options)
         : await checkAndPlace(ffprobe, tmpOut, outFile, codec, total, options);
     outcome = 'done';
     const seconds = (performance.now() - started) / 1000;

@@ -14,7 +14,7 @@ import { captureWithin, openWorkerPool, type RenderWorker, type WorkerPool } fro
 import { checkOutputFree, OutputExists, placeFinished } from './place.ts';
 import { audioCodecOf, outputProblems, probeVideo, type VideoInfo } from './probe.ts';
 import { remoteMediaAllowed } from './remote-media.ts';
-import { finishedArgs, finishedEncodeFailure, finishedLength, finishedLogLines, finishedProblems, planFrameAt, probeTalk } from './talk.ts';
+import { finishedArgs, finishedEncodeFailure, finishedLength, finishedLogLines, finishedProblems, planFrameAt, probeTalk, type TalkInfo } from './talk.ts';
 import { servePages, type PageServer } from './server.ts';
 import { frameTimeoutMs, mediaTimeoutMs } from './timeouts.ts';
 import { errorMessage } from '../../editor/model/errors.ts';
@@ -91,6 +91,24 @@ export async function checkAndPlace(
   options: { readonly overwrite?: boolean } = {},
 ): Promise<VideoInfo> {
   return placeChecked(ffprobe, tmpFile, outFile, (info) => outputProblems(info, codec, frames), options);
+}
+
+/** The same for a finished video: the talk's size, rate and length, and its sound when it has one. */
+export async function checkAndPlaceFinished(
+  ffprobe: string,
+  tmpFile: string,
+  outFile: string,
+  talk: TalkInfo,
+  frames: number,
+  options: { readonly overwrite?: boolean } = {},
+): Promise<VideoInfo> {
+  return placeChecked(
+    ffprobe,
+    tmpFile,
+    outFile,
+    async (info) => finishedProblems(info, talk, frames, (await audioCodecOf(ffprobe, tmpFile)) !== null),
+    options,
+  );
 }
 
 /** The same with the problems a finished video (or any other file) is checked for. */
@@ -436,13 +454,7 @@ export async function renderMovie(plan: PlanDoc, outFile: string, options: Movie
     meter.emit('checking');
     const info =
       talk && finished
-        ? await placeChecked(
-            ffprobe,
-            tmpOut,
-            outFile,
-            async (i) => finishedProblems(i, talk, finished.frames, (await audioCodecOf(ffprobe, tmpOut)) !== null),
-            options,
-          )
+        ? await checkAndPlaceFinished(ffprobe, tmpOut, outFile, talk, finished.frames, options)
         : await checkAndPlace(ffprobe, tmpOut, outFile, codec, total, options);
     temps.delete(tmpOut);
     const seconds = (performance.now() - started) / 1000;

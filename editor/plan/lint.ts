@@ -270,20 +270,8 @@ function overlapIssues(cards: readonly Card[]): LintIssue[] {
   return out;
 }
 
-/** A box of the frame in pixels. */
-export interface ScreenBox {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
-
 /** Where a card is on screen, in frame pixels; null when that is not known. */
-export type BoxOf = (card: Card) => ScreenBox | null;
-
-function boxesOverlap(a: ScreenBox, b: ScreenBox): boolean {
-  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
-}
+export type BoxOf = (card: Card) => Rect | null;
 
 /** Two positionable cards drawn over each other from `at` seconds on. */
 export interface ScreenOverlap {
@@ -294,7 +282,7 @@ export interface ScreenOverlap {
 
 /** Pairs of positionable cards live at the same time whose boxes overlap, the earlier card first. */
 export function screenOverlaps(cards: readonly Card[], boxOf: BoxOf): ScreenOverlap[] {
-  const placed: { card: Card; rect: ScreenBox }[] = [];
+  const placed: { card: Card; rect: Rect }[] = [];
   for (const card of cards) {
     const def = findCardDef(card.kind);
     if (!def || !isPositionable(def) || !Number.isFinite(card.start) || !Number.isFinite(card.end) || !(card.end > card.start)) continue;
@@ -303,14 +291,14 @@ export function screenOverlaps(cards: readonly Card[], boxOf: BoxOf): ScreenOver
   }
   placed.sort((p, q) => p.card.start - q.card.start);
   const out: ScreenOverlap[] = [];
-  const live: { card: Card; rect: ScreenBox }[] = [];
+  const live: { card: Card; rect: Rect }[] = [];
   // A hostile plan of thousands of cards live at once is compared only up to a bound.
   let compared = 0;
   for (const p of placed) {
     for (let i = live.length - 1; i >= 0; i--) if (!((live[i] as { card: Card }).card.end > p.card.start)) live.splice(i, 1);
     for (const q of live) {
       if (++compared > OVERLAP_COUNT_LIMIT || out.length >= OVERLAP_FINDINGS_LIMIT) return out;
-      if (boxesOverlap(p.rect, q.rect)) out.push({ a: q.card, b: p.card, at: p.card.start });
+      if (rectsOverlap(p.rect, q.rect)) out.push({ a: q.card, b: p.card, at: p.card.start });
     }
     live.push(p);
   }
